@@ -1,0 +1,87 @@
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useReducer } from 'react';
+import type { NavEntry, NavigatorState } from './Navigator';
+import { AlertView, DatePickerView, NoticeView, PickerView, SheetView, ToastView } from './OverlayViews';
+import { EntryContext } from './State';
+
+export type PageResolver = (entry: NavEntry) => ComponentType;
+
+/**
+ * Draws the navigator's stack: every page stays mounted, only the top page is visible; overlays
+ * are drawn above. Each page's root element carries its route name as data-route.
+ */
+export function NavigatorView({ navigator, resolve }: { navigator: NavigatorState; resolve: PageResolver }) {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => navigator.subscribe(force), [navigator]);
+  const pages = navigator.stack.filter((e) => e.kind === 'page');
+  const topPage = pages[pages.length - 1];
+  return (
+    <>
+      {pages.map((e) => (
+        <PageHost key={e.id} entry={e} visible={e === topPage} resolve={resolve} />
+      ))}
+      {navigator.stack
+        .filter((e) => e.kind !== 'page')
+        .map((e) => (
+          <OverlayHost key={e.id} entry={e} />
+        ))}
+      <ToastView />
+      <NoticeView />
+    </>
+  );
+}
+
+function PageHost({ entry, visible, resolve }: { entry: NavEntry; visible: boolean; resolve: PageResolver }) {
+  const Page = useMemo(() => resolve(entry), [entry, resolve]);
+  return (
+    <div className="page-host" data-route={entry.name} hidden={!visible} aria-hidden={!visible}>
+      <EntryContext.Provider value={entry}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </EntryContext.Provider>
+    </div>
+  );
+}
+
+function OverlayHost({ entry }: { entry: NavEntry }): ReactNode {
+  switch (entry.kind) {
+    case 'alert':
+      return <AlertView entry={entry} />;
+    case 'picker':
+      return <PickerView entry={entry} />;
+    case 'sheet':
+      return <SheetView entry={entry} />;
+    case 'datePicker':
+      return <DatePickerView entry={entry} />;
+    default:
+      return null;
+  }
+}
+
+/** Page modules found by file name (src/page/<PageClass>.tsx), each loaded when first shown. */
+export function globPageResolver(
+  modules: Record<string, () => Promise<Record<string, unknown>>>,
+  routeToPage: (route: string) => string | undefined,
+  notBuilt: (p: { route: string }) => ReactNode,
+): PageResolver {
+  const cache = new Map<string, ComponentType>();
+  return (entry) => {
+    const cls = routeToPage(entry.name) ?? entry.name;
+    let c = cache.get(cls);
+    if (c) return c;
+    const key = Object.keys(modules).find((k) => k.endsWith(`/${cls}.tsx`));
+    if (key) {
+      c = lazy(() =>
+        modules[key]().then((m) => {
+          const comp = m[cls] as ComponentType | undefined;
+          return { default: comp ?? (() => notBuilt({ route: entry.name })) };
+        }),
+      );
+    } else {
+      const NotBuilt = () => notBuilt({ route: entry.name });
+      c = NotBuilt;
+    }
+    cache.set(cls, c);
+    return c;
+  };
+}

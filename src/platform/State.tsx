@@ -1,0 +1,106 @@
+import { createContext, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
+import { appNavigator, type NavEntry } from './Navigator';
+import { Timer } from './Timer';
+
+/** The stack entry a page view is rendered for. */
+export const EntryContext = createContext<NavEntry | undefined>(undefined);
+
+/**
+ * Base of every page's state class: everything the screen knows and does lives in a subclass.
+ * Subclasses override initState/dispose and call super.dispose() at the end of theirs.
+ */
+export abstract class State {
+  /** True until dispose; handlers that outlive the page check it before touching the display. */
+  mounted = true;
+  /** The navigation entry of this page, when shown through the navigator. */
+  entry?: NavEntry;
+  private readonly _timers = new Set<Timer>();
+  private _rerender?: () => void;
+
+  initState(): void {}
+
+  dispose(): void {
+    this.mounted = false;
+    for (const t of [...this._timers]) t.cancel();
+    this._timers.clear();
+    if (this.entry && this.entry.backHandler === this._back) this.entry.backHandler = undefined;
+  }
+
+  /** Apply a change and re-render when still mounted. */
+  setState(fn?: () => void): void {
+    fn?.();
+    if (this.mounted) this._rerender?.();
+  }
+
+  /** One-shot timer owned by the page: cancelled when the page is disposed. */
+  after(ms: number, fn: () => void): Timer {
+    const t = Timer.once(ms, fn);
+    this._own(t);
+    return t;
+  }
+
+  /** Periodic timer owned by the page. */
+  every(ms: number, fn: (t: Timer) => void): Timer {
+    const t = Timer.periodic(ms, fn);
+    this._own(t);
+    return t;
+  }
+
+  private _own(t: Timer) {
+    this._timers.add(t);
+    const prev = t.onCancel;
+    t.onCancel = () => {
+      this._timers.delete(t);
+      prev?.();
+    };
+  }
+
+  /** Whether this page is the page on top of the navigator. */
+  get isTop(): boolean {
+    const nav = appNavigator();
+    const pages = nav.stack.filter((e) => e.kind === 'page');
+    return !!this.entry && pages[pages.length - 1] === this.entry;
+  }
+
+  /** The system back key. Return false to let the navigator pop; anything else means handled. */
+  onBackKey?(): boolean | undefined | Promise<boolean | undefined>;
+
+  private readonly _back = () => this.onBackKey?.();
+
+  /** Called by the view when it is mounted on its stack entry. */
+  _attach(entry: NavEntry | undefined, rerender: () => void) {
+    this.entry = entry;
+    this._rerender = rerender;
+    if (entry && this.onBackKey) entry.backHandler = this._back;
+  }
+}
+
+export type StateClass<S extends State> = new () => S;
+
+export interface StatefulPage<S extends State> {
+  (): ReactNode;
+  State: StateClass<S>;
+  displayName?: string;
+}
+
+/** A page: a view over one state object made when the page is built and disposed with it. */
+export function statefulPage<S extends State>(Cls: StateClass<S>, view: (s: S) => ReactNode): StatefulPage<S> {
+  const Page = (() => {
+    const entry = useContext(EntryContext);
+    const ref = useRef<S | null>(null);
+    const [, force] = useReducer((x: number) => x + 1, 0);
+    if (!ref.current) ref.current = new Cls();
+    const s = ref.current;
+    useEffect(() => {
+      s._attach(entry, force);
+      s.initState();
+      return () => {
+        if (s.mounted) s.dispose();
+      };
+    }, []);
+    return view(s);
+  }) as StatefulPage<S>;
+  Page.State = Cls;
+  Page.displayName = Cls.name.replace(/State$/, '');
+  return Page;
+}

@@ -1,0 +1,49 @@
+/** One-shot and periodic timers over the global clock (fake timers in tests replace it). */
+export class Timer {
+  private _handle: ReturnType<typeof setTimeout> | undefined;
+  private _active = true;
+  /** Number of periodic ticks so far. */
+  tick = 0;
+  onCancel?: () => void;
+
+  private constructor(
+    readonly periodic: boolean,
+    readonly ms: number,
+  ) {}
+
+  static once(ms: number, fn: () => void): Timer {
+    const t = new Timer(false, ms);
+    t._handle = setTimeout(() => {
+      t._active = false;
+      t.onCancel?.();
+      fn();
+    }, ms);
+    return t;
+  }
+
+  static periodic(ms: number, fn: (t: Timer) => void): Timer {
+    const t = new Timer(true, ms);
+    t._handle = setInterval(() => {
+      t.tick++;
+      fn(t);
+    }, ms);
+    return t;
+  }
+
+  get isActive(): boolean {
+    return this._active;
+  }
+
+  cancel() {
+    if (!this._active) return;
+    this._active = false;
+    if (this.periodic) clearInterval(this._handle);
+    else clearTimeout(this._handle);
+    this.onCancel?.();
+  }
+}
+
+/** Resolves after `ms` on the global clock. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}

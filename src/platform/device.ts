@@ -1,0 +1,45 @@
+export type Connectivity = 'none' | 'wifi' | 'mobile';
+
+export interface ConnectivityCheck {
+  check(): Promise<Connectivity>;
+}
+
+export interface DeviceInfo {
+  /** Android SDK level (the browser build reports a recent one). */
+  androidSdk(): Promise<number>;
+  appVersion(): Promise<string>;
+}
+
+/** Opening links, sharing files, closing the app, orientation. */
+export interface SystemUi {
+  openUrl(url: string): Promise<void>;
+  share(files: { name: string; bytes: Uint8Array; mime: string }[], text?: string): Promise<void>;
+  exitApp(): void;
+  setPortrait(): Promise<void>;
+}
+
+export const browserConnectivity: ConnectivityCheck = {
+  async check() {
+    return typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi';
+  },
+};
+
+export const browserDeviceInfo: DeviceInfo = {
+  async androidSdk() {
+    return 34;
+  },
+  async appVersion() {
+    return (import.meta.env?.VITE_APP_VERSION as string | undefined) ?? '1.0.0';
+  },
+};
+
+export const browserSystemUi: SystemUi = {
+  async openUrl(url) {
+    if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
+  },
+  async share() {},
+  exitApp() {
+    console.log('exitApp: true');
+  },
+  async setPortrait() {},
+};

@@ -1,0 +1,66 @@
+import { onPlatformInstalled, platform } from '../platform';
+import { Prefs } from '../platform/store';
+import { StaticValue } from './StaticValue';
+
+let prefsPromise: Promise<Prefs> | undefined;
+
+/** The platform preference store, loaded once per run (pages may use it directly). */
+export function getPrefs(): Promise<Prefs> {
+  prefsPromise ??= Prefs.load(platform.store);
+  return prefsPromise;
+}
+
+onPlatformInstalled(() => {
+  prefsPromise = undefined;
+  PersistentStorage._instance = undefined;
+});
+
+/** The app's one access object to the preference store. */
+export class PersistentStorage {
+  static _instance: PersistentStorage | undefined;
+  preferences: Prefs | undefined;
+  private _ready: Promise<void>;
+
+  private constructor() {
+    this._ready = this._initStorage();
+  }
+
+  static get instance(): PersistentStorage {
+    PersistentStorage._instance ??= new PersistentStorage();
+    return PersistentStorage._instance;
+  }
+
+  async _initStorage(): Promise<void> {
+    if (!this.preferences) this.preferences = await getPrefs();
+  }
+
+  /** The stored value of any kind, or null when the key is not stored. */
+  async getStorage(key: string): Promise<string | number | boolean | string[] | null> {
+    await this._ready;
+    await this._initStorage();
+    return this.preferences!.get(key);
+  }
+
+  /**
+   * Stores texts, numbers, booleans and text lists by the value's type; anything else is ignored.
+   * JavaScript has one number type: a whole number is written with the integer call and any
+   * other number as a real, which is what the store's readers of each key expect.
+   */
+  async setStorage(key: string, value: unknown): Promise<void> {
+    try {
+      await this._ready;
+      await this._initStorage();
+      const p = this.preferences!;
+      if (typeof value === 'string') await p.setString(key, value);
+      else if (typeof value === 'number') {
+        if (Number.isInteger(value)) await p.setInt(key, value);
+        else await p.setDouble(key, value);
+      } else if (typeof value === 'boolean') await p.setBool(key, value);
+      else if (Array.isArray(value)) await p.setStringList(key, value as string[]);
+    } catch (e) {
+      console.log('e:' + String(e));
+    }
+  }
+}
+
+StaticValue._ps = () => PersistentStorage.instance;

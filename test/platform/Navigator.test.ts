@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../src/platform/Navigator';
+import { popDialog, showAlert } from '../../src/platform/overlays';
+import { State } from '../../src/platform/State';
+import { StaticValue } from '../../src/util/StaticValue';
+
+describe('navigator', () => {
+  it('a replace while an alert is open replaces the alert, not the page below', () => {
+    const nav = appNavigator();
+    nav.setHome('bottomNavigation');
+    showAlert({ title: 'x', actions: [] });
+    nav.pushReplacementNamed('treatmentPage');
+    expect(nav.pageNames).toEqual(['bottomNavigation', 'treatmentPage']);
+    expect(nav.overlays()).toHaveLength(0);
+    expect(nav.topRouteName).toBe('treatmentPage');
+  });
+
+  it('records the route name except for the three test pages', () => {
+    const nav = appNavigator();
+    nav.setHome('/');
+    nav.pushReplacementNamed('treatmentPage');
+    nav.pushReplacementNamed('maskTestPage');
+    expect(StaticValue.currentRoute).toBe('treatmentPage');
+    expect(nav.topRouteName).toBe('maskTestPage');
+  });
+
+  it('removed entries run their removal once; pushAndRemoveUntil empties the stack', async () => {
+    const nav = appNavigator();
+    nav.setHome('a');
+    const removed = vi.fn();
+    const p = nav.pushNamed('b');
+    nav.top!.onRemoved = removed;
+    showAlert({ actions: [] });
+    nav.pushNamedAndRemoveUntil('accountLoginPage');
+    expect(nav.pageNames).toEqual(['accountLoginPage']);
+    expect(removed).toHaveBeenCalledTimes(1);
+    await expect(p).resolves.toBeUndefined();
+  });
+
+  it('popDialog closes the top entry; the back key asks the top page first', async () => {
+    const nav = appNavigator();
+    nav.setHome('a');
+    nav.pushNamed('b');
+    const handler = vi.fn(() => true);
+    nav.top!.backHandler = handler;
+    await nav.backKey();
+    expect(handler).toHaveBeenCalled();
+    expect(nav.topRouteName).toBe('b');
+    showAlert({ actions: [] });
+    popDialog();
+    expect(nav.overlays()).toHaveLength(0);
+    expect(nav.pageNames).toEqual(['a', 'b']);
+  });
+});
+
+describe('State', () => {
+  it('cancels the timers it owns when disposed', () => {
+    vi.useFakeTimers();
+    class S extends State {
+      ticks = 0;
+      fired = false;
+      override initState() {
+        this.every(100, () => this.ticks++);
+        this.after(250, () => (this.fired = true));
+      }
+    }
+    const s = new S();
+    s.initState();
+    vi.advanceTimersByTime(200);
+    s.dispose();
+    vi.advanceTimersByTime(1000);
+    expect([s.ticks, s.fired, s.mounted]).toEqual([2, false, false]);
+  });
+});

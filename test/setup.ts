@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { AppLocalizations } from '../src/lang/AppLocalizations';
+import { installPlatform } from '../src/platform';
+import { Debouncer } from '../src/platform/Debouncer';
+import { NavigatorState, Router2 } from '../src/platform/Navigator';
+import { noticeBoard, toaster } from '../src/platform/overlays';
+import { MemoryBackend, MemorySecureStore } from '../src/platform/store';
+import { ROUTES } from '../src/routes';
+import { NotificationCenter } from '../src/util/NotificationCenter';
+import { SingletonMap } from '../src/util/SingletonMap';
+import { StaticValue } from '../src/util/StaticValue';
+
+// Every test starts a fresh run of the app: empty store, new navigator, start values.
+beforeEach(() => {
+  installPlatform({ store: new MemoryBackend(), secureStore: new MemorySecureStore() });
+  const nav = new NavigatorState();
+  nav.routes = ROUTES;
+  nav.onRouteBuilt = (name) => {
+    StaticValue.currentRoute = name;
+  };
+  Router2.navigatorKey.currentState = nav;
+  StaticValue._startOver();
+  NotificationCenter._startOver();
+  SingletonMap._startOver();
+  toaster.clear();
+  noticeBoard.clear();
+  AppLocalizations.translationMap = undefined;
+});
+
+afterEach(() => {
+  Debouncer.cancelAll();
+  vi.useRealTimers();
+});
