@@ -5,7 +5,7 @@ import { createStandin } from './standin/middleware';
 
 /** Serves the cloud stand-in and the document server on the app's own port. */
 function standin(): Plugin {
-  const dataDir = process.env.STANDIN_DATA ?? resolve(__dirname, '.standin-data');
+  const dataDir = process.env.STANDIN_DATA ?? resolve(import.meta.dirname, '.standin-data');
   return {
     name: 'cloud-standin',
     configureServer(server) {

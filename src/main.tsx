@@ -3,23 +3,13 @@ import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import './app.css';
 import { MyApp } from './MyApp';
-import { installPlatform } from './platform';
-import { pluginBridge } from './platform/bridge/plugin';
+import { installBrowserPlatform } from './platform/browser';
 import { appNavigator } from './platform/Navigator';
-import { preferencesBackend } from './platform/preferencesBackend';
 import { RestartWidget } from './RestartWidget';
 
 setupIonicReact({ mode: 'ios' });
 
-installPlatform({
-  bridge: pluginBridge(),
-  store: preferencesBackend,
-  screen: { width: window.innerWidth, height: window.innerHeight },
-});
-
-window.addEventListener('resize', () => {
-  installPlatform({ screen: { width: window.innerWidth, height: window.innerHeight } });
-});
+installBrowserPlatform();
 
 // Escape stands in for the phone's back key.
 document.addEventListener('keydown', (e) => {

@@ -1,0 +1,4 @@
+import type { StandinRoute } from '../types';
+
+/** Every request path of the stand-in; each area's module adds its routes here. */
+export const ROUTE_MODULES: StandinRoute[][] = [];
