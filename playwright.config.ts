@@ -11,6 +11,9 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4179);
+// Each run builds and serves its own copy, so runs on different ports do not disturb each other.
+const outDir = `dist-e2e/${port}`;
+const report = process.env.E2E_REPORT ?? `test-results/e2e-${port}.json`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +21,8 @@ export default defineConfig({
   timeout: 60_000,
   workers: 4,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: `test-results/e2e-${port}`,
+  reporter: [['list'], ['json', { outputFile: report }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
@@ -29,10 +33,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --mode test && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --mode test`,
+    command: `npx vite build --mode test --outDir ${outDir} --emptyOutDir && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --mode test --outDir ${outDir}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { ...(process.env as Record<string, string>), STANDIN_DATA: 'test-results/standin-data' },
+    env: { ...(process.env as Record<string, string>), STANDIN_DATA: `test-results/standin-data-${port}` },
   },
 });

@@ -38,6 +38,7 @@ if (unit) {
 
 if (process.env.SKIP_E2E !== '1') {
   rmSync('test-results/e2e.json', { force: true });
+  process.env.E2E_REPORT = 'test-results/e2e.json';
   const e2eOk = run('npx', ['playwright', 'test']);
   const e2e = existsSync('test-results/e2e.json') ? readJson('test-results/e2e.json') : undefined;
   if (e2e?.stats) {
