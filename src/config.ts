@@ -8,4 +8,8 @@ export const config = {
   documentBase: env.VITE_DOCUMENT_BASE ?? '/docs',
   /** Device-server host name sent to the device with initIp. */
   deviceServerHost: env.VITE_DEVICE_SERVER_HOST ?? 'device.fennimora.invalid',
+  /** The three letters that open the SMS code request's signature. */
+  signatureLetters: env.VITE_SIGNATURE_LETTERS ?? 'QYV',
+  /** AES-256-GCM key of the account fields (base64); the simulated bridge and the stand-in share it. */
+  accountCipherKey: env.VITE_ACCOUNT_CIPHER_KEY ?? '+iIvVBrjWBcX3d1WstH/yRTxZ4/J2MHIvQWdlXjKKd4=',
 };
