@@ -1,10 +1,12 @@
 import type { DeviceBridge } from '../src/platform/bridge/definitions';
 
 export interface SimLogEntry {
-  kind: 'call' | 'event';
+  /** A bridge call, an event sent to the app, or a note of the simulator itself (a refused frame…). */
+  kind: 'call' | 'event' | 'note';
   method?: string;
   args?: Record<string, unknown>;
   event?: string;
+  note?: string;
   /** Clock time of the entry (Date.now(), so fake timers give exact delays). */
   at: number;
 }
@@ -17,6 +19,7 @@ export type FrameHandler = (frame: string) => boolean | undefined;
 /**
  * The simulated therapy device behind the bridge contract. Behaviour is added by feature
  * modules through onMethod / onRead / onFrame; tests script answers with setReadAnswer.
+ * What no handler takes goes to the fallbacks, which the device model overrides.
  */
 export class SimDevice {
   readonly log: SimLogEntry[] = [];
@@ -26,10 +29,14 @@ export class SimDevice {
   private readonly frameHandlers: FrameHandler[] = [];
   /** Scripted answers of readData by type: used instead of the model while set. */
   readonly readAnswers = new Map<string, unknown>();
+  /** One-shot answers of readData by type, used in order before anything else. */
+  readonly readQueue = new Map<string, unknown[]>();
   /** Scripted answers of other operations by name. */
   readonly methodAnswers = new Map<string, unknown>();
   /** Answer delay in ms (0: answered on the next microtask). */
   answerDelayMs = 0;
+  /** Answer delay by readData type or operation name; wins over answerDelayMs. */
+  readonly answerDelays = new Map<string, number>();
 
   readonly bridge: DeviceBridge = {
     invokeMethod: (method, args) => this.invoke(method, args ?? {}),
@@ -64,31 +71,80 @@ export class SimDevice {
     this.readAnswers.delete(type);
   }
 
+  /** The next readData calls of a type answer these values, one each, then the model again. */
+  queueReadAnswers(type: string, ...values: unknown[]) {
+    this.readQueue.set(type, [...(this.readQueue.get(type) ?? []), ...values]);
+  }
+
+  /** Make an operation answer this value instead of the model (clearMethodAnswer undoes it). */
+  setMethodAnswer(name: string, value: unknown) {
+    this.methodAnswers.set(name, value);
+  }
+
+  clearMethodAnswer(name: string) {
+    this.methodAnswers.delete(name);
+  }
+
+  /** Delay the answers of one readData type or one operation (0 removes the delay). */
+  delayAnswer(typeOrMethod: string, ms: number) {
+    if (ms > 0) this.answerDelays.set(typeOrMethod, ms);
+    else this.answerDelays.delete(typeOrMethod);
+  }
+
   async invoke(method: string, args: Record<string, unknown>): Promise<unknown> {
     this.log.push({ kind: 'call', method, args, at: Date.now() });
-    if (this.answerDelayMs > 0) await new Promise((r) => setTimeout(r, this.answerDelayMs));
+    const type = method === 'readData' ? String(args.type) : undefined;
+    const ms = (type !== undefined ? this.answerDelays.get(type) : undefined) ?? this.answerDelays.get(method) ?? this.answerDelayMs;
+    if (ms > 0) await new Promise((r) => setTimeout(r, ms));
     return this.handle(method, args);
   }
 
   protected handle(method: string, args: Record<string, unknown>): unknown {
     if (method === 'readData') {
       const type = String(args.type);
+      const queued = this.readQueue.get(type);
+      if (queued?.length) {
+        const v = queued.shift();
+        if (!queued.length) this.readQueue.delete(type);
+        return v;
+      }
       if (this.readAnswers.has(type)) return this.readAnswers.get(type);
-      return this.reads.get(type)?.(args) ?? 'empty';
+      const h = this.reads.get(type);
+      return h ? (h(args) ?? 'empty') : this.fallbackRead(type, args);
     }
     if (this.methodAnswers.has(method)) return this.methodAnswers.get(method);
     if (method === 'writeData') {
       const frame = String(args.context ?? '');
-      for (const h of this.frameHandlers) if (h(frame)) break;
+      for (const h of this.frameHandlers) if (h(frame)) return undefined;
+      this.fallbackFrame(frame);
       return undefined;
     }
-    return this.methods.get(method)?.(args);
+    const h = this.methods.get(method);
+    return h ? h(args) : this.fallbackMethod(method, args);
+  }
+
+  /** readData of a type no handler serves. */
+  protected fallbackRead(_type: string, _args: Record<string, unknown>): unknown {
+    return 'empty';
+  }
+
+  /** A frame no handler took. */
+  protected fallbackFrame(_frame: string): void {}
+
+  /** An operation no handler serves. */
+  protected fallbackMethod(_method: string, _args: Record<string, unknown>): unknown {
+    return undefined;
   }
 
   /** Send an event text to every subscriber. */
   emit(event: string) {
     this.log.push({ kind: 'event', event, at: Date.now() });
     for (const l of [...this.listeners]) l(event);
+  }
+
+  /** Record something the simulator did on its own (shown by notes()). */
+  note(text: string) {
+    this.log.push({ kind: 'note', note: text, at: Date.now() });
   }
 
   /** Frames written with writeData, in order. */
@@ -98,6 +154,15 @@ export class SimDevice {
 
   calls(method?: string): SimLogEntry[] {
     return this.log.filter((e) => e.kind === 'call' && (!method || e.method === method));
+  }
+
+  /** Events sent to the app, in order. */
+  get events(): string[] {
+    return this.log.filter((e) => e.kind === 'event').map((e) => String(e.event));
+  }
+
+  notes(): string[] {
+    return this.log.filter((e) => e.kind === 'note').map((e) => String(e.note));
   }
 
   /** readData types asked, in order. */

@@ -1,6 +1,31 @@
+import type { Simulator } from './Simulator';
 import { simDevice } from './web';
 
-/** Development builds: the simulator's controls and call log on window.device. */
+const HELP = `device: the simulated therapy device
+  preset('base'|'r2'|'k7')          fresh device of a family (records, setup, summaries)
+  dropLink() / restoreLink()        out of reach ("4", "6" ticks) / back ("5")
+  linkUp() / setAdapter(on)         ready at once / phone Bluetooth on or off
+  startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2")
+  startPreheat() / stopPreheat()    humidifier preheat (PreHeatFlag, "preHeatTime")
+  setStatus({Flag: '1'})            any status value; a changed flag sends the status object
+  raiseAlert(flag, level) / clearAlert(flag) / setAlertBit(flag, char, on)
+  setError(n) / firmwareWaiting(on) / setTestMode('MaskTestFlag'|'MaskFitTestFlag'|'CheckP20Flag', on)
+  attachOximeter(on) / setAccessory(char, on)
+  patchSetup({uRamp: '20'}) / patchIdentity({...}) / patchConfig({...})
+  setStatusList({0: '01'}) / sendStatusList()   device status list (byte 0 not 00 = busy)
+  queueRemoteSetup({uTreatP: '24'})  a cloud setup waits (uploadSetup "uploadFlag" "2")
+  setReadAnswer(type, text) / clearReadAnswer(type) / queueReadAnswers(type, ...texts)
+  setMethodAnswer(name, value) / delayAnswer(typeOrMethod, ms)
+  emit(text)                        send any event text to the app
+  log / frames / events / notes() / calls(method) / clearLog()
+  timing                            device delays in ms (answerMs, connectMs, scanMs, …)`;
+
+/** Development and test builds: the simulator's controls and call log on window.device. */
 export function exposeConsole() {
-  (window as unknown as { device: unknown }).device = simDevice();
+  const sim = simDevice() as Simulator & { help?: () => string };
+  sim.help = () => {
+    console.log(HELP);
+    return HELP;
+  };
+  (window as unknown as { device: unknown }).device = sim;
 }

@@ -1,12 +1,16 @@
 import { WebPlugin } from '@capacitor/core';
 import type { DeviceBridgePlugin } from '../src/platform/bridge/definitions';
-import { SimDevice } from './SimDevice';
+import { installExtras } from './extra';
+import { Simulator } from './Simulator';
 
-let shared: SimDevice | undefined;
+let shared: Simulator | undefined;
 
-/** The one simulated device of the browser build. */
-export function simDevice(): SimDevice {
-  shared ??= new SimDevice();
+/** The one simulated device of the browser build: a base-model device, linked and ready. */
+export function simDevice(): Simulator {
+  if (!shared) {
+    shared = new Simulator({ family: 'base', link: 'ready' });
+    installExtras(shared);
+  }
   return shared;
 }
 

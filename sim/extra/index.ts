@@ -1,8 +1,11 @@
-import type { SimDevice } from '../SimDevice';
+import type { Simulator } from '../Simulator';
 
-/** Behaviour added to the simulator by the pages' own areas; each module adds its handlers. */
-const extras: ((sim: SimDevice) => void)[] = [];
+/**
+ * Behaviour added to the simulator by the pages' own areas; each module adds its handlers.
+ * One line per area: `import { install as wifi } from './wifi';` and `wifi,` in the list.
+ */
+const extras: ((sim: Simulator) => void)[] = [];
 
-export function installExtras(sim: SimDevice) {
+export function installExtras(sim: Simulator) {
   for (const install of extras) install(sim);
 }

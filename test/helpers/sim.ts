@@ -1,0 +1,22 @@
+import { installPlatform } from '../../src/platform';
+import { installExtras } from '../../sim/extra';
+import type { Family } from '../../sim/model/presets';
+import { Simulator, type SimTiming } from '../../sim/Simulator';
+
+export interface InstallSimOptions {
+  /** Device family: 'base' (default), 'r2' or 'k7'. */
+  family?: Family;
+  /** Link at start: 'ready' (default), 'connected', 'down' or 'off' (adapter off). */
+  link?: 'ready' | 'connected' | 'down' | 'off';
+  /** Install the areas' modules of sim/extra (default true). */
+  extras?: boolean;
+  timing?: Partial<SimTiming>;
+}
+
+/** A fresh simulated device installed as platform.bridge. */
+export function installSim(options: InstallSimOptions = {}): Simulator {
+  const sim = new Simulator({ family: options.family, link: options.link, timing: options.timing });
+  if (options.extras !== false) installExtras(sim);
+  installPlatform({ bridge: sim.bridge });
+  return sim;
+}
