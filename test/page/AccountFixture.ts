@@ -1,0 +1,47 @@
+import { install as installAccount } from '../../sim/extra/account';
+import { SimDevice } from '../../sim/SimDevice';
+import { installPlatform } from '../../src/platform';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
+import { appNavigator } from '../../src/platform/Navigator';
+import type { State } from '../../src/platform/State';
+
+/** The cloud as the app's HTTP client sees it: every request logged, answers by a handler. */
+export class FakeCloud implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  readonly downloads: string[] = [];
+  answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, body: '{"code":"200"}' });
+  download_: (url: string) => Uint8Array | Promise<Uint8Array> = () => new Uint8Array([37, 80, 68, 70]);
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.answer(req);
+  }
+
+  async download(url: string): Promise<Uint8Array> {
+    this.downloads.push(url);
+    return this.download_(url);
+  }
+
+  /** Answer every request with this service code (and data). */
+  code(code: string, data?: unknown) {
+    this.answer = () => ({ status: 200, body: JSON.stringify({ code, data }) });
+  }
+}
+
+/** A simulated bridge with the account cipher, and the fake cloud, installed. */
+export function installAccountWorld() {
+  const sim = new SimDevice();
+  installAccount(sim);
+  const cloud = new FakeCloud();
+  installPlatform({ bridge: sim.bridge, http: cloud });
+  return { sim, cloud };
+}
+
+/** Opens a page state on its own navigator entry, as the page view would. */
+export function openPage<S extends State>(Cls: new () => S, route: string): S {
+  void appNavigator().pushNamed(route);
+  const s = new Cls();
+  s._attach(appNavigator().top, () => {});
+  s.initState();
+  return s;
+}
