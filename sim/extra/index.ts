@@ -1,10 +1,13 @@
 import type { Simulator } from '../Simulator';
+import { install as account } from './account';
 
 /**
  * Behaviour added to the simulator by the pages' own areas; each module adds its handlers.
  * One line per area: `import { install as wifi } from './wifi';` and `wifi,` in the list.
  */
-const extras: ((sim: Simulator) => void)[] = [];
+const extras: ((sim: Simulator) => void)[] = [
+  account,
+];
 
 export function installExtras(sim: Simulator) {
   for (const install of extras) install(sim);
