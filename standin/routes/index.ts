@@ -1,4 +1,7 @@
 import type { StandinRoute } from '../types';
+import { docsRoutes } from './docs';
 
 /** Every request path of the stand-in; each area's module adds its routes here. */
-export const ROUTE_MODULES: StandinRoute[][] = [];
+export const ROUTE_MODULES: StandinRoute[][] = [
+  docsRoutes,
+];
