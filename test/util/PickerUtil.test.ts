@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../src/lang/AppLocalizations';
 import { PickerUtil } from '../../src/util/PickerUtil';
 
-function useLanguage(code: string) {
+function loadTable(code: string) {
   AppLocalizations.translationMap = JSON.parse(readFileSync(`public/locale/${code}.json`, 'utf8'));
 }
 
@@ -54,7 +54,7 @@ describe('PickerUtil range builders', () => {
 
 describe('PickerUtil.reSet', () => {
   it('translates the lists but not the mode names', () => {
-    useLanguage('de');
+    loadTable('de');
     PickerUtil.modeList = ['CPAP'];
     PickerUtil.reSet();
     expect(PickerUtil.modeList).toEqual(['Double', 'CPAP', 'AutoCPAP', 'S', 'S/T', 'T', 'Titrate', 'AutoS', 'PCV', 'KORBU', 'ASV', 'AutoASV']);
@@ -67,10 +67,10 @@ describe('PickerUtil.reSet', () => {
   });
 
   it('follows the language of the latest call', () => {
-    useLanguage('zh');
+    loadTable('zh');
     PickerUtil.reSet();
     expect(PickerUtil.rampList.at(-1)).toBe('60分钟');
-    useLanguage('en');
+    loadTable('en');
     PickerUtil.reSet();
     const sizes = [PickerUtil.rampList, PickerUtil.rampOffList, PickerUtil.filterDayList, PickerUtil.maskDayList, PickerUtil.moistureDayList, PickerUtil.maintenanceDayList].map((l) => l.length);
     expect(sizes).toEqual([14, 14, 7, 25, 5, 3]);
