@@ -1,0 +1,161 @@
+import type { MethodChannel } from '../platform/bridge/channels';
+import { SETUP_WRITE_HEADER } from './DeviceFrames';
+
+/** The device's setup record as the bridge hands it over: named values and the ordered list. */
+export interface SetupRecord {
+  /** Setting name to value text; read only. */
+  map: Record<string, string>;
+  /** Value texts by position; the working copy that pages edit and write back whole. */
+  list: string[];
+}
+
+/** What a setup record read gave: the record, "empty" (nothing held), or undefined (did not decode). */
+export type SetupAnswer = SetupRecord | 'empty' | undefined;
+
+export const EMPTY_LINE = 'empty--------------------';
+
+function valueText(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return undefined;
+}
+
+function decodeElement(e: unknown): unknown {
+  return typeof e === 'string' ? JSON.parse(e) : e;
+}
+
+/**
+ * Decodes a setup record answer: "empty", or a JSON list of two texts that hold the parameter
+ * map (a JSON object) and the setup list (a JSON array) in turn.
+ */
+export function decodeSetupRecord(answer: unknown): SetupAnswer {
+  if (answer === 'empty') return 'empty';
+  if (typeof answer !== 'string') return undefined;
+  try {
+    const outer = JSON.parse(answer) as unknown;
+    if (!Array.isArray(outer) || outer.length < 2) return undefined;
+    const rawMap = decodeElement(outer[0]);
+    const rawList = decodeElement(outer[1]);
+    if (!rawMap || typeof rawMap !== 'object' || Array.isArray(rawMap) || !Array.isArray(rawList)) return undefined;
+    const map: Record<string, string> = {};
+    for (const [k, v] of Object.entries(rawMap)) {
+      const s = valueText(v);
+      if (s !== undefined) map[k] = s;
+    }
+    const list: string[] = [];
+    for (const v of rawList) {
+      const s = valueText(v);
+      // A hole would move every later entry on the write.
+      if (s === undefined) return undefined;
+      list.push(s);
+    }
+    return { map, list };
+  } catch {
+    return undefined;
+  }
+}
+
+/** readData of a setup record type with flag "1", decoded; "empty" writes its console line. */
+export async function readSetupRecord(channel: MethodChannel, type = 'systemSetUp'): Promise<SetupAnswer> {
+  const answer = await channel.invokeMethod<unknown>('readData', { type, flag: '1' });
+  const record = decodeSetupRecord(answer);
+  if (record === 'empty') console.log(EMPTY_LINE);
+  else if (!record) console.log(`${type}: answer did not decode`);
+  return record;
+}
+
+/** `writeData` {"context": text} on the caller's own handle, not awaited. */
+export function writeData(channel: MethodChannel, text: string): void {
+  void channel.invokeMethod('writeData', { context: text }).catch(() => {});
+}
+
+/**
+ * Why the list cannot go out in the value-list form, or undefined when it can: the bridge splits
+ * the text at ", ", so an entry with a comma, a blank or a bracket would move later entries.
+ */
+export function valueListError(list: readonly string[]): string | undefined {
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (typeof e !== 'string') return `entry ${i} is not a text`;
+    if (/[,\s[\]]/.test(e)) return `entry ${i} holds a separator`;
+  }
+  return undefined;
+}
+
+/** The list's text form: "[" + entries joined by ", " + "]", entries unquoted. */
+export function valueListText(list: readonly string[]): string {
+  return `[${list.join(', ')}]`;
+}
+
+/**
+ * The value-list write form: the list with the write header as last entry goes out as its text
+ * form through writeData. The list itself is left as it was. `beforeSend` runs between appending
+ * the header and sending (the comfort page's leave prompt sends remaveSet there).
+ * Returns false, sending nothing, when an entry would break the text form.
+ */
+export function writeValueList(channel: MethodChannel, list: readonly string[], beforeSend?: () => void): boolean {
+  const error = valueListError(list);
+  if (error) {
+    console.log(`setupList: not written, ${error}`);
+    return false;
+  }
+  const withHeader = [...list, SETUP_WRITE_HEADER];
+  beforeSend?.();
+  writeData(channel, valueListText(withHeader));
+  return true;
+}
+
+// ---- entry edits: pages change the setup list only through these ----
+
+function edit(list: string[], index: number, fn: (entry: string) => string | undefined): boolean {
+  if (index < 0 || index >= list.length) return false;
+  const next = fn(list[index]);
+  if (next === undefined) return false;
+  list[index] = next;
+  return true;
+}
+
+/** Replaces a whole entry; an entry the list does not hold is not created. */
+export function setEntry(list: string[], index: number, value: string): boolean {
+  return edit(list, index, () => value);
+}
+
+/** Replaces one character of a bit text, counted from the start. */
+export function setCharAt(list: string[], index: number, pos: number, ch: string): boolean {
+  return edit(list, index, (e) => (pos < e.length ? e.substring(0, pos) + ch + e.substring(pos + 1) : undefined));
+}
+
+/** Replaces one character counted from the end (1 is the last character). */
+export function setCharFromEnd(list: string[], index: number, fromEnd: number, ch: string): boolean {
+  return edit(list, index, (e) => {
+    const pos = e.length - fromEnd;
+    return pos >= 0 ? e.substring(0, pos) + ch + e.substring(pos + 1) : undefined;
+  });
+}
+
+/** Replaces characters 6 and 7 (the relief level of "uFlex"). */
+export function setChars67(list: string[], index: number, two: string): boolean {
+  return edit(list, index, (e) => (e.length >= 8 ? e.substring(0, 6) + two + e.substring(8) : undefined));
+}
+
+/** Fills to at least three characters with leading zeros and replaces the last three (mask type). */
+export function setLastThree(list: string[], index: number, three: string): boolean {
+  return edit(list, index, (e) => {
+    const padded = e.padStart(3, '0');
+    return padded.substring(0, padded.length - 3) + three;
+  });
+}
+
+// ---- shared value encodings ----
+
+/** A flag character of a bit text counts as set unless it is "0". */
+export function bitSet(bits: string | undefined, pos: number): boolean {
+  const b = (bits ?? '').padStart(8, '0');
+  const c = b.charAt(pos);
+  return c !== '' && c !== '0';
+}
+
+/** Characters 6 and 7 of a bit text (a shorter text is read as if it had leading zeros). */
+export function bits67(bits: string | undefined): string {
+  return (bits ?? '').padStart(8, '0').substring(6, 8);
+}
