@@ -467,14 +467,19 @@ export class Simulator extends SimDevice {
     this.therapyStartedAt = undefined;
     if (minutes > 0) this.recordSession(minutes);
     this.deviceEmit('2');
-    const patch: TextRecord = { TreatFlag: '0' };
+    this.setStatus({ TreatFlag: '0' });
     // Delayed switch-off ("Delay", uFlags character 2) dries the humidifier after therapy.
-    if (this.setupList[7]?.[2] === '1' && this.status.ConnectFlag[6] === '1' && this.setupList[6] !== '0') {
-      this.delayOffEndsAt = Date.now() + this.timing.delayOffMinutes * 60_000;
-      this.countdownTimer = this.later(this.timing.delayOffMinutes * 60_000, () => this.endCountdown());
-      patch.DelayoffFlag = '1';
-    }
-    this.setStatus(patch);
+    if (this.setupList[7]?.[2] === '1' && this.status.ConnectFlag[6] === '1' && this.setupList[6] !== '0') this.startDelayOff();
+  }
+
+  /** The delayed switch-off countdown (DelayoffFlag, "burialTime"); refused while treating. */
+  startDelayOff(): boolean {
+    if (this.treating) return false;
+    this.stopCountdown();
+    this.delayOffEndsAt = Date.now() + this.timing.delayOffMinutes * 60_000;
+    this.countdownTimer = this.later(this.timing.delayOffMinutes * 60_000, () => this.endCountdown());
+    this.setStatus({ DelayoffFlag: '1', PreHeatFlag: '0' });
+    return true;
   }
 
   /** The humidifier preheats (status code byte 10 = 01); refused while treating or with the humidifier off. */

@@ -7,6 +7,7 @@ const HELP = `device: the simulated therapy device
   linkUp() / setAdapter(on)         ready at once / phone Bluetooth on or off
   startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2")
   startPreheat() / stopPreheat()    humidifier preheat (PreHeatFlag, "preHeatTime")
+  startDelayOff()                   delayed switch-off countdown (DelayoffFlag, "burialTime")
   setStatus({Flag: '1'})            any status value; a changed flag sends the status object
   raiseAlert(flag, level) / clearAlert(flag) / setAlertBit(flag, char, on)
   setError(n) / firmwareWaiting(on) / setTestMode('MaskTestFlag'|'MaskFitTestFlag'|'CheckP20Flag', on)

@@ -7,7 +7,7 @@ beforeEach(() => {
 });
 
 it('a session through the bridge alone: link, records, therapy, setup write, link loss', async () => {
-  installSim({ family: 'k7', link: 'down' });
+  const sim = installSim({ family: 'k7', link: 'down' });
   const ch = new MethodChannel();
   const events: string[] = [];
   const sub = EventChannel.listen((e) => events.push(e));
@@ -45,9 +45,9 @@ it('a session through the bridge alone: link, records, therapy, setup write, lin
   const [mapAfter] = JSON.parse(await ch.invokeMethod<string>('readData', { type: 'systemSetUp', flag: '1' }));
   expect(JSON.parse(mapAfter).uRamp).toBe('25');
 
-  void ch.invokeMethod('disconnectBlueTooth');
+  sim.dropLink();
   await vi.advanceTimersByTimeAsync(10);
-  expect(events.at(-1)).toBe('3');
+  expect(events.at(-1)).toBe('4');
   expect(await ch.invokeMethod('connectState')).not.toBe('2');
   expect(await ch.invokeMethod('readData', { type: 'getSysFlag', flag: '1' })).toBe('empty');
   sub.cancel();
