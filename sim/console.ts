@@ -1,3 +1,4 @@
+import { installBleConsole } from './ble';
 import type { Simulator } from './Simulator';
 import { simDevice } from './web';
 
@@ -19,7 +20,8 @@ const HELP = `device: the simulated therapy device
   setMethodAnswer(name, value) / delayAnswer(typeOrMethod, ms)
   emit(text)                        send any event text to the app
   log / frames / events / notes() / calls(method) / clearLog()
-  timing                            device delays in ms (answerMs, connectMs, scanMs, …)`;
+  timing                            device delays in ms (answerMs, connectMs, scanMs, …)
+  ble                               the phone's simulated Bluetooth scanner and permissions`;
 
 /** Development and test builds: the simulator's controls and call log on window.device. */
 export function exposeConsole() {
@@ -28,5 +30,6 @@ export function exposeConsole() {
     console.log(HELP);
     return HELP;
   };
+  installBleConsole(sim);
   (window as unknown as { device: unknown }).device = sim;
 }
