@@ -1,5 +1,7 @@
 import type { Simulator } from '../Simulator';
 import { install as account } from './account';
+import { install as update } from './update';
+import { install as wifi } from './wifi';
 
 /**
  * Behaviour added to the simulator by the pages' own areas; each module adds its handlers.
@@ -7,6 +9,8 @@ import { install as account } from './account';
  */
 const extras: ((sim: Simulator) => void)[] = [
   account,
+  wifi,
+  update,
 ];
 
 export function installExtras(sim: Simulator) {

@@ -1,0 +1,109 @@
+import { buildFrame } from '../../src/util/DeviceFrames';
+import type { SimDevice } from '../SimDevice';
+import { modelOf } from './linkModel';
+
+const le8 = (n: number) => {
+  const h = (n >>> 0).toString(16).padStart(8, '0');
+  return h.substring(6, 8) + h.substring(4, 6) + h.substring(2, 4) + h.substring(0, 2);
+};
+
+/** The bridge's firmware transfer as the update pages see it. */
+export class UpdateModel {
+  totalPackets = 300;
+  /** Device time per packet. */
+  packetMs = 20;
+  /** Result code of the 87/4b frame at the end: 00 success, 01 to 04 failures. */
+  resultCode = '00';
+  /** The base model ends with the one-character event "6" (the device restarts), the others with "updateend". */
+  endEvent: 'updateend' | '6' = 'updateend';
+  /** The link drops right after this packet has been answered (undefined: never). */
+  dropLinkAfter: number | undefined;
+  running = false;
+  /** Packet numbers the app answered with getUpdateNum, in order. */
+  readonly answered: number[] = [];
+  /** The bridge's copy of the result frame ("" until an update has ended). */
+  result = '';
+  /** The alternative transfer: its start request and the packet numbers sent with forUpdateE. */
+  forUpdateStart: { fileName: unknown; counts: unknown } | undefined;
+  readonly forUpdatePackets: number[] = [];
+  /** Answer of forUpdateS while the link is ready. */
+  forUpdateAnswer = 'startSuccess';
+
+  /** The packet request event: "updateNum", one character the app skips, then the packet text. */
+  static packetRequest(n: number): string {
+    return 'updateNum_' + le8(n) + '0001';
+  }
+}
+
+const models = new WeakMap<SimDevice, UpdateModel>();
+
+export function updateOf(sim: SimDevice): UpdateModel {
+  let m = models.get(sim);
+  if (!m) models.set(sim, (m = new UpdateModel()));
+  return m;
+}
+
+export function install(sim: SimDevice) {
+  if (models.has(sim)) return;
+  const up = updateOf(sim);
+  const dev = modelOf(sim);
+
+  const request = (n: number) => dev.later(up.packetMs, () => up.running && dev.deviceEmit(UpdateModel.packetRequest(n)));
+
+  sim.onMethod('update', (args) => {
+    if (String(args.flag) !== 'true') return undefined;
+    if (!dev.ready) return void sim.note('update: link not ready, ignored');
+    up.running = true;
+    up.answered.length = 0;
+    up.result = '';
+    dev.later(dev.answerMs, () => {
+      dev.deviceEmit('updatesuccess' + up.totalPackets);
+      dev.deviceEmit('updateNum00000000');
+    });
+    return undefined;
+  });
+
+  sim.onMethod('writeUpdateCode', (args) => {
+    if (up.running && String(args.count) === '0') request(0);
+    return undefined;
+  });
+
+  sim.onMethod('getUpdateNum', (args) => {
+    const packet = String(args.count ?? '');
+    if (!up.running || !/^[0-9a-f]{8}/i.test(packet)) return void sim.note('getUpdateNum: no transfer or bad packet text');
+    const n = Number.parseInt(le8(Number.parseInt(packet.substring(0, 8), 16)), 16);
+    up.answered.push(n);
+    if (up.dropLinkAfter === n) {
+      up.running = false;
+      dev.dropLink();
+      return undefined;
+    }
+    if (n + 1 < up.totalPackets) request(n + 1);
+    else finish();
+    return undefined;
+  });
+
+  sim.onRead('getUpdateResult', () => up.result);
+
+  function finish() {
+    up.running = false;
+    up.result = buildFrame(0x87, 0x4b, up.resultCode);
+    dev.later(dev.answerMs, () => {
+      if (up.endEvent === 'updateend') dev.deviceEmit('updateend');
+      // The device restarts into the new firmware: the bridge reports the dropped link.
+      else sim.emit('6');
+    });
+  }
+
+  sim.onMethod('forUpdateS', (args) => {
+    if (!dev.ready) return 'linkDown';
+    up.forUpdateStart = { fileName: args.fileName, counts: args.counts };
+    up.forUpdatePackets.length = 0;
+    return up.forUpdateAnswer;
+  });
+
+  sim.onMethod('forUpdateE', (args) => {
+    up.forUpdatePackets.push(Number(args.count));
+    return undefined;
+  });
+}

@@ -1,0 +1,266 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { t } from '../lang/AppLocalizations';
+import { MethodChannel } from '../platform/bridge/channels';
+import { appNavigator } from '../platform/Navigator';
+import { State, statefulPage } from '../platform/State';
+import { Frames } from '../util/DeviceFrames';
+import { ESCAPED_NUL } from '../util/DeviceScanSteps';
+import { getPrefs } from '../util/PersistentStorage';
+import { StaticValue } from '../util/StaticValue';
+import './DeviceLinkPages.css';
+import { PageTitleBar } from '../util/PageTitleBar';
+
+type Record_ = Record<string, unknown>;
+
+const NUL = '\u0000';
+const stripNul = (s: string) => s.split(NUL).join('');
+const stripEscapedNul = (s: string) => s.split(ESCAPED_NUL).join('');
+
+/** A JSON object text as a map, or undefined. */
+function objectOf(answer: unknown): Record_ | undefined {
+  if (typeof answer !== 'string') return undefined;
+  try {
+    const o = JSON.parse(answer) as unknown;
+    return o && typeof o === 'object' && !Array.isArray(o) ? (o as Record_) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The texts of the named keys, or undefined when one is missing. */
+function texts(record: Record_, ...keys: string[]): string[] | undefined {
+  const out: string[] = [];
+  for (const k of keys) {
+    const v = record[k];
+    if (v === undefined || v === null) return undefined;
+    out.push(String(v));
+  }
+  return out;
+}
+
+export class AboutEquipmentPageState extends State {
+  channel = new MethodChannel();
+  usedHours = '--';
+  version2 = '--';
+  version = '--';
+  lastSync = '--';
+  model = '--';
+  serial = '--';
+  productId = '--';
+  productPin = '--';
+  iccId = '--';
+  wifiSn = '--';
+  iccIdShown = false;
+  wifiSnShown = false;
+  loaded = false;
+  /** The PIN is shown masked until tapped. */
+  pinRevealed = false;
+  flagMap: Record_ = {};
+  statusMap: Record_ = {};
+  configMap: Record_ = {};
+
+  override initState() {
+    void this.checkBleState();
+  }
+
+  private get _family2or3() {
+    return StaticValue.deviceType > 1;
+  }
+
+  private _wait(ms: number): Promise<void> {
+    // Never resolves once the page is gone: the remaining steps are dropped.
+    return new Promise((r) => this.after(ms, r));
+  }
+
+  private _read(type: string): Promise<unknown> {
+    return this.channel.invokeMethod('readData', { type, flag: '1' }).catch(() => undefined);
+  }
+
+  async checkBleState() {
+    const adapter = await this.channel.invokeMethod('disabled').catch(() => undefined);
+    if (!this.mounted) return;
+    if (adapter !== 'ON') return this._markLoaded();
+    const link = await this.channel.invokeMethod('connectState').catch(() => undefined);
+    if (!this.mounted) return;
+    if (link !== '2') return this._markLoaded();
+    if (!(await this.getFlagVal())) return;
+    if (!(await this.getStatusVal())) return;
+    if (!(await this.getConfigVal())) return;
+    await this.getLastUpdateTime();
+  }
+
+  private _markLoaded() {
+    this.setState(() => {
+      this.loaded = true;
+    });
+  }
+
+  async getFlagVal(): Promise<boolean> {
+    const rec = objectOf(await this._read('getSysFlag'));
+    if (!this.mounted || !rec) return false;
+    const base = texts(rec, 'chID', 'chVer', 'chLogo');
+    const subs = this._family2or3 ? texts(rec, 'chVer_sub', 'chLogo_sub') : [];
+    if (!base || !subs) return false;
+    const [chId, chVer, chLogo] = base;
+    this.setState(() => {
+      this.flagMap = rec;
+      this.serial = chId.length >= 11 ? chId.substring(0, 11) : chId;
+      this.version2 = '1';
+      if (this._family2or3) {
+        this.version = stripNul(chVer + subs[0]);
+        this.model = stripNul(chLogo + subs[1]);
+      } else {
+        this.version = chVer;
+        this.model = chLogo;
+      }
+    });
+    return true;
+  }
+
+  async getStatusVal(): Promise<boolean> {
+    const rec = objectOf(await this._read('getSysStatus'));
+    if (!this.mounted || !rec) return false;
+    const runTime = texts(rec, 'RunTime')?.[0];
+    if (runTime === undefined || !/^[+-]?\d+$/.test(runTime.trim())) return false;
+    this.setState(() => {
+      this.statusMap = rec;
+      this.usedHours = String(Number.parseInt(runTime.trim(), 10)) + t('Hour');
+    });
+    return true;
+  }
+
+  async getConfigVal(): Promise<boolean> {
+    const rec = objectOf(await this._read('getConfig'));
+    if (!this.mounted || !rec) return false;
+    const v = texts(rec, 'uNetAddress', 'PIN');
+    if (!v) return false;
+    this.setState(() => {
+      this.configMap = rec;
+      this.productId = stripNul(v[0]);
+      this.productPin = stripNul(v[1]);
+    });
+    return true;
+  }
+
+  async getLastUpdateTime() {
+    const prefs = await getPrefs();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.lastSync = prefs.getString('lastUpdateTime') ?? '--';
+    });
+    if (!this._family2or3) return this._markLoaded();
+
+    void this.channel.invokeMethod('writeData', { context: Frames.readSimId() }).catch(() => {});
+    await this._wait(200);
+    const about = await this._read('getAbout');
+    if (!this.mounted) return;
+    if (about !== 'empty') {
+      const rec = objectOf(about);
+      if (!rec) return;
+      const iccId = stripEscapedNul(stripNul(String(rec.iccId ?? '')));
+      if (iccId.length === 20) {
+        this.setState(() => {
+          this.iccId = iccId;
+          this.iccIdShown = true;
+        });
+      }
+    }
+
+    void this.channel.invokeMethod('writeData', { context: Frames.readWifiSn() }).catch(() => {});
+    await this._wait(200);
+    const sn = await this._read('getWifiSn');
+    if (!this.mounted) return;
+    if (sn !== 'empty') {
+      const rec = objectOf(sn);
+      if (!rec) return;
+      const wifiSn = stripEscapedNul(stripNul(String(rec.wifiSn ?? ''))).split('\u00ff').join('');
+      this.setState(() => {
+        this.wifiSn = wifiSn;
+        this.wifiSnShown = wifiSn.length === 11;
+      });
+    }
+    this._markLoaded();
+  }
+
+  togglePin() {
+    this.setState(() => {
+      this.pinRevealed = !this.pinRevealed;
+    });
+  }
+
+  /** The PIN as shown: masked with a fixed length so its length is not shown either. */
+  get shownPin(): string {
+    return this.productPin === '--' || this.pinRevealed ? this.productPin : '••••••';
+  }
+
+  /** Back to the More tab (shared with the More tab's About page). */
+  static pop() {
+    StaticValue.tabIndex = 2;
+    void appNavigator().pushReplacementNamed('bottomNavigation');
+  }
+
+  pop() {
+    AboutEquipmentPageState.pop();
+  }
+
+  override onBackKey() {
+    this.pop();
+    return true;
+  }
+
+  /** The rows shown, label key and value, top to bottom. */
+  get rows(): [string, string][] {
+    const rows: [string, string][] = [
+      ['UsedHours', this.usedHours],
+      ['Version2', this.version2],
+      ['Version', this.version],
+      ['LastSync', this.lastSync],
+      ['Model', this.model],
+      ['Serial', this.serial],
+      ['ProductID', this.productId],
+      ['ProductPIN', this.shownPin],
+    ];
+    if (this.iccIdShown) rows.push(['ICCID', this.iccId]);
+    if (this.wifiSnShown) rows.push(['WifiSn', this.wifiSn]);
+    return rows;
+  }
+}
+
+const LABELS: Record<string, () => string> = {
+  UsedHours: () => t('UsedHours'),
+  Version2: () => t('Version2'),
+  Version: () => t('Version'),
+  LastSync: () => t('LastSync'),
+  Model: () => t('Model'),
+  Serial: () => t('Serial'),
+  ProductID: () => t('ProductID'),
+  ProductPIN: () => t('ProductPIN'),
+  ICCID: () => t('ICCID'),
+  WifiSn: () => t('WifiSn'),
+};
+
+export const AboutEquipmentPage = statefulPage(AboutEquipmentPageState, (s) => (
+  <IonContent className="about-equipment-page">
+    {!s.loaded ? (
+      <div className="page-loading" data-testid="page-loading">
+        <IonSpinner name="circular" />
+      </div>
+    ) : (
+      <>
+        <PageTitleBar title={t('AboutYvex')} onBack={() => s.pop()} />
+        {s.rows.map(([key, value]) => (
+          <div className="info-row" key={key} data-row={key}>
+            <span className="info-label">{LABELS[key]()}</span>
+            {key === 'ProductPIN' ? (
+              <button type="button" className="info-value" data-testid="pin-value" onClick={() => s.togglePin()}>
+                {value}
+              </button>
+            ) : (
+              <span className="info-value">{value}</span>
+            )}
+          </div>
+        ))}
+      </>
+    )}
+  </IonContent>
+));

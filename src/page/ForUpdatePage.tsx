@@ -1,0 +1,77 @@
+import { t } from '../lang/AppLocalizations';
+import { appNavigator } from '../platform/Navigator';
+import { showAlert } from '../platform/overlays';
+import { statefulPage } from '../platform/State';
+import type { Timer } from '../platform/Timer';
+import { FirmwareUpdateState, FirmwareUpdateView, round2 } from '../util/FirmwareUpdate';
+import { StaticValue } from '../util/StaticValue';
+import './DeviceLinkPages.css';
+
+/** Packets of the transfer, fixed whatever count the start request carries. */
+export const FOR_UPDATE_PACKETS = 1017;
+
+export class ForUpdatePageState extends FirmwareUpdateState {
+  packetTimer: Timer | undefined;
+
+  override dispose() {
+    if (this.packetTimer?.isActive) StaticValue.updating = false;
+    this.packetTimer?.cancel();
+    super.dispose();
+  }
+
+  protected override async startUpdate() {
+    await this.updateS();
+  }
+
+  async updateS() {
+    // Holds off the link-loss navigation during the transfer; "completed" only after the last packet.
+    StaticValue.updating = true;
+    const answer = await this.channel
+      .invokeMethod('forUpdateS', { fileName: StaticValue.updateFileName, counts: StaticValue.updateFileCount })
+      .catch(() => undefined);
+    if (!this.mounted) return;
+    if (answer === 'startSuccess') this.updateE();
+    else StaticValue.updating = false;
+  }
+
+  updateE() {
+    let counter = 0;
+    this.packetTimer = this.every(800, (timer) => {
+      if (counter >= FOR_UPDATE_PACKETS) {
+        timer.cancel();
+        StaticValue.updating = false;
+        StaticValue.updateCompleted = true;
+        this._completed();
+        return;
+      }
+      const n = counter;
+      void this.channel.invokeMethod('forUpdateE', { count: n }).catch(() => {});
+      if (n % 25 === 0) {
+        this.after(300, () =>
+          this.setState(() => {
+            this.progress = round2((n + 1) / FOR_UPDATE_PACKETS);
+          }),
+        );
+      }
+      counter++;
+    });
+  }
+
+  private _completed() {
+    const alert = showAlert({
+      text: t('UpgradeS'),
+      actions: [
+        {
+          text: t('Confirm'),
+          // Replaces the alert itself by the tab frame; the update page stays beneath.
+          onPress: () =>
+            this.after(100, () => {
+              if (appNavigator().top === alert) void appNavigator().pushReplacementNamed('bottomNavigation');
+            }),
+        },
+      ],
+    });
+  }
+}
+
+export const ForUpdatePage = statefulPage(ForUpdatePageState, (s) => <FirmwareUpdateView s={s} />);

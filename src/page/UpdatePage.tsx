@@ -1,0 +1,204 @@
+import { format } from 'date-fns';
+import { t } from '../lang/AppLocalizations';
+import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
+import { appNavigator } from '../platform/Navigator';
+import { popDialog, showAlert } from '../platform/overlays';
+import { statefulPage } from '../platform/State';
+import { FramePrefix, isHex } from '../util/DeviceFrames';
+import { FirmwareUpdateState, FirmwareUpdateView, pushBottomNavigation, round2 } from '../util/FirmwareUpdate';
+import { getPrefs } from '../util/PersistentStorage';
+import { StaticValue } from '../util/StaticValue';
+import './DeviceLinkPages.css';
+
+/** Texts of the result codes of the 87/4b frame: [dialog title, dialog text]. */
+const RESULTS: Record<string, () => [string, string]> = {
+  '00': () => [t('Tip'), t('UpgradeS')],
+  '01': () => [t('Upgrade Failed'), t('Unrecognized')],
+  '02': () => [t('Upgrade Failed'), t('Header')],
+  '03': () => [t('Upgrade Failed'), t('Mismatch')],
+  '04': () => [t('Upgrade Failed'), t('Crc')],
+};
+
+/** The result code inside a "getUpdateResult" answer, or undefined without a result frame. */
+export function updateResultCode(answer: string): string | undefined {
+  const i = answer.indexOf(FramePrefix.updateResult);
+  return i < 0 ? undefined : answer.substring(i + 12, i + 14);
+}
+
+/** Packet number of a packet text: its first 8 characters, 32-bit little-endian hexadecimal. */
+export function packetNumber(packet: string): number {
+  return Number.parseInt(packet.substring(6, 8) + packet.substring(4, 6) + packet.substring(2, 4) + packet.substring(0, 2), 16);
+}
+
+export class UpdatePageState extends FirmwareUpdateState {
+  totalPackets = 0;
+  lastPacket = 0;
+  subscription: StreamSubscription | undefined;
+  /** From the start of an update until its outcome is known: end events outside it are stale. */
+  running = false;
+
+  override initState() {
+    this.cancelListen();
+    this.after(500, () => this.startListen());
+  }
+
+  override dispose() {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    super.dispose();
+  }
+
+  startListen() {
+    this.subscription = EventChannel.listen((e) => void this._onEvent(e));
+  }
+
+  cancelListen() {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    StaticValue.listenActive = 0;
+  }
+
+  protected override async startUpdate() {
+    await this.update();
+  }
+
+  async update() {
+    StaticValue.updating = true;
+    this.running = true;
+    this.totalPackets = 0;
+    this.lastPacket = 0;
+    this.setState(() => {
+      this.progress = 0;
+    });
+    await this._setUpdateEnd(false);
+    void this.channel.invokeMethod('update', { flag: 'true' }).catch(() => {});
+  }
+
+  private async _setUpdateEnd(value: boolean) {
+    const prefs = await getPrefs();
+    await prefs.setBool((prefs.getString('bleAddress') ?? '') + 'updateend', value);
+  }
+
+  async _onEvent(event: string) {
+    if (!this.mounted) return;
+    const text = String(event);
+    switch (text) {
+      case '1':
+        void appNavigator().pushReplacementNamed('bottomNavigation');
+        return;
+      case '3':
+        StaticValue.autoConnect = false;
+        console.log('unConnect...........');
+        return this._linkLost();
+      case '4':
+        console.log('unConnect...........');
+        return this._linkLost();
+      case '5':
+        return;
+    }
+    if (text.length <= 1) return this.yvexEnd(text);
+    if (text.startsWith('updatesuccess')) {
+      const total = text.substring(13);
+      if (/^\d+$/.test(total)) this.totalPackets = Number.parseInt(total, 10);
+      return;
+    }
+    if (text === 'updateend') return this.writeEnd();
+    if (text === 'updateNum00000000') {
+      void this.channel.invokeMethod('writeUpdateCode', { count: '0' }).catch(() => {});
+      return;
+    }
+    // Only the bridge's packet requests; device frames and status objects are not packets.
+    if (text.startsWith('updateNum')) this._packetRequest(text);
+  }
+
+  private _packetRequest(text: string) {
+    if (text.length < 18 || !isHex(text.substring(10, 18))) return;
+    const packet = text.substring(10);
+    const n = packetNumber(packet);
+    this.lastPacket = n;
+    this.after(15, () => {
+      void this.channel.invokeMethod('getUpdateNum', { count: packet }).catch(() => {});
+      if (n % 25 === 0) {
+        this.setState(() => {
+          this.progress = round2(n / this.totalPackets);
+        });
+      }
+    });
+  }
+
+  /** A link loss ends a running update as a failure. */
+  private _linkLost() {
+    if (!this.running) return;
+    this.running = false;
+    this.updateDialog(t('Tip'), t('Upgrade Failed'), false);
+  }
+
+  /** The base model's end: a one-character event. Success needs every packet and the device's success result. */
+  async yvexEnd(text: string) {
+    if (!this.running) return;
+    this.running = false;
+    await this._setUpdateEnd(true);
+    let success = false;
+    if (text === '6' && this.totalPackets === this.lastPacket + 1) {
+      const answer = await this._readResult();
+      success = typeof answer === 'string' && updateResultCode(answer) === '00';
+    }
+    if (!this.mounted) return;
+    if (success) this.updateDialog(t('Tip'), t('UpgradeS'), true);
+    else this.updateDialog(t('Tip'), t('Upgrade Failed'), false);
+  }
+
+  private _readResult(): Promise<unknown> {
+    return this.channel.invokeMethod('readData', { type: 'getUpdateResult', flag: '1' }).catch(() => undefined);
+  }
+
+  async writeEnd() {
+    if (!this.running) return;
+    await this._setUpdateEnd(true);
+    const answer = await this._readResult();
+    if (!this.mounted) return;
+    if (answer === undefined || answer === null || answer === '') return pushBottomNavigation();
+    const code = updateResultCode(String(answer));
+    if (code === undefined) return;
+    this.running = false;
+    this.checkResults(code);
+    this.cancelListen();
+  }
+
+  checkResults(code: string) {
+    const [title, text] = RESULTS[code]?.() ?? [t('Upgrade Failed'), ''];
+    void this.channel.invokeMethod('disconnectBlueTooth').catch(() => {});
+    this.updateDialog(title, text, code === '00');
+  }
+
+  updateDialog(title: string, text: string, success: boolean) {
+    const entry = showAlert({
+      title,
+      text,
+      actions: [
+        {
+          text: t('Confirm'),
+          onPress: () => {
+            StaticValue.updating = false;
+            if (success) void this.setUpdateTime();
+            popDialog();
+            this.after(300, pushBottomNavigation);
+          },
+        },
+      ],
+    });
+    entry.backHandler = () => true;
+  }
+
+  async setUpdateTime() {
+    StaticValue.updateCompleted = true;
+    this.setState(() => {
+      this.progress = 1;
+      this.statusText = t('UpgradeS');
+    });
+    const prefs = await getPrefs();
+    await prefs.setString('lastUpdateTime2', format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS'));
+  }
+}
+
+export const UpdatePage = statefulPage(UpdatePageState, (s) => <FirmwareUpdateView s={s} />);

@@ -1,0 +1,232 @@
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { t } from '../lang/AppLocalizations';
+import { MethodChannel, EventChannel, type StreamSubscription } from '../platform/bridge/channels';
+import { appNavigator, type NavEntry } from '../platform/Navigator';
+import { showBottomSheet } from '../platform/overlays';
+import { ScreenUtil } from '../platform/ScreenUtil';
+import { State, statefulPage } from '../platform/State';
+import { Frames } from '../util/DeviceFrames';
+import { backToTreatmentPage, hideScanSpinner, parseScanList } from '../util/DeviceScanSteps';
+import { StaticValue } from '../util/StaticValue';
+import './DeviceLinkPages.css';
+import { markDevicePageOpen } from '../util/StatusSyncUtil';
+import { PageTitleBar } from '../util/PageTitleBar';
+
+export const WIFI_PASSWORD_MAX = 20;
+
+/**
+ * The join frame's 64-byte password field: the password's UTF-8 bytes, two lower-case hex
+ * digits each, padded with zeros. Fixed-width bytes keep non-ASCII passwords decodable.
+ */
+export function wifiPasswordField(password: string): string {
+  const hex = Array.from(new TextEncoder().encode(password), (b) => b.toString(16).padStart(2, '0')).join('');
+  if (hex.length > 128) throw new Error('password too long for the join frame');
+  return hex.padEnd(128, '0');
+}
+
+/** At most 20 UTF-16 units, without splitting a surrogate pair. */
+function clampPassword(text: string): string {
+  if (text.length <= WIFI_PASSWORD_MAX) return text;
+  let cut = text.substring(0, WIFI_PASSWORD_MAX);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.substring(0, WIFI_PASSWORD_MAX - 1);
+  return cut;
+}
+
+export interface WifiNetwork {
+  name: string;
+  record: string;
+}
+
+export class WifiConnectPageState extends State {
+  channel = new MethodChannel();
+  subscription: StreamSubscription | undefined;
+  /** Names and records side by side, in the order of arrival. */
+  names: string[] = [];
+  records: string[] = [];
+  scanIdle = true;
+  statusText = '';
+  connectedName = '';
+  connectedHidden = true;
+  /** Text of the open password sheet; never logged, emptied for each network. */
+  password = '';
+
+  override initState() {
+    this.after(500, markDevicePageOpen);
+    this._cancelListen();
+    this._startListen();
+    this._scanWifi(true);
+  }
+
+  _cancelListen() {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    StaticValue.listenActive = 0;
+  }
+
+  _startListen() {
+    if (StaticValue.listenActive) return;
+    // Kept after the page closes; the handler does nothing once the page is gone.
+    this.subscription = EventChannel.listen((e) => this._onEvent(e));
+    StaticValue.listenActive = 1;
+  }
+
+  _onEvent(event: string) {
+    if (!this.mounted) return;
+    const text = String(event);
+    if (text.startsWith('a55a')) {
+      this._cancelCircle();
+      this._scanWifi(false);
+      return;
+    }
+    const entries = parseScanList(text);
+    if (!entries) return;
+    this.setState(() => {
+      this.scanIdle = true;
+      this.connectedHidden = true;
+      for (const e of entries) {
+        if (e.linked) {
+          this.connectedName = e.name;
+          this.connectedHidden = false;
+          continue;
+        }
+        if (this.names.includes(e.name) || e.name === this.connectedName || !e.record) continue;
+        this.names.push(e.name);
+        this.records.push(e.record);
+      }
+    });
+  }
+
+  _scanWifi(visible: boolean) {
+    this.names = [];
+    this.records = [];
+    void this.channel.invokeMethod('resetWifi').catch(() => {});
+    void this.channel.invokeMethod('writeData', { context: Frames.wifiScan() }).catch(() => {});
+    if (visible) {
+      this.setState(() => {
+        this.scanIdle = false;
+        this.statusText = t('Searching');
+      });
+    } else this.setState();
+  }
+
+  _cancelCircle() {
+    hideScanSpinner(this);
+  }
+
+  setPassword(text: string) {
+    this.password = clampPassword(text);
+  }
+
+  private _sheet: NavEntry | undefined;
+  /** The network the open sheet joins: kept by its record, so a rescan cannot move it. */
+  sheetNetwork: WifiNetwork | undefined;
+
+  _show(index: number) {
+    const record = this.records[index];
+    if (record === undefined) return;
+    this.password = '';
+    this.sheetNetwork = { name: this.names[index], record };
+    this._sheet = showBottomSheet({
+      render: () => <PasswordSheet state={this} />,
+      onDismiss: () => {
+        this.password = '';
+        this.sheetNetwork = undefined;
+        this._sheet = undefined;
+      },
+    });
+  }
+
+  /** "Confirm" in the sheet: close it, join 100 ms later. */
+  confirmSheet() {
+    const network = this.sheetNetwork;
+    const password = this.password;
+    this.cancelSheet();
+    if (network) this.after(100, () => this._connectWifi(network, password));
+  }
+
+  cancelSheet() {
+    if (this._sheet) appNavigator().removeEntry(this._sheet);
+  }
+
+  _connectWifi(network: WifiNetwork, password: string) {
+    void this.channel
+      .invokeMethod('writeData', { context: Frames.wifiJoin(network.record, wifiPasswordField(password)) })
+      .catch(() => {});
+    this.setState(() => {
+      this.scanIdle = false;
+      this.statusText = t('Connecting');
+    });
+  }
+
+  phoneCancel() {
+    backToTreatmentPage();
+  }
+
+  override onBackKey() {
+    this.phoneCancel();
+    return true;
+  }
+}
+
+function PasswordSheet({ state }: { state: WifiConnectPageState }) {
+  return (
+    <div className="wifi-sheet">
+      <div className="wifi-sheet-bar">
+        <IonButton fill="clear" data-testid="wifi-sheet-cancel" onClick={() => state.cancelSheet()}>
+          {t('Cancel')}
+        </IonButton>
+        <span className="wifi-sheet-title">{t('EnterPassword')}</span>
+        <IonButton fill="clear" data-testid="wifi-sheet-confirm" onClick={() => state.confirmSheet()}>
+          {t('Confirm')}
+        </IonButton>
+      </div>
+      {buildPasswordTextField(state)}
+    </div>
+  );
+}
+
+function buildPasswordTextField(state: WifiConnectPageState) {
+  return (
+    <IonInput
+      className="wifi-password"
+      data-testid="wifi-password"
+      type="password"
+      maxlength={WIFI_PASSWORD_MAX}
+      placeholder={t('EnterPassword')}
+      onIonInput={(e) => state.setPassword(String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+function listItemBuilder(s: WifiConnectPageState, name: string, index: number) {
+  return (
+    <button type="button" key={`${index}-${name}`} className="wifi-row" data-testid="wifi-row" onClick={() => s._show(index)}>
+      <span className="wifi-row-name">{name}</span>
+      <span className="wifi-row-state">{t('Unconnected')}</span>
+    </button>
+  );
+}
+
+export const WifiConnectPage = statefulPage(WifiConnectPageState, (s) => (
+  <IonContent className="wifi-page">
+    <PageTitleBar title={t('WiFi')} onBack={() => s.phoneCancel()} titleStyle={{ fontSize: ScreenUtil.sp(StaticValue.lg === 'zh' ? 50 : 40) }} />
+    {s.connectedHidden ? null : (
+      <div data-testid="wifi-connected">
+        <div className="grey-band">{t('ConnectedWifi')}</div>
+        <div className="wifi-connected-name">{s.connectedName}</div>
+      </div>
+    )}
+    <div className="grey-band">{t('ConnectableWifi')}</div>
+    <div className="wifi-list">{s.names.map((name, i) => listItemBuilder(s, name, i))}</div>
+    {s.scanIdle ? null : (
+      <div className="scan-spinner" data-testid="scan-spinner">
+        <IonSpinner name="circular" color="primary" duration={1200} />
+        <span>{s.statusText}</span>
+      </div>
+    )}
+    <button type="button" className="scan-button" data-testid="wifi-search" onClick={() => s._scanWifi(true)}>
+      <img src="images/radar_icon.png" alt="" />
+      <span style={{ fontSize: 22 }}>{t('Search')}</span>
+    </button>
+  </IonContent>
+));

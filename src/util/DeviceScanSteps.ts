@@ -1,0 +1,61 @@
+import { appNavigator } from '../platform/Navigator';
+import { isHex } from './DeviceFrames';
+
+/** One entry of a scan list the device reports (Wi-Fi networks or slave devices). */
+export interface ScanEntry {
+  name: string;
+  /** "Link_Flag" other than "0": the device is joined to / paired with it. */
+  linked: boolean;
+  /** Characters 20 to 147 of "hex" (64 bytes), or undefined when "hex" is too short or not hexadecimal. */
+  record?: string;
+}
+
+/** The six characters of an escaped NUL ("\u0000") the bridge leaves in names. */
+export const ESCAPED_NUL = '\\u0000';
+
+/**
+ * Reads a scan list event: a JSON list of texts, each a JSON object with "Name", "Link_Flag"
+ * and "hex". Undefined when the text is not a JSON list; unreadable entries are left out.
+ */
+export function parseScanList(text: string): ScanEntry[] | undefined {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list)) return undefined;
+  const out: ScanEntry[] = [];
+  for (const item of list) {
+    let o: unknown;
+    try {
+      o = typeof item === 'string' ? JSON.parse(item) : undefined;
+    } catch {
+      continue;
+    }
+    if (!o || typeof o !== 'object' || Array.isArray(o)) continue;
+    const e = o as Record<string, unknown>;
+    const name = String(e.Name ?? '').split(ESCAPED_NUL).join('');
+    const hex = typeof e.hex === 'string' ? e.hex : '';
+    const record = hex.length >= 148 ? hex.substring(20, 148) : undefined;
+    out.push({ name, linked: String(e.Link_Flag ?? '') !== '0', record: record && isHex(record) ? record : undefined });
+  }
+  return out;
+}
+
+/** Leave a page that scans through the device for the comfort settings page. */
+export function backToTreatmentPage() {
+  void appNavigator().pushReplacementNamed('treatmentPage');
+}
+
+export interface ScanSpinnerHost {
+  scanIdle: boolean;
+  setState(fn?: () => void): void;
+}
+
+/** Hide the scan spinner: one rebuild with the scan idle. */
+export function hideScanSpinner(page: ScanSpinnerHost) {
+  page.setState(() => {
+    page.scanIdle = true;
+  });
+}

@@ -1,0 +1,79 @@
+import { IonContent, IonProgressBar } from '@ionic/react';
+import { t } from '../lang/AppLocalizations';
+import { MethodChannel } from '../platform/bridge/channels';
+import { appNavigator } from '../platform/Navigator';
+import { popDialog, showAlert } from '../platform/overlays';
+import { State } from '../platform/State';
+import { PageTitleBar } from './PageTitleBar';
+
+/** Opens the tab frame on top of whatever is shown (a push: the pages beneath stay). */
+export function pushBottomNavigation() {
+  void appNavigator().pushNamed('bottomNavigation');
+}
+
+/**
+ * Closes the open alert, then opens the tab frame on top. Alerts are drawn above every page,
+ * so one left beneath the tab frame would still cover it.
+ */
+export function closeDialogAndPushBottomNavigation() {
+  popDialog();
+  pushBottomNavigation();
+}
+
+export const round2 = (x: number) => Math.round(x * 100) / 100;
+
+/** What the two firmware update pages share: the status button, the progress and leaving. */
+export abstract class FirmwareUpdateState extends State {
+  channel = new MethodChannel();
+  /** A translated text that is also the page's state: "Click", "Upgrading", "UpgradeS". */
+  statusText = t('Click');
+  progress = 0;
+
+  get upgrading(): boolean {
+    return this.statusText === t('Upgrading');
+  }
+
+  /** Tap on the status button. */
+  tapStatus() {
+    if (this.upgrading) return;
+    this.setState(() => {
+      this.statusText = t('Upgrading');
+    });
+    this.after(200, () => void this.startUpdate());
+  }
+
+  protected abstract startUpdate(): void | Promise<void>;
+
+  /** Leaving: never stops a running transfer. */
+  dialog() {
+    if (!this.upgrading) return pushBottomNavigation();
+    showAlert({
+      title: t('Upgrading'),
+      text: t('Quit'),
+      actions: [
+        { text: t('Cancel'), onPress: popDialog },
+        { text: t('Confirm'), onPress: closeDialogAndPushBottomNavigation },
+      ],
+    });
+  }
+
+  override onBackKey() {
+    this.dialog();
+    return true;
+  }
+}
+
+export function FirmwareUpdateView({ s }: { s: FirmwareUpdateState }) {
+  const shown = Number.isFinite(s.progress) ? Math.min(Math.max(s.progress, 0), 1) : 0;
+  return (
+    <IonContent className="update-page">
+      <PageTitleBar title={t('Upgrade')} onBack={() => s.dialog()} />
+      <div className="update-body">
+        {s.upgrading ? <IonProgressBar data-testid="update-progress" value={shown} /> : null}
+        <button type="button" className="update-button" data-testid="update-status" onClick={() => s.tapStatus()}>
+          {s.statusText}
+        </button>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ForUpdatePageState } from '../../src/page/ForUpdatePage';
+import type { AlertSpec } from '../../src/platform/overlays';
+import { appNavigator } from '../../src/platform/Navigator';
+import { StaticValue } from '../../src/util/StaticValue';
+import { install as installUpdate, updateOf } from '../../sim/extra/update';
+import type { Simulator } from '../../sim/Simulator';
+import { installSim } from '../helpers/sim';
+
+let sim: Simulator;
+let page: ForUpdatePageState;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sim = installSim({ family: 'r2' });
+  installUpdate(sim);
+  void appNavigator().pushNamed('forUpdatePage');
+  page = new ForUpdatePageState();
+  page._attach(appNavigator().top, () => {});
+  page.initState();
+});
+
+afterEach(() => {
+  if (page.mounted) page.dispose();
+});
+
+const alert = () => appNavigator().overlays('alert').at(-1)?.data as AlertSpec | undefined;
+
+describe('alternative firmware update page', () => {
+  it('sends packets 0 to 1016 every 800 ms and marks the update complete only after the last', async () => {
+    const progress = new Map<number, number>();
+    page.tapStatus();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sim.calls('forUpdateS').map((c) => c.args)).toEqual([{ fileName: '1.00.17', counts: 1017 }]);
+    expect(StaticValue.updating).toBe(true);
+    // Walk the ticks: read the progress 300 ms after packets 0, 25 and 1000.
+    const start = Date.now();
+    for (const n of [0, 25, 1000]) {
+      await vi.advanceTimersByTimeAsync(start + (n + 1) * 800 + 300 - Date.now());
+      progress.set(n, page.progress);
+    }
+    expect(Object.fromEntries(progress)).toEqual({ 0: 0, 25: 0.03, 1000: 0.98 });
+    expect(StaticValue.updateCompleted).toBe(false);
+    expect(alert()).toBeUndefined();
+
+    await vi.advanceTimersByTimeAsync(start + 1018 * 800 - Date.now());
+    expect(updateOf(sim).forUpdatePackets).toEqual(Array.from({ length: 1017 }, (_, i) => i));
+    expect(StaticValue.updateCompleted).toBe(true);
+    expect(StaticValue.updating).toBe(false);
+    expect(alert()).toMatchObject({ text: 'UpgradeS' });
+    expect(page.progress).toBe(0.98);
+
+    alert()!.actions[0].onPress!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(appNavigator().pageNames).toEqual(['forUpdatePage', 'bottomNavigation']);
+    expect(appNavigator().overlays('alert')).toHaveLength(0);
+  });
+
+  it('a start answer other than "startSuccess" sends no packets', async () => {
+    updateOf(sim).forUpdateAnswer = 'busy';
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sim.calls('forUpdateE')).toHaveLength(0);
+    expect(page.upgrading).toBe(true);
+    expect(StaticValue.updating).toBe(false);
+    expect(StaticValue.updateCompleted).toBe(false);
+  });
+
+  it('leaving through the leave dialog keeps the packets going', async () => {
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(1000);
+    await appNavigator().backKey();
+    expect(alert()).toMatchObject({ title: 'Upgrading', text: 'Quit' });
+    alert()!.actions[1].onPress!();
+    expect(appNavigator().topRouteName).toBe('bottomNavigation');
+    await vi.advanceTimersByTimeAsync(1018 * 800);
+    expect(sim.calls('forUpdateE')).toHaveLength(1017);
+    expect(alert()).toMatchObject({ text: 'UpgradeS' });
+  });
+
+  it('closing the page stops the packets', async () => {
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(200 + 8000);
+    page.dispose();
+    const sent = sim.calls('forUpdateE').length;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(sim.calls('forUpdateE')).toHaveLength(sent);
+    expect(StaticValue.updating).toBe(false);
+  });
+});

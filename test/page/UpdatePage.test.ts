@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { packetNumber, UpdatePageState } from '../../src/page/UpdatePage';
+import type { AlertSpec } from '../../src/platform/overlays';
+import { appNavigator } from '../../src/platform/Navigator';
+import { getPrefs } from '../../src/util/PersistentStorage';
+import { StaticValue } from '../../src/util/StaticValue';
+import { install as installUpdate, UpdateModel, updateOf } from '../../sim/extra/update';
+import type { Simulator } from '../../sim/Simulator';
+import { installSim } from '../helpers/sim';
+
+const ADDRESS = '5C:F2:86:20:00:02';
+let sim: Simulator;
+let page: UpdatePageState;
+/** Progress at every rebuild, without repeats. */
+let progressSeen: number[];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  sim = installSim({ family: 'r2' });
+  installUpdate(sim);
+  await (await getPrefs()).setString('bleAddress', ADDRESS);
+});
+
+afterEach(() => {
+  if (page?.mounted) page.dispose();
+});
+
+async function open() {
+  void appNavigator().pushNamed('updatePage');
+  page = new UpdatePageState();
+  page._attach(appNavigator().top, () => {});
+  progressSeen = [];
+  const setState = page.setState.bind(page);
+  page.setState = (fn) => {
+    setState(fn);
+    if (page.upgrading && progressSeen.at(-1) !== page.progress) progressSeen.push(page.progress);
+  };
+  page.initState();
+  await vi.advanceTimersByTimeAsync(500);
+}
+
+async function runUpdate(ms = 20_000) {
+  page.tapStatus();
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+function dialog(): AlertSpec | undefined {
+  return appNavigator().overlays('alert').at(-1)?.data as AlertSpec | undefined;
+}
+
+const updateEnd = async () => (await getPrefs()).getBool(ADDRESS + 'updateend');
+
+describe('firmware update page', () => {
+  it('a full update: progress every 25 packets, the success dialog, then the tab frame on top', async () => {
+    await open();
+    await runUpdate();
+    const expected = [0];
+    for (let n = 25; n < 300; n += 25) expected.push(Math.round((n / 300) * 100) / 100);
+    expect(progressSeen).toEqual(expected);
+    expect(progressSeen[1]).toBe(0.08);
+    expect(progressSeen.at(-1)).toBe(0.92);
+    expect(updateOf(sim).answered).toEqual(Array.from({ length: 300 }, (_, i) => i));
+    expect(sim.calls('writeUpdateCode').map((c) => c.args)).toEqual([{ count: '0' }]);
+    expect(sim.calls('getUpdateNum')[25].args).toEqual({ count: '190000000001' });
+    expect(await updateEnd()).toBe(true);
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'UpgradeS' });
+    expect(sim.calls('disconnectBlueTooth')).toHaveLength(1);
+    expect(StaticValue.updating).toBe(true);
+    // the back key does not close the result dialog
+    await appNavigator().backKey();
+    expect(dialog()).toBeDefined();
+
+    dialog()!.actions[0].onPress!();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(StaticValue.updating).toBe(false);
+    expect(StaticValue.updateCompleted).toBe(true);
+    expect(page.statusText).toBe('UpgradeS');
+    expect(page.progress).toBe(1);
+    expect((await getPrefs()).getString('lastUpdateTime2')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    expect(appNavigator().pageNames.slice(-2)).toEqual(['updatePage', 'bottomNavigation']);
+  });
+
+  it.each([
+    ['01', 'Unrecognized'],
+    ['04', 'Crc'],
+    ['7f', ''],
+  ])('result code %s shows "Upgrade Failed"', async (code, text) => {
+    updateOf(sim).resultCode = code;
+    await open();
+    await runUpdate();
+    expect(dialog()).toMatchObject({ title: 'Upgrade Failed', text });
+    dialog()!.actions[0].onPress!();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(StaticValue.updateCompleted).toBe(false);
+    expect(page.statusText).toBe('Upgrading');
+    expect((await getPrefs()).getString('lastUpdateTime2')).toBeNull();
+  });
+
+  it('a link drop during the update shows the failure', async () => {
+    updateOf(sim).dropLinkAfter = 120;
+    await open();
+    await runUpdate();
+    expect(sim.events).toContain('4');
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'Upgrade Failed' });
+    expect(appNavigator().overlays('alert')).toHaveLength(1);
+  });
+
+  it('base model end: "6" after every packet is a success only with the success result', async () => {
+    updateOf(sim).endEvent = '6';
+    await open();
+    await runUpdate();
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'UpgradeS' });
+
+    updateOf(sim).resultCode = '03';
+    dialog()!.actions[0].onPress!();
+    await vi.advanceTimersByTimeAsync(300);
+    await runUpdate();
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'Upgrade Failed' });
+  });
+
+  it('a link drop ("6") before the last packet is a failure', async () => {
+    await open();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(1000);
+    sim.emit('6');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialog()).toMatchObject({ text: 'Upgrade Failed' });
+    expect(await updateEnd()).toBe(true);
+  });
+
+  it('packet requests: device frames and other texts are not packets; the whole packet text goes back', async () => {
+    await open();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(200);
+    sim.clearLog();
+    for (const e of ['a55a06100002010000000000000000000000000000003537', '{"TreatFlag":"0"}', 'updateNum_1900', 'updateNum_zz000000']) sim.emit(e);
+    sim.emit('updateNum00000000');
+    sim.emit(UpdateModel.packetRequest(25) + 'ffff');
+    await vi.advanceTimersByTimeAsync(15);
+    expect(sim.calls().map((c) => [c.method, c.args])).toEqual([
+      ['writeUpdateCode', { count: '0' }],
+      ['getUpdateNum', { count: '190000000001ffff' }],
+    ]);
+    expect(page.lastPacket).toBe(25);
+    expect(packetNumber('01020304')).toBe(0x04030201);
+  });
+
+  it('end events while no update runs change nothing; a second tap while updating does nothing', async () => {
+    await open();
+    for (const e of ['2', '6', 'updateend', '4']) sim.emit(e);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialog()).toBeUndefined();
+    page.tapStatus();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sim.calls('update')).toHaveLength(1);
+    expect(await updateEnd()).toBe(false);
+  });
+
+  it('"1" replaces the page by the tab frame; "3" ends automatic reconnection', async () => {
+    await open();
+    sim.emit('3');
+    expect(StaticValue.autoConnect).toBe(false);
+    sim.emit('1');
+    expect(appNavigator().topRouteName).toBe('bottomNavigation');
+    expect(appNavigator().pageNames).not.toContain('updatePage');
+  });
+
+  it('leaving while updating asks first and does not stop the update', async () => {
+    await open();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(300);
+    await appNavigator().backKey();
+    expect(dialog()).toMatchObject({ title: 'Upgrading', text: 'Quit' });
+    dialog()!.actions[1].onPress!();
+    expect(appNavigator().topRouteName).toBe('bottomNavigation');
+    expect(appNavigator().pageNames).toContain('updatePage');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(updateOf(sim).answered).toHaveLength(300);
+  });
+});
