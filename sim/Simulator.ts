@@ -228,7 +228,7 @@ export class Simulator extends SimDevice {
     this.consumables = { count: [...p.consumables.count], set: [...p.consumables.set] };
     this.statusCode = DEFAULT_STATUS_CODE;
     this.statusList = Array(16).fill('00');
-    this.summaries = makeHistory(p.summaryDays, Date.now(), Number(this.setupList[1]));
+    this.summaries = makeHistory(p.summaryDays, Date.now(), Number(this.setupList[1]), family !== 'base');
     this.summaryFrom = 0;
     this.slaves = [
       { name: 'Oximeter-A1', record: slaveRecord('Oximeter-A1', 'C0:11:22:33:44:01'), linked: false },
@@ -561,10 +561,11 @@ export class Simulator extends SimDevice {
     const last = this.summaries[this.summaries.length - 1];
     const treat = Number(this.setupList[1]) || 20;
     const day = Math.floor(Date.now() / 86_400_000);
+    const oximeter = this.status.ConnectFlag[2] === '1';
     if (last?.dateStr === today) {
-      const total = (Number(last.fields.uTreatMinutes) || 0) + minutes;
-      this.summaries[this.summaries.length - 1] = makeRecord(day, Date.now(), last.recordNo, treat, total);
-    } else this.summaries.push(makeRecord(day, Date.now(), (last?.recordNo ?? 0) + 1, treat, minutes));
+      const treatMinutes = (Number(last.fields.uTreatMinutes) || 0) + minutes;
+      this.summaries[this.summaries.length - 1] = makeRecord(day, Date.now(), last.recordNo, treat, { treatMinutes, oximeter });
+    } else this.summaries.push(makeRecord(day, Date.now(), (last?.recordNo ?? 0) + 1, treat, { treatMinutes: minutes, oximeter }));
   }
 
   // ---- setup record ----

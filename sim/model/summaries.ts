@@ -20,9 +20,16 @@ export function dateStr(t: number): string {
 const DAY = 86_400_000;
 
 /** One day of use: everything follows from the day number, so the same day always looks the same. */
-export function makeRecord(day: number, t: number, recordNo: number, treatCode: number, treatMinutes?: number): SummaryRecord {
-  const unused = treatMinutes === undefined && day % 7 === 3;
-  const m = treatMinutes ?? (unused ? 0 : 300 + ((day * 53) % 180));
+export function makeRecord(
+  day: number,
+  t: number,
+  recordNo: number,
+  treatCode: number,
+  opts: { treatMinutes?: number; oximeter?: boolean } = {},
+): SummaryRecord {
+  const unused = opts.treatMinutes === undefined && day % 7 === 3;
+  const m = opts.treatMinutes ?? (unused ? 0 : 300 + ((day * 53) % 180));
+  const spo2 = opts.oximeter && m > 10 ? m - 10 : 0;
   const avg = treatCode + (day % 3);
   const minutes: number[] = [];
   for (let i = 0; i < m; i++) minutes.push(avg + ((i + day) % 5) - 2);
@@ -35,15 +42,15 @@ export function makeRecord(day: number, t: number, recordNo: number, treatCode: 
       dateStr: dateStr(t),
       uRecordNo: String(recordNo),
       uTreatMinutes: m === 0 ? '0000' : String(m),
-      uSpO2Minutes: '0',
+      uSpO2Minutes: String(spo2),
       uAvgTreatP: String(avg),
       uP95: String(avg + 3),
       uEIP: '0',
       uAHI: m === 0 ? '0' : (1 + ((day * 37) % 60) / 10).toFixed(1),
       uAI: m === 0 ? '0' : (0.5 + ((day * 13) % 20) / 10).toFixed(1),
       uCAI: m === 0 ? '0' : (((day * 11) % 10) / 10).toFixed(1),
-      uAvgSpO2: '0',
-      uAvgPR: '0',
+      uAvgSpO2: spo2 ? String(94 + (day % 4)) : '0',
+      uAvgPR: spo2 ? String(60 + (day % 9)) : '0',
       uAvgLeakVent: m === 0 ? '0' : String(leak),
       uLeak95: m === 0 ? '0' : String(leak + 8),
       uLeakMinutes: m === 0 ? '0' : String((day % 5) * 3),
@@ -51,11 +58,18 @@ export function makeRecord(day: number, t: number, recordNo: number, treatCode: 
   };
 }
 
-/** `days` records, the newest for the day before `now`; about one day in seven without use. */
-export function makeHistory(days: number, now: number, treatCode: number): SummaryRecord[] {
+/**
+ * `days` records, the newest for the day before `now`; about one day in seven without use and,
+ * with an oximeter, SpO2 data on every fifth day.
+ */
+export function makeHistory(days: number, now: number, treatCode: number, oximeterDays = false): SummaryRecord[] {
   const out: SummaryRecord[] = [];
-  const first = Math.floor(now / DAY) - days;
-  for (let i = 0; i < days; i++) out.push(makeRecord(first + i, now - (days - i) * DAY, i + 1, treatCode));
+  const today = new Date(now);
+  for (let i = 0; i < days; i++) {
+    const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - i), 12).getTime();
+    const day = Math.floor(noon / DAY);
+    out.push(makeRecord(day, noon, i + 1, treatCode, { oximeter: oximeterDays && day % 5 === 0 }));
+  }
   return out;
 }
 
