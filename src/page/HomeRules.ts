@@ -1,0 +1,128 @@
+import { t } from '../lang/AppLocalizations';
+import { HexUtil } from '../util/HexUtil';
+
+type Params = Record<string, string>;
+
+/** Mode shown on the home screen, with the clinician route by family 1 / 2 / 3. */
+const SHOWN_MODES: Record<string, { name: string; routes: [string, string, string] }> = {
+  '0000': { name: 'CPAP', routes: ['doctorCureParamsCPage', 'jk7DoctorCureParamsCPage', 'k7DoctorCureParamsCPage'] },
+  '0001': { name: 'AutoCPAP', routes: ['doctorCureParamsPage', 'jk7DoctorCureParamsPage', 'k7DoctorCureParamsPage'] },
+  '0110': { name: 'AutoS', routes: ['k7DoctorCureParamsAutoSPage', 'jk7DoctorCureParamsAutoSPage', 'k7DoctorCureParamsAutoSPage'] },
+  '0010': { name: 'S', routes: ['k7DoctorCureParamsSPage', 'jk7DoctorCureParamsSPage', 'k7DoctorCureParamsSPage'] },
+};
+
+export interface SetValues {
+  modeName: string;
+  paramsRoute: string;
+  setPressureText: string;
+  rampSettingText: string;
+}
+
+/** A parameter's code in half units, shown with one decimal; a missing or bad value ends the step. */
+function half(params: Params, key: string): string {
+  return (code(params, key) / 2).toFixed(1);
+}
+
+function code(params: Params, key: string): number {
+  const v = params[key];
+  if (v === undefined || !/^-?\d+(\.\d+)?$/.test(v.trim())) throw new Error(`setup value ${key}: ${v}`);
+  return Number(v);
+}
+
+const flag2 = (params: Params, i: number) => (params.uFlags2 ?? '').charAt(i) === '1';
+
+function setPressure(mode: string, params: Params, family: number): string {
+  const range = (a: string, b: string) => `${half(params, a)}-${half(params, b)}`;
+  switch (mode) {
+    case 'AutoCPAP':
+      return family === 1 || flag2(params, 7) ? range('Auto_Display_MinTreatP', 'Auto_Display_MaxTreatP') : range('uTreatP', 'uMaxAPAP');
+    case 'AutoS':
+      return flag2(params, 5) ? range('AutoS_Display_MinEPAP', 'AutoS_Display_MaxIPAP') : range('uTreatP', 'uMaxAPAP');
+    case 'S': {
+      const support = Number.parseInt((params.uFlex ?? '').substring(0, 6), 2);
+      if (Number.isNaN(support)) throw new Error(`setup value uFlex: ${params.uFlex}`);
+      const treat = code(params, 'uTreatP');
+      return `${(treat / 2).toFixed(1)}-${((treat + support) / 2).toFixed(1)}`;
+    }
+    default:
+      return family === 1 || flag2(params, 6) ? half(params, 'Cpap_Display_TreatP') : half(params, 'uTreatP');
+  }
+}
+
+/** The ramp setting: "uRamp" minutes as "mm : 00", Auto, or Off where the family has an off setting. */
+export function rampSetting(params: Params, family: number, isChange: boolean): string {
+  const ramp = params.uRamp;
+  if (ramp === '128' || ramp === '255') return t('Auto');
+  if (ramp === '0' && (family === 3 || (family === 2 && isChange))) return t('Off');
+  const text = `${ramp} : 00`;
+  if (text === '0 : 00') return '00 : 00';
+  if (text === '5 : 00') return '05 : 00';
+  return text;
+}
+
+/** Mode, set pressure, clinician route and ramp setting from the setup record's parameter map. */
+export function setValues(params: Params, family: number, isChange: boolean): SetValues {
+  const shown = SHOWN_MODES[(params.uAutoMode ?? '').substring(0, 4)] ?? SHOWN_MODES['0000'];
+  const f = family === 1 || family === 2 ? family : 3;
+  return {
+    modeName: shown.name,
+    paramsRoute: shown.routes[f - 1],
+    setPressureText: setPressure(shown.name, params, family),
+    rampSettingText: rampSetting(params, family, isChange),
+  };
+}
+
+const ALL_MODES = ['Double', 'CPAP', 'AutoCPAP', 'S', 'S/T', 'T', 'Titrate', 'AutoS', 'PCV', 'KORBU', 'ASV', 'AutoASV'];
+
+/**
+ * The modes a device supports: "uSustainMode" read from its last character backwards over the
+ * names above; a "0" drops the name, a name beyond the text stays, and "Double" always goes.
+ */
+export function supportedModes(sustainMode: string): string[] {
+  const n = sustainMode.length;
+  return ALL_MODES.filter((name, i) => name !== 'Double' && (i >= n || sustainMode.charAt(n - 1 - i) !== '0'));
+}
+
+export interface LiveTexts {
+  pressureText: string;
+  spo2Text: string;
+  pulseText: string;
+  rampText: string;
+}
+
+const pad2 = (s: string) => (s.length < 2 ? `0${s}` : s);
+
+/** Pressure in tenths as the shortest decimal, with ".0" for whole values. */
+function tenths(n: number): string {
+  const v = n / 10;
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}
+
+/** The shown texts of a live values record. */
+export function liveTexts(record: Record<string, unknown>, family: number, isChange: boolean, params: Params): LiveTexts {
+  const s = (k: string) => (record[k] === undefined || record[k] === null ? '' : String(record[k]));
+  const base = Number(s('Pressure'));
+  if (Number.isNaN(base)) throw new Error(`live value Pressure: ${s('Pressure')}`);
+  let pressure = tenths(base);
+  const wide = Number(s('Pressure_16b'));
+  if (s('Pressure_16b') !== '' && Number.isInteger(wide) && wide !== 0) pressure = tenths(wide);
+  const spo2 = s('Spo2');
+  const pr = s('PR');
+  const min = pad2(s('min'));
+  let rampText = `${min} : ${pad2(s('sec'))}`;
+  if (min === '128' || min === '255') rampText = t('Auto');
+  else if (rampText === '00 : 00' && params.uRamp === '0' && ((family === 2 && isChange) || family === 3)) rampText = t('Off');
+  return {
+    pressureText: pressure,
+    spo2Text: Number(spo2) > 0 ? `${spo2}%` : '--',
+    pulseText: Number(pr) > 0 ? `${pr}bpm` : '--',
+    rampText,
+  };
+}
+
+/** Time left of a countdown answer (data bytes 0 and 1: minutes, seconds), or undefined when too short. */
+export function countdownText(answer: unknown): string | undefined {
+  if (typeof answer !== 'string' || answer.length < 16) return undefined;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(HexUtil.hexToInt(answer.substring(12, 14)))} : ${two(HexUtil.hexToInt(answer.substring(14, 16)))}`;
+}

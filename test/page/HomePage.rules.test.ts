@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { countdownText, liveTexts, setValues, supportedModes } from '../../src/page/HomeRules';
+import { AppLocalizations } from '../../src/lang/AppLocalizations';
+import { familyOf, serialNumber } from '../../src/util/DeviceFamily';
+
+describe('family rule', () => {
+  it.each([
+    [{ chLogo: 'W4A', chLogo_sub: 'K7' }, 1],
+    [{ chLogo: 'K7', chLogo_sub: 'S20' }, 3],
+    [{ chLogo: 'K', chLogo_sub: '7GX' }, 3],
+    [{ chLogo: 'R2', chLogo_sub: 'PLUS' }, 2],
+    [{ chLogo: 'GX7' }, 2],
+    [{}, 2],
+  ])('%j is family %i', (identity, family) => {
+    expect(familyOf(identity)).toBe(family);
+  });
+
+  it.each([
+    ['K7S2402000789AB', 'K7S24020007'],
+    ['R2P240300', 'R2P240300'],
+    ['K7S24\u0000\u0000020007\u000089', 'K7S24020007'],
+  ])('serial number of %j is %j', (chID, sn) => {
+    expect(serialNumber({ chID })).toBe(sn);
+  });
+});
+
+const base = { Cpap_Display_TreatP: '20', uAutoMode: '00000001', uTreatP: '20', uMaxAPAP: '30', uRamp: '15', uFlags2: '00000000', uFlex: '00100001' };
+
+describe('set values', () => {
+  it.each([
+    // mode code, family, extra params, mode, route, set pressure
+    ['0000', 1, { Cpap_Display_TreatP: '17' }, 'CPAP', 'doctorCureParamsCPage', '8.5'],
+    ['0000', 2, { Cpap_Display_TreatP: '17' }, 'CPAP', 'jk7DoctorCureParamsCPage', '10.0'],
+    ['0000', 3, { Cpap_Display_TreatP: '17', uFlags2: '00000010' }, 'CPAP', 'k7DoctorCureParamsCPage', '8.5'],
+    ['0111', 3, {}, 'CPAP', 'k7DoctorCureParamsCPage', '10.0'],
+    ['0011', 2, {}, 'CPAP', 'jk7DoctorCureParamsCPage', '10.0'],
+    ['0001', 1, { Auto_Display_MinTreatP: '9', Auto_Display_MaxTreatP: '31' }, 'AutoCPAP', 'doctorCureParamsPage', '4.5-15.5'],
+    ['0001', 3, { Auto_Display_MinTreatP: '9', Auto_Display_MaxTreatP: '31' }, 'AutoCPAP', 'k7DoctorCureParamsPage', '10.0-15.0'],
+    ['0001', 2, { Auto_Display_MinTreatP: '9', Auto_Display_MaxTreatP: '31', uFlags2: '00000001' }, 'AutoCPAP', 'jk7DoctorCureParamsPage', '4.5-15.5'],
+    ['0110', 1, {}, 'AutoS', 'k7DoctorCureParamsAutoSPage', '10.0-15.0'],
+    ['0110', 2, { AutoS_Display_MinEPAP: '8', AutoS_Display_MaxIPAP: '40', uFlags2: '00000100' }, 'AutoS', 'jk7DoctorCureParamsAutoSPage', '4.0-20.0'],
+    ['0010', 3, {}, 'S', 'k7DoctorCureParamsSPage', '10.0-14.0'],
+    ['0010', 2, {}, 'S', 'jk7DoctorCureParamsSPage', '10.0-14.0'],
+  ])('mode %s on family %i', (code, family, extra, mode, route, pressure) => {
+    const v = setValues({ ...base, uAutoMode: `${code}0001`, ...extra }, family, false);
+    expect([v.modeName, v.paramsRoute, v.setPressureText]).toEqual([mode, route, pressure]);
+  });
+
+  it.each([
+    ['5', 1, false, '05 : 00'],
+    ['0', 1, true, '00 : 00'],
+    ['0', 3, false, 'Off'],
+    ['0', 2, true, 'Off'],
+    ['0', 2, false, '00 : 00'],
+    ['128', 1, false, 'Auto'],
+    ['255', 3, false, 'Auto'],
+    ['20', 2, true, '20 : 00'],
+  ])('ramp %s on family %i (isChange %s) shows %s', (uRamp, family, isChange, shown) => {
+    expect(setValues({ ...base, uRamp }, family, isChange).rampSettingText).toBe(shown);
+  });
+
+  it('a missing pressure ends the step', () => {
+    expect(() => setValues({ uAutoMode: '00000001', uRamp: '0' }, 1, false)).toThrow();
+  });
+});
+
+describe('supported modes', () => {
+  it.each([
+    ['110001110110', ['CPAP', 'AutoCPAP', 'S/T', 'T', 'Titrate', 'ASV', 'AutoASV']],
+    ['000000000110', ['CPAP', 'AutoCPAP']],
+    ['0000000110', ['CPAP', 'AutoCPAP', 'ASV', 'AutoASV']],
+    ['', ['CPAP', 'AutoCPAP', 'S', 'S/T', 'T', 'Titrate', 'AutoS', 'PCV', 'KORBU', 'ASV', 'AutoASV']],
+  ])('%j', (text, modes) => {
+    expect(supportedModes(text)).toEqual(modes);
+  });
+});
+
+describe('live values', () => {
+  const rec = { Pressure: '123', Pressure_16b: '0', Spo2: '97', PR: '72', min: '5', sec: '7' };
+  it.each([
+    [{}, 1, false, {}, { pressureText: '12.3', spo2Text: '97%', pulseText: '72bpm', rampText: '05 : 07' }],
+    [{ Pressure_16b: '1234' }, 3, false, {}, { pressureText: '123.4' }],
+    [{ Pressure: '120' }, 1, false, {}, { pressureText: '12.0' }],
+    [{ Spo2: '0', PR: '0' }, 1, false, {}, { spo2Text: '--', pulseText: '--' }],
+    [{ min: '255', sec: '9' }, 1, false, {}, { rampText: 'Automatic' }],
+    [{ min: '0', sec: '0' }, 3, false, { uRamp: '0' }, { rampText: 'Off' }],
+    [{ min: '0', sec: '0' }, 2, true, { uRamp: '0' }, { rampText: 'Off' }],
+    [{ min: '0', sec: '0' }, 1, false, { uRamp: '0' }, { rampText: '00 : 00' }],
+  ])('%j on family %i', (patch, family, isChange, params, expected) => {
+    AppLocalizations.translationMap = { Auto: 'Automatic', Off: 'Off' };
+    expect(liveTexts({ ...rec, ...patch }, family, isChange, params)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a55a81020045 0a05 3537'.replace(/ /g, ''), '10 : 05'],
+    ['a55a810200450' + '03b3537', '00 : 59'],
+    ['a55a8102', undefined],
+    [undefined, undefined],
+  ])('countdown %j shows %j', (answer, shown) => {
+    expect(countdownText(answer)).toBe(shown);
+  });
+});
