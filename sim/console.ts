@@ -14,7 +14,7 @@ const HELP = `device: the simulated therapy device
   setError(n) / firmwareWaiting(on) / setTestMode('MaskTestFlag'|'MaskFitTestFlag'|'CheckP20Flag', on)
   attachOximeter(on) / setAccessory(char, on)
   patchSetup({uRamp: '20'}) / patchIdentity({...}) / patchConfig({...})
-  setStatusList({0: '01'}) / sendStatusList()   device status list (byte 0 not 00 = busy)
+  setStatusList({0: '01'}) / sendStatusList()   device status list (byte 0 not 00 = busy, 1 upload, 2 cellular level)
   queueRemoteSetup({uTreatP: '24'})  a cloud setup waits (uploadSetup "uploadFlag" "2")
   setReadAnswer(type, text) / clearReadAnswer(type) / queueReadAnswers(type, ...texts)
   setMethodAnswer(name, value) / delayAnswer(typeOrMethod, ms)

@@ -68,9 +68,13 @@ export const PRESETS: Record<Family, Preset> = {
   },
 };
 
-/** The status record with nothing raised; the additional alert bit texts exist on families 2 and 3. */
+/**
+ * The status record with nothing raised; the additional alert bit texts exist on families 2 and 3.
+ * "ServiceNum" leads: pages tell a status object from a scan list by its opening text.
+ */
 export function idleStatus(family: Family, connectFlag: string): TextRecord {
   const s: TextRecord = {
+    ServiceNum: '1',
     RunTime: '0',
     TreatFlag: '0',
     ConnectFlag: connectFlag,

@@ -32,7 +32,9 @@ it('a session through the bridge alone: link, records, therapy, setup write, lin
   void ch.invokeMethod('startTreat');
   await vi.advanceTimersByTimeAsync(500);
   expect(events).toContain('1');
-  const status = JSON.parse(events.find((e) => e.startsWith('{'))!);
+  const statusEvent = events.find((e) => e.startsWith('{'))!;
+  expect(statusEvent.startsWith('{"ServiceNum"')).toBe(true);
+  const status = JSON.parse(statusEvent);
   expect(status.TreatFlag).toBe('1');
   void ch.invokeMethod('stopTreat');
   await vi.advanceTimersByTimeAsync(500);
