@@ -1,23 +1,36 @@
+import { LazyPermissions, type Permissions } from './permissions';
+
+/** One manufacturer-data entry of an advertisement, in the order the advertisement carries them. */
+export interface ManufacturerData {
+  companyId: number;
+  bytes: number[];
+}
+
 /** One advertisement seen by the scanner. */
 export interface ScanResult {
+  /** Device identifier (the address on Android). */
   id: string;
+  /** Advertised name; empty when the device advertises none. */
   name: string;
-  /** Manufacturer data by company id, as bytes. */
-  manufacturerData: Record<number, number[]>;
+  manufacturerData: ManufacturerData[];
   rssi?: number;
 }
 
-/** The phone's Bluetooth Low Energy scanner. */
+/** The phone's Bluetooth Low Energy scanner (one for the whole app). */
 export interface BleScanner {
   /** Adapter state. */
   isOn(): Promise<boolean>;
-  /** Start a scan that ends by itself after `timeoutMs`; results arrive as the list so far. */
+  /**
+   * Start a scan that ends by itself after `timeoutMs`. Resolves when the scan has ended, by its
+   * time limit or by stopScan. A scan already under way is ended first.
+   */
   startScan(timeoutMs: number): Promise<void>;
+  /** Resolves once no scan is under way. */
   stopScan(): Promise<void>;
-  /** Whether a scan runs, as a stream that starts with the current value (false at start). */
+  /** Whether a scan is under way, as a stream that starts with the current value (false at start). */
   onScanning(cb: (scanning: boolean) => void): () => void;
-  /** Scan results so far, as a stream of the whole list. */
-  onResults(cb: (results: ScanResult[]) => void): () => void;
+  /** Each advertisement as it is seen; a device is reported again every time it advertises. */
+  onResult(cb: (result: ScanResult) => void): () => void;
 }
 
 /** A scanner that finds nothing (no radio). */
@@ -31,8 +44,57 @@ export class NoBleScanner implements BleScanner {
     cb(false);
     return () => {};
   }
-  onResults(cb: (r: ScanResult[]) => void) {
-    cb([]);
+  onResult() {
     return () => {};
   }
+}
+
+/** Subscribe to a stream of a scanner that is still loading; the returned function ends it either way. */
+function lazyStream<T>(impl: Promise<BleScanner>, subscribe: (s: BleScanner, cb: (v: T) => void) => () => void, cb: (v: T) => void) {
+  let off: (() => void) | undefined;
+  let ended = false;
+  void impl.then((s) => {
+    if (!ended) off = subscribe(s, cb);
+  });
+  return () => {
+    ended = true;
+    off?.();
+  };
+}
+
+/** A scanner whose implementation is loaded on first use (the browser build's simulated radio). */
+export class LazyBleScanner implements BleScanner {
+  private impl: Promise<BleScanner> | undefined;
+  constructor(private readonly load: () => Promise<BleScanner>) {}
+
+  private get scanner(): Promise<BleScanner> {
+    this.impl ??= this.load();
+    return this.impl;
+  }
+  async isOn() {
+    return (await this.scanner).isOn();
+  }
+  async startScan(timeoutMs: number) {
+    return (await this.scanner).startScan(timeoutMs);
+  }
+  async stopScan() {
+    return (await this.scanner).stopScan();
+  }
+  onScanning(cb: (s: boolean) => void) {
+    return lazyStream(this.scanner, (s, c) => s.onScanning(c), cb);
+  }
+  onResult(cb: (r: ScanResult) => void) {
+    return lazyStream(this.scanner, (s, c) => s.onResult(c), cb);
+  }
+}
+
+let simulated: Promise<{ scanner: BleScanner; permissions: Permissions }> | undefined;
+
+/** The browser build's radio and run-time permissions: the simulator's, loaded on first use. */
+export function simulatedLinkServices(): { ble: BleScanner; permissions: Permissions } {
+  const sim = () => (simulated ??= import('../../sim/ble').then((m) => m.simBle()));
+  return {
+    ble: new LazyBleScanner(() => sim().then((s) => s.scanner)),
+    permissions: new LazyPermissions(() => sim().then((s) => s.permissions)),
+  };
 }

@@ -4,7 +4,9 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 /** Run-time permissions. */
 export interface Permissions {
   status(p: PermissionName): Promise<PermissionStatus>;
-  request(p: PermissionName): Promise<PermissionStatus>;
+  /** One request for all the given permissions; answers each one's status afterwards. */
+  request(ps: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
+  /** Open the app's own page in the phone's settings. */
   openAppSettings(): Promise<void>;
 }
 
@@ -12,8 +14,28 @@ export class GrantedPermissions implements Permissions {
   async status() {
     return 'granted' as const;
   }
-  async request() {
-    return 'granted' as const;
+  async request(ps: PermissionName[]) {
+    return Object.fromEntries(ps.map((p) => [p, 'granted' as const]));
   }
   async openAppSettings() {}
+}
+
+/** Permissions whose implementation is loaded on first use (the browser build's simulated phone). */
+export class LazyPermissions implements Permissions {
+  private impl: Promise<Permissions> | undefined;
+  constructor(private readonly load: () => Promise<Permissions>) {}
+
+  private get permissions(): Promise<Permissions> {
+    this.impl ??= this.load();
+    return this.impl;
+  }
+  async status(p: PermissionName) {
+    return (await this.permissions).status(p);
+  }
+  async request(ps: PermissionName[]) {
+    return (await this.permissions).request(ps);
+  }
+  async openAppSettings() {
+    return (await this.permissions).openAppSettings();
+  }
 }
