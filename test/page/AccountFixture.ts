@@ -28,10 +28,14 @@ export class FakeCloud implements HttpClient {
   }
 }
 
-/** A simulated bridge with the account cipher, and the fake cloud, installed. */
-export function installAccountWorld() {
+/** Stand-in for the cipher where fake timers run: WebCrypto answers on the real clock. */
+export const sealed = (plain: string) => `sealed(${plain})`;
+
+/** A simulated bridge with the account cipher (real, or the fake one), and the fake cloud, installed. */
+export function installAccountWorld(opts: { realCipher?: boolean } = {}) {
   const sim = new SimDevice();
   installAccount(sim);
+  if (!opts.realCipher) sim.onMethod('encrypt', (a) => sealed(String(a.content)));
   const cloud = new FakeCloud();
   installPlatform({ bridge: sim.bridge, http: cloud });
   return { sim, cloud };

@@ -16,7 +16,7 @@ let sent: { body: any; headers: Record<string, string>; address: string; method:
 const channel = new MethodChannel();
 
 beforeEach(() => {
-  ({ sim } = installAccountWorld());
+  ({ sim } = installAccountWorld({ realCipher: true }));
   sent = [];
   vi.spyOn(HttpUtil, 'getResponse').mockImplementation(async (body, headers, address, _page, method) => {
     sent.push({ body, headers, address, method });

@@ -1,0 +1,128 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { platform } from '../../platform';
+import { ScreenUtil } from '../../platform/ScreenUtil';
+import { State, statefulPage } from '../../platform/State';
+import { documentsDirectory, documentUrl } from './DocumentFiles';
+
+/**
+ * A document page: downloads its PDF on every visit into the documents directory, then shows
+ * it with the page counter. Subclasses give the folder, the file name and the way back.
+ */
+export abstract class DocumentPageState extends State {
+  pdfPath = '';
+  pdfLoaded = false;
+  pageCountText = '';
+  currentPageText = '';
+  private _shown = false;
+
+  abstract readonly folder: string;
+  abstract fileName(): string | Promise<string>;
+  /** The back arrow and the system back key. */
+  abstract pop(): void;
+
+  /** The viewer has shown the document for the first time on this visit. */
+  protected onDocumentShown(): void {}
+
+  override initState() {
+    void this.downloadPdf();
+  }
+
+  async downloadPdf() {
+    const name = await this.fileName();
+    const url = documentUrl(this.folder, name);
+    const path = documentsDirectory.path(name);
+    if (!documentsDirectory.exists(path)) documentsDirectory.create(path);
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform.http.download(url);
+    } catch (e) {
+      // No message: the spinner stays until the user leaves.
+      console.log('downloadPdf: ' + String(e));
+      return;
+    }
+    documentsDirectory.write(path, bytes);
+    if (this.mounted) this.onPdfDownloaded(path);
+  }
+
+  onPdfDownloaded(path: string) {
+    this.setState(() => {
+      this.pdfPath = path;
+      this.pdfLoaded = true;
+    });
+  }
+
+  /** The viewer's report: page index from 0 and the page count. */
+  onPdfPageChanged(index: number, count: number) {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.currentPageText = String(index + 1);
+      this.pageCountText = String(count);
+    });
+    if (!this._shown) {
+      this._shown = true;
+      this.onDocumentShown();
+    }
+  }
+
+  get counterText(): string {
+    return this.currentPageText + '/' + this.pageCountText;
+  }
+
+  override onBackKey() {
+    this.pop();
+    return true;
+  }
+}
+
+/** Mounts the PDF viewer over a file of the documents directory; the renderer loads on first use. */
+function PdfViewer({ path, onPageChanged }: { path: string; onPageChanged: (index: number, count: number) => void }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let closed = false;
+    let destroy: (() => void) | undefined;
+    const bytes = documentsDirectory.read(path);
+    if (!bytes || !host.current) return;
+    const el = host.current;
+    void import('../../platform/pdf')
+      .then((m) => m.openPdfViewer(el, bytes, { onPageChanged }))
+      .then((v) => {
+        if (closed) v.destroy();
+        else destroy = () => v.destroy();
+      })
+      .catch((e) => console.log('pdfViewer: ' + String(e)));
+    return () => {
+      closed = true;
+      destroy?.();
+    };
+  }, [path]);
+  return <div ref={host} data-testid="pdf-viewer" style={{ position: 'absolute', inset: 0 }} />;
+}
+
+/** The page of one document: header with the back arrow and title, the document, the counter. */
+export function documentPage<S extends DocumentPageState>(Cls: new () => S, title: () => string) {
+  return statefulPage(Cls, (s) => (
+    <IonContent scrollY={false}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ display: 'flex', alignItems: 'center', background: '#fff', height: 48, position: 'relative' }}>
+          <button type="button" data-testid="back" onClick={() => s.pop()} style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}>
+            <img src="images/pop_icon.png" alt="" style={{ width: ScreenUtil.w(100) }} />
+          </button>
+          <div style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>{title()}</div>
+        </div>
+        <div style={{ flex: 1, position: 'relative', background: '#eceef1' }}>
+          {s.pdfLoaded ? (
+            <PdfViewer path={s.pdfPath} onPageChanged={(i, n) => s.onPdfPageChanged(i, n)} />
+          ) : (
+            <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+              <IonSpinner name="circular" data-testid="pdf-spinner" />
+            </div>
+          )}
+        </div>
+        <div data-testid="page-counter" style={{ textAlign: 'center', padding: '8px 0 12px', fontSize: 14 }}>
+          {s.counterText}
+        </div>
+      </div>
+    </IonContent>
+  ));
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { dotScale, GifPageState, guideSteps } from '../../src/page/GifPage';
+import { appNavigator } from '../../src/platform/Navigator';
+import { StaticValue } from '../../src/util/StaticValue';
+import { openPage } from './AccountFixture';
+
+const assets = (family: number, mask: string, lg = 'en') => guideSteps(family, mask, lg).map((p) => p.asset.slice(7, 10));
+
+describe('guide pages by family and mask', () => {
+  it.each([
+    [1, 'bmz', ['001', '002', '004', '003'], ['Connect', 'Install', 'Wear', 'ConMask']],
+    [1, 'qlmz', ['001', '008', '007'], ['Connect', 'Wear', 'ConMask']],
+    [2, 'qlmz', ['009', '010', '013', '014'], ['InstallTank', 'Connect', 'ConMask', 'StartTreatment']],
+    [3, 'nasal?', ['016', '017', '018', '019'], ['InstallTank', 'Connect', 'ConMask', 'StartTreatment']],
+    [3, 'bdmz', ['016', '017', '020', '019'], ['InstallTank', 'Connect', 'ConMask', 'StartTreatment']],
+    [1, 'other', [], []],
+    [2, 'other', [], []],
+    [4, 'bmz', [], []],
+  ])('family %i, mask %j', (family, mask, want, captions) => {
+    expect(assets(family, mask)).toEqual(want);
+    expect(guideSteps(family, mask, 'en').map((p) => p.caption)).toEqual(captions);
+  });
+
+  it('R2: the start animation follows the language, the heading only with nasal pillows', () => {
+    expect(assets(2, 'bmz', 'zh')[3]).toBe('015');
+    expect(assets(2, 'bmz', 'de')[3]).toBe('014');
+    expect(guideSteps(2, 'bdmz', 'en').map((p) => p.heading)).toEqual([undefined, undefined, undefined, '面罩']);
+    expect(guideSteps(2, 'bmz', 'en').some((p) => p.heading)).toBe(false);
+    // Start animations are plain images; the others run through the GIF player.
+    expect(guideSteps(2, 'bmz', 'en').map((p) => p.gif?.span)).toEqual([95, 97, 51, undefined]);
+  });
+});
+
+async function guide(family: number, mask?: string) {
+  StaticValue.deviceType = family;
+  if (mask !== undefined) await StaticValue.ps.setStorage('chooseMaskType', mask);
+  const s = openPage(GifPageState, 'gifPage');
+  await s.pending;
+  return s;
+}
+
+describe('the guide page', () => {
+  it('without a stored mask type the list stays empty', async () => {
+    const s = await guide(1);
+    expect(s.pages).toEqual([]);
+    expect(s.finalButtonHidden).toBe(true);
+  });
+
+  it('"Getting" shows on the last page only, through swipes both ways', async () => {
+    const s = await guide(1, 'qlmz');
+    const shown: boolean[] = [];
+    for (const pos of [0.4, 1, 1.6, 2, 1.4, 2]) {
+      s.controller.jumpTo(pos);
+      shown.push(!s.finalButtonHidden);
+    }
+    expect(shown).toEqual([false, false, true, true, false, true]);
+  });
+
+  it('a tapped dot moves the page view there in 300 ms, the dots growing with it', async () => {
+    vi.useFakeTimers();
+    const s = await guide(3, 'bmz');
+    s.selectPage(2);
+    await vi.advanceTimersByTimeAsync(150);
+    const mid = s.controller.position;
+    expect(mid).toBeGreaterThan(0.5);
+    expect(mid).toBeLessThan(2);
+    await vi.advanceTimersByTimeAsync(160);
+    expect(s.controller.position).toBe(2);
+    expect(s.controller.page).toBe(2);
+    expect([0, 1, 2, 3].map((i) => dotScale(2, i))).toEqual([0, 0, 1, 0]);
+    expect(dotScale(1.5, 1)).toBeCloseTo(dotScale(1.5, 2));
+  });
+
+  it('the back key leaves the guide open; "Getting" stores the first use and opens the tab frame', async () => {
+    const s = await guide(2, 'bdmz');
+    await appNavigator().backKey();
+    expect(appNavigator().topRouteName).toBe('gifPage');
+    s.controller.jumpTo(3);
+    s.getting();
+    expect(await StaticValue.ps.getStorage('read')).toBe(true);
+    expect(await StaticValue.ps.getStorage('firstLogin')).toBe('false');
+    expect(appNavigator().pageNames).toEqual(['bottomNavigation']);
+  });
+});
