@@ -1,0 +1,75 @@
+import { vi } from 'vitest';
+import type { Family } from '../../sim/model/presets';
+import { PRESETS } from '../../sim/model/presets';
+import { entryIndex } from '../../sim/model/setup';
+import type { Simulator } from '../../sim/Simulator';
+import { appNavigator } from '../../src/platform/Navigator';
+import { type AlertSpec, confirmPicker, type PickerSpec } from '../../src/platform/overlays';
+import type { State } from '../../src/platform/State';
+import { getPrefs } from '../../src/util/PersistentStorage';
+import { PickerUtil } from '../../src/util/PickerUtil';
+import { StaticValue } from '../../src/util/StaticValue';
+import { installSim } from '../helpers/sim';
+import { openPage } from './AccountFixture';
+
+export const FAMILY_TYPE: Record<Family, number> = { base: 1, r2: 2, k7: 3 };
+
+export interface ComfortWorld<S extends State> {
+  sim: Simulator;
+  s: S;
+}
+
+/** A linked device of the family, its address stored, the page opened on its route. */
+export async function openOn<S extends State>(
+  Cls: new () => S,
+  route: string,
+  family: Family,
+  options: { setup?: Record<string, string>; address?: boolean; before?: (sim: Simulator) => void } = {},
+): Promise<ComfortWorld<S>> {
+  vi.useFakeTimers();
+  const sim = installSim({ family });
+  if (options.setup) sim.patchSetup(options.setup);
+  options.before?.(sim);
+  StaticValue.deviceType = FAMILY_TYPE[family];
+  if (options.address !== false) await (await getPrefs()).setString('bleAddress', PRESETS[family].address);
+  PickerUtil.reSet();
+  appNavigator().setHome('bottomNavigation');
+  const s = openPage(Cls, route);
+  await vi.advanceTimersByTimeAsync(0);
+  return { sim, s };
+}
+
+export const nav = () => appNavigator();
+
+export function topAlert(): AlertSpec | undefined {
+  return nav().overlays('alert').at(-1)?.data as AlertSpec | undefined;
+}
+
+/** Presses a button of the alert on top. */
+export function press(text: string) {
+  const a = topAlert();
+  if (!a) throw new Error(`no alert open to press ${text}`);
+  const action = a.actions.find((x) => x.text === text);
+  if (!action) throw new Error(`no button ${text} in ${a.title}`);
+  action.onPress?.();
+}
+
+export function topPicker(): PickerSpec {
+  const e = nav().overlays('picker').at(-1);
+  if (!e) throw new Error('no picker open');
+  return e.data as PickerSpec;
+}
+
+/** Confirms the open picker on the entry with this text. */
+export function pick(choice: string) {
+  const e = nav().overlays('picker').at(-1)!;
+  const i = (e.data as PickerSpec).columns[0].indexOf(choice);
+  if (i < 0) throw new Error(`${choice} not in ${(e.data as PickerSpec).columns[0].join('|')}`);
+  confirmPicker(e, [i]);
+}
+
+/** The entry of a setup list by its map key. */
+export function entry(list: readonly string[], key: string): string {
+  return list[entryIndex(key)!];
+}
+
