@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { expect, shownRoute, test } from './fixtures';
+
+/** Opens a route on the app's navigator (found through the mounted navigator view). */
+async function openRoute(page: Page, name: string) {
+  await page.evaluate((route) => {
+    const root = document.getElementById('root') as unknown as Record<string, unknown>;
+    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    const stack: any[] = [key ? root[key] : undefined];
+    while (stack.length) {
+      const f = stack.pop();
+      if (!f) continue;
+      const nav = f.memoizedProps?.navigator;
+      if (nav && typeof nav.pushReplacementNamed === 'function') {
+        nav.pushReplacementNamed(route);
+        return;
+      }
+      stack.push(f.sibling, f.child);
+    }
+    throw new Error('no navigator mounted');
+  }, name);
+}
+
+test('join a network through the device and see it connected', async ({ page }) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).device);
+  // A device with a Wi-Fi module.
+  await page.evaluate(() => (window as any).device.preset('r2'));
+
+  // The comfort settings page leads to the Wi-Fi page through its Wi-Fi row.
+  await openRoute(page, 'treatmentPage');
+  await expect.poll(() => shownRoute(page)).toBe('treatmentPage');
+  const comfort = page.locator('[data-route="treatmentPage"]');
+  await expect(comfort.locator('.comfort-page, .not-built')).toBeAttached();
+  if (await comfort.locator('.comfort-page').count()) await comfort.getByTestId('row-wifi').click();
+  // until the comfort page is built
+  else await openRoute(page, 'wifiConnectPage');
+  await expect.poll(() => shownRoute(page)).toBe('wifiConnectPage');
+
+  const wifi = page.locator('[data-route="wifiConnectPage"]');
+  await expect(wifi.getByTestId('scan-spinner')).toBeVisible();
+  const rows = wifi.getByTestId('wifi-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(1)).toContainText('Café-Gäste');
+
+  await rows.nth(1).click();
+  const sheet = page.locator('[data-overlay="sheet"]');
+  await sheet.locator('ion-input[data-testid="wifi-password"] input').fill('kaffee2024');
+  await sheet.getByTestId('wifi-sheet-confirm').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(wifi.getByTestId('scan-spinner')).toBeVisible();
+
+  const connected = wifi.getByTestId('wifi-connected');
+  await expect(connected).toContainText('Café-Gäste', { timeout: 10_000 });
+  await expect(rows).toHaveCount(2);
+  await expect(rows).not.toContainText(['Café-Gäste']);
+
+  expect(consoleLines.join('\n')).not.toContain('kaffee2024');
+
+  await wifi.getByTestId('page-back').click();
+  await expect.poll(() => shownRoute(page)).toBe('treatmentPage');
+});
