@@ -79,8 +79,8 @@ export class SimBle {
   heard(): SimAdvert[] {
     if (this.adverts) return this.adverts;
     const d = this.device;
-    if (!d || !d.adapterOn || !d.reachable || d.linkState !== 'down') return [];
-    return [advertOf(d.family)];
+    const inReach = d?.adapterOn && d.reachable && d.linkState === 'down';
+    return inReach ? [advertOf(d.family)] : [];
   }
 
   /** Set one permission, or all of them. */
