@@ -4,6 +4,7 @@ import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { FirmwareUpdateState, FirmwareUpdateView, round2 } from '../util/FirmwareUpdate';
+import { backToBottomNavigation } from '../util/PageSteps';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 
@@ -66,7 +67,7 @@ export class ForUpdatePageState extends FirmwareUpdateState {
           // Replaces the alert itself by the tab frame; the update page stays beneath.
           onPress: () =>
             this.after(100, () => {
-              if (appNavigator().top === alert) void appNavigator().pushReplacementNamed('bottomNavigation');
+              if (appNavigator().top === alert) backToBottomNavigation();
             }),
         },
       ],
