@@ -1,0 +1,349 @@
+import { IonContent } from '@ionic/react';
+import { t } from '../lang/AppLocalizations';
+import { MethodChannel } from '../platform/bridge/channels';
+import { appNavigator } from '../platform/Navigator';
+import { showPicker, showToast } from '../platform/overlays';
+import { ScreenUtil } from '../platform/ScreenUtil';
+import { State, statefulPage } from '../platform/State';
+import { Frames, isHex } from '../util/DeviceFrames';
+import { getPrefs } from '../util/PersistentStorage';
+import { PickerUtil } from '../util/PickerUtil';
+import { Radix } from '../util/Radix';
+import { decodeSetupRecord, EMPTY_LINE, writeData } from '../util/SetupRecord';
+import { StaticValue } from '../util/StaticValue';
+import { markDevicePageOpen } from '../util/StatusSyncUtil';
+import './ComfortPages.css';
+
+export const LIGHT_BLUE_ACCENT = '#40c4ff';
+export const DEEP_ORANGE = '#ff5722';
+export const BLUE = '#2196f3';
+export const GREY = '#9e9e9e';
+
+/** Key digit of an item: the digit of its map keys and of its page-state fields. */
+export type Digit = 1 | 2 | 3 | 4 | 5;
+
+/** Characters of the used time (60-69) and the interval (70-79) of each item in the setup payload. */
+export const USED_AT: Record<Digit, number> = { 1: 120, 2: 124, 3: 128, 4: 132, 5: 136 };
+export const INTERVAL_AT: Record<Digit, number> = { 1: 140, 2: 144, 3: 148, 5: 152, 4: 156 };
+
+interface Item {
+  digit: Digit;
+  titleKey: () => string;
+  pickerKey: string;
+  dayList: () => string[];
+}
+
+/** Replaces four characters of a payload text. */
+function put(payload: string, at: number, field: string): string {
+  return payload.substring(0, at) + field + payload.substring(at + 4);
+}
+
+/** Reminder intervals and used times of the consumables, kept in the device's setup payload. */
+export class ConsumablesSettingPageState extends State {
+  channel = new MethodChannel();
+  intervalText1 = '';
+  intervalText2 = '';
+  intervalText3 = '';
+  intervalText4 = '';
+  intervalText5 = '';
+  usedText1 = '';
+  usedText2 = '';
+  usedText3 = '';
+  usedText4 = '';
+  usedText5 = '';
+  usedColor1 = LIGHT_BLUE_ACCENT;
+  usedColor2 = LIGHT_BLUE_ACCENT;
+  usedColor3 = LIGHT_BLUE_ACCENT;
+  usedColor4 = LIGHT_BLUE_ACCENT;
+  usedColor5 = LIGHT_BLUE_ACCENT;
+  ticked1 = false;
+  ticked2 = false;
+  ticked3 = false;
+  ticked4 = false;
+  ticked5 = false;
+  ticksHidden = true;
+  resetColor = GREY;
+  unitText = '';
+  payload = '';
+  newFirmware = false;
+  map: Record<string, string> = {};
+  languageFuture: Promise<void> = Promise.resolve();
+
+  interval(d: Digit): string {
+    return this[`intervalText${d}`];
+  }
+  used(d: Digit): string {
+    return this[`usedText${d}`];
+  }
+  usedColor(d: Digit): string {
+    return this[`usedColor${d}`];
+  }
+  ticked(d: Digit): boolean {
+    return this[`ticked${d}`];
+  }
+
+  /** The items shown, from the top; the moisture exchanger only on the base family. */
+  get items(): Item[] {
+    const all: Item[] = [
+      { digit: 1, titleKey: () => t('Air'), pickerKey: 'filterRemDays', dayList: () => PickerUtil.filterDayList },
+      { digit: 3, titleKey: () => t('Mask'), pickerKey: 'maskRemDays', dayList: () => PickerUtil.maskDayList },
+      { digit: 2, titleKey: () => t('TubingDays'), pickerKey: 'pipingRemDays', dayList: () => PickerUtil.maskDayList },
+      { digit: 4, titleKey: () => t('Moisture'), pickerKey: 'hmeRemDays', dayList: () => PickerUtil.moistureDayList },
+      {
+        digit: 5,
+        titleKey: () => (this.maintenanceLong ? t('Days2') : t('Days')),
+        pickerKey: 'cleanRemDays',
+        dayList: () => PickerUtil.maintenanceDayList,
+      },
+    ];
+    return all.filter((i) => i.digit !== 4 || StaticValue.deviceType === 1);
+  }
+
+  get maintenanceLong(): boolean {
+    return (StaticValue.deviceType === 1 && StaticValue.lg === 'zh') || this.newFirmware;
+  }
+
+  override initState() {
+    this.languageFuture = this.languageSetting();
+    void this.getBleData();
+  }
+
+  async languageSetting(): Promise<void> {
+    this.unitText = StaticValue.customCode === 3 ? t('Hour') : t('Day2');
+    if (StaticValue.deviceType > 1) this.after(500, markDevicePageOpen);
+  }
+
+  async getBleData(): Promise<void> {
+    const prefs = await getPrefs();
+    if (!prefs.getString('bleAddress')) return;
+    const payload = await this.channel.invokeMethod<unknown>('readData', { type: 'getSystemSetUp', flag: '1' });
+    this.payload = typeof payload === 'string' ? payload : '';
+    const record = decodeSetupRecord(await this.channel.invokeMethod<unknown>('readData', { type: 'systemSetUp', flag: '1' }));
+    if (record === 'empty') console.log(EMPTY_LINE);
+    if (!record || record === 'empty') return;
+    this.setState(() => {
+      this.map = record.map;
+      this.newFirmware = record.map.uFunctionVersion === '1';
+      for (const d of [1, 2, 3, 4, 5] as Digit[]) this[`usedText${d}`] = record.map[`uConsumablesCount${d}`] ?? '';
+      this.setValue();
+    });
+  }
+
+  setValue() {
+    const factor = StaticValue.customCode === 3 ? 100 : 1;
+    for (const d of [1, 3, 2, 4, 5] as Digit[]) {
+      const text = this.map[`uConsumablesSet${d}`] ?? '';
+      if (isOff(d, text)) {
+        this[`intervalText${d}`] = t('Off');
+        continue;
+      }
+      if (!/^\d+$/.test(text)) continue;
+      const v = Number.parseInt(text, 10) * factor;
+      this[`usedColor${d}`] = Number.parseInt(this.used(d), 10) < v ? LIGHT_BLUE_ACCENT : DEEP_ORANGE;
+      this[`intervalText${d}`] = `${v} ${this.unitText}`;
+    }
+    for (const d of [1, 2, 3, 4, 5] as Digit[]) {
+      const n = Number.parseInt(this.used(d), 10);
+      if (!Number.isNaN(n)) this[`usedText${d}`] = String(n);
+    }
+  }
+
+  /** The "Settings" button of an item. */
+  openPicker(item: Item) {
+    let list: string[];
+    if (StaticValue.customCode === 3) {
+      PickerUtil.setHourList(this.unitText);
+      list = PickerUtil.hourList;
+    } else list = item.dayList();
+    this.showPickerArray(item.pickerKey, list, Math.max(0, list.indexOf(this.interval(item.digit))), item.digit);
+  }
+
+  showPickerArray(key: string, list: string[], index: number, digit: Digit) {
+    showPicker({
+      columns: [list],
+      selected: [index],
+      cancelText: t('Cancel'),
+      confirmText: t('Confirm'),
+      key,
+      onConfirm: (_, values) => {
+        const p = values[0];
+        if (p !== undefined) this._picked(digit, p);
+      },
+    });
+  }
+
+  protected _picked(d: Digit, p: string) {
+    let field: string;
+    if (p === t('Off')) {
+      this.setState(() => {
+        this[`usedText${d}`] = '0';
+        this[`usedColor${d}`] = BLUE;
+        this[`intervalText${d}`] = p;
+      });
+      field = '0000';
+    } else {
+      this.setState(() => {
+        this[`intervalText${d}`] = p;
+      });
+      try {
+        field = Radix.getRadix16(p, this.unitText);
+      } catch (e) {
+        console.log('getRadix16: ' + String(e));
+        return;
+      }
+    }
+    this.pickerBle(INTERVAL_AT[d], INTERVAL_AT[d] + 4, field);
+  }
+
+  pickerBle(first: number, _end: number, field: string) {
+    if (!this._payloadReadable(this.payload)) return;
+    this.payload = put(this.payload, first, field);
+    writeData(this.channel, Frames.setupPayload(this.payload));
+  }
+
+  /** Only a whole 80-byte payload may go back: anything else would overwrite the device's setup. */
+  protected _payloadReadable(payload: string): boolean {
+    if (isHex(payload, 160)) return true;
+    console.log('getSystemSetUp: not a 160-digit payload, nothing written: ' + payload.length);
+    showToast(t('DeviceNotRead'));
+    return false;
+  }
+
+  // ---- resetting used time ----
+
+  resetDays() {
+    this.setState(() => {
+      for (const d of [1, 2, 3, 4, 5] as Digit[]) this[`ticked${d}`] = false;
+      this.resetColor = GREY;
+      this.ticksHidden = false;
+    });
+  }
+
+  toggleTick(d: Digit) {
+    if (this.ticksHidden) return;
+    this.setState(() => {
+      this[`ticked${d}`] = !this.ticked(d);
+      this.setIconColor();
+    });
+  }
+
+  setIconColor() {
+    this.resetColor = ([1, 2, 3, 4, 5] as Digit[]).some((d) => this.ticked(d)) ? BLUE : GREY;
+  }
+
+  cancelReset() {
+    this.setState(() => {
+      for (const d of [1, 2, 3, 4, 5] as Digit[]) this[`ticked${d}`] = false;
+      this.ticksHidden = true;
+    });
+  }
+
+  confirmReset() {
+    if (this.resetColor === GREY) return;
+    this.setState(() => {
+      this.ticksHidden = true;
+    });
+    this.reset();
+  }
+
+  reset() {
+    writeData(this.channel, Frames.readSetup());
+    this.after(500, async () => {
+      const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'getSystemSetUp', flag: '1' });
+      if (answer === 'empty') console.log(EMPTY_LINE);
+      const text = typeof answer === 'string' ? answer : '';
+      if (!this._payloadReadable(text)) return;
+      let edited = text;
+      this.setState(() => {
+        for (const d of [1, 3, 2, 4, 5] as Digit[]) {
+          if (!this.ticked(d)) continue;
+          edited = put(edited, USED_AT[d], '0000');
+          this[`usedText${d}`] = '0';
+          this[`usedColor${d}`] = LIGHT_BLUE_ACCENT;
+        }
+      });
+      writeData(this.channel, Frames.setupPayload(edited));
+      this.payload = edited;
+    });
+  }
+
+  // ---- leaving ----
+
+  willPop() {
+    // An empty return route would replace the page by nothing; the tab frame is the safe way back.
+    const route = StaticValue.consumablesFromHome === 1 ? 'bottomNavigation' : StaticValue.returnRoute || 'bottomNavigation';
+    void appNavigator().pushReplacementNamed(route);
+  }
+
+  override onBackKey() {
+    this.willPop();
+    return true;
+  }
+}
+
+function isOff(d: Digit, text: string): boolean {
+  if (d === 1) return text === '0000' || text === '关' || text === 'Off';
+  if (d === 4) return text === '0';
+  return text === '0000';
+}
+
+function ItemBlock({ s, item }: { s: ConsumablesSettingPageState; item: Item }) {
+  const d = item.digit;
+  return (
+    <div className="consumable" data-testid={`item-${d}`}>
+      <button type="button" className="consumable-title" data-testid={`item-title-${d}`} onClick={() => s.toggleTick(d)}>
+        {!s.ticksHidden && <input type="checkbox" readOnly tabIndex={-1} checked={s.ticked(d)} data-testid={`tick-${d}`} />}
+        <span>{item.titleKey()}</span>
+      </button>
+      <div className="consumable-line">
+        <span className="consumable-reminder">
+          {t('Reminder')}
+          <span className="consumable-interval" data-testid={`interval-${d}`}>
+            {s.interval(d)}
+          </span>
+        </span>
+        <button type="button" className="consumable-settings" data-testid={`settings-${d}`} onClick={() => s.openPicker(item)}>
+          <img src="images/con_set_icon.png" alt="" />
+          {t('Settings')}
+        </button>
+      </div>
+      <div className="consumable-used" data-testid={`used-${d}`} style={{ color: s.usedColor(d), fontSize: ScreenUtil.sp(90) }}>
+        {s.used(d)}
+      </div>
+    </div>
+  );
+}
+
+export const ConsumablesSettingPage = statefulPage(ConsumablesSettingPageState, (s) => (
+  <IonContent className="consumables-page">
+    <div className="page-title-bar">
+      <button type="button" className="page-back" data-testid="page-back" onClick={() => s.willPop()}>
+        <img src="images/pop_icon.png" alt="" />
+      </button>
+      <span className="page-title">{t('Accessories')}</span>
+    </div>
+    {s.items.map((item) => (
+      <ItemBlock key={item.digit} s={s} item={item} />
+    ))}
+    {s.ticksHidden ? (
+      <button type="button" className="comfort-save changed" data-testid="reset-days" onClick={() => s.resetDays()}>
+        {t('ResetDays')}
+      </button>
+    ) : (
+      <div className="consumable-buttons">
+        <button type="button" className="comfort-save changed" data-testid="reset-cancel" onClick={() => s.cancelReset()}>
+          {t('Cancel')}
+        </button>
+        <button
+          type="button"
+          className="consumable-reset"
+          data-testid="reset-confirm"
+          style={{ background: s.resetColor }}
+          onClick={() => s.confirmReset()}
+        >
+          {t('Reset')}
+        </button>
+      </div>
+    )}
+  </IonContent>
+));
