@@ -6,6 +6,7 @@ import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
 import { appNavigator } from './platform/Navigator';
 import { RestartWidget } from './RestartWidget';
+import { StaticValue } from './util/StaticValue';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -18,6 +19,8 @@ document.addEventListener('keydown', (e) => {
 
 if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
   void import('../sim/console').then((m) => m.exposeConsole());
+  // Journeys do what a login and the More tab's language choice do: store values, restart the root.
+  (window as unknown as { app: unknown }).app = { ps: () => StaticValue.ps, restartApp: () => RestartWidget.restartApp() };
 }
 
 createRoot(document.getElementById('root')!).render(

@@ -6,21 +6,23 @@ import { EntryContext } from './State';
 export type PageResolver = (entry: NavEntry) => ComponentType;
 
 /**
- * Draws the navigator's stack: every page stays mounted, only the top page is visible; overlays
- * are drawn above. Each page's root element carries its route name as data-route.
+ * Draws the navigator's stack: every page stays mounted, only the top page is visible; the
+ * overlays above the top page are drawn over it (one below a later page waits until it is on top
+ * again). Each page's root element carries its route name as data-route.
  */
 export function NavigatorView({ navigator, resolve }: { navigator: NavigatorState; resolve: PageResolver }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
   useEffect(() => navigator.subscribe(force), [navigator]);
   const pages = navigator.stack.filter((e) => e.kind === 'page');
   const topPage = pages[pages.length - 1];
+  const topIndex = topPage ? navigator.stack.indexOf(topPage) : -1;
   return (
     <>
       {pages.map((e) => (
         <PageHost key={e.id} entry={e} visible={e === topPage} resolve={resolve} />
       ))}
       {navigator.stack
-        .filter((e) => e.kind !== 'page')
+        .filter((e, i) => e.kind !== 'page' && i > topIndex)
         .map((e) => (
           <OverlayHost key={e.id} entry={e} />
         ))}

@@ -20,6 +20,7 @@ import {
   type NoticeItem,
   noticeBoard,
   type PickerSpec,
+  type SheetSpec,
   type ToastItem,
   toaster,
 } from './overlays';
@@ -97,11 +98,15 @@ export function PickerView({ entry }: { entry: NavEntry }) {
 }
 
 export function SheetView({ entry }: { entry: NavEntry }) {
+  const spec = entry.data as SheetSpec;
+  const dismissible = spec.backdropDismiss !== false;
   return (
     <IonModal
       isOpen
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      initialBreakpoint={spec.heightRatio ?? 1}
+      breakpoints={dismissible ? [0, spec.heightRatio ?? 1] : [spec.heightRatio ?? 1]}
+      backdropDismiss={dismissible}
+      canDismiss={dismissible ? true : async () => !appNavigator().contains(entry)}
       className="bottom-sheet"
       onDidDismiss={() => {
         if (appNavigator().contains(entry)) appNavigator().removeEntry(entry);

@@ -30,6 +30,10 @@ export interface PickerSpec {
 export interface SheetSpec {
   render: () => ReactNode;
   onDismiss?: () => void;
+  /** Whether a tap outside the sheet closes it (default true). */
+  backdropDismiss?: boolean;
+  /** Height as a share of the screen (default: fit the content). */
+  heightRatio?: number;
 }
 
 export interface DatePickerSpec {
