@@ -33,9 +33,14 @@ function parseObject(text: unknown): Record<string, unknown> | undefined {
   }
 }
 
+/** An error ends the handler it happens in, with a console line. */
+function guard(label: string, work: Promise<unknown>) {
+  work.catch((e) => console.log(label + ': ' + String(e)));
+}
+
 export class BlueToothConnectPageState extends State {
   channel = new MethodChannel();
-  flutterBlue = platform.ble;
+  scanner = platform.ble;
   bleList: BleRow[] = [];
   connectName = '';
   connectAddress = '';
@@ -66,30 +71,38 @@ export class BlueToothConnectPageState extends State {
 
   override initState() {
     this.setup = this.languageSetting();
-    void this.setup.then(() => {
-      void this.checkBlueTooth(true);
-      void this.getGPSState();
-    });
+    guard(
+      'languageSetting',
+      this.setup.then(() => {
+        guard('checkBlueTooth', this.checkBlueTooth(true));
+        guard('getGPSState', this.getGPSState());
+      }),
+    );
   }
 
   async languageSetting() {
-    this.flutterBlue = platform.ble;
-    this._offScanning = this.flutterBlue.onScanning((s) => {
+    this.scanner = platform.ble;
+    this._offScanning = this.scanner.onScanning((s) => {
       this.scanning = s;
     });
-    this._offResults = this.flutterBlue.onResult((r) => this._onScanResult(r));
+    this._offResults = this.scanner.onResult((r) => this._onScanResult(r));
     await this._stopScan();
     this.statusText = t('Connecting');
-    NotificationCenter.instance.addObserver('connect', () => void this._onConnectNotice());
+    NotificationCenter.instance.addObserver('connect', () => guard('connect', this._onConnectNotice()));
   }
 
   get attemptUnderWay(): boolean {
     return this.delayTimer !== undefined || this.pollTimer !== undefined;
   }
 
+  /** A command: sent without waiting for its answer. */
+  private _send(method: string, args?: Record<string, unknown>) {
+    guard(method, this.channel.invokeMethod(method, args));
+  }
+
   private _stopScan(): Promise<void> {
     this._scanRun++;
-    return this.flutterBlue.stopScan();
+    return this.scanner.stopScan();
   }
 
   /** Link check; a ready link is shown, otherwise (when allowed) the phone scans. */
@@ -97,7 +110,7 @@ export class BlueToothConnectPageState extends State {
     const adapter = await this.channel.invokeMethod('disabled');
     const prefs = await getPrefs();
     if (adapter === 'OFF') {
-      void this.channel.invokeMethod('openBuleTooth');
+      this._send('openBuleTooth');
       return;
     }
     if ((await this.channel.invokeMethod('connectState')) === '2') {
@@ -137,7 +150,7 @@ export class BlueToothConnectPageState extends State {
           text: t('Settings'),
           onPress: () => {
             popDialog();
-            void this.channel.invokeMethod('getGPSState', { flag: true });
+            this._send('getGPSState', { flag: true });
           },
         },
         { text: t('Cancel'), onPress: popDialog },
@@ -152,10 +165,10 @@ export class BlueToothConnectPageState extends State {
     if (location === 'granted') {
       if (sdk < 31) return true;
       if ((await platform.permissions.status('bluetoothScan')) === 'granted') return true;
-      void platform.permissions.request(['bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise']);
+      guard('requestPermissions', platform.permissions.request(['bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise']));
       return false;
     }
-    void platform.permissions.request(['location']).then((answer) => {
+    const asked = platform.permissions.request(['location']).then((answer) => {
       if (answer.location !== 'permanentlyDenied') return;
       showAlert({
         title: t('PermissionNotEnabled'),
@@ -166,25 +179,26 @@ export class BlueToothConnectPageState extends State {
             text: t('Confirm'),
             onPress: () => {
               popDialog();
-              Timer.once(100, () => void platform.permissions.openAppSettings());
+              Timer.once(100, () => guard('openAppSettings', platform.permissions.openAppSettings()));
             },
           },
         ],
       });
     });
+    guard('requestPermissions', asked);
     showNotice(t('AccessInstructions'), t('LocationDescribe'));
     return false;
   }
 
   autoScan() {
-    void this._scan(false);
+    guard('scan', this._scan(false));
   }
 
   private async _scan(byButton: boolean) {
     if (!(await this.getLocationPermission())) return;
     this._scanByButton = byButton;
     const run = ++this._scanRun;
-    await this.flutterBlue.startScan(SCAN_MS);
+    await this.scanner.startScan(SCAN_MS);
     // A scan stopped for a connection attempt leaves its status ("Connecting") shown.
     if (run !== this._scanRun || !this.mounted) return;
     this.setState(() => {
@@ -205,11 +219,11 @@ export class BlueToothConnectPageState extends State {
   onSearch() {
     if (!this.connectName) {
       if (this.scanning) return;
-      void this.checkBlueTooth(false);
+      guard('checkBlueTooth', this.checkBlueTooth(false));
       this.setState(() => {
         this.bleList = [];
       });
-      void this._scan(true);
+      guard('scan', this._scan(true));
     } else if (StaticValue.deviceType > 1) {
       this._scanBlue(true);
     } else {
@@ -234,7 +248,7 @@ export class BlueToothConnectPageState extends State {
   /** Tap on a row: the row itself travels with the attempt, so a rescan cannot swap the device. */
   onRowTap(row: BleRow) {
     if (!this.attemptUnderWay && row.name !== this.connectName && !this.linked) {
-      void this._stopScan();
+      guard('stopScan', this._stopScan());
       this.setState(() => {
         this.statusHidden = false;
         this.statusText = t('Connecting');
@@ -242,8 +256,8 @@ export class BlueToothConnectPageState extends State {
         this.connectAddress = String(row.address);
       });
       StaticValue.autoConnect = true;
-      const address = String(row.address);
-      this.delayTimer = Timer.once(1000, () => this.connectBlueTooth(address));
+      const device = { address: String(row.address), name: row.name };
+      this.delayTimer = Timer.once(1000, () => this.connectBlueTooth(device));
     }
     if (this.pairing && this.listHeader !== t('SlaveDevice')) {
       this.setState(() => {
@@ -261,31 +275,37 @@ export class BlueToothConnectPageState extends State {
     });
   }
 
-  connectBlueTooth(address: string) {
+  connectBlueTooth(device: BleRow) {
     this._showConnecting();
-    void this._stopScan();
+    guard('stopScan', this._stopScan());
     this.requestTimer = Timer.once(10, () => {
       this._showConnecting();
-      void this.channel.invokeMethod('connectBlueTooth', { address });
-      this.pollStartTimer = Timer.once(150, () => this.connectState(address));
+      this._send('connectBlueTooth', { address: device.address });
+      this.pollStartTimer = Timer.once(150, () => this.connectState(device));
     });
   }
 
-  connectState(address: string) {
+  connectState(device: BleRow) {
     this._showConnecting();
     let polls = 0;
-    const timer = Timer.periodic(POLL_MS, async () => {
-      this._showConnecting();
-      const prefs = await getPrefs();
-      if (!timer.isActive) return;
-      if (polls >= MAX_POLLS) {
-        this._giveUp(prefs);
-        return;
-      }
-      const status = await this.channel.invokeMethod('discoveredStatus');
-      if (!timer.isActive) return;
-      if (status === '2') await this._linkMade(address, prefs);
-      polls++;
+    const timer = Timer.periodic(POLL_MS, () => {
+      guard(
+        'connectState',
+        (async () => {
+          this._showConnecting();
+          const prefs = await getPrefs();
+          // A tick still waiting when an earlier one ended the attempt does nothing.
+          if (!timer.isActive) return;
+          if (polls >= MAX_POLLS) {
+            this._giveUp(prefs);
+            return;
+          }
+          const status = await this.channel.invokeMethod('discoveredStatus');
+          if (!timer.isActive) return;
+          if (status === '2') await this._linkMade(device, prefs);
+          polls++;
+        })(),
+      );
     });
     this.pollTimer = timer;
   }
@@ -300,7 +320,7 @@ export class BlueToothConnectPageState extends State {
     this._cancelAttemptTimers();
     void prefs.remove('bleAddress');
     void prefs.remove('bleName');
-    void this.channel.invokeMethod('disconnectBlueTooth');
+    this._send('disconnectBlueTooth');
     Timer.once(150, () => {
       this.setState(() => {
         this.statusHidden = true;
@@ -311,13 +331,13 @@ export class BlueToothConnectPageState extends State {
     });
   }
 
-  private async _linkMade(address: string, prefs: Awaited<ReturnType<typeof getPrefs>>) {
+  private async _linkMade(device: BleRow, prefs: Awaited<ReturnType<typeof getPrefs>>) {
+    const { address, name } = device;
     this.pollTimer?.cancel();
     this.delayTimer?.cancel();
     this.pollTimer = undefined;
     this.delayTimer = undefined;
     this.linked = true;
-    const name = this.connectName;
     this.after(200, () => {
       this.setState(() => {
         this.connectHidden = false;
@@ -365,8 +385,8 @@ export class BlueToothConnectPageState extends State {
     this.setState(() => {
       this.bleList = [];
     });
-    void this.channel.invokeMethod('resetBle');
-    void this.channel.invokeMethod('writeData', { context: Frames.slaveScan() });
+    this._send('resetBle');
+    this._send('writeData', { context: Frames.slaveScan() });
     if (!visible) return;
     this.setState(() => {
       this.spinnerShown = true;
@@ -382,7 +402,7 @@ export class BlueToothConnectPageState extends State {
 
   _connectOximeter(row: BleRow) {
     if (!row.hex) return;
-    void this.channel.invokeMethod('writeData', { context: Frames.slavePair(row.hex) });
+    this._send('writeData', { context: Frames.slavePair(row.hex) });
   }
 
   _startListen() {
@@ -436,7 +456,7 @@ export class BlueToothConnectPageState extends State {
   disconnect() {
     StaticValue.navigateOnLinkLoss = false;
     this._cancelListen();
-    void this.channel.invokeMethod('disconnectBlueTooth');
+    this._send('disconnectBlueTooth');
     this.setState(() => {
       this.bleList = [];
       this.linked = false;
@@ -458,7 +478,7 @@ export class BlueToothConnectPageState extends State {
 
   /** The back arrow; the system back key leaves without stopping the scan. */
   back() {
-    void this._stopScan();
+    guard('stopScan', this._stopScan());
     this.pushBottom();
   }
 

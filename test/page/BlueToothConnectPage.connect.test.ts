@@ -136,6 +136,7 @@ describe('connecting a listed device', () => {
     sim.methodAnswers.set('discoveredStatus', '2');
     await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 1700);
     expect((await getPrefs()).getString('bleAddress')).toBe(DEVICE_A.id);
+    expect((await getPrefs()).getString('bleName')).toBe(DEVICE_A.name);
     expect(StaticValue.connectedOnce).toBe(true);
     expect(appNavigator().topRouteName).toBe('morePage');
   });
