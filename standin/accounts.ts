@@ -1,0 +1,212 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { StandinContext } from './types';
+
+/** Seeded on first start; the README names it too. */
+export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Demo1234' } as const;
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface Profile {
+  name: string;
+  /** 0 male, 1 female, null when unknown. */
+  gender: number | null;
+  birthday: string;
+  height: string;
+  weight: string;
+  address: string;
+}
+
+export interface Account extends Profile {
+  id: number;
+  phone: string;
+  /** "scrypt:<salt hex>:<key hex>"; the password itself is never kept. */
+  passwordHash: string;
+}
+
+interface AccountsFile {
+  nextId: number;
+  users: Account[];
+  /** Issued tokens by their SHA-256, so the file does not hold usable tokens. */
+  tokens: Record<string, { userId: number; expires: number }>;
+}
+
+const EMPTY_PROFILE: Profile = { name: '', gender: null, birthday: '', height: '', weight: '', address: '' };
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function passwordMatches(account: Account, password: string): boolean {
+  const [kind, salt, key] = account.passwordHash.split(':');
+  if (kind !== 'scrypt' || !salt || !key) return false;
+  const want = Buffer.from(key, 'hex');
+  return timingSafeEqual(scryptSync(password, Buffer.from(salt, 'hex'), want.length), want);
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** An account without its password hash, as answers may carry it. */
+export function publicAccount(a: Account): Omit<Account, 'passwordHash'> {
+  const { passwordHash: _, ...rest } = a;
+  return rest;
+}
+
+/**
+ * The accounts file (dataDir/accounts.json). Every call reads the file and writes it back whole
+ * (synchronously, so requests never interleave inside one change); tests and journeys may open
+ * the same folder from their own process.
+ */
+export class Accounts {
+  readonly path: string;
+
+  constructor(readonly dataDir: string) {
+    this.path = join(dataDir, 'accounts.json');
+  }
+
+  private read(): AccountsFile {
+    if (!existsSync(this.path)) {
+      const db: AccountsFile = { nextId: 1, users: [], tokens: {} };
+      this.addUser(db, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+      this.write(db);
+      return db;
+    }
+    return JSON.parse(readFileSync(this.path, 'utf8')) as AccountsFile;
+  }
+
+  private write(db: AccountsFile) {
+    mkdirSync(this.dataDir, { recursive: true });
+    const tmp = `${this.path}.${process.pid}.tmp`;
+    writeFileSync(tmp, JSON.stringify(db, null, 2));
+    renameSync(tmp, this.path);
+  }
+
+  private change<T>(fn: (db: AccountsFile) => T): T {
+    const db = this.read();
+    const result = fn(db);
+    this.write(db);
+    return result;
+  }
+
+  private addUser(db: AccountsFile, phone: string, password: string): Account {
+    const a: Account = { id: db.nextId++, phone, passwordHash: hashPassword(password), ...EMPTY_PROFILE };
+    db.users.push(a);
+    return a;
+  }
+
+  byPhone(phone: string): Account | undefined {
+    return this.read().users.find((u) => u.phone === phone);
+  }
+
+  byId(id: number | string): Account | undefined {
+    return this.read().users.find((u) => String(u.id) === String(id));
+  }
+
+  /** A new account; undefined when the phone number has one already. */
+  create(phone: string, password: string): Account | undefined {
+    return this.change((db) => (db.users.some((u) => u.phone === phone) ? undefined : this.addUser(db, phone, password)));
+  }
+
+  setPassword(id: number, password: string): boolean {
+    return this.change((db) => {
+      const a = db.users.find((u) => u.id === id);
+      if (a) a.passwordHash = hashPassword(password);
+      return !!a;
+    });
+  }
+
+  updateProfile(id: number, patch: Partial<Profile>): Account | undefined {
+    return this.change((db) => {
+      const a = db.users.find((u) => u.id === id);
+      if (!a) return undefined;
+      for (const k of Object.keys(EMPTY_PROFILE) as (keyof Profile)[]) {
+        if (k in patch) (a as unknown as Record<string, unknown>)[k] = patch[k];
+      }
+      return a;
+    });
+  }
+
+  /** Removes the account and every token it holds. */
+  remove(id: number): boolean {
+    return this.change((db) => {
+      const before = db.users.length;
+      db.users = db.users.filter((u) => u.id !== id);
+      for (const [h, t] of Object.entries(db.tokens)) if (t.userId === id) delete db.tokens[h];
+      return db.users.length !== before;
+    });
+  }
+
+  /** A new token for the account (without the "Bearer " prefix). Earlier tokens stay valid until they expire. */
+  issueToken(userId: number, now = Date.now()): string {
+    const token = randomBytes(32).toString('base64url');
+    this.change((db) => {
+      for (const [h, t] of Object.entries(db.tokens)) if (t.expires <= now) delete db.tokens[h];
+      db.tokens[tokenHash(token)] = { userId, expires: now + TOKEN_LIFETIME_MS };
+    });
+    return token;
+  }
+
+  /** The account a token belongs to, while the token is valid. */
+  accountOfToken(token: string, now = Date.now()): Account | undefined {
+    const db = this.read();
+    const t = db.tokens[tokenHash(token)];
+    if (!t || t.expires <= now) return undefined;
+    return db.users.find((u) => u.id === t.userId);
+  }
+
+  revokeToken(token: string): void {
+    this.change((db) => {
+      delete db.tokens[tokenHash(token)];
+    });
+  }
+}
+
+export function accounts(dataDir: string): Accounts {
+  return new Accounts(dataDir);
+}
+
+/** JSON answer with the given HTTP status. */
+export function reply(ctx: StandinContext, body: unknown, status = 200) {
+  ctx.res.statusCode = status;
+  ctx.res.setHeader('content-type', 'application/json;charset=UTF-8');
+  ctx.res.end(JSON.stringify(body));
+}
+
+/** A success answer: code "200" with its data. */
+export function ok(ctx: StandinContext, data: unknown = null) {
+  reply(ctx, { code: '200', msg: 'success', data });
+}
+
+/** A service answer with a result code other than "200" (HTTP status 200, as the service does). */
+export function fail(ctx: StandinContext, code: string, msg = '') {
+  reply(ctx, { code, msg, data: null });
+}
+
+/** The token of "Authorization: Bearer <token>", or undefined. */
+export function bearerToken(ctx: StandinContext): string | undefined {
+  const h = ctx.req.headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer (\S+)$/.exec(h) : null;
+  return m?.[1];
+}
+
+/**
+ * The account that the request's token belongs to. Without a valid token the request is
+ * answered with code "9999" (login again). When the request acts on a user id (from the path,
+ * the body or the query), that id must be the token's own account, else it is answered 403.
+ * Either way undefined means: answered, stop.
+ */
+export function requireUser(ctx: StandinContext, actsOn?: unknown): Account | undefined {
+  const token = bearerToken(ctx);
+  const account = token ? accounts(ctx.dataDir).accountOfToken(token) : undefined;
+  if (!account) {
+    fail(ctx, '9999', 'login expired');
+    return undefined;
+  }
+  if (actsOn !== undefined && String(actsOn) !== String(account.id)) {
+    reply(ctx, { code: '403', msg: 'not your account', data: null }, 403);
+    return undefined;
+  }
+  return account;
+}
