@@ -10,6 +10,9 @@ export function getPrefs(): Promise<Prefs> {
   return prefsPromise;
 }
 
+/** Keys whose values are secrets: they live in the platform's secure store, never in the preferences. */
+const SECRET_KEYS = new Set(['token']);
+
 onPlatformInstalled(() => {
   prefsPromise = undefined;
   PersistentStorage._instance = undefined;
@@ -20,6 +23,8 @@ export class PersistentStorage {
   static _instance: PersistentStorage | undefined;
   preferences: Prefs | undefined;
   private _ready: Promise<void>;
+  /** Pending secure-store calls per key, so a read sees the write before it. */
+  private readonly _secret = new Map<string, Promise<unknown>>();
 
   private constructor() {
     this._ready = this._initStorage();
@@ -36,6 +41,12 @@ export class PersistentStorage {
 
   /** The stored value of any kind, or null when the key is not stored. */
   async getStorage(key: string): Promise<string | number | boolean | string[] | null> {
+    if (SECRET_KEYS.has(key)) {
+      return this._secretOp(key, () => platform.secureStore.get(key)).catch((e) => {
+        console.log('e:' + String(e));
+        return null;
+      });
+    }
     await this._ready;
     await this._initStorage();
     return this.preferences!.get(key);
@@ -48,6 +59,10 @@ export class PersistentStorage {
    */
   async setStorage(key: string, value: unknown): Promise<void> {
     try {
+      if (SECRET_KEYS.has(key)) {
+        if (typeof value === 'string') await this._secretOp(key, () => platform.secureStore.set(key, value));
+        return;
+      }
       await this._ready;
       await this._initStorage();
       const p = this.preferences!;
@@ -57,6 +72,24 @@ export class PersistentStorage {
         else await p.setDouble(key, value);
       } else if (typeof value === 'boolean') await p.setBool(key, value);
       else if (Array.isArray(value)) await p.setStringList(key, value as string[]);
+    } catch (e) {
+      console.log('e:' + String(e));
+    }
+  }
+
+  private _secretOp<T>(key: string, op: () => Promise<T>): Promise<T> {
+    const next = (this._secret.get(key) ?? Promise.resolve()).catch(() => undefined).then(op);
+    this._secret.set(key, next);
+    return next;
+  }
+
+  /** Removes a key (the token at logout); a failure prints "e:" like a failed write. */
+  async removeStorage(key: string): Promise<void> {
+    try {
+      if (SECRET_KEYS.has(key)) return await this._secretOp(key, () => platform.secureStore.remove(key));
+      await this._ready;
+      await this._initStorage();
+      await this.preferences!.remove(key);
     } catch (e) {
       console.log('e:' + String(e));
     }
