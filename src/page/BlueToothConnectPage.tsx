@@ -16,7 +16,6 @@ import { NotificationCenter } from '../util/NotificationCenter';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import { applyTestFlagRule } from '../util/TestFlagRule';
-import './DeviceLinkPages.css';
 import './BlueToothConnectPage.css';
 
 export const SCAN_MS = 5000;
