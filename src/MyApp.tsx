@@ -1,8 +1,12 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
-import { t } from './lang/AppLocalizations';
-import { appNavigator } from './platform/Navigator';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { AppLocalizationsDelegate, t } from './lang/AppLocalizations';
+import { type AppLocale, ConfigLanguage, currentLanguageCode } from './lang/ConfigLanguage';
+import { ToolkitTexts } from './lang/ToolkitTexts';
+import { phoneLocale } from './platform/locale';
+import { appNavigator, type NavEntry } from './platform/Navigator';
 import { globPageResolver, NavigatorView } from './platform/NavigatorView';
+import { RestartWidget } from './RestartWidget';
 import { ROUTES } from './routes';
 import { StaticValue } from './util/StaticValue';
 
@@ -20,6 +24,24 @@ function NotBuiltPage({ route }: { route: string }) {
   );
 }
 
+// The "restartWidget" route is a RestartWidget made without a child: an empty page.
+const EmptyRestartWidget = () => <RestartWidget />;
+
+const byFileName = globPageResolver(
+  pageModules,
+  (r) => (r === HOME_ENTRY ? 'SplashScreen' : ROUTES[r]?.page),
+  NotBuiltPage,
+);
+
+/**
+ * The page of an entry, found by its page class's file name (src/page/<PageClass>.tsx); the tab
+ * frame looks up its tab pages the same way. A page that is not built yet shows the plain page.
+ */
+export function resolvePage(entry: Pick<NavEntry, 'name'>): ComponentType {
+  if (entry.name === 'restartWidget') return EmptyRestartWidget;
+  return byFileName(entry as NavEntry);
+}
+
 /** Installs the route table on the global navigator. */
 export function installRoutes() {
   const nav = appNavigator();
@@ -30,17 +52,64 @@ export function installRoutes() {
   return nav;
 }
 
+const LOCALE_OF: Record<string, AppLocale> = Object.fromEntries(
+  ConfigLanguage.supportedLocales.map((l) => [l.languageCode, l]),
+);
+
+/** The text form of a phone locale: language, script and country joined by "_"; "null" when absent. */
+export function localeText(locale: AppLocale | null | undefined): string {
+  if (!locale) return 'null';
+  return [currentLanguageCode(locale.languageCode), locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
+}
+
+const delegate = new AppLocalizationsDelegate();
+
+/** The app locale: the rule over the phone's locale, then the translation table of that locale. */
+async function loadTexts(): Promise<AppLocale> {
+  const locale = MyApp.switchDeviceLocale(phoneLocale.preferred());
+  ToolkitTexts.apply(locale);
+  if (delegate.isSupported(locale)) {
+    try {
+      await delegate.load(locale);
+    } catch (e) {
+      // the pages then show the keys
+      console.log('AppLocalizations: ' + String(e));
+    }
+  }
+  return locale;
+}
+
 export function MyApp() {
   const [ready, setReady] = useState(false);
   const nav = useMemo(() => installRoutes(), []);
-  const resolve = useMemo(
-    () => globPageResolver(pageModules, (r) => (r === HOME_ENTRY ? 'SplashScreen' : ROUTES[r]?.page), NotBuiltPage),
-    [],
-  );
   useEffect(() => {
+    let live = true;
     document.title = 'Fennimora';
-    nav.setHome(HOME_ENTRY);
-    setReady(true);
+    void loadTexts().then(() => {
+      if (!live) return;
+      const root = document.documentElement;
+      root.lang = StaticValue.lg;
+      root.dir = ToolkitTexts.direction(StaticValue.lg);
+      nav.setHome(HOME_ENTRY);
+      setReady(true);
+    });
+    return () => {
+      live = false;
+    };
   }, [nav]);
-  return <IonApp>{ready ? <NavigatorView navigator={nav} resolve={resolve} /> : null}</IonApp>;
+  return <IonApp>{ready ? <NavigatorView navigator={nav} resolve={resolvePage} /> : null}</IonApp>;
 }
+
+/**
+ * The locale rule: the start value, then each supported code found anywhere in the locale's
+ * text form (case-sensitive); the last match in the list wins.
+ */
+MyApp.switchDeviceLocale = (deviceLocale: AppLocale | null | undefined): AppLocale => {
+  let result: AppLocale =
+    StaticValue.languageIndex === 1 ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' };
+  const text = localeText(deviceLocale);
+  for (const code of Object.keys(LOCALE_OF)) {
+    if (text.includes(code)) result = { ...LOCALE_OF[code] };
+  }
+  return result;
+};

@@ -1,15 +1,18 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
-let mounted: (() => void) | undefined;
+// Mounted widgets, outermost first. Every page sits below the root one; a widget shown as the
+// "restartWidget" route has no child, so no page can be below it.
+const mounted: (() => void)[] = [];
 
 /** Holds the app root; a restart swaps its key so the whole tree is built again from the splash screen. */
 export function RestartWidget({ children }: { children?: ReactNode }) {
   const [key, setKey] = useState(1);
   useEffect(() => {
     const restart = () => setKey((k) => k + 1);
-    mounted = restart;
+    mounted.push(restart);
     return () => {
-      if (mounted === restart) mounted = undefined;
+      const i = mounted.indexOf(restart);
+      if (i >= 0) mounted.splice(i, 1);
     };
   }, []);
   return (
@@ -19,7 +22,10 @@ export function RestartWidget({ children }: { children?: ReactNode }) {
   );
 }
 
-/** Rebuilds the app tree; does nothing when no RestartWidget is mounted. */
-RestartWidget.restartApp = () => {
-  mounted?.();
+/**
+ * Rebuilds the app tree below the root widget; does nothing when none is mounted. Shared state
+ * (StaticValue, the stores, the navigator object) lives on.
+ */
+RestartWidget.restartApp = (_context?: unknown) => {
+  mounted[0]?.();
 };

@@ -74,3 +74,18 @@ export class AppLocalizations {
 
 /** Short form used by the views. */
 export const t = (key: string) => AppLocalizations.t(key);
+
+/** The app's translation provider, registered last among the app root's text providers. */
+export class AppLocalizationsDelegate {
+  isSupported(locale: AppLocale): boolean {
+    return Object.hasOwn(ConfigLanguage.supportLanguage, currentLanguageCode(locale.languageCode));
+  }
+
+  load(locale: AppLocale): Promise<AppLocalizations> {
+    return AppLocalizations.init(locale);
+  }
+
+  shouldReload(_old: AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}

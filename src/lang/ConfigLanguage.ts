@@ -27,6 +27,7 @@ const PAIRS: [string, string][] = [
 
 export interface AppLocale {
   languageCode: string;
+  scriptCode?: string;
   countryCode?: string;
 }
 
