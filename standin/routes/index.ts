@@ -1,4 +1,5 @@
 import type { StandinRoute } from '../types';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { deviceRoutes } from './device';
 import { docsRoutes } from './docs';
@@ -8,4 +9,5 @@ export const ROUTE_MODULES: StandinRoute[][] = [
   docsRoutes,
   authRoutes,
   deviceRoutes,
+  accountRoutes,
 ];

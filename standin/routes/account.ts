@@ -1,0 +1,104 @@
+import { createDecipheriv, randomInt } from 'node:crypto';
+import { config } from '../../src/config';
+import { accounts, fail, ok, passwordMatches, publicAccount } from '../accounts';
+import type { StandinContext, StandinRoute } from '../types';
+
+const cipherKey = () => Buffer.from(process.env.VITE_ACCOUNT_CIPHER_KEY ?? config.accountCipherKey, 'base64');
+const signatureLetters = () => process.env.VITE_SIGNATURE_LETTERS ?? config.signatureLetters;
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** How far a code request's time stamp may be from the stand-in's clock. */
+export const TIME_STAMP_SLACK_MS = 5 * 60 * 1000;
+
+/** A field sealed by the bridge's encrypt: base64 of IV (12 bytes), cipher text and tag (16 bytes). */
+export function decryptField(sealed: unknown): string | undefined {
+  if (typeof sealed !== 'string') return undefined;
+  try {
+    const all = Buffer.from(sealed, 'base64');
+    if (all.length < 28) return undefined;
+    const d = createDecipheriv('aes-256-gcm', cipherKey(), all.subarray(0, 12));
+    d.setAuthTag(all.subarray(all.length - 16));
+    return Buffer.concat([d.update(all.subarray(12, all.length - 16)), d.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Codes sent, by request type and phone number; each serves one check. */
+const codes = new Map<string, { code: string; expires: number }>();
+
+/** The outcome of checking a code the user typed; a matching code is used up. */
+export function checkCode(phone: string, type: number, code: string, now = Date.now()): 'ok' | 'wrong' | 'expired' {
+  const key = `${type}:${phone}`;
+  const sent = codes.get(key);
+  if (!sent || sent.code !== code) return 'wrong';
+  codes.delete(key);
+  return sent.expires > now ? 'ok' : 'expired';
+}
+
+function signatureValid(timeStamp: unknown, signature: unknown, now: number): boolean {
+  if (typeof timeStamp !== 'string' || !/^[0-9]{1,16}$/.test(timeStamp) || typeof signature !== 'string') return false;
+  if (Math.abs(Number(timeStamp) - now) > TIME_STAMP_SLACK_MS) return false;
+  return signature === Buffer.from(signatureLetters() + timeStamp, 'utf8').toString('base64') + '|' + timeStamp;
+}
+
+function body(ctx: StandinContext): Record<string, unknown> {
+  return ctx.body && typeof ctx.body === 'object' ? (ctx.body as Record<string, unknown>) : {};
+}
+
+function getCode(ctx: StandinContext) {
+  const b = body(ctx);
+  const now = Date.now();
+  const phone = decryptField(b.userPhone);
+  if (!phone || !signatureValid(b.timeStamp, b.signature, now) || ![1, 2, 3].includes(b.type as number)) {
+    fail(ctx, '100', 'bad request');
+    return;
+  }
+  const known = accounts(ctx.dataDir).byPhone(phone) !== undefined;
+  if (b.type === 1 && known) {
+    fail(ctx, '1003', 'account exists');
+    return;
+  }
+  if (b.type !== 1 && !known) {
+    fail(ctx, '1002', 'no such account');
+    return;
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  codes.set(`${b.type}:${phone}`, { code, expires: now + CODE_LIFETIME_MS });
+  // The stand-in of an SMS: the only place a code is ever printed.
+  console.log(`smsCode: ${phone} ${code}`);
+  ok(ctx);
+}
+
+function login(ctx: StandinContext) {
+  const b = body(ctx);
+  const phone = decryptField(b.userPhone);
+  const byCode = 'code' in b;
+  const secret = decryptField(byCode ? b.code : b.userPassword);
+  if (!phone || secret === undefined) {
+    fail(ctx, '100', 'bad request');
+    return;
+  }
+  const store = accounts(ctx.dataDir);
+  const account = store.byPhone(phone);
+  if (!account) {
+    fail(ctx, '1002', 'no such account');
+    return;
+  }
+  if (byCode) {
+    const result = checkCode(phone, 3, secret);
+    if (result !== 'ok') {
+      fail(ctx, result === 'expired' ? '1010' : '1005', 'code not accepted');
+      return;
+    }
+  } else if (!passwordMatches(account, secret)) {
+    fail(ctx, '1004', 'wrong password');
+    return;
+  }
+  ok(ctx, { token: store.issueToken(account.id), user: publicAccount(account) });
+}
+
+export const accountRoutes: StandinRoute[] = [
+  { method: 'POST', path: '/patientUser/pub/fennimora/getCode', handler: getCode },
+  { method: 'POST', path: '/patientUser/pub/fennimora/login', handler: login },
+];

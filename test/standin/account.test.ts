@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptText } from '../../sim/extra/account';
+import { AccountApi } from '../../src/util/AccountApi';
+import { accounts, DEMO_ACCOUNT } from '../../standin/accounts';
+import { createStandin } from '../../standin/middleware';
+
+let dataDir: string;
+let server: Server;
+let base: string;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'standin-account-'));
+  const standin = createStandin({ dataDir });
+  server = createServer((req, res) => standin(req, res, () => res.end()));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  await new Promise((r) => server.close(r));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function post(path: string, body: unknown) {
+  const r = await fetch(base + '/patientUser/pub/fennimora' + path, { method: 'POST', headers: AccountApi.headers(), body: JSON.stringify(body) });
+  return (await r.json()) as { code: string; data: any };
+}
+
+async function askCode(phone: string, type: number, ts = AccountApi.timeStamp()) {
+  return post('/getCode', { userPhone: await encryptText(phone), timeStamp: ts, signature: AccountApi.signature(ts), type });
+}
+
+describe('stand-in login and SMS codes', () => {
+  it('logs the demo account in with the fields the simulated bridge sealed', async () => {
+    const ok = await post('/login', { userPhone: await encryptText(DEMO_ACCOUNT.phone), userPassword: await encryptText(DEMO_ACCOUNT.password) });
+    expect(ok.code).toBe('200');
+    expect(ok.data.user.id).toBe(accounts(dataDir).byPhone(DEMO_ACCOUNT.phone)!.id);
+    expect(ok.data.user.passwordHash).toBeUndefined();
+    expect(accounts(dataDir).accountOfToken(ok.data.token)?.phone).toBe(DEMO_ACCOUNT.phone);
+    const wrong = await post('/login', { userPhone: await encryptText(DEMO_ACCOUNT.phone), userPassword: await encryptText('Demo12345') });
+    expect(wrong.code).toBe('1004');
+    const plain = await post('/login', { userPhone: DEMO_ACCOUNT.phone, userPassword: DEMO_ACCOUNT.password });
+    expect(plain.code).toBe('100');
+  });
+
+  it('sends a code only to a signed, fresh request and takes it once for the code login', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect((await askCode(DEMO_ACCOUNT.phone, 3, String(Date.now() - 10 * 60 * 1000))).code).toBe('100');
+    expect((await askCode(DEMO_ACCOUNT.phone, 1)).code).toBe('1003');
+    expect((await askCode(DEMO_ACCOUNT.phone, 3)).code).toBe('200');
+    const line = log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('smsCode: '))!;
+    const code = line.split(' ')[2];
+    const login = async (c: string) => post('/login', { userPhone: await encryptText(DEMO_ACCOUNT.phone), code: await encryptText(c) });
+    expect((await login(code === '000000' ? '000001' : '000000')).code).toBe('1005');
+    expect((await login(code)).code).toBe('200');
+    expect((await login(code)).code).toBe('1005');
+  });
+
+  it('serves documents by exact file name only', async () => {
+    const doc = await fetch(base + '/docs/pdf/cn/QEL_Yvex_Terms_de.pdf');
+    expect([doc.status, doc.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+    expect(Buffer.from(await doc.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    for (const name of ['..%2F..%2Fpackage.json', '..%2Fcn%2FQEL_Yvex_Terms_de.pdf', 'QEL_Yvex_Terms_xx.pdf']) {
+      expect((await fetch(base + '/docs/pdf/cn/' + name)).status).toBe(404);
+    }
+  });
+});
