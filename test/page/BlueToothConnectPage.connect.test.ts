@@ -47,9 +47,14 @@ describe('connecting a listed device', () => {
     expect(sim.calls('discoveredStatus')).toHaveLength(MAX_POLLS);
   });
 
-  it('a second tap during the 1 s wait starts nothing', async () => {
-    const { sim, s } = await listed();
+  it('a tap during the scan stops it and keeps "Connecting" shown; a second tap during the 1 s wait starts nothing', async () => {
+    const { sim, radio } = setupLink();
+    const s = await openPage();
+    await vi.advanceTimersByTimeAsync(600);
     s.onRowTap(row(s, DEVICE_A.id));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(radio.isScanning).toBe(false);
+    expect(s).toMatchObject({ statusHidden: false, statusText: 'Connecting' });
     await vi.advanceTimersByTimeAsync(500);
     s.onRowTap(row(s, DEVICE_B.id));
     await vi.advanceTimersByTimeAsync(2000);
@@ -79,6 +84,17 @@ describe('connecting a listed device', () => {
     expect(StaticValue.connectedOnce).toBe(true);
     expect(appNavigator().topRouteName).toBe('bottomNavigation');
     expect(sim.calls('discoveredStatus')).toHaveLength(1);
+  });
+
+  it('answers slower than the poll: ticks still waiting when the link is made do nothing more', async () => {
+    const { sim, s } = await listed();
+    sim.delayAnswer('discoveredStatus', 1200);
+    sim.methodAnswers.set('discoveredStatus', '2');
+    s.onRowTap(row(s, DEVICE_B.id));
+    await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 1200 + 1700 + 2000);
+    expect(sim.calls('discoveredStatus').length).toBeGreaterThan(1);
+    expect(sim.frames).toEqual(['a55a02010058003537']);
+    expect(sim.calls('resetBle')).toHaveLength(1);
   });
 
   it('a new address erases exactly the old address keys; the same or an empty address erases nothing', async () => {
