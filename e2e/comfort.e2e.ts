@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { expect, shownRoute, test } from './fixtures';
+
+/** Replaces the top route on the app's navigator, found through the mounted navigator view (no login stand-in yet). */
+async function replaceRoute(page: Page, name: string) {
+  await page.evaluate((route) => {
+    const root = document.getElementById('root') as unknown as Record<string, any>;
+    const stack = [root[Object.keys(root).find((k) => k.startsWith('__reactContainer$')) ?? '']];
+    for (let f = stack.pop(); f || stack.length; f = stack.pop()) {
+      if (!f) continue;
+      const nav = f.memoizedProps?.navigator;
+      if (nav?.pushReplacementNamed) return void nav.pushReplacementNamed(route);
+      stack.push(f.sibling, f.child);
+    }
+    throw new Error('no navigator mounted');
+  }, name);
+}
+
+/** Picks the wheel entry with this text in the open picker and confirms it. */
+async function pickEntry(page: Page, text: string) {
+  const picker = page.locator('[data-overlay="picker"]');
+  await expect(picker).toBeVisible();
+  const option = picker.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  await option.click();
+  await expect(option).toHaveClass(/option-active/);
+  await picker.getByTestId('picker-confirm').click();
+  await expect(picker).toHaveCount(0);
+}
+
+const entry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
+
+test('change the ramp and the humidifier from the home screen, save, and see both on the device', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).device);
+  await page.evaluate(() => (window as any).device.patchSetup({ uRamp: '15', uHeat: '2' }));
+  // The splash screen has run (picker lists built) and, without a login, moved on.
+  await expect.poll(() => shownRoute(page)).toBe('accountLoginPage');
+  await replaceRoute(page, 'bottomNavigation');
+  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  const home = page.locator('[data-route="bottomNavigation"]');
+  await expect(home.getByTestId('ramp')).toContainText('15');
+
+  await home.getByTestId('parameter').click();
+  await expect.poll(() => shownRoute(page)).toBe('treatmentPage');
+  const comfort = page.locator('[data-route="treatmentPage"]');
+  await expect(comfort.getByTestId('row-ramp')).toContainText('15min');
+  await expect(comfort.getByTestId('row-humidifier')).toContainText('2');
+  await expect(comfort.getByTestId('comfort-save')).not.toHaveClass(/changed/);
+
+  await comfort.getByTestId('row-ramp').click();
+  await pickEntry(page, '30min');
+  await comfort.getByTestId('row-humidifier').click();
+  await pickEntry(page, 'Auto');
+  await expect(comfort.getByTestId('row-ramp')).toContainText('30min');
+  await expect(comfort.getByTestId('row-humidifier')).toContainText('Auto');
+  await expect(comfort.getByTestId('comfort-save')).toHaveClass(/changed/);
+
+  await comfort.getByTestId('comfort-save').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Save the settings?');
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(alert).toContainText('Saved');
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(comfort.getByTestId('comfort-save')).not.toHaveClass(/changed/);
+
+  await expect.poll(() => entry(page, 2)).toBe('30');
+  expect(await entry(page, 6)).toBe('6');
+  const writes = await page.evaluate(() => (window as any).device.frames.filter((f: string) => f.startsWith('[')));
+  expect(writes).toHaveLength(1);
+  expect(writes[0]).toMatch(/^\[\d+, \d+, 30, .*, a55a02580043\]$/);
+
+  // Saved, so the back arrow leaves at once; the home screen shows the device's new ramp.
+  await comfort.getByTestId('page-back').click();
+  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  await expect(page.locator('[data-route="bottomNavigation"]').getByTestId('ramp')).toContainText('30');
+});
