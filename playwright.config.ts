@@ -33,10 +33,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --mode test --outDir ${outDir} --emptyOutDir && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --mode test --outDir ${outDir}`,
+    command: `npx vite build --mode test --outDir ${outDir} --emptyOutDir && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --mode test --outDir ${outDir}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { ...(process.env as Record<string, string>), STANDIN_DATA: `test-results/standin-data-${port}` },
+    env: { ...(process.env as Record<string, string>), STANDIN_DATA: `test-results/standin-data-${port}`, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   },
 });

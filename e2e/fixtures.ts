@@ -22,3 +22,11 @@ export { expect };
 export async function shownRoute(page: Page): Promise<string | null> {
   return page.locator('.page-host:not([hidden])').last().getAttribute('data-route');
 }
+
+/** Replaces the shown page by a route through the app's navigator (test builds expose it). */
+export async function openRoute(page: Page, name: string) {
+  await page.waitForFunction(() => (window as any).app?.navigator);
+  await page.evaluate((route) => {
+    void (window as any).app.navigator().pushReplacementNamed(route);
+  }, name);
+}

@@ -1,25 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, shownRoute, test } from './fixtures';
-
-/** Opens a route on the app's navigator (found through the mounted navigator view). */
-async function openRoute(page: Page, name: string) {
-  await page.evaluate((route) => {
-    const root = document.getElementById('root') as unknown as Record<string, unknown>;
-    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    const stack: any[] = [key ? root[key] : undefined];
-    while (stack.length) {
-      const f = stack.pop();
-      if (!f) continue;
-      const nav = f.memoizedProps?.navigator;
-      if (nav && typeof nav.pushReplacementNamed === 'function') {
-        nav.pushReplacementNamed(route);
-        return;
-      }
-      stack.push(f.sibling, f.child);
-    }
-    throw new Error('no navigator mounted');
-  }, name);
-}
+import { expect, openRoute, shownRoute, test } from './fixtures';
 
 test('join a network through the device and see it connected', async ({ page }) => {
   const consoleLines: string[] = [];

@@ -128,6 +128,8 @@ export class WifiConnectPageState extends State {
     this.sheetNetwork = { name: this.names[index], record };
     this._sheet = showBottomSheet({
       render: () => <PasswordSheet state={this} />,
+      backdropDismiss: false,
+      heightRatio: 0.9,
       onDismiss: () => {
         this.password = '';
         this.sheetNetwork = undefined;
