@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT } from '../standin/accounts';
+import { expect, shownRoute, test } from './fixtures';
+
+const shown = (page: Page) => page.locator('.page-host:not([hidden])');
+const onRoute = (page: Page, route: string) => expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe(route);
+const agreement = (page: Page) => page.locator('ion-alert');
+
+/** Opens one agreement document from the dialog, checks its page count and comes back. */
+async function readDocument(page: Page, link: string, route: string, pages: number) {
+  await agreement(page).getByRole('button', { name: link }).click();
+  await onRoute(page, route);
+  await expect(shown(page).getByTestId('page-counter')).toHaveText(`1/${pages}`, { timeout: 15_000 });
+  await expect(shown(page).locator('[data-testid="pdf-viewer"] canvas')).toHaveCount(pages);
+  await shown(page).getByTestId('back').click();
+  await onRoute(page, 'accountLoginPage');
+  await expect(agreement(page)).toBeVisible();
+}
+
+test('a newcomer reads the agreement, logs in and finds the tab frame again on the next start', async ({ page }) => {
+  await page.goto('/');
+  await onRoute(page, 'accountLoginPage');
+  await expect(agreement(page)).toContainText('User agreement');
+  await agreement(page).getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(page.getByText('Please read first: Privacy Policy,Terms of Use')).toBeVisible();
+
+  await readDocument(page, 'Privacy Policy', 'privacyPage', 3);
+  await readDocument(page, 'Terms of Use', 'useTermsPage', 4);
+  await agreement(page).getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(agreement(page)).toHaveCount(0);
+
+  const login = shown(page);
+  await login.getByTestId('phone').locator('input').fill(DEMO_ACCOUNT.phone);
+  await login.getByTestId('password').locator('input').fill(DEMO_ACCOUNT.password);
+  await expect(login.getByTestId('action-button')).toHaveAttribute('data-enabled', 'true');
+  await login.getByTestId('action-button').click();
+  await onRoute(page, 'chooseDevicePage');
+
+  // The rest of the first-use road runs once the family and mask pages exist.
+  if ((await shown(page).getByTestId('card-yvex').count()) > 0) {
+    await shown(page).getByTestId('card-yvex').click();
+    await shown(page).getByTestId('choose-device-confirm').click();
+    await onRoute(page, 'maskChoosePage');
+    await shown(page).getByTestId('mask-qlmz').click();
+    await shown(page).getByTestId('mask-next').click();
+    await onRoute(page, 'gifPage');
+    const guide = shown(page);
+    await expect(guide.getByTestId('guide-caption')).toHaveText('Connect the tube to the device');
+    await expect(guide.getByTestId('getting')).toHaveCount(0);
+    await guide.getByTestId('dot-2').click();
+    await expect(guide.getByTestId('guide-caption')).toHaveText('Connect the mask to the tube');
+    await guide.getByTestId('getting').click();
+    await onRoute(page, 'bottomNavigation');
+  }
+
+  await page.reload();
+  await onRoute(page, 'bottomNavigation');
+});
