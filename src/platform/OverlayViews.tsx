@@ -7,6 +7,7 @@ import {
   IonPicker,
   IonPickerColumn,
   IonPickerColumnOption,
+  IonTitle,
   IonToast,
   IonToolbar,
 } from '@ionic/react';
@@ -69,6 +70,7 @@ export function PickerView({ entry }: { entry: NavEntry }) {
               {spec.cancelText}
             </IonButton>
           </IonButtons>
+          {spec.title ? <IonTitle>{spec.title}</IonTitle> : null}
           <IonButtons slot="end">
             <IonButton data-testid="picker-confirm" onClick={() => confirmPicker(entry, chosen.current)}>
               {spec.confirmText}

@@ -21,6 +21,8 @@ export interface PickerSpec {
   selected: number[];
   cancelText: string;
   confirmText: string;
+  /** Shown between the two buttons. */
+  title?: string;
   /** Tag of the picker, the name of the handler it feeds. */
   key?: string;
   onConfirm: (indexes: number[], values: string[]) => void;
