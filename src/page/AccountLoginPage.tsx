@@ -1,21 +1,11 @@
-import { IonContent } from '@ionic/react';
 import { platform } from '../platform';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator, type NavEntry } from '../platform/Navigator';
 import { popDialog, showAlert, showToast } from '../platform/overlays';
-import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { AccountApi } from '../util/AccountApi';
-import {
-  AccountTitle,
-  ActionButton,
-  AgreementRow,
-  LoadingOverlay,
-  PasswordField,
-  PhoneField,
-  TextLink,
-} from '../util/AccountControls';
+import { AccountPage, AccountTitle, ActionButton, AgreementRow, LinkPair, PasswordField, PhoneField, TextLink } from '../util/AccountControls';
 import { AccountFormState, PHONE_MAX, setLoginStyle } from '../util/AccountFormState';
 import { StaticValue } from '../util/StaticValue';
 
@@ -164,30 +154,25 @@ function Prompt({ text }: { text: string }) {
 export const AccountLoginPage = statefulPage(AccountLoginPageState, (s) => {
   const forgot = <TextLink testId="forgot-link" caption={t('Forgot')} onTap={() => void appNavigator().pushNamed('forgetPasswordPage')} />;
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <IonContent>
-        <div style={{ padding: `56px ${ScreenUtil.w(90)}px 24px` }}>
-          <AccountTitle text={t('Log')} />
-          {s.fieldsShown ? <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} /> : <Prompt text={t('EnterPhone')} />}
-          {s.fieldsShown ? (
-            <PasswordField value={s.passwordText} hint={t('EnterPassword')} onChange={(v) => s.onPasswordChanged(v)} aside={forgot} />
-          ) : (
-            <div style={{ display: 'flex', alignItems: 'center' }}>
-              <div style={{ flex: 1 }}>
-                <Prompt text={t('EnterPassword')} />
-              </div>
-              {forgot}
-            </div>
-          )}
-          <ActionButton caption={t('Log')} enabled={s.canSubmit} onTap={() => s.login()} />
-          <AgreementRow state={s} />
-          <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>
-            <TextLink testId="verification-link" caption={t('Verification')} onTap={() => void appNavigator().pushNamed('msgLoginPage')} />
-            <TextLink testId="register-link" caption={t('Register')} onTap={() => void appNavigator().pushNamed('registerPage')} />
+    <AccountPage state={s} paddingTop={56}>
+      <AccountTitle text={t('Log')} />
+      {s.fieldsShown ? <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} /> : <Prompt text={t('EnterPhone')} />}
+      {s.fieldsShown ? (
+        <PasswordField value={s.passwordText} hint={t('EnterPassword')} onChange={(v) => s.onPasswordChanged(v)} aside={forgot} />
+      ) : (
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={{ flex: 1 }}>
+            <Prompt text={t('EnterPassword')} />
           </div>
+          {forgot}
         </div>
-      </IonContent>
-      <LoadingOverlay shown={s.loading} />
-    </div>
+      )}
+      <ActionButton caption={t('Log')} enabled={s.canSubmit} onTap={() => s.login()} />
+      <AgreementRow state={s} />
+      <LinkPair>
+        <TextLink testId="verification-link" caption={t('Verification')} onTap={() => void appNavigator().pushNamed('msgLoginPage')} />
+        <TextLink testId="register-link" caption={t('Register')} onTap={() => void appNavigator().pushNamed('registerPage')} />
+      </LinkPair>
+    </AccountPage>
   );
 });

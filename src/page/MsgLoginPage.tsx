@@ -1,11 +1,10 @@
-import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator } from '../platform/Navigator';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { AccountApi, CodeType } from '../util/AccountApi';
-import { AccountTitle, ActionButton, AgreementRow, CodeField, LoadingOverlay, PhoneField, TextLink } from '../util/AccountControls';
+import { AccountPage, AccountTitle, ActionButton, AgreementRow, CodeField, LinkPair, PhoneField, TextLink } from '../util/AccountControls';
 import { AccountFormState, CODE_MAX } from '../util/AccountFormState';
 import { StaticValue } from '../util/StaticValue';
 
@@ -85,23 +84,18 @@ export class MsgLoginPageState extends AccountFormState {
 }
 
 export const MsgLoginPage = statefulPage(MsgLoginPageState, (s) => (
-  <div style={{ position: 'relative', height: '100%' }}>
-    <IonContent>
-      <div style={{ padding: `16px ${ScreenUtil.w(90)}px 24px` }}>
-        <button type="button" data-testid="back" onClick={() => s.back()} style={{ background: 'none', border: 'none', padding: 0 }}>
-          <img src="images/pop_icon.png" alt="" style={{ width: ScreenUtil.w(100) }} />
-        </button>
-        <AccountTitle text={t('Log')} />
-        <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
-        <CodeField value={s.codeText} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />
-        <ActionButton caption={t('Log')} enabled={s.canSubmit} onTap={() => s.login()} />
-        <AgreementRow state={s} />
-        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>
-          <TextLink testId="account-link" caption={t('Account')} onTap={() => void appNavigator().pushReplacementNamed('accountLoginPage')} />
-          <TextLink testId="register-link" caption={t('Register')} onTap={() => void appNavigator().pushNamed('registerPage')} />
-        </div>
-      </div>
-    </IonContent>
-    <LoadingOverlay shown={s.loading} />
-  </div>
+  <AccountPage state={s} paddingTop={16}>
+    <button type="button" data-testid="back" onClick={() => s.back()} style={{ background: 'none', border: 'none', padding: 0 }}>
+      <img src="images/pop_icon.png" alt="" style={{ width: ScreenUtil.w(100) }} />
+    </button>
+    <AccountTitle text={t('Log')} />
+    <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
+    <CodeField value={s.codeText} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />
+    <ActionButton caption={t('Log')} enabled={s.canSubmit} onTap={() => s.login()} />
+    <AgreementRow state={s} />
+    <LinkPair>
+      <TextLink testId="account-link" caption={t('Account')} onTap={() => void appNavigator().pushReplacementNamed('accountLoginPage')} />
+      <TextLink testId="register-link" caption={t('Register')} onTap={() => void appNavigator().pushNamed('registerPage')} />
+    </LinkPair>
+  </AccountPage>
 ));

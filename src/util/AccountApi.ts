@@ -1,7 +1,5 @@
 import { config } from '../config';
-import { t } from '../lang/AppLocalizations';
 import type { MethodChannel } from '../platform/bridge/channels';
-import { popDialog, showAlert } from '../platform/overlays';
 import type { State } from '../platform/State';
 import { HttpUtil } from './HttpUtil';
 import { StaticValue } from './StaticValue';
@@ -26,14 +24,6 @@ export interface PersonData {
   address: string;
 }
 
-function address(path: string): string {
-  return config.cloudBase + '/patientUser' + path;
-}
-
-function tipAlert(key: string) {
-  showAlert({ title: t('Tip'), text: t(key), actions: [{ text: t('Confirm'), onPress: popDialog }] });
-}
-
 export function isAnswerMap(r: AccountResult): r is Record<string, unknown> {
   return typeof r === 'object' && r !== null;
 }
@@ -41,12 +31,7 @@ export function isAnswerMap(r: AccountResult): r is Record<string, unknown> {
 /** The account requests of the cloud service: bodies, encrypted fields, headers and signature. */
 export class AccountApi {
   static headers(token?: string): Record<string, string> {
-    const h: Record<string, string> = {
-      'content-type': 'application/json;charset=UTF-8',
-      AppCode: 'QEL_YVEX_ANDROID',
-    };
-    if (token !== undefined) h.Authorization = token;
-    return h;
+    return HttpUtil.headers(token);
   }
 
   /** Milliseconds since 1970 as decimal text. */
@@ -98,14 +83,14 @@ export class AccountApi {
     const text = v === null ? '' : String(v);
     if (/^[0-9]+$/.test(text)) return text;
     console.log('userId: not a number');
-    tipAlert('ServerErr');
+    HttpUtil.showDialog(undefined, 'ServerErr');
     return undefined;
   }
 
   private static send(page: State, path: string, method: number, headers: Record<string, string>, body?: unknown) {
     // A request not yet handed to the executor is dropped once its page has closed.
     if (!page.mounted) return Promise.resolve(undefined);
-    return HttpUtil.getResponse(body, headers, address(path), page, method) as Promise<AccountResult>;
+    return HttpUtil.getResponse(body, headers, HttpUtil.address(path), page, method);
   }
 
   private static async sendEncrypted(

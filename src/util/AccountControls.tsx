@@ -1,4 +1,4 @@
-import { IonInput, IonSpinner } from '@ionic/react';
+import { IonContent, IonInput, IonSpinner } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { t } from '../lang/AppLocalizations';
 import { ScreenUtil } from '../platform/ScreenUtil';
@@ -180,4 +180,21 @@ export function LoadingOverlay({ shown }: { shown: boolean }) {
 
 export function AccountTitle({ text }: { text: string }) {
   return <h1 style={{ fontSize: ScreenUtil.sp(60), fontWeight: 500, margin: '0 0 24px' }}>{text}</h1>;
+}
+
+/** The frame of an account page: its content scrolls, the loading overlay covers it all. */
+export function AccountPage(props: { state: AccountFormState; paddingTop: number; children: ReactNode }) {
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <IonContent>
+        <div style={{ padding: `${props.paddingTop}px ${ScreenUtil.w(90)}px 24px` }}>{props.children}</div>
+      </IonContent>
+      <LoadingOverlay shown={props.state.loading} />
+    </div>
+  );
+}
+
+/** Two links side by side under the form. */
+export function LinkPair({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 16 }}>{children}</div>;
 }

@@ -2,10 +2,10 @@ import { t } from '../lang/AppLocalizations';
 import type { MethodChannel } from '../platform/bridge/channels';
 import { APP_DEBOUNCE_TAG, Debouncer } from '../platform/Debouncer';
 import { appNavigator } from '../platform/Navigator';
-import { popDialog, showAlert } from '../platform/overlays';
 import { State } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { AccountApi, type AccountResult, isAnswerMap } from './AccountApi';
+import { HttpUtil } from './HttpUtil';
 import { StaticValue } from './StaticValue';
 
 export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
@@ -23,9 +23,7 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/[^0-9]/g, '').substring(0, max);
 }
 
-function tip(key: string) {
-  showAlert({ title: t('Tip'), text: t(key), actions: [{ text: t('Confirm'), onPress: popDialog }] });
-}
+const tip = (key: string) => HttpUtil.showDialog(undefined, key);
 
 /**
  * The new-password rule of the registration and both password pages. Both checks always run,
