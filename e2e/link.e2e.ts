@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, shownRoute, test } from './fixtures';
 
-/** The app's navigator, found through the mounted navigator view (no login stand-in yet). */
 async function replaceRoute(page: Page, name: string) {
-  await page.evaluate((route) => {
-    const root = document.getElementById('root') as unknown as Record<string, any>;
-    const stack = [root[Object.keys(root).find((k) => k.startsWith('__reactContainer$')) ?? '']];
-    for (let f = stack.pop(); f || stack.length; f = stack.pop()) {
-      if (!f) continue;
-      const nav = f.memoizedProps?.navigator;
-      if (nav?.pushReplacementNamed) return void nav.pushReplacementNamed(route);
-      stack.push(f.sibling, f.child);
-    }
-    throw new Error('no navigator mounted');
-  }, name);
+  await page.evaluate((route) => void (window as any).app.navigator().pushReplacementNamed(route), name);
 }
 
 test('pair the device again from the home screen and come back to its values', async ({ page }) => {
