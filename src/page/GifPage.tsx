@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useReducer, useRef } from 'react';
 import { t } from '../lang/AppLocalizations';
+import { platform } from '../platform';
 import { appNavigator } from '../platform/Navigator';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
@@ -265,7 +266,8 @@ class _MyGifWidgetState {
   async start(canvas: HTMLCanvasElement) {
     const Decoder = (globalThis as { ImageDecoder?: new (init: { data: ArrayBuffer; type: string }) => ImageDecoderLike }).ImageDecoder;
     if (!Decoder) return false;
-    const data = await (await fetch(this.asset)).arrayBuffer();
+    const bytes = await platform.http.download(this.asset);
+    const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
     if (this._closed) return true;
     const decoder = new Decoder({ data, type: 'image/gif' });
     this._decoder = decoder;

@@ -56,8 +56,9 @@ export class AccountApi {
       let answer: unknown;
       try {
         answer = await channel.invokeMethod('encrypt', { content });
-      } catch (e) {
-        console.log('encrypt: ' + String(e));
+      } catch {
+        // The bridge's message might echo the field; it is not logged.
+        console.log('encrypt: failed');
         return undefined;
       }
       if (typeof answer !== 'string') {
