@@ -27,11 +27,21 @@ function NotBuiltPage({ route }: { route: string }) {
 // The "restartWidget" route is a RestartWidget made without a child: an empty page.
 const EmptyRestartWidget = () => <RestartWidget />;
 
-const byFileName = globPageResolver(
-  pageModules,
-  (r) => (r === HOME_ENTRY ? 'SplashScreen' : ROUTES[r]?.page),
-  NotBuiltPage,
-);
+const pageClass = (name: string) => (name === HOME_ENTRY ? 'SplashScreen' : (ROUTES[name]?.page ?? name));
+
+const byFileName = globPageResolver(pageModules, pageClass, NotBuiltPage);
+
+// A lazily loaded page would show only after React's suspense reveal delay (some 300 ms).
+const loadedPages = new Map<string, ComponentType>();
+
+/** Loads a page's module ahead of its first use (the splash screen, the next page during a wait). */
+export async function preloadPage(name: string): Promise<void> {
+  const cls = pageClass(name);
+  const key = Object.keys(pageModules).find((k) => k.endsWith(`/${cls}.tsx`));
+  if (!key || loadedPages.has(cls)) return;
+  const page = (await pageModules[key]())[cls];
+  if (typeof page === 'function') loadedPages.set(cls, page as ComponentType);
+}
 
 /**
  * The page of an entry, found by its page class's file name (src/page/<PageClass>.tsx); the tab
@@ -39,7 +49,7 @@ const byFileName = globPageResolver(
  */
 export function resolvePage(entry: Pick<NavEntry, 'name'>): ComponentType {
   if (entry.name === 'restartWidget') return EmptyRestartWidget;
-  return byFileName(entry as NavEntry);
+  return loadedPages.get(pageClass(entry.name)) ?? byFileName(entry as NavEntry);
 }
 
 /** Installs the route table on the global navigator. */
@@ -85,7 +95,7 @@ export function MyApp() {
   useEffect(() => {
     let live = true;
     document.title = 'Fennimora';
-    void loadTexts().then(() => {
+    void Promise.all([loadTexts(), preloadPage(HOME_ENTRY).catch(() => undefined)]).then(() => {
       if (!live) return;
       const root = document.documentElement;
       root.lang = StaticValue.lg;

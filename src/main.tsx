@@ -19,8 +19,12 @@ document.addEventListener('keydown', (e) => {
 
 if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
   void import('../sim/console').then((m) => m.exposeConsole());
-  // Journeys do what a login and the More tab's language choice do: store values, restart the root.
-  (window as unknown as { app: unknown }).app = { ps: () => StaticValue.ps, restartApp: () => RestartWidget.restartApp() };
+  // Journeys reach what pages reach: the store access, the navigator and the root's restart.
+  (window as unknown as { app: unknown }).app = {
+    ps: () => StaticValue.ps,
+    navigator: appNavigator,
+    restartApp: () => RestartWidget.restartApp(),
+  };
 }
 
 createRoot(document.getElementById('root')!).render(

@@ -1,3 +1,4 @@
+import { preloadPage } from '../MyApp';
 import { platform } from '../platform';
 import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
@@ -34,9 +35,15 @@ export class SplashScreenState extends State {
   async startTime(): Promise<void> {
     const token = await StaticValue.ps.getStorage('token');
     if (typeof token !== 'string' || token === '') {
+      // loaded first, so the login page does not open blank
+      await preloadPage('accountLoginPage').catch(() => undefined);
       this._replace('accountLoginPage');
       return;
     }
+    // The tab frame opens on Sleep: both load during the wait and show at once.
+    void preloadPage(this.nextRoute)
+      .then(() => preloadPage('homePage'))
+      .catch(() => undefined);
     const result = await HttpUtil.getResponse(
       undefined,
       HttpUtil.headers(token),

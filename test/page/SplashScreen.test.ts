@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { preloadPage } from '../../src/MyApp';
 import { SplashScreenState } from '../../src/page/SplashScreen';
 import { installPlatform, platform } from '../../src/platform';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
@@ -27,6 +28,7 @@ function splash() {
 
 describe('splash screen', () => {
   it('without a token opens the login page at once, sending nothing', async () => {
+    await preloadPage('accountLoginPage');
     vi.useFakeTimers();
     const request = cloud(answer({ code: '200' }));
     const reSet = vi.spyOn(PickerUtil, 'reSet');
