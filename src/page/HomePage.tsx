@@ -1,5 +1,6 @@
 import { IonBadge, IonContent } from '@ionic/react';
 import { format } from 'date-fns';
+import { type ReactNode, useRef } from 'react';
 import { config } from '../config';
 import { t } from '../lang/AppLocalizations';
 import { onPlatformInstalled, platform } from '../platform';
@@ -924,36 +925,52 @@ export class HomePageState extends State {
   }
 }
 
-/** Press-and-hold (500 ms) and tap on one control, with the end of the hold reported too. */
-function pressHandlers(onTap: () => void, onLong?: (start: boolean) => void) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let held = false;
+/** Tap and press-and-hold (500 ms) on one control; the hold survives the re-renders of the live values. */
+function Pressable(p: {
+  className: string;
+  testId?: string;
+  running?: boolean;
+  onTap: () => void;
+  onLong?: (start: boolean) => void;
+  children: ReactNode;
+}) {
+  const latest = useRef(p);
+  latest.current = p;
+  const hold = useRef<{ timer?: ReturnType<typeof setTimeout>; held: boolean }>({ held: false });
   const end = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    if (held) {
-      held = false;
-      onLong?.(false);
-      return true;
-    }
-    return false;
+    const h = hold.current;
+    if (h.timer !== undefined) clearTimeout(h.timer);
+    h.timer = undefined;
+    if (!h.held) return false;
+    h.held = false;
+    latest.current.onLong?.(false);
+    return true;
   };
-  return {
-    onPointerDown: () => {
-      if (!onLong) return;
-      held = false;
-      timer = setTimeout(() => {
-        held = true;
-        onLong(true);
-      }, 500);
-    },
-    onPointerUp: () => {
-      if (!end()) onTap();
-    },
-    onPointerLeave: () => void end(),
-    onPointerCancel: () => void end(),
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-  };
+  return (
+    <div
+      className={p.className}
+      role="button"
+      data-testid={p.testId}
+      data-running={p.running === undefined ? undefined : String(p.running)}
+      onPointerDown={() => {
+        if (!latest.current.onLong) return;
+        end();
+        hold.current.timer = setTimeout(() => {
+          hold.current.timer = undefined;
+          hold.current.held = true;
+          latest.current.onLong?.(true);
+        }, 500);
+      }}
+      onPointerUp={() => {
+        if (!end()) latest.current.onTap();
+      }}
+      onPointerLeave={() => void end()}
+      onPointerCancel={() => void end()}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {p.children}
+    </div>
+  );
 }
 
 function HeaterArea({ s }: { s: HomePageState }) {
@@ -987,20 +1004,16 @@ function HeaterArea({ s }: { s: HomePageState }) {
 
 function BottomButton(p: { icon: string; label: string; testId: string; onTap: () => void; onLong?: (start: boolean) => void }) {
   return (
-    <button type="button" className="home-bottom-button" data-testid={p.testId} {...pressHandlers(p.onTap, p.onLong)}>
+    <Pressable className="home-bottom-button" testId={p.testId} onTap={p.onTap} onLong={p.onLong}>
       <img src={p.icon} alt="" />
       <span>{p.label}</span>
-    </button>
+    </Pressable>
   );
 }
 
 export const HomePage = statefulPage(HomePageState, (s) => {
   const oxi = StaticValue.oximeterConnected;
   const w = ScreenUtil.w;
-  const centre = pressHandlers(
-    () => (s.iconFlag ? s.onRunningTap() : s.onIdleTap()),
-    (start) => s.onCentreLongPress(start),
-  );
   return (
     <IonContent className="home-page" scrollY={false}>
       <div className="home-root" style={{ backgroundImage: 'url(images/sleep_background.png)' }}>
@@ -1035,7 +1048,13 @@ export const HomePage = statefulPage(HomePageState, (s) => {
             <Value value={s.modeText} caption={t('Mode')} testId="mode" />
           </div>
         </div>
-        <div className="home-centre" data-testid="therapy-button" data-running={s.iconFlag ? 'true' : 'false'} {...centre}>
+        <Pressable
+          className="home-centre"
+          testId="therapy-button"
+          running={s.iconFlag}
+          onTap={() => (s.iconFlag ? s.onRunningTap() : s.onIdleTap())}
+          onLong={(start) => s.onCentreLongPress(start)}
+        >
           {s.iconFlag ? (
             <SpreadWidget innerSize={w(300)} outerSize={w(600)} color="#448aff" duration={3000}>
               <img className="home-treat-img" src={IMG.treat} alt="" />
@@ -1043,7 +1062,7 @@ export const HomePage = statefulPage(HomePageState, (s) => {
           ) : (
             <img className="home-treat-img" src={s.treatIcon} alt="" style={{ width: w(500), height: w(500) }} />
           )}
-        </div>
+        </Pressable>
         <HeaterArea s={s} />
         <div className="home-bottom-row">
           <BottomButton

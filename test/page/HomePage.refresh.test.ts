@@ -83,7 +83,7 @@ describe('start-up and full refresh', () => {
     const after = sim.calls().map((c) => c.method);
     expect(after.slice(after.indexOf('disabled') + 1, after.indexOf('disabled') + 1 + expected.length)).toEqual(expected);
     expect(after).toHaveLength(2 + expected.length);
-    if (withAddress && expected.includes('connectBlueTooth')) expect(sim.calls('connectBlueTooth')[0].args).toEqual({ address });
+    if (withAddress && (expected as readonly string[]).includes('connectBlueTooth')) expect(sim.calls('connectBlueTooth')[0].args).toEqual({ address });
     expect(s.bleState).toBe('Unconnected');
     if (link === 'down') expect(prefs.getString(`${withAddress ? address : ''}isTreat`)).toBe('false');
   });
