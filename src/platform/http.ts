@@ -13,7 +13,7 @@ export interface HttpResponse {
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
-  /** A file as bytes; rejects on a status other than 200. */
+  /** A file as bytes; rejects on a status outside 2xx. */
   download(url: string, timeoutMs?: number): Promise<Uint8Array>;
 }
 
@@ -44,7 +44,7 @@ export class FetchHttpClient implements HttpClient {
     const timer = setTimeout(() => ctl.abort(), timeoutMs);
     try {
       const r = await fetch(url, { signal: ctl.signal });
-      if (r.status !== 200) throw new Error(`download failed: ${r.status}`);
+      if (!r.ok) throw new Error(`download failed: ${r.status}`);
       return new Uint8Array(await r.arrayBuffer());
     } catch (e) {
       if (ctl.signal.aborted) throw new TimeoutError(url);
