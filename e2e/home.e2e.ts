@@ -1,12 +1,14 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { accounts, DEMO_ACCOUNT } from '../standin/accounts';
 import { expect, shownRoute, test } from './fixtures';
 
 const port = Number(process.env.E2E_PORT ?? 4179);
+const dataDir = `test-results/standin-data-${port}`;
 
 /** Signs the demo account in as a login does (token and phone number stored), then restarts the app. */
 async function signIn(page: Page) {
-  const store = accounts(`test-results/standin-data-${port}`);
+  const store = accounts(dataDir);
   const user = store.byPhone(DEMO_ACCOUNT.phone)!;
   const token = store.issueToken(user.id);
   await page.goto('/');
@@ -32,6 +34,10 @@ test('the home screen shows the linked device and logs an alert raised while the
   await expect(home(page).getByTestId('pressure')).toHaveText('10.0');
   await expect(home(page).getByTestId('ramp')).toHaveText('15 : 00');
   await expect(home(page).locator('.home-ble-state')).toHaveText('Connected');
+  // The device's serial number is bound to the signed-in account in the cloud.
+  const demoId = accounts(dataDir).byPhone(DEMO_ACCOUNT.phone)!.id;
+  const bindings = () => (existsSync(`${dataDir}/bindings.json`) ? JSON.parse(readFileSync(`${dataDir}/bindings.json`, 'utf8')) : {});
+  await expect.poll(() => bindings().W4A24050001).toContain(demoId);
 
   await page.locator('.tab-item').nth(2).click();
   await expect(home(page).getByTestId('pressure')).toHaveCount(0);
