@@ -43,6 +43,22 @@ export async function preloadPage(name: string): Promise<void> {
   if (typeof page === 'function') loadedPages.set(cls, page as ComponentType);
 }
 
+/** Loads every other page module, one at a time, once the app has settled after start-up. */
+export function preloadAllPages(afterMs = 4000) {
+  setTimeout(async () => {
+    for (const key of Object.keys(pageModules)) {
+      const cls = key.substring(key.lastIndexOf('/') + 1).replace(/\.tsx$/, '');
+      if (loadedPages.has(cls)) continue;
+      try {
+        const page = (await pageModules[key]())[cls];
+        if (typeof page === 'function') loadedPages.set(cls, page as ComponentType);
+      } catch {
+        // the page loads again when it is opened
+      }
+    }
+  }, afterMs);
+}
+
 /**
  * The page of an entry, found by its page class's file name (src/page/<PageClass>.tsx); the tab
  * frame looks up its tab pages the same way. A page that is not built yet shows the plain page.
@@ -102,6 +118,7 @@ export function MyApp() {
       root.dir = ToolkitTexts.direction(StaticValue.lg);
       nav.setHome(HOME_ENTRY);
       setReady(true);
+      preloadAllPages();
     });
     return () => {
       live = false;
