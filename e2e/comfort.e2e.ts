@@ -1,20 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shownRoute, test } from './fixtures';
-
-/** Replaces the top route on the app's navigator, found through the mounted navigator view (no login stand-in yet). */
-async function replaceRoute(page: Page, name: string) {
-  await page.evaluate((route) => {
-    const root = document.getElementById('root') as unknown as Record<string, any>;
-    const stack = [root[Object.keys(root).find((k) => k.startsWith('__reactContainer$')) ?? '']];
-    for (let f = stack.pop(); f || stack.length; f = stack.pop()) {
-      if (!f) continue;
-      const nav = f.memoizedProps?.navigator;
-      if (nav?.pushReplacementNamed) return void nav.pushReplacementNamed(route);
-      stack.push(f.sibling, f.child);
-    }
-    throw new Error('no navigator mounted');
-  }, name);
-}
+import { expect, shownRoute, signIn, test } from './fixtures';
 
 /** Picks the wheel entry with this text in the open picker and confirms it. */
 async function pickEntry(page: Page, text: string) {
@@ -30,13 +15,8 @@ async function pickEntry(page: Page, text: string) {
 const entry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
 
 test('change the ramp and the humidifier from the home screen, save, and see both on the device', async ({ page }) => {
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).device);
+  await signIn(page);
   await page.evaluate(() => (window as any).device.patchSetup({ uRamp: '15', uHeat: '2' }));
-  // The splash screen has run (picker lists built) and, without a login, moved on.
-  await expect.poll(() => shownRoute(page)).toBe('accountLoginPage');
-  await replaceRoute(page, 'bottomNavigation');
-  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
   const home = page.locator('[data-route="bottomNavigation"]');
   await expect(home.getByTestId('ramp')).toContainText('15');
 

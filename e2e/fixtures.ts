@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { encryptText } from '../sim/extra/account';
+import { DEMO_ACCOUNT } from '../standin/accounts';
 
 /** Every journey fails on a console error or an uncaught exception. */
 export const test = base.extend<{ errors: string[] }>({
@@ -29,4 +31,29 @@ export async function openRoute(page: Page, name: string) {
   await page.evaluate((route) => {
     void (window as any).app.navigator().pushReplacementNamed(route);
   }, name);
+}
+
+/** The stand-in's data folder of this run (the web server of playwright.config.ts uses it). */
+export const standinDataDir = `test-results/standin-data-${Number(process.env.E2E_PORT ?? 4179)}`;
+
+/** Signs the demo account in through the stand-in's login (token, user id and phone number stored), then restarts the app on the tab frame. */
+export async function signIn(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('.page-host').first()).toBeAttached();
+  const answer = await page.request.post('/patientUser/pub/fennimora/login', {
+    data: { userPhone: await encryptText(DEMO_ACCOUNT.phone), userPassword: await encryptText(DEMO_ACCOUNT.password) },
+  });
+  const { code, data } = await answer.json();
+  expect(code).toBe('200');
+  await page.evaluate(
+    async ([token, userId, phone]) => {
+      const app = (window as any).app;
+      await app.ps().setStorage('token', `Bearer ${token}`);
+      await app.ps().setStorage('userId', userId);
+      await app.ps().setStorage('phoneNum', phone);
+      app.restartApp();
+    },
+    [data.token, String(data.user.id), DEMO_ACCOUNT.phone],
+  );
+  await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('bottomNavigation');
 }

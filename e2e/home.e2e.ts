@@ -1,29 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { accounts, DEMO_ACCOUNT } from '../standin/accounts';
-import { expect, shownRoute, test } from './fixtures';
+import { expect, shownRoute, signIn, standinDataDir, test } from './fixtures';
 
-const port = Number(process.env.E2E_PORT ?? 4179);
-const dataDir = `test-results/standin-data-${port}`;
-
-/** Signs the demo account in as a login does (token and phone number stored), then restarts the app. */
-async function signIn(page: Page) {
-  const store = accounts(dataDir);
-  const user = store.byPhone(DEMO_ACCOUNT.phone)!;
-  const token = store.issueToken(user.id);
-  await page.goto('/');
-  await expect(page.locator('.page-host').first()).toBeAttached();
-  await page.evaluate(
-    async ([t, phone]) => {
-      const app = (window as any).app;
-      await app.ps().setStorage('token', `Bearer ${t}`);
-      await app.ps().setStorage('phoneNum', phone);
-      app.restartApp();
-    },
-    [token, DEMO_ACCOUNT.phone],
-  );
-  await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('bottomNavigation');
-}
+const dataDir = standinDataDir;
 
 const home = (page: Page) => page.locator('[data-route="bottomNavigation"]');
 const device = <T>(page: Page, fn: (d: any) => T) => page.evaluate(fn as any) as Promise<T>;

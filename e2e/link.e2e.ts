@@ -1,17 +1,9 @@
-import type { Page } from '@playwright/test';
-import { expect, shownRoute, test } from './fixtures';
-
-async function replaceRoute(page: Page, name: string) {
-  await page.evaluate((route) => void (window as any).app.navigator().pushReplacementNamed(route), name);
-}
+import { expect, shownRoute, signIn, test } from './fixtures';
 
 test('pair the device again from the home screen and come back to its values', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('.page-host').first()).toBeAttached();
+  await signIn(page);
   // The phone has not yet allowed location access.
   await page.evaluate(() => (window as any).device.ble.setPermission('location', 'denied'));
-  await replaceRoute(page, 'bottomNavigation');
-  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
 
   await page.locator('.home-ble').click();
   await expect.poll(() => shownRoute(page)).toBe('blueToothConnectPage');

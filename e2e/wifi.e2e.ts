@@ -1,12 +1,13 @@
-import { expect, openRoute, shownRoute, test } from './fixtures';
+import { expect, openRoute, shownRoute, signIn, test } from './fixtures';
 
 test('join a network through the device and see it connected', async ({ page }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).device);
-  // A device with a Wi-Fi module.
+  await signIn(page);
+  // A device with a Wi-Fi module; the restarted home screen reads it.
   await page.evaluate(() => (window as any).device.preset('r2'));
+  await page.evaluate(() => (window as any).app.restartApp());
+  await expect(page.locator('[data-route="bottomNavigation"] .home-ble-state')).toHaveText('Connected', { timeout: 10_000 });
 
   // The comfort settings page leads to the Wi-Fi page through its Wi-Fi row.
   await openRoute(page, 'treatmentPage');

@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { expect, shownRoute, test } from './fixtures';
+
+/** Replaces the page shown through the app's navigator (found through the mounted navigator view). */
+async function showRoute(page: Page, name: string) {
+  await page.evaluate((route) => {
+    const root = document.getElementById('root') as unknown as Record<string, any>;
+    const pending = [root[Object.keys(root).find((k) => k.startsWith('__reactContainer$')) ?? '']];
+    while (pending.length) {
+      const fiber = pending.pop();
+      if (!fiber) continue;
+      const nav = fiber.memoizedProps?.navigator;
+      if (nav?.pushReplacementNamed) return void nav.pushReplacementNamed(route);
+      pending.push(fiber.sibling, fiber.child);
+    }
+    throw new Error('no navigator mounted');
+  }, name);
+}
+
+test('a mask fit test started at the device opens its page, shows the fit, and the patient returns home', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).device);
+  await page.evaluate(() => (window as any).device.preset('r2'));
+  await showRoute(page, 'bottomNavigation');
+  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  const home = page.locator('[data-route="bottomNavigation"]');
+  // the home screen has read the device's setup
+  await expect(home.getByTestId('mode')).toContainText(/\S/, { timeout: 5000 });
+
+  await page.evaluate(() => (window as any).device.setTestMode('MaskFitTestFlag'));
+  await expect.poll(() => shownRoute(page)).toBe('wearTestPage');
+  const fit = page.locator('[data-route="wearTestPage"]');
+  await expect(fit.getByTestId('fit-status')).toHaveAttribute('data-status', 'Great', { timeout: 5000 });
+  await expect(fit.getByTestId('fit-result')).toHaveAttribute('src', 'images/test_ok.png');
+  await expect(fit.getByTestId('fit-start')).toBeVisible();
+
+  // the mask slips: the device asks to adjust it
+  await page.evaluate(() => (window as any).device.tests.setMaskLeak(40));
+  await expect(fit.getByTestId('fit-status')).toHaveAttribute('data-status', 'Adjust', { timeout: 5000 });
+  await expect(fit.getByTestId('fit-result')).toHaveAttribute('src', 'images/test_error.png');
+
+  await fit.getByTestId('page-back').click();
+  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  await expect(home.getByTestId('mode')).toContainText(/\S/, { timeout: 5000 });
+  const device = await page.evaluate(() => {
+    const d = (window as any).device;
+    return { testing: d.status.MaskFitTestFlag, treating: d.treating, stops: d.frames.filter((f: string) => f === 'a55a02010047003537').length };
+  });
+  // the device test is stopped once, and a test the device started does not start therapy
+  expect(device).toEqual({ testing: '0', treating: false, stops: 1 });
+});
