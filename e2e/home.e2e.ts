@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { accounts, DEMO_ACCOUNT } from '../standin/accounts';
-import { expect, shownRoute, signIn, standinDataDir, test } from './fixtures';
+import { expect, signIn, standinDataDir, test } from './fixtures';
 
 const dataDir = standinDataDir;
 
