@@ -1,5 +1,6 @@
 import type { Simulator } from '../Simulator';
 import { install as account } from './account';
+import { install as tests } from './tests';
 import { install as update } from './update';
 import { install as wifi } from './wifi';
 
@@ -11,6 +12,7 @@ const extras: ((sim: Simulator) => void)[] = [
   account,
   wifi,
   update,
+  tests,
 ];
 
 export function installExtras(sim: Simulator) {

@@ -1,0 +1,259 @@
+// Draws the device test pages' pictures (mask leak test, mask fit test) into public/images:
+// our own simple artwork from distance-field shapes, written as PNG and as an animated GIF.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const outDir = join(new URL('..', import.meta.url).pathname, 'public', 'images');
+
+// ---- shapes: signed distance in pixels (negative inside) ----
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+function segment(x1, y1, x2, y2, r) {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const len2 = dx * dx + dy * dy || 1;
+  return (x, y) => {
+    const k = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / len2));
+    return Math.hypot(x - x1 - k * dx, y - y1 - k * dy) - r;
+  };
+}
+function roundBox(cx, cy, hw, hh, r) {
+  return (x, y) => {
+    const qx = Math.abs(x - cx) - hw + r;
+    const qy = Math.abs(y - cy) - hh + r;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+}
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+const outline = (shape, w) => (x, y) => Math.abs(shape(x, y)) - w / 2;
+/** The mask cushion: a rounded triangle, wide at the chin, narrow at the nose bridge. */
+const cushion = (cx, cy, s) => union(roundBox(cx, cy + 0.18 * s, 0.42 * s, 0.3 * s, 0.28 * s), circle(cx, cy - 0.22 * s, 0.2 * s), segment(cx - 0.3 * s, cy + 0.1 * s, cx, cy - 0.28 * s, 0.16 * s), segment(cx + 0.3 * s, cy + 0.1 * s, cx, cy - 0.28 * s, 0.16 * s));
+
+// ---- painting: layers of [shape, colour rgba], anti-aliased by the distance ----
+function paint(w, h, background, layers) {
+  const px = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let [r, g, b, a] = typeof background === 'function' ? background(x, y) : background;
+      for (const [shape, colour] of layers) {
+        const cover = Math.max(0, Math.min(1, 0.5 - shape(x + 0.5, y + 0.5)));
+        if (!cover) continue;
+        const [cr, cg, cb, ca = 255] = typeof colour === 'function' ? colour(x, y) : colour;
+        const k = (cover * ca) / 255;
+        const outA = k + (a / 255) * (1 - k);
+        if (outA > 0) {
+          r = (cr * k + (r * (a / 255) * (1 - k))) / outA;
+          g = (cg * k + (g * (a / 255) * (1 - k))) / outA;
+          b = (cb * k + (b * (a / 255) * (1 - k))) / outA;
+        }
+        a = outA * 255;
+      }
+      px.set([r, g, b, a].map(Math.round), (y * w + x) * 4);
+    }
+  }
+  return { w, h, px };
+}
+
+const mix = (c1, c2, k) => c1.map((v, i) => v + (c2[i] - v) * k);
+const sky = (h) => (_x, y) => [...mix([232, 243, 253], [178, 214, 247], y / h), 255];
+
+// ---- PNG ----
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const sum = Buffer.alloc(4);
+  sum.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, sum]);
+}
+function png({ w, h, px }) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc(h * (w * 4 + 1));
+  for (let y = 0; y < h; y++) rows.set(px.subarray(y * w * 4, (y + 1) * w * 4), y * (w * 4 + 1) + 1);
+  const sig = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  return Buffer.concat([sig, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(rows, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+// ---- GIF: opaque frames over one palette of at most 256 colours ----
+function quantise(frames) {
+  const palette = [];
+  const index = new Map();
+  const pick = (r, g, b) => {
+    // 5 bits a channel keeps gradients smooth enough for a background
+    const key = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3);
+    let i = index.get(key);
+    if (i === undefined) {
+      if (palette.length === 256) throw new Error('more than 256 colours');
+      i = palette.length;
+      palette.push([(r >> 3) << 3, (g >> 3) << 3, (b >> 3) << 3]);
+      index.set(key, i);
+    }
+    return i;
+  };
+  // ordered dithering hides the steps of the 5-bit gradient
+  const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+  const indexed = frames.map(({ w, h, px }) => {
+    const out = new Uint8Array(w * h);
+    for (let i = 0; i < w * h; i++) {
+      const d = (BAYER[((Math.floor(i / w) & 3) << 2) | (i % w & 3)] / 16 - 0.5) * 8;
+      const c = (k) => Math.max(0, Math.min(255, Math.round(px[4 * i + k] + d)));
+      out[i] = pick(c(0), c(1), c(2));
+    }
+    return out;
+  });
+  while (palette.length < 256) palette.push([0, 0, 0]);
+  return { palette, indexed };
+}
+/** LZW with 8-bit roots; the table is reset whenever it would pass 4095 codes. */
+function lzwBytes(pixels) {
+  const clear = 256;
+  const end = 257;
+  const out = [];
+  let acc = 0;
+  let bits = 0;
+  let width = 9;
+  const emit = (code) => {
+    acc |= code << bits;
+    bits += width;
+    while (bits >= 8) {
+      out.push(acc & 0xff);
+      acc >>>= 8;
+      bits -= 8;
+    }
+  };
+  let table = new Map();
+  let next = end + 1;
+  emit(clear);
+  let prefix = pixels[0];
+  for (let i = 1; i < pixels.length; i++) {
+    const p = pixels[i];
+    const key = prefix * 256 + p;
+    const known = table.get(key);
+    if (known !== undefined) {
+      prefix = known;
+      continue;
+    }
+    emit(prefix);
+    if (next === 4096) {
+      emit(clear);
+      table = new Map();
+      next = end + 1;
+      width = 9;
+    } else {
+      table.set(key, next++);
+      if (next > 1 << width && width < 12) width++;
+    }
+    prefix = p;
+  }
+  emit(prefix);
+  emit(end);
+  if (bits) out.push(acc & 0xff);
+  return out;
+}
+function gif(frames, delayCs) {
+  const { w, h } = frames[0];
+  const { palette, indexed } = quantise(frames);
+  const bytes = [...Buffer.from('GIF89a', 'latin1'), w & 0xff, w >> 8, h & 0xff, h >> 8, 0xf7, 0, 0, ...palette.flat()];
+  bytes.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0', 'latin1'), 3, 1, 0, 0, 0);
+  for (const pixels of indexed) {
+    bytes.push(0x21, 0xf9, 4, 0, delayCs & 0xff, delayCs >> 8, 0, 0);
+    bytes.push(0x2c, 0, 0, 0, 0, w & 0xff, w >> 8, h & 0xff, h >> 8, 0, 8);
+    const data = lzwBytes(pixels);
+    for (let i = 0; i < data.length; i += 255) {
+      const part = data.slice(i, i + 255);
+      bytes.push(part.length, ...part);
+    }
+    bytes.push(0);
+  }
+  bytes.push(0x3b);
+  return Buffer.from(bytes);
+}
+
+// ---- the pictures ----
+const BLUE = [30, 111, 217];
+const WHITE = [255, 255, 255];
+const SKIN = [241, 205, 172];
+
+function save(name, data) {
+  writeFileSync(join(outDir, name), data);
+  console.log(`${name}: ${data.length} bytes`);
+}
+
+// The page background, 1080 x 2244 design at a third: soft sky with two faint circles.
+const BW = 360;
+const BH = 748;
+const backgroundLayers = [
+  [circle(300, 120, 140), [255, 255, 255, 40]],
+  [circle(40, 640, 180), [255, 255, 255, 30]],
+];
+save('mask_test_background.png', png(paint(BW, BH, sky(BH), backgroundLayers)));
+
+// Testing: rings spreading from the middle, as air from the mask (a quarter-size GIF).
+const GW = 180;
+const GH = 374;
+const ringFrames = [];
+for (let f = 0; f < 12; f++) {
+  const layers = [];
+  for (let k = 0; k < 3; k++) {
+    const t = (f / 12 + k / 3) % 1;
+    layers.push([ring(GW / 2, GH * 0.36, 20 + t * 120, 5), [255, 255, 255, Math.round(200 * (1 - t))]]);
+  }
+  ringFrames.push(paint(GW, GH, sky(GH), layers));
+}
+save('mask_test.gif', gif(ringFrames, 10));
+
+// The mask with a palm over its outlet (ready) and with a tick (result saved).
+const S = 300;
+const maskLayers = [
+  [circle(150, 150, 140), [255, 255, 255, 235]],
+  [cushion(150, 150, 170), BLUE],
+  [cushion(150, 150, 130), WHITE],
+  [circle(150, 170, 26), BLUE],
+];
+const palm = [
+  [roundBox(150, 205, 52, 40, 26), SKIN],
+  ...[-36, -12, 12, 36].map((dx) => [segment(150 + dx, 200, 150 + dx * 1.15, 118, 11), SKIN]),
+  [segment(100, 222, 72, 188, 11), SKIN],
+];
+save('mask_start_icon.png', png(paint(S, S, [0, 0, 0, 0], [...maskLayers, ...palm])));
+const tick = [
+  [circle(222, 222, 52), [46, 160, 90]],
+  [segment(196, 224, 214, 242, 7), WHITE],
+  [segment(214, 242, 248, 204, 7), WHITE],
+];
+save('mask_uploaded_icon.png', png(paint(S, S, [0, 0, 0, 0], [...maskLayers, ...tick])));
+
+// The fit test picture: a face wearing the mask, 500 x 500.
+const face = [
+  [circle(250, 250, 236), [255, 255, 255, 230]],
+  [roundBox(250, 240, 150, 190, 140), SKIN],
+  [segment(190, 190, 215, 190, 8), [80, 60, 50]],
+  [segment(285, 190, 310, 190, 8), [80, 60, 50]],
+  [segment(110, 300, 390, 300, 7), BLUE],
+  [outline(cushion(250, 290, 190), 14), BLUE],
+  [cushion(250, 290, 176), [250, 252, 255]],
+  [circle(250, 320, 22), BLUE],
+];
+save('no_test_icon.png', png(paint(500, 500, [0, 0, 0, 0], face)));
+
+// Verdicts, 150 x 150: a good fit and a fit to adjust.
+const badge = (colour, marks) => png(paint(150, 150, [0, 0, 0, 0], [[circle(75, 75, 70), colour], ...marks.map((m) => [m, WHITE])]));
+save('test_ok.png', badge([46, 160, 90], [segment(42, 78, 65, 101, 9), segment(65, 101, 108, 52, 9)]));
+save('test_error.png', badge([236, 120, 40], [segment(75, 38, 75, 86, 9), circle(75, 110, 10)]));

@@ -1,0 +1,106 @@
+import { t } from '../lang/AppLocalizations';
+import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
+import { appNavigator, Router2 } from '../platform/Navigator';
+import { popDialog, showAlert } from '../platform/overlays';
+import { Timer } from '../platform/Timer';
+import { StaticValue } from './StaticValue';
+import { applyTestFlagRule } from './TestFlagRule';
+
+/** The link-loss step: the tab frame in place of the page shown, through the global navigator key. */
+export function globalBackToBottomNavigation() {
+  void Router2.navigatorKey.currentState?.pushReplacementNamed('bottomNavigation');
+}
+
+/** A lost link leaves the page only outside an update, after no logout and no chosen disconnect. */
+export function mayLeaveOnLinkLoss(): boolean {
+  return !StaticValue.updating && !StaticValue.updateCompleted && !StaticValue.loggedOut && StaticValue.navigateOnLinkLoss;
+}
+
+/**
+ * The test pages' link-loss step: 500 ms later `before` runs and the tab frame is shown. The
+ * timer is not the page's: the step goes on through the global key once the page has closed.
+ */
+export function testPageLinkLoss(before?: () => void) {
+  if (!mayLeaveOnLinkLoss()) return;
+  Timer.once(500, () => {
+    before?.();
+    globalBackToBottomNavigation();
+  });
+}
+
+export interface LinkCodeHandler {
+  /** "1": therapy started at the device. */
+  onTherapyStarted(): void;
+  /** The link-loss step. */
+  unConnect(): void;
+}
+
+/** The link codes of the test pages; true when the event was one of them. */
+export function handleLinkCode(e: string, page: LinkCodeHandler): boolean {
+  switch (e) {
+    case '1':
+      page.onTherapyStarted();
+      return true;
+    case '3':
+      // The link was ended on purpose: no automatic reconnection.
+      StaticValue.autoConnect = false;
+      page.unConnect();
+      return true;
+    case '4':
+      page.unConnect();
+      return true;
+  }
+  return false;
+}
+
+/** A status object, or undefined for any text that is not a JSON object. */
+export function decodeStatus(text: string): Record<string, unknown> | undefined {
+  let o: unknown;
+  try {
+    o = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return o && typeof o === 'object' && !Array.isArray(o) ? (o as Record<string, unknown>) : undefined;
+}
+
+/** A flag of a status object as text; undefined when absent. */
+export function flagOf(status: Record<string, unknown>, name: string): string | undefined {
+  const v = status[name];
+  return v === undefined || v === null ? undefined : String(v);
+}
+
+/**
+ * A test page's subscription, made without looking at StaticValue.listenActive. While the page
+ * is open its own handler takes every event; after it has closed the subscription stays and
+ * applies the test-flag rule to status objects (device frames ignored).
+ */
+export function listenAsTestPage(page: { readonly mounted: boolean }, onEvent: (e: string) => void): StreamSubscription {
+  return EventChannel.listen((event) => {
+    const e = String(event);
+    if (page.mounted) return onEvent(e);
+    if (e.startsWith('a55a')) return;
+    const status = decodeStatus(e);
+    if (status) applyTestFlagRule(status);
+  });
+}
+
+/** Leave a test page for the route a clinician page stored, else for the tab frame. */
+export function leaveTestPage(resetTab: boolean) {
+  if (StaticValue.returnRoute) {
+    void appNavigator().pushReplacementNamed(StaticValue.returnRoute);
+    return;
+  }
+  if (resetTab) StaticValue.tabIndex = 0;
+  void appNavigator().pushReplacementNamed('bottomNavigation');
+}
+
+/** Back to the page shown before the test page (its route builder does not record itself). */
+export function backToShownBefore() {
+  void appNavigator().pushReplacementNamed(StaticValue.currentRoute || 'bottomNavigation');
+}
+
+/** A modal alert with a title, an empty body and the one button "Confirm". */
+export function confirmAlert(title: string, onConfirm: () => void = popDialog) {
+  return showAlert({ title, text: '', actions: [{ text: t('Confirm'), onPress: onConfirm }] });
+}

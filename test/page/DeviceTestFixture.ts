@@ -1,0 +1,70 @@
+import { vi } from 'vitest';
+import type { Family } from '../../sim/model/presets';
+import { PRESETS } from '../../sim/model/presets';
+import type { Simulator } from '../../sim/Simulator';
+import { appNavigator } from '../../src/platform/Navigator';
+import type { AlertSpec } from '../../src/platform/overlays';
+import type { State } from '../../src/platform/State';
+import { getPrefs } from '../../src/util/PersistentStorage';
+import { StaticValue } from '../../src/util/StaticValue';
+import { installSim } from '../helpers/sim';
+
+export const FAMILY_TYPE: Record<Family, number> = { base: 1, r2: 2, k7: 3 };
+
+export interface OpenOptions {
+  /** Store the device's address (default true). */
+  address?: boolean;
+  /** The page shown before the test page (recorded in StaticValue.currentRoute). */
+  shownBefore?: string;
+  before?: (sim: Simulator) => void;
+}
+
+export const nav = () => appNavigator();
+
+/**
+ * A linked device of the family and a test page opened by replacing the page shown, as the
+ * app does. The page state is disposed when its entry leaves the stack, as its view would be.
+ */
+export async function openTestPage<S extends State>(Cls: new () => S, route: string, family: Family, options: OpenOptions = {}) {
+  vi.useFakeTimers();
+  const sim = installSim({ family });
+  StaticValue.deviceType = FAMILY_TYPE[family];
+  if (options.address !== false) await (await getPrefs()).setString('bleAddress', PRESETS[family].address);
+  nav().setHome('bottomNavigation');
+  void nav().pushReplacementNamed(options.shownBefore ?? 'bottomNavigation');
+  options.before?.(sim);
+  const s = attach(Cls, route);
+  await vi.advanceTimersByTimeAsync(0);
+  return { sim, s };
+}
+
+/** Replace the page shown by the route and build its state on that entry. */
+export function attach<S extends State>(Cls: new () => S, route: string): S {
+  void nav().pushReplacementNamed(route);
+  const entry = nav().top!;
+  const s = new Cls();
+  s._attach(entry, () => {});
+  entry.onRemoved = () => {
+    if (s.mounted) s.dispose();
+  };
+  s.initState();
+  return s;
+}
+
+export function topAlert(): AlertSpec | undefined {
+  return nav().overlays('alert').at(-1)?.data as AlertSpec | undefined;
+}
+
+/** Presses a button of the alert on top. */
+export function press(text: string) {
+  const action = topAlert()?.actions.find((a) => a.text === text);
+  if (!action) throw new Error(`no button ${text} on top`);
+  action.onPress?.();
+}
+
+/** Frames written since the mark. */
+export function framesSince(sim: Simulator, mark: number): string[] {
+  return sim.frames.slice(mark);
+}
+
+export const statusObject = (flags: Record<string, string>) => JSON.stringify({ ServiceNum: '1', ...flags });
