@@ -17,6 +17,7 @@ import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import { applyTestFlagRule } from '../util/TestFlagRule';
 import './BlueToothConnectPage.css';
+import { PageTitleBar } from '../util/PageTitleBar';
 
 export const SCAN_MS = 5000;
 export const POLL_MS = 500;
@@ -517,14 +518,11 @@ function _listItemBuilder(s: BlueToothConnectPageState, row: BleRow) {
 
 export const BlueToothConnectPage = statefulPage(BlueToothConnectPageState, (s) => (
   <IonContent className="ble-page">
-    <div className="page-title-bar">
-      <button type="button" className="page-back" data-testid="page-back" onClick={() => s.back()}>
-        <img src="images/pop_icon.png" alt="" />
-      </button>
-      <span className="page-title" style={{ fontSize: ScreenUtil.sp(StaticValue.lg === 'zh' ? 50 : 40) }}>
-        {t('BluetoothManagement')}
-      </span>
-    </div>
+    <PageTitleBar
+      title={t('BluetoothManagement')}
+      onBack={() => s.back()}
+      titleStyle={{ fontSize: ScreenUtil.sp(StaticValue.lg === 'zh' ? 50 : 40) }}
+    />
     {s.connectHidden ? null : (
       <div data-testid="ble-linked">
         <div className="grey-band">{s.connectedHeader}</div>

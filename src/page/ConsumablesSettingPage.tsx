@@ -13,6 +13,7 @@ import { decodeSetupRecord, EMPTY_LINE, writeData } from '../util/SetupRecord';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import './ComfortPages.css';
+import { PageTitleBar } from '../util/PageTitleBar';
 
 export const LIGHT_BLUE_ACCENT = '#40c4ff';
 export const DEEP_ORANGE = '#ff5722';
@@ -316,12 +317,7 @@ function ItemBlock({ s, item }: { s: ConsumablesSettingPageState; item: Item }) 
 
 export const ConsumablesSettingPage = statefulPage(ConsumablesSettingPageState, (s) => (
   <IonContent className="consumables-page">
-    <div className="page-title-bar">
-      <button type="button" className="page-back" data-testid="page-back" onClick={() => s.willPop()}>
-        <img src="images/pop_icon.png" alt="" />
-      </button>
-      <span className="page-title">{t('Accessories')}</span>
-    </div>
+    <PageTitleBar title={t('Accessories')} onBack={() => s.willPop()} />
     {s.items.map((item) => (
       <ItemBlock key={item.digit} s={s} item={item} />
     ))}

@@ -31,6 +31,7 @@ import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { TEST_FLAG_ROUTES } from '../util/TestFlagRule';
 import './ComfortPages.css';
+import { PageTitleBar } from '../util/PageTitleBar';
 
 /** Setup-list positions of the comfort entries. */
 export const ENTRY = {
@@ -517,12 +518,7 @@ export function comfortView(s: TreatmentPageState, withIndicatorLight: boolean):
   const family = StaticValue.deviceType;
   return (
     <IonContent className="comfort-page">
-      <div className="page-title-bar">
-        <button type="button" className="page-back" data-testid="page-back" onClick={() => s.pop()}>
-          <img src="images/pop_icon.png" alt="" />
-        </button>
-        <span className="page-title">{t('Parameter')}</span>
-      </div>
+      <PageTitleBar title={t('Parameter')} onBack={() => s.pop()} />
       <div className="comfort-band">{t('Comfort')}</div>
       <Row id="row-ramp" title={t('SettingRamp')} value={s.rampText} onTap={() => s.openRamp()} />
       <Row id="row-duvask" title={t('Duvask')} value={s.duvaskText} onTap={() => s.openDuvask()} />
