@@ -45,10 +45,12 @@ test('a newcomer reads the agreement, logs in and finds the tab frame again on t
     await shown(page).getByTestId('mask-next').click();
     await onRoute(page, 'gifPage');
     const guide = shown(page);
-    await expect(guide.getByTestId('guide-caption')).toHaveText('Connect the tube to the device');
+    await expect(guide.getByTestId('guide-page-0').getByTestId('guide-caption')).toHaveText('Connect the tube to the device');
     await expect(guide.getByTestId('getting')).toHaveCount(0);
     await guide.getByTestId('dot-2').click();
-    await expect(guide.getByTestId('guide-caption')).toHaveText('Connect the mask to the tube');
+    // Neighbouring pages are drawn while the pages slide; read the chosen one.
+    await expect(guide.getByTestId('guide-page-2').getByTestId('guide-caption')).toHaveText('Connect the mask to the tube');
+    await expect(guide.getByTestId('guide-page-1').getByTestId('guide-caption')).toHaveCount(0);
     await guide.getByTestId('getting').click();
     await onRoute(page, 'bottomNavigation');
   }
