@@ -1,27 +1,10 @@
-import type { Page } from '@playwright/test';
-import { expect, shownRoute, test } from './fixtures';
-
-/** Replaces the page shown through the app's navigator (found through the mounted navigator view). */
-async function showRoute(page: Page, name: string) {
-  await page.evaluate((route) => {
-    const root = document.getElementById('root') as unknown as Record<string, any>;
-    const pending = [root[Object.keys(root).find((k) => k.startsWith('__reactContainer$')) ?? '']];
-    while (pending.length) {
-      const fiber = pending.pop();
-      if (!fiber) continue;
-      const nav = fiber.memoizedProps?.navigator;
-      if (nav?.pushReplacementNamed) return void nav.pushReplacementNamed(route);
-      pending.push(fiber.sibling, fiber.child);
-    }
-    throw new Error('no navigator mounted');
-  }, name);
-}
+import { expect, shownRoute, signIn, test } from './fixtures';
 
 test('a mask fit test started at the device opens its page, shows the fit, and the patient returns home', async ({ page }) => {
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).device);
+  await signIn(page);
+  // An R2 device; the restarted home screen reads it.
   await page.evaluate(() => (window as any).device.preset('r2'));
-  await showRoute(page, 'bottomNavigation');
+  await page.evaluate(() => (window as any).app.restartApp());
   await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
   const home = page.locator('[data-route="bottomNavigation"]');
   // the home screen has read the device's setup
