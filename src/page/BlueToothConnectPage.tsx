@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import type { ScanResult } from '../platform/ble';
-import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/bridge/channels';
+import { MethodChannel } from '../platform/bridge/channels';
 import { platform } from '../platform';
 import { appNavigator, Router2 } from '../platform/Navigator';
 import { popDialog, showAlert, showNotice } from '../platform/overlays';
@@ -18,6 +18,7 @@ import { StaticValue } from '../util/StaticValue';
 import { applyTestFlagRule } from '../util/TestFlagRule';
 import './BlueToothConnectPage.css';
 import { PageTitleBar } from '../util/PageTitleBar';
+import { GuardedListen } from '../util/GuardedListen';
 
 export const SCAN_MS = 5000;
 export const POLL_MS = 500;
@@ -60,7 +61,7 @@ export class BlueToothConnectPageState extends State {
   requestTimer: Timer | undefined;
   pollStartTimer: Timer | undefined;
   pollTimer: Timer | undefined;
-  subscription: StreamSubscription | undefined;
+  readonly listen = new GuardedListen((e) => this._onEvent(e));
   setup: Promise<void> | undefined;
   scanning = false;
   private _scanByButton = false;
@@ -406,15 +407,11 @@ export class BlueToothConnectPageState extends State {
   }
 
   _startListen() {
-    if (StaticValue.listenActive) return;
-    this.subscription = EventChannel.listen((e) => this._onEvent(e));
-    StaticValue.listenActive = 1;
+    this.listen.start();
   }
 
   _cancelListen() {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-    StaticValue.listenActive = 0;
+    this.listen.cancel();
   }
 
   _onEvent(event: string) {

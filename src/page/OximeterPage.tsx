@@ -1,18 +1,18 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
-import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/bridge/channels';
+import { MethodChannel } from '../platform/bridge/channels';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { backToTreatmentPage, hideScanSpinner, parseScanList } from '../util/DeviceScanSteps';
 import { PageTitleBar } from '../util/PageTitleBar';
-import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import './TestPages.css';
+import { GuardedListen } from '../util/GuardedListen';
 
 export class OximeterPageState extends State {
   channel = new MethodChannel();
-  subscription: StreamSubscription | undefined;
+  readonly listen = new GuardedListen((e) => this._onEvent(e));
   /** Names and pairing records of the slave devices found, side by side. */
   names: string[] = [];
   records: string[] = [];
@@ -28,15 +28,11 @@ export class OximeterPageState extends State {
   }
 
   _cancelListen() {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-    StaticValue.listenActive = 0;
+    this.listen.cancel();
   }
 
   _startListen() {
-    if (StaticValue.listenActive) return;
-    this.subscription = EventChannel.listen((e) => this._onEvent(String(e)));
-    StaticValue.listenActive = 1;
+    this.listen.start();
   }
 
   private _write(frame: string) {

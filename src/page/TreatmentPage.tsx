@@ -1,7 +1,7 @@
 import { IonContent, IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { t } from '../lang/AppLocalizations';
-import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/bridge/channels';
+import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator, Router2 } from '../platform/Navigator';
 import { popDialog, showAlert, showPicker, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
@@ -32,6 +32,7 @@ import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil
 import { TEST_FLAG_ROUTES } from '../util/TestFlagRule';
 import './ComfortPages.css';
 import { PageTitleBar } from '../util/PageTitleBar';
+import { GuardedListen } from '../util/GuardedListen';
 
 /** Setup-list positions of the comfort entries. */
 export const ENTRY = {
@@ -80,7 +81,7 @@ export class TreatmentPageState extends State {
   hideIndicatorLight = true;
   gprsIcon = 'images/gprs00.png';
   wifiText = t('On');
-  subscription: StreamSubscription | undefined;
+  readonly listen = new GuardedListen((e) => this._onEvent(e));
   languageFuture: Promise<void> = Promise.resolve();
 
   protected pageOpenDelayMs = 800;
@@ -409,15 +410,11 @@ export class TreatmentPageState extends State {
   }
 
   _startListen() {
-    if (StaticValue.listenActive) return;
-    this.subscription = EventChannel.listen((e) => this._onEvent(e));
-    StaticValue.listenActive = 1;
+    this.listen.start();
   }
 
   _cancelListen() {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-    StaticValue.listenActive = 0;
+    this.listen.cancel();
   }
 
   _onEvent(event: string) {
@@ -458,8 +455,7 @@ export class TreatmentPageState extends State {
   override dispose() {
     if (this.sendsCloseFrame && StaticValue.deviceType > 1) markDevicePageClosed();
     // The page's handler ignores everything once closed; no need to keep it subscribed.
-    this.subscription?.cancel();
-    this.subscription = undefined;
+    this.listen.end();
     super.dispose();
   }
 }

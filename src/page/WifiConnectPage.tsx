@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
-import { MethodChannel, EventChannel, type StreamSubscription } from '../platform/bridge/channels';
+import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator, type NavEntry } from '../platform/Navigator';
 import { showBottomSheet } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
@@ -11,6 +11,7 @@ import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
+import { GuardedListen } from '../util/GuardedListen';
 
 export const WIFI_PASSWORD_MAX = 20;
 
@@ -39,7 +40,8 @@ export interface WifiNetwork {
 
 export class WifiConnectPageState extends State {
   channel = new MethodChannel();
-  subscription: StreamSubscription | undefined;
+  /** Kept after the page closes where the handler must outlive it; the handler checks `mounted`. */
+  readonly listen = new GuardedListen((e) => this._onEvent(e));
   /** Names and records side by side, in the order of arrival. */
   names: string[] = [];
   records: string[] = [];
@@ -58,16 +60,11 @@ export class WifiConnectPageState extends State {
   }
 
   _cancelListen() {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-    StaticValue.listenActive = 0;
+    this.listen.cancel();
   }
 
   _startListen() {
-    if (StaticValue.listenActive) return;
-    // Kept after the page closes; the handler does nothing once the page is gone.
-    this.subscription = EventChannel.listen((e) => this._onEvent(e));
-    StaticValue.listenActive = 1;
+    this.listen.start();
   }
 
   _onEvent(event: string) {
