@@ -95,26 +95,19 @@ export function cancelPicker(entry: NavEntry) {
   spec.onCancel?.();
 }
 
-// ---- toasts (not stack entries) ----
+// ---- toasts and notice banners (not stack entries): items shown for a while ----
 
-export interface ToastItem {
-  id: number;
-  text: string;
-  until: number;
-}
-
-type ToastListener = (items: ToastItem[]) => void;
-
-class Toaster {
-  items: ToastItem[] = [];
-  /** Every text shown, oldest first (tests read it). */
-  readonly log: string[] = [];
+/** Items that each stay for their own time; views subscribe, tests read the log. */
+class TimedBoard<T extends { id: number }> {
+  items: T[] = [];
+  /** Every item shown, oldest first. */
+  readonly history: T[] = [];
   private _id = 1;
-  private _listeners = new Set<ToastListener>();
+  private readonly _listeners = new Set<(items: T[]) => void>();
 
-  show(text: string, durationMs = 2000) {
-    const item = { id: this._id++, text, until: Date.now() + durationMs };
-    this.log.push(text);
+  protected add(make: (id: number) => T, durationMs: number) {
+    const item = make(this._id++);
+    this.history.push(item);
     this.items = [...this.items, item];
     this._emit();
     setTimeout(() => {
@@ -123,19 +116,35 @@ class Toaster {
     }, durationMs);
   }
 
-  subscribe(l: ToastListener): () => void {
+  subscribe(l: (items: T[]) => void): () => void {
     this._listeners.add(l);
     return () => this._listeners.delete(l);
   }
 
   clear() {
     this.items = [];
-    this.log.length = 0;
+    this.history.length = 0;
     this._emit();
   }
 
   private _emit() {
     for (const l of [...this._listeners]) l(this.items);
+  }
+}
+
+export interface ToastItem {
+  id: number;
+  text: string;
+  until: number;
+}
+
+class Toaster extends TimedBoard<ToastItem> {
+  show(text: string, durationMs = 2000) {
+    this.add((id) => ({ id, text, until: Date.now() + durationMs }), durationMs);
+  }
+  /** Every text shown, oldest first (tests read it). */
+  get log(): string[] {
+    return this.history.map((i) => i.text);
   }
 }
 
@@ -146,44 +155,24 @@ export function showToast(text: string, durationMs = 2000) {
   toaster.show(text, durationMs);
 }
 
-// ---- notice banner (top of the screen, 3 s) ----
-
 export interface NoticeItem {
   id: number;
   title: string;
   message: string;
 }
 
-class NoticeBoard {
-  items: NoticeItem[] = [];
-  readonly log: NoticeItem[] = [];
-  private _id = 1;
-  private _listeners = new Set<(items: NoticeItem[]) => void>();
+class NoticeBoard extends TimedBoard<NoticeItem> {
   show(title: string, message: string, durationMs = 3000) {
-    const item = { id: this._id++, title, message };
-    this.log.push(item);
-    this.items = [...this.items, item];
-    this._emit();
-    setTimeout(() => {
-      this.items = this.items.filter((i) => i !== item);
-      this._emit();
-    }, durationMs);
+    this.add((id) => ({ id, title, message }), durationMs);
   }
-  subscribe(l: (items: NoticeItem[]) => void): () => void {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  }
-  clear() {
-    this.items = [];
-    this.log.length = 0;
-  }
-  private _emit() {
-    for (const l of [...this._listeners]) l(this.items);
+  get log(): NoticeItem[] {
+    return this.history;
   }
 }
 
 export const noticeBoard = new NoticeBoard();
 
+/** Floating notice at the top of the screen, 3 s. */
 export function showNotice(title: string, message: string) {
   noticeBoard.show(title, message);
 }
