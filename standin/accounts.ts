@@ -2,21 +2,15 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StandinContext } from './types';
+import type { PersonData } from '../src/util/AccountApi';
 
 /** Seeded on first start; the README names it too. */
 export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Demo1234' } as const;
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-export interface Profile {
-  name: string;
-  /** 0 male, 1 female, null when unknown. */
-  gender: number | null;
-  birthday: string;
-  height: string;
-  weight: string;
-  address: string;
-}
+/** The personal data the app edits, as the service keeps it. */
+export type Profile = PersonData;
 
 export interface Account extends Profile {
   id: number;
