@@ -37,7 +37,7 @@ test('change the ramp and the humidifier from the home screen, save, and see bot
 
   await comfort.getByTestId('comfort-save').click();
   const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Save the settings?');
+  await expect(alert).toContainText('Save?');
   await alert.getByRole('button', { name: 'Confirm' }).click();
   await expect(alert).toContainText('Saved');
   await alert.getByRole('button', { name: 'Confirm' }).click();
