@@ -31,6 +31,7 @@ interface Item {
   digit: Digit;
   titleKey: () => string;
   pickerKey: string;
+  pickerTitle: () => string;
   dayList: () => string[];
 }
 
@@ -86,14 +87,29 @@ export class ConsumablesSettingPageState extends State {
   /** The items shown, from the top; the moisture exchanger only on the base family. */
   get items(): Item[] {
     const all: Item[] = [
-      { digit: 1, titleKey: () => t('Air'), pickerKey: 'filterRemDays', dayList: () => PickerUtil.filterDayList },
-      { digit: 3, titleKey: () => t('Mask'), pickerKey: 'maskRemDays', dayList: () => PickerUtil.maskDayList },
-      { digit: 2, titleKey: () => t('TubingDays'), pickerKey: 'pipingRemDays', dayList: () => PickerUtil.maskDayList },
-      { digit: 4, titleKey: () => t('Moisture'), pickerKey: 'hmeRemDays', dayList: () => PickerUtil.moistureDayList },
+      { digit: 1, titleKey: () => t('Air'), pickerKey: 'filterRemDays', pickerTitle: () => t('Filter1'), dayList: () => PickerUtil.filterDayList },
+      { digit: 3, titleKey: () => t('Mask'), pickerKey: 'maskRemDays', pickerTitle: () => t('Mask1'), dayList: () => PickerUtil.maskDayList },
+      {
+        digit: 2,
+        titleKey: () => t('TubingDays'),
+        pickerKey: 'pipingRemDays',
+        pickerTitle: () => t('Tubing1'),
+        dayList: () => PickerUtil.maskDayList,
+      },
+      {
+        digit: 4,
+        titleKey: () => t('Moisture'),
+        pickerKey: 'hmeRemDays',
+        pickerTitle: () => t('Moisture1'),
+        dayList: () => PickerUtil.moistureDayList,
+      },
       {
         digit: 5,
         titleKey: () => (this.maintenanceLong ? t('Days2') : t('Days')),
         pickerKey: 'cleanRemDays',
+        // In hours the long title follows the firmware alone.
+        pickerTitle: () =>
+          (StaticValue.customCode === 3 ? this.newFirmware : this.maintenanceLong) ? t('Maintenance12') : t('Maintenance1'),
         dayList: () => PickerUtil.maintenanceDayList,
       },
     ];
@@ -156,11 +172,12 @@ export class ConsumablesSettingPageState extends State {
       PickerUtil.setHourList(this.unitText);
       list = PickerUtil.hourList;
     } else list = item.dayList();
-    this.showPickerArray(item.pickerKey, list, Math.max(0, list.indexOf(this.interval(item.digit))), item.digit);
+    this.showPickerArray(item.pickerKey, list, Math.max(0, list.indexOf(this.interval(item.digit))), item.pickerTitle(), item.digit);
   }
 
-  showPickerArray(key: string, list: string[], index: number, digit: Digit) {
+  showPickerArray(key: string, list: string[], index: number, title: string, digit: Digit) {
     showPicker({
+      title,
       columns: [list],
       selected: [index],
       cancelText: t('Cancel'),

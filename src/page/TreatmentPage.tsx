@@ -221,8 +221,10 @@ export class TreatmentPageState extends State {
     },
   };
 
-  showPickerArray(key: string, list: string[], selected: number) {
+  showPickerArray(key: string, list: string[], title: string, selected: number, titleSize?: number) {
     showPicker({
+      title,
+      titleSize: titleSize ?? 18,
       columns: [list],
       selected: [Math.max(0, selected)],
       cancelText: t('Cancel'),
@@ -238,35 +240,46 @@ export class TreatmentPageState extends State {
 
   openRamp() {
     const list = this.rampList();
-    this.showPickerArray('rampStr', list, list.indexOf(this.rampText));
+    this.showPickerArray('rampStr', list, t('SettingRamp'), list.indexOf(this.rampText));
   }
 
   openDuvask() {
-    this.showPickerArray('duvaskStr', PickerUtil.reliefLevelList, PickerUtil.reliefLevelList.indexOf(this.duvaskText));
+    this.showPickerArray('duvaskStr', PickerUtil.reliefLevelList, t('Duvask'), PickerUtil.reliefLevelList.indexOf(this.duvaskText));
   }
 
   openTubing() {
     const list = this.tubeList();
-    this.showPickerArray('tubingStr', list, list.indexOf(this.tubingText));
+    this.showPickerArray('tubingStr', list, t('Tubing'), list.indexOf(this.tubingText));
   }
 
   openMask() {
-    this.showPickerArray('maskStr', PickerUtil.maskList, PickerUtil.maskList.indexOf(this.maskText));
+    this.showPickerArray('maskStr', PickerUtil.maskList, t('MaskType'), PickerUtil.maskList.indexOf(this.maskText));
   }
 
   openHme() {
-    this.showPickerArray('hmeStr', PickerUtil.hmeList, PickerUtil.hmeList.indexOf(this.hmeText));
+    this.showPickerArray('hmeStr', PickerUtil.hmeList, t('HMEType'), PickerUtil.hmeList.indexOf(this.hmeText), this._longTitleSize());
   }
 
   openHumidifier() {
     PickerUtil.setHumidifierList();
     const list = PickerUtil.humidifierList;
-    this.showPickerArray('humidifier', list, this.humidifierStartsFirst ? 0 : list.indexOf(this.humidifierText));
+    this.showPickerArray(
+      'humidifier',
+      list,
+      t('Humidifier'),
+      this.humidifierStartsFirst ? 0 : list.indexOf(this.humidifierText),
+      this._longTitleSize(),
+    );
   }
 
   openHeated() {
     PickerUtil.setHumidifierList();
-    this.showPickerArray('heated', PickerUtil.humidifierList, 0);
+    this.showPickerArray('heated', PickerUtil.humidifierList, t('Heated'), 0, this._longTitleSize());
+  }
+
+  /** Longer titles get a smaller size outside Chinese. */
+  private _longTitleSize(): number | undefined {
+    return StaticValue.lg === 'zh' ? undefined : ScreenUtil.sp(42);
   }
 
   // ---- switches ----

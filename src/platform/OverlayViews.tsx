@@ -70,7 +70,7 @@ export function PickerView({ entry }: { entry: NavEntry }) {
               {spec.cancelText}
             </IonButton>
           </IonButtons>
-          {spec.title ? <IonTitle>{spec.title}</IonTitle> : null}
+          {spec.title ? <IonTitle style={spec.titleSize ? { fontSize: spec.titleSize } : undefined}>{spec.title}</IonTitle> : null}
           <IonButtons slot="end">
             <IonButton data-testid="picker-confirm" onClick={() => confirmPicker(entry, chosen.current)}>
               {spec.confirmText}

@@ -23,6 +23,8 @@ export interface PickerSpec {
   confirmText: string;
   /** Shown between the two buttons. */
   title?: string;
+  /** Font size of the title in CSS pixels. */
+  titleSize?: number;
   /** Tag of the picker, the name of the handler it feeds. */
   key?: string;
   onConfirm: (indexes: number[], values: string[]) => void;
