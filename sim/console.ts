@@ -1,4 +1,6 @@
 import { installBleConsole } from './ble';
+import { updateOf } from './extra/update';
+import { wifiOf } from './extra/wifi';
 import type { Simulator } from './Simulator';
 import { simDevice } from './web';
 
@@ -21,7 +23,10 @@ const HELP = `device: the simulated therapy device
   emit(text)                        send any event text to the app
   log / frames / events / notes() / calls(method) / clearLog()
   timing                            device delays in ms (answerMs, connectMs, scanMs, …)
-  ble                               the phone's simulated Bluetooth scanner and permissions`;
+  ble                               the phone's simulated Bluetooth scanner and permissions
+  tests                             leak, fit and calibration tests: setMaskLeak(l/min), fault('PowerFaultFlag'), …
+  wifi                              the Wi-Fi module: networks [{name, password}], joined, joins
+  update                            firmware updates: resultCode ('00' success), dropLinkAfter, totalPackets`;
 
 /** Development and test builds: the simulator's controls and call log on window.device. */
 export function exposeConsole() {
@@ -31,5 +36,6 @@ export function exposeConsole() {
     return HELP;
   };
   installBleConsole(sim);
+  Object.assign(sim, { wifi: wifiOf(sim), update: updateOf(sim) });
   (window as unknown as { device: unknown }).device = sim;
 }
