@@ -89,10 +89,11 @@ export class UpdatePageState extends FirmwareUpdateState {
       case '3':
         StaticValue.autoConnect = false;
         console.log('unConnect...........');
-        return this._linkLost();
+        return;
       case '4':
+        // The bridge ends a dropped transfer with "6", which reads the outcome.
         console.log('unConnect...........');
-        return this._linkLost();
+        return;
       case '5':
         return;
     }
@@ -124,13 +125,6 @@ export class UpdatePageState extends FirmwareUpdateState {
         });
       }
     });
-  }
-
-  /** A link loss ends a running update as a failure. */
-  private _linkLost() {
-    if (!this.running) return;
-    this.running = false;
-    this.updateDialog(t('Tip'), t('Upgrade Failed'), false);
   }
 
   /** The base model's end: a one-character event. Success needs every packet and the device's success result. */

@@ -96,12 +96,28 @@ describe('firmware update page', () => {
     expect((await getPrefs()).getString('lastUpdateTime2')).toBeNull();
   });
 
-  it('a link drop during the update shows the failure', async () => {
+  it('a link drop during the update shows the failure once the bridge reports it ("4", then "6")', async () => {
     updateOf(sim).dropLinkAfter = 120;
     await open();
-    await runUpdate();
-    expect(sim.events).toContain('4');
+    page.tapStatus();
+    while (!sim.events.includes('4')) await vi.advanceTimersByTimeAsync(10);
+    expect(dialog()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sim.events.slice(sim.events.indexOf('4'))).toContain('6');
     expect(dialog()).toMatchObject({ title: 'Tip', text: 'Upgrade Failed' });
+    expect(appNavigator().overlays('alert')).toHaveLength(1);
+  });
+
+  it('a link loss just before the base model restarts does not spoil its success', async () => {
+    updateOf(sim).endEvent = '6';
+    await open();
+    const emit = sim.emit.bind(sim);
+    sim.emit = (e: string) => {
+      if (e === '6') emit('4');
+      emit(e);
+    };
+    await runUpdate();
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'UpgradeS' });
     expect(appNavigator().overlays('alert')).toHaveLength(1);
   });
 
