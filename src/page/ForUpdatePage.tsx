@@ -30,8 +30,7 @@ export class ForUpdatePageState extends FirmwareUpdateState {
     const answer = await this.channel
       .invokeMethod('forUpdateS', { fileName: StaticValue.updateFileName, counts: StaticValue.updateFileCount })
       .catch(() => undefined);
-    if (!this.mounted) return;
-    if (answer === 'startSuccess') this.updateE();
+    if (answer === 'startSuccess' && this.mounted) this.updateE();
     else StaticValue.updating = false;
   }
 

@@ -79,6 +79,17 @@ describe('alternative firmware update page', () => {
     expect(alert()).toMatchObject({ text: 'UpgradeS' });
   });
 
+  it('closing the page while the start request is pending sends no packets and ends the update hold', async () => {
+    sim.delayAnswer('forUpdateS', 1000);
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(StaticValue.updating).toBe(true);
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sim.calls('forUpdateE')).toHaveLength(0);
+    expect(StaticValue.updating).toBe(false);
+  });
+
   it('closing the page stops the packets', async () => {
     page.tapStatus();
     await vi.advanceTimersByTimeAsync(200 + 8000);
