@@ -101,11 +101,13 @@ function tenths(n: number): string {
 /** The shown texts of a live values record. */
 export function liveTexts(record: Record<string, unknown>, family: number, isChange: boolean, params: Params): LiveTexts {
   const s = (k: string) => (record[k] === undefined || record[k] === null ? '' : String(record[k]));
-  const base = Number(s('Pressure'));
-  if (Number.isNaN(base)) throw new Error(`live value Pressure: ${s('Pressure')}`);
-  let pressure = tenths(base);
+  // The 16-bit value, when the device sends one, wins whatever "Pressure" says.
   const wide = Number(s('Pressure_16b'));
-  if (s('Pressure_16b') !== '' && Number.isInteger(wide) && wide !== 0) pressure = tenths(wide);
+  const base = Number(s('Pressure'));
+  let pressure: string;
+  if (s('Pressure_16b').trim() !== '' && Number.isInteger(wide) && wide !== 0) pressure = tenths(wide);
+  else if (Number.isNaN(base)) throw new Error(`live value Pressure: ${s('Pressure')}`);
+  else pressure = tenths(base);
   const spo2 = s('Spo2');
   const pr = s('PR');
   const min = pad2(s('min'));

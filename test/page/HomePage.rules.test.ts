@@ -80,6 +80,7 @@ describe('live values', () => {
   it.each([
     [{}, 1, false, {}, { pressureText: '12.3', spo2Text: '97%', pulseText: '72bpm', rampText: '05 : 07' }],
     [{ Pressure_16b: '1234' }, 3, false, {}, { pressureText: '123.4' }],
+    [{ Pressure: '--', Pressure_16b: '1234' }, 3, false, {}, { pressureText: '123.4' }],
     [{ Pressure: '120' }, 1, false, {}, { pressureText: '12.0' }],
     [{ Spo2: '0', PR: '0' }, 1, false, {}, { spo2Text: '--', pulseText: '--' }],
     [{ min: '255', sec: '9' }, 1, false, {}, { rampText: 'Automatic' }],
