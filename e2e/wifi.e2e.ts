@@ -1,4 +1,4 @@
-import { expect, openRoute, shownRoute, signIn, test } from './fixtures';
+import { expect, shownRoute, signIn, test } from './fixtures';
 
 test('join a network through the device and see it connected', async ({ page }) => {
   const consoleLines: string[] = [];
@@ -9,14 +9,11 @@ test('join a network through the device and see it connected', async ({ page }) 
   await page.evaluate(() => (window as any).app.restartApp());
   await expect(page.locator('[data-route="bottomNavigation"] .home-ble-state')).toHaveText('Connected', { timeout: 10_000 });
 
-  // The comfort settings page leads to the Wi-Fi page through its Wi-Fi row.
-  await openRoute(page, 'treatmentPage');
+  // The home screen's settings lead to the comfort page, whose Wi-Fi row opens the Wi-Fi page.
+  await page.locator('[data-route="bottomNavigation"]').getByTestId('parameter').click();
   await expect.poll(() => shownRoute(page)).toBe('treatmentPage');
   const comfort = page.locator('[data-route="treatmentPage"]');
-  await expect(comfort.locator('.comfort-page, .not-built')).toBeAttached();
-  if (await comfort.locator('.comfort-page').count()) await comfort.getByTestId('row-wifi').click();
-  // until the comfort page is built
-  else await openRoute(page, 'wifiConnectPage');
+  await comfort.getByTestId('row-wifi').click();
   await expect.poll(() => shownRoute(page)).toBe('wifiConnectPage');
 
   const wifi = page.locator('[data-route="wifiConnectPage"]');
