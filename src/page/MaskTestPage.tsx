@@ -129,8 +129,10 @@ export class MaskTestPageState extends State {
 
   /** R2 and K7: the seconds left are data byte 0 of the "maskTime" answer. */
   private async _poll() {
+    const timer = this.testTimer;
     const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'maskTime' }).catch(() => undefined);
-    if (!this.mounted) return;
+    // An answer that arrives after the test ended or was saved belongs to no running test.
+    if (!this.mounted || this.testTimer !== timer) return;
     if (typeof answer === 'string' && answer.length > 14) {
       let seconds: number | undefined;
       try {

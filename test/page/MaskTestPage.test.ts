@@ -165,6 +165,21 @@ describe('maskTime answers (R2 family)', () => {
     expect(page.testState).toBe(state);
     if (state === 1) expect(page.buttonFace.text).toBe(`00 : ${seconds}`);
   });
+
+  it('a slow answer arriving after the result was saved changes nothing', async () => {
+    await open('r2');
+    sim.delayAnswer('maskTime', 1500);
+    sim.queueReadAnswers('maskTime', maskTime(0), maskTime(5));
+    page.startTimer();
+    // polls at 1.2 s and 2.2 s; the first answer (0 s left) ends the test at 2.7 s
+    await vi.advanceTimersByTimeAsync(2700);
+    expect(page.testState).toBe(2);
+    await vi.advanceTimersByTimeAsync(800);
+    page.onStartTap();
+    // the second answer (5 s left) comes at 3.7 s, before the page leaves at 4.3 s
+    await vi.advanceTimersByTimeAsync(300);
+    expect([page.testState, page.look, page.mounted]).toEqual([3, 'result', true]);
+  });
 });
 
 describe('leaving the mask leak test', () => {
