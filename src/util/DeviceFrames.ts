@@ -132,9 +132,17 @@ export interface StatusCodeEdit {
  * Returns whether the write was sent.
  */
 export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCodeEdit): Promise<boolean> {
-  if (!edit.skipRequest) void channel.invokeMethod('writeData', { context: Frames.readStatusCode() });
+  // writeData is never awaited: a frame the bridge cannot send is lost without a message.
+  const send = (frame: string) => void channel.invokeMethod('writeData', { context: frame }).catch(() => {});
+  if (!edit.skipRequest) send(Frames.readStatusCode());
   await (edit.wait ?? delay)(edit.delayMs);
-  const block = await channel.invokeMethod<unknown>('readData', { type: 'getSysStatusCode' });
+  let block: unknown;
+  try {
+    block = await channel.invokeMethod<unknown>('readData', { type: 'getSysStatusCode' });
+  } catch (e) {
+    console.log('getSysStatusCode: ' + String(e));
+    return false;
+  }
   if (typeof block !== 'string' || !isHex(block, 64)) {
     console.log('getSysStatusCode: not a 64-digit block, nothing written: ' + String(block).length);
     return false;
@@ -145,6 +153,6 @@ export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCo
     if (!isHex(v, 2) || i < 0 || i > 31) throw new Error(`bad status code edit ${k}=${v}`);
     out = out.substring(0, 2 * i) + v + out.substring(2 * i + 2);
   }
-  void channel.invokeMethod('writeData', { context: Frames.statusCodeBlock(out) });
+  send(Frames.statusCodeBlock(out));
   return true;
 }

@@ -80,6 +80,36 @@ describe('status code block read-modify-write', () => {
       expect(log).toHaveBeenCalled();
     },
   );
+
+  it('a bridge that fails its calls ends the step without an unhandled error', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const block = '00'.repeat(32);
+    const written: string[] = [];
+    let readFails = false;
+    installPlatform({
+      bridge: {
+        invokeMethod: async (method, args) => {
+          if (method === 'writeData') {
+            written.push(String(args?.context));
+            throw new Error('link gone');
+          }
+          if (readFails) throw new Error('link gone');
+          return block;
+        },
+        listen: () => ({ cancel() {} }),
+      },
+    });
+    const sent = editStatusCodeBlock(new MethodChannel(), { delayMs: 650, bytes: { 10: '01' } });
+    await vi.advanceTimersByTimeAsync(650);
+    expect(await sent).toBe(true);
+    expect(written).toHaveLength(2);
+    readFails = true;
+    const refused = editStatusCodeBlock(new MethodChannel(), { delayMs: 650, bytes: { 10: '01' } });
+    await vi.advanceTimersByTimeAsync(650);
+    expect(await refused).toBe(false);
+    expect(written).toHaveLength(3);
+  });
 });
 
 it('status-list frames go out through the shared sender', () => {
