@@ -37,6 +37,48 @@ describe('StaticValue', () => {
     expect(StaticValue.reportDays[1]).toBe(7);
   });
 
+  it('reset writes exactly the reset list and leaves every other field as it was', () => {
+    const reset: Record<string, unknown> = {
+      initIpSent: false,
+      messageIndex: 0,
+      returnFromCancelNotice: false,
+      autoConnect: true,
+      oximeterConnected: true,
+      loginSwitchCount: 0,
+      modeSwitched: false,
+      languageIndex: 0,
+      lg: 'zh',
+      consumablesFromHome: 0,
+      spareText: '1',
+      returnRoute: '',
+      connectedOnce: false,
+      phoneText: '',
+      passwordText: '',
+      smsCodeText: '',
+      docReturnRoute: '',
+      registerReturnRoute: '',
+      navigateOnLinkLoss: true,
+      loggedOut: false,
+      updateCompleted: false,
+      updating: false,
+      paramsRoute: '',
+      cancelAgreed: false,
+      cancelCodeText: '',
+    };
+    const fields = Object.keys(StaticValue).filter((k) => !k.startsWith('_') && k !== 'reportDays');
+    const changed = (v: unknown) =>
+      typeof v === 'boolean' ? !v : typeof v === 'number' ? v + 7 : typeof v === 'string' ? v + 'x' : Array.isArray(v) ? ['0a'] : 5;
+    for (const k of fields) (StaticValue as unknown as Record<string, unknown>)[k] = changed((StaticValue as unknown as Record<string, unknown>)[k]);
+    StaticValue.reportDays = [new Date(2000, 0, 1), 30];
+    const before = { ...(StaticValue as unknown as Record<string, unknown>) };
+    StaticValue.reset();
+    for (const k of fields) {
+      expect([k, (StaticValue as unknown as Record<string, unknown>)[k]]).toEqual([k, k in reset ? reset[k] : before[k]]);
+    }
+    expect(StaticValue.reportDays[1]).toBe(7);
+    expect(StaticValue.reportDays[0].getFullYear()).toBeGreaterThan(2000);
+  });
+
   it('takes the status list from a status frame and ignores a short one', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(StaticValue.setStatusList('a55a86100001' + '0a' + '00'.repeat(15) + '3537')).toBe(true);
