@@ -246,7 +246,7 @@ interface ImageDecoderLike {
 }
 
 /** Plays a GIF frame by frame: the frame shown is the integer part of a value running 0..span per period. */
-class _MyGifWidgetState {
+export class _MyGifWidgetState {
   private _raf = 0;
   private _decoder: ImageDecoderLike | undefined;
   private _closed = false;
@@ -281,7 +281,14 @@ class _MyGifWidgetState {
       const frame = Math.min(count - 1, Math.floor(this.value(performance.now() - begin)));
       if (frame !== shown) {
         shown = frame;
-        const { image } = await decoder.decode({ frameIndex: frame });
+        let image: CanvasImageSource & { close(): void };
+        try {
+          ({ image } = await decoder.decode({ frameIndex: frame }));
+        } catch (e) {
+          // Closing the decoder (page left) rejects the pending decode.
+          if (!this._closed) console.log('gifDecode: ' + String(e));
+          return;
+        }
         if (this._closed) return image.close();
         ctx?.clearRect(0, 0, canvas.width, canvas.height);
         ctx?.drawImage(image, 0, 0, canvas.width, canvas.height);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dotScale, GifPageState, guideSteps } from '../../src/page/GifPage';
+import { _MyGifWidgetState, dotScale, GifPageState, guideSteps } from '../../src/page/GifPage';
+import { installPlatform, platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
 import { StaticValue } from '../../src/util/StaticValue';
 import { openPage } from './AccountFixture';
@@ -80,5 +81,38 @@ describe('the guide page', () => {
     expect(await StaticValue.ps.getStorage('read')).toBe(true);
     expect(await StaticValue.ps.getStorage('firstLogin')).toBe('false');
     expect(appNavigator().pageNames).toEqual(['bottomNavigation']);
+  });
+});
+
+describe('the GIF player', () => {
+  it('a page left while a frame decodes ends the player without an unhandled error', async () => {
+    let abort: ((e: Error) => void) | undefined;
+    class FakeDecoder {
+      tracks = { ready: Promise.resolve(), selectedTrack: { frameCount: 3 } };
+      decode() {
+        return new Promise((_, reject) => (abort = reject));
+      }
+      // A closed decoder rejects its pending decodes.
+      close() {
+        abort?.(new Error('AbortError'));
+      }
+    }
+    vi.stubGlobal('ImageDecoder', FakeDecoder);
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    installPlatform({ http: { ...platform.http, download: async () => new Uint8Array([0x47]) } });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const player = new _MyGifWidgetState('images/009.gif', 95, 9);
+      expect(await player.start({ getContext: () => null, width: 1, height: 1 } as unknown as HTMLCanvasElement)).toBe(true);
+      expect(abort).toBeDefined();
+      player.dispose();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      vi.unstubAllGlobals();
+    }
   });
 });
