@@ -1,6 +1,6 @@
 import { IonBadge, IonContent } from '@ionic/react';
 import { format } from 'date-fns';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { config } from '../config';
 import { t } from '../lang/AppLocalizations';
 import { onPlatformInstalled, platform } from '../platform';
@@ -334,18 +334,22 @@ export class HomePageState extends State {
       if ('MaskFitTestFlag' in status) memory.map.set('MaskFitTestFlag', flag('MaskFitTestFlag'));
       if (flag('CheckP20Flag') === '1' && memory.last('CheckP20Flag') !== '1') replaceWith('pressureCalibrationPage');
       if ('CheckP20Flag' in status) memory.map.set('CheckP20Flag', flag('CheckP20Flag'));
-      if (flag('PreHeatFlag') === '1') {
-        this.preheating = true;
-        this._getHeatTime();
-      } else this.stopPreheat();
-      if (flag('DelayoffFlag') === '1') {
-        this.cooling = true;
-        this._getBurialTime();
-      } else this.stopCooling();
+      // One rebuild, so the heater area switches presentation at once.
+      this.setState(() => {
+        if (flag('PreHeatFlag') === '1') {
+          this.preheating = true;
+          this._getHeatTime();
+        } else this.stopPreheat();
+        if (flag('DelayoffFlag') === '1') {
+          this.cooling = true;
+          this._getBurialTime();
+        } else this.stopCooling();
+      });
     }
-    if (!('RunTime' in status) || !('TreatFlag' in status)) throw new Error('status record without RunTime or TreatFlag');
+    if (!('RunTime' in status)) throw new Error('status record without RunTime');
     this.store(`${this.bleAddress}runTime`, flag('RunTime'));
     StaticValue.runTime = flag('RunTime');
+    if (!('TreatFlag' in status)) throw new Error('status record without TreatFlag');
     if (flag('TreatFlag') === '1') {
       if (this.mounted) {
         this.setState(() => {
@@ -373,7 +377,9 @@ export class HomePageState extends State {
 
   async compareParams(): Promise<void> {
     const cfg = decodeObject(await this.ask('readData', { type: 'getConfig', flag: '1' }), 'getConfig');
-    StaticValue.highestPressure = Number.parseFloat(text(cfg.uHighestPree));
+    const highest = Number.parseFloat(text(cfg.uHighestPree));
+    if (Number.isNaN(highest)) throw new Error(`configuration record uHighestPree: ${text(cfg.uHighestPree)}`);
+    StaticValue.highestPressure = highest;
     if (!('uCustom' in cfg)) throw new Error('configuration record without uCustom');
     StaticValue.customCode = Number.parseInt(text(cfg.uCustom), 10);
     PickerUtil.modeList = supportedModes(text(cfg.uSustainMode));
@@ -548,8 +554,11 @@ export class HomePageState extends State {
     if (!this.preheating && flag('PreHeatFlag') === '1' && this.mounted) {
       if (this.cooling) this.setState(() => this.stopCooling());
       later(100, () => {
-        this.preheating = true;
-        this._getHeatTime();
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.preheating = true;
+          this._getHeatTime();
+        });
       });
     } else if (this.preheating && flag('PreHeatFlag') === '0' && this.mounted) {
       this.setState(() => this.stopPreheat());
@@ -752,7 +761,7 @@ export class HomePageState extends State {
     console.log('IconButton treatFlag: ' + this.treatFlag + ' iconFlag:' + this.iconFlag);
     this.setState(() => (this.buttonBusy = true));
     if (this.bleState !== t('Connected')) {
-      later(200, () => replaceWith('blueToothConnectPage'));
+      later(200, () => this.leaveFor('blueToothConnectPage'));
       return;
     }
     if (this.treatFlag === 0) this.startTherapy();
@@ -775,7 +784,7 @@ export class HomePageState extends State {
         this.stopTherapy();
         later(200, () => void this.cancelTimer().catch(logError('cancelTimer')));
       } else this.startTherapy();
-    } else later(100, () => replaceWith('blueToothConnectPage'));
+    } else later(100, () => this.leaveFor('blueToothConnectPage'));
     this.endBusy(false);
   }
 
@@ -819,6 +828,7 @@ export class HomePageState extends State {
     this.centreLongPressed = false;
     this.parameterLongPressed = false;
     later(60, () => {
+      if (!this.mounted) return;
       if (this.family === 1) {
         if (route) replaceWith(route);
       } else if (!this.devicePageOpening) {
@@ -829,6 +839,8 @@ export class HomePageState extends State {
   }
 
   pushPages(route: string) {
+    // The screen has gone meanwhile: the page it asked for is no longer wanted.
+    if (!this.mounted) return;
     const list = StaticValue.statusList;
     if (list.length < 1 || list[0] !== '00') {
       showToast(t('DeviceD'));
@@ -850,8 +862,13 @@ export class HomePageState extends State {
     void this.cancelTimer().catch(logError('cancelTimer'));
   }
 
+  /** A delayed move of this screen to another page; nothing when the screen has gone meanwhile. */
+  private leaveFor(route: string) {
+    if (this.mounted) replaceWith(route);
+  }
+
   onBluetoothTap() {
-    later(100, () => replaceWith('blueToothConnectPage'));
+    later(100, () => this.leaveFor('blueToothConnectPage'));
   }
 
   onMessageTap() {
@@ -937,6 +954,7 @@ function Pressable(p: {
   const latest = useRef(p);
   latest.current = p;
   const hold = useRef<{ timer?: ReturnType<typeof setTimeout>; held: boolean }>({ held: false });
+  useEffect(() => () => clearTimeout(hold.current.timer), []);
   const end = () => {
     const h = hold.current;
     if (h.timer !== undefined) clearTimeout(h.timer);

@@ -136,6 +136,14 @@ describe('heater and countdowns', () => {
     ]);
   });
 
+  it.each([['0'.repeat(62)], ['0'.repeat(62) + 'zz'], ['0'.repeat(66)]])('a status code block %s is not written back', async (block) => {
+    const { sim, s } = await readyHome({ family: 'k7' });
+    sim.statusCode = block;
+    s.onHeaterTap();
+    await tick(600 + 650 + 100);
+    expect(sim.frames).toEqual(['a55a010000443537']);
+  });
+
   it('sends nothing while the humidifier is set off, and only the last of two quick requests', async () => {
     const { sim, s } = await readyHome({ family: 'k7' });
     s.heatIcon = 'images/unheat_icon.png';
@@ -202,6 +210,19 @@ describe('entries to other pages', () => {
     expect(toaster.log).toEqual(['DeviceD', 'DeviceD']);
     expect(nav().topRouteName).toBe('bottomNavigation');
     expect(StaticValue.consumablesFromHome).toBe(1);
+  });
+
+  it('a device page asked for just before the screen closes does not open over what is shown then', async () => {
+    const { s } = await readyHome({ family: 'k7' });
+    s.onAccessoriesTap();
+    s.onCentreLongPress(true);
+    s.onParameterLongPress(true);
+    await tick(50);
+    s.dispose();
+    nav().pushReplacementNamed('morePage');
+    await tick(1000);
+    expect(nav().topRouteName).toBe('morePage');
+    expect(toaster.log).toEqual([]);
   });
 
   it('not linked, the settings entries open the not-linked dialog and send nothing', async () => {

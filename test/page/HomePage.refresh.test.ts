@@ -179,13 +179,17 @@ describe('configuration step', () => {
     expect(prefs.getBool(`${address}updateend`)).toBe(false);
   });
 
-  it('a configuration record without uCustom keeps the mode list', async () => {
+  it.each([
+    ['uCustom', { uHighestPree: '20', uSustainMode: '000000000110' }, 20],
+    ['uHighestPree', { uCustom: '3', uSustainMode: '000000000110' }, 30],
+  ])('a configuration record without %s keeps the mode list', async (_, config, highest) => {
     const { sim } = await homeWorld();
-    sim.config = { uHighestPree: '20', uSustainMode: '000000000110' };
+    sim.config = config;
     PickerUtil.modeList = ['CPAP', 'T'];
     const s = openHome();
     await tick(2000);
     expect(PickerUtil.modeList).toEqual(['CPAP', 'T']);
+    expect(StaticValue.highestPressure).toBe(highest);
     expect(s.isT).toBe(false);
     expect(sim.calls('initIp')).toHaveLength(0);
   });
