@@ -99,6 +99,17 @@ describe('start-up and full refresh', () => {
 });
 
 describe('configuration step', () => {
+  it('sends the binding with the device-server host, 600 ms after the configuration read', async () => {
+    const { sim, requests } = await homeWorld();
+    const t0 = Date.now();
+    openHome();
+    await tick(1099);
+    expect([requests.length, sim.calls('initIp').length]).toEqual([0, 0]);
+    await tick(1);
+    expect([requests.length, sim.calls('initIp').length]).toEqual([1, 1]);
+    expect(sim.calls('initIp')[0].at - t0).toBe(1100);
+  });
+
   it('binds once per phone and serial number, again for another phone', async () => {
     const { requests, prefs } = await homeWorld({ family: 'k7' });
     openHome();
