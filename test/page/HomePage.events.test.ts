@@ -204,6 +204,21 @@ describe('status objects', () => {
     expect(prefs.getStringList(`${address}alarm`)).toBeNull();
   });
 
+  it('the refresh of a shown K7 home opens the fit test 100 ms after reading it, once', async () => {
+    const { sim } = await homeWorld({ family: 'k7' });
+    sim.status.MaskFitTestFlag = '1';
+    openHome();
+    await tick(200);
+    const read = sim.calls('readData').find((c) => c.args?.type === 'getSysStatus')!.at;
+    await tick(99);
+    expect(replaced()).toEqual([]);
+    await tick(1);
+    expect(replaced()).toEqual(['replace wearTestPage']);
+    expect(Date.now() - read).toBe(100);
+    await tick(2000);
+    expect(replaced()).toEqual(['replace wearTestPage']);
+  });
+
   it('a rising fit-test flag ends the home subscription before the test page opens', async () => {
     const { sim } = await readyHome({ family: 'r2' });
     sim.setTestMode('MaskFitTestFlag');
