@@ -64,10 +64,13 @@ function decodeObject(answer: unknown, what: string): Rec {
 /** The live-value poll of the whole app: one at most, whichever home state starts or stops it. */
 const livePoll = {
   timer: undefined as Timer | undefined,
+  /** Counts the stops, so a start still waiting its 10 ms does not begin after a stop. */
+  stops: 0,
   get running(): boolean {
     return !!this.timer?.isActive;
   },
   stop() {
+    this.stops++;
     this.timer?.cancel();
     this.timer = undefined;
   },
@@ -637,8 +640,9 @@ export class HomePageState extends State {
 
   startTimer() {
     this.call('cleanSecondRaw');
+    const stops = livePoll.stops;
     later(10, () => {
-      if (livePoll.running) return;
+      if (livePoll.running || livePoll.stops !== stops) return;
       livePoll.timer = Timer.periodic(900, (timer) => {
         const home = currentHome;
         if (!home?.mounted) {

@@ -107,6 +107,16 @@ describe('live values', () => {
     expect(s.bleState).toBe('Unconnected');
   });
 
+  it('a stop inside the 10 ms before a poll starts keeps it from starting', async () => {
+    const { sim, s } = await readyHome();
+    s.startTimer();
+    await tick(5);
+    void s.cancelTimer();
+    await tick(3000);
+    expect(count(sim.reads_, 'sceondRow')).toBe(0);
+    expect(s.liveTimer).toBeUndefined();
+  });
+
   it('runs no two polls of a kind at once', async () => {
     const { sim, s } = await readyHome({ family: 'k7' });
     s.startTimer();
