@@ -2,7 +2,7 @@
 // (public/images/pop_icon.png): our own simple artwork, written with a small GIF and PNG encoder.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { gif, png } from './image-codecs.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = join(root, 'public', 'images');
@@ -157,138 +157,19 @@ const ASSETS = {
   '021': ['conMask', 'full', 'k7', 46, 4],
 };
 
-// ---- GIF encoding ----
-function lzw(indices, minCodeSize) {
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  const out = [];
-  let bitBuf = 0;
-  let bitLen = 0;
-  let size = minCodeSize + 1;
-  const emit = (code) => {
-    bitBuf |= code << bitLen;
-    bitLen += size;
-    while (bitLen >= 8) {
-      out.push(bitBuf & 255);
-      bitBuf >>= 8;
-      bitLen -= 8;
-    }
-  };
-  let dict = new Map();
-  let next = end + 1;
-  emit(clear);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = prefix * 4096 + k;
-    const found = dict.get(key);
-    if (found !== undefined) {
-      prefix = found;
-      continue;
-    }
-    emit(prefix);
-    if (next < 4096) {
-      dict.set(key, next++);
-      if (next > 1 << size && size < 12) size++;
-    } else {
-      emit(clear);
-      dict = new Map();
-      next = end + 1;
-      size = minCodeSize + 1;
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(end);
-  if (bitLen > 0) out.push(bitBuf & 255);
-  return out;
-}
-
-function subBlocks(bytes) {
-  const out = [];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const chunk = bytes.slice(i, i + 255);
-    out.push(chunk.length, ...chunk);
-  }
-  out.push(0);
-  return out;
-}
-
-function gif(frames, delayCs, palette) {
-  const bytes = [...Buffer.from('GIF89a'), W & 255, W >> 8, H & 255, H >> 8, 0xf2, 0, 0];
-  for (const [r, g, b] of palette) bytes.push(r, g, b);
-  bytes.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0);
-  let prev;
-  for (const img of frames) {
-    // Only the part that changed since the last frame is stored; the rest stays on screen.
-    let [x0, y0, x1, y1] = [0, 0, W - 1, H - 1];
-    if (prev) {
-      [x0, y0, x1, y1] = [W, H, -1, -1];
-      for (let y = 0; y < H; y++)
-        for (let x = 0; x < W; x++)
-          if (img[y * W + x] !== prev[y * W + x]) {
-            x0 = Math.min(x0, x);
-            y0 = Math.min(y0, y);
-            x1 = Math.max(x1, x);
-            y1 = Math.max(y1, y);
-          }
-      if (x1 < 0) [x0, y0, x1, y1] = [0, 0, 0, 0];
-    }
-    const w = x1 - x0 + 1;
-    const h = y1 - y0 + 1;
-    const part = new Uint8Array(w * h);
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) part[y * w + x] = img[(y + y0) * W + x + x0];
-    bytes.push(0x21, 0xf9, 4, 0x04, delayCs & 255, delayCs >> 8, 0, 0);
-    bytes.push(0x2c, x0 & 255, x0 >> 8, y0 & 255, y0 >> 8, w & 255, w >> 8, h & 255, h >> 8, 0);
-    bytes.push(3, ...subBlocks(lzw(part, 3)));
-    prev = img;
-  }
-  bytes.push(0x3b);
-  return Buffer.from(bytes);
-}
-
-// ---- PNG encoding (the back arrow) ----
-function crc32(buf) {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
 function backArrowPng(size = 72) {
-  const rows = [];
-  const dist = (px, py, ax, ay, bx, by) => {
-    const t = Math.max(0, Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)));
-    return Math.hypot(px - ax - t * (bx - ax), py - ay - t * (by - ay));
+  const px = new Uint8Array(size * size * 4);
+  const dist = (px_, py, ax, ay, bx, by) => {
+    const t = Math.max(0, Math.min(1, ((px_ - ax) * (bx - ax) + (py - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)));
+    return Math.hypot(px_ - ax - t * (bx - ax), py - ay - t * (by - ay));
   };
   for (let y = 0; y < size; y++) {
-    const row = [0];
     for (let x = 0; x < size; x++) {
       const d = Math.min(dist(x + 0.5, y + 0.5, 44, 14, 24, 36), dist(x + 0.5, y + 0.5, 24, 36, 44, 58));
-      const a = Math.round(255 * Math.max(0, Math.min(1, 3.5 - d)));
-      row.push(51, 51, 51, a);
+      px.set([51, 51, 51, Math.round(255 * Math.max(0, Math.min(1, 3.5 - d)))], 4 * (y * size + x));
     }
-    rows.push(...row);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png({ w: size, h: size, px });
 }
 
 mkdirSync(outDir, { recursive: true });
@@ -300,7 +181,10 @@ for (const [name, [scene, kind, family, count, period, variant]] of Object.entri
     SCENES[scene](img, f / count, kind, variant);
     frames.push(img);
   }
-  writeFileSync(join(outDir, `${name}.gif`), gif(frames, Math.max(2, Math.round((period * 100) / count)), palette));
+  writeFileSync(
+    join(outDir, `${name}.gif`),
+    gif({ w: W, h: H, palette, frames, delayCs: Math.max(2, Math.round((period * 100) / count)), deltas: true }),
+  );
 }
 writeFileSync(join(outDir, 'pop_icon.png'), backArrowPng());
 console.log(`make-guide-images: ${Object.keys(ASSETS).length} animations and the back arrow in ${outDir}`);

@@ -2,7 +2,7 @@
 // our own simple artwork from distance-field shapes, written as PNG and as an animated GIF.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { gif, png } from './image-codecs.mjs';
 
 const outDir = join(new URL('..', import.meta.url).pathname, 'public', 'images');
 
@@ -61,36 +61,6 @@ function paint(w, h, background, layers) {
 const mix = (c1, c2, k) => c1.map((v, i) => v + (c2[i] - v) * k);
 const sky = (h) => (_x, y) => [...mix([232, 243, 253], [178, 214, 247], y / h), 255];
 
-// ---- PNG ----
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const sum = Buffer.alloc(4);
-  sum.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, sum]);
-}
-function png({ w, h, px }) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc(h * (w * 4 + 1));
-  for (let y = 0; y < h; y++) rows.set(px.subarray(y * w * 4, (y + 1) * w * 4), y * (w * 4 + 1) + 1);
-  const sig = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([sig, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(rows, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))]);
-}
-
 // ---- GIF: opaque frames over one palette of at most 256 colours ----
 function quantise(frames) {
   const palette = [];
@@ -121,69 +91,10 @@ function quantise(frames) {
   while (palette.length < 256) palette.push([0, 0, 0]);
   return { palette, indexed };
 }
-/** LZW with 8-bit roots; the table is reset whenever it would pass 4095 codes. */
-function lzwBytes(pixels) {
-  const clear = 256;
-  const end = 257;
-  const out = [];
-  let acc = 0;
-  let bits = 0;
-  let width = 9;
-  const emit = (code) => {
-    acc |= code << bits;
-    bits += width;
-    while (bits >= 8) {
-      out.push(acc & 0xff);
-      acc >>>= 8;
-      bits -= 8;
-    }
-  };
-  let table = new Map();
-  let next = end + 1;
-  emit(clear);
-  let prefix = pixels[0];
-  for (let i = 1; i < pixels.length; i++) {
-    const p = pixels[i];
-    const key = prefix * 256 + p;
-    const known = table.get(key);
-    if (known !== undefined) {
-      prefix = known;
-      continue;
-    }
-    emit(prefix);
-    if (next === 4096) {
-      emit(clear);
-      table = new Map();
-      next = end + 1;
-      width = 9;
-    } else {
-      table.set(key, next++);
-      if (next > 1 << width && width < 12) width++;
-    }
-    prefix = p;
-  }
-  emit(prefix);
-  emit(end);
-  if (bits) out.push(acc & 0xff);
-  return out;
-}
-function gif(frames, delayCs) {
+function opaqueGif(frames, delayCs) {
   const { w, h } = frames[0];
   const { palette, indexed } = quantise(frames);
-  const bytes = [...Buffer.from('GIF89a', 'latin1'), w & 0xff, w >> 8, h & 0xff, h >> 8, 0xf7, 0, 0, ...palette.flat()];
-  bytes.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0', 'latin1'), 3, 1, 0, 0, 0);
-  for (const pixels of indexed) {
-    bytes.push(0x21, 0xf9, 4, 0, delayCs & 0xff, delayCs >> 8, 0, 0);
-    bytes.push(0x2c, 0, 0, 0, 0, w & 0xff, w >> 8, h & 0xff, h >> 8, 0, 8);
-    const data = lzwBytes(pixels);
-    for (let i = 0; i < data.length; i += 255) {
-      const part = data.slice(i, i + 255);
-      bytes.push(part.length, ...part);
-    }
-    bytes.push(0);
-  }
-  bytes.push(0x3b);
-  return Buffer.from(bytes);
+  return gif({ w, h, palette, frames: indexed, delayCs });
 }
 
 // ---- the pictures ----
@@ -217,7 +128,7 @@ for (let f = 0; f < 12; f++) {
   }
   ringFrames.push(paint(GW, GH, sky(GH), layers));
 }
-save('mask_test.gif', gif(ringFrames, 10));
+save('mask_test.gif', opaqueGif(ringFrames, 10));
 
 // The mask with a palm over its outlet (ready) and with a tick (result saved).
 const S = 300;
