@@ -4,18 +4,10 @@ import { installPlatform, platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
 import { toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
-import { homeWorld, openHome, tick } from './HomePageFixture';
+import { type homeWorld, openHome, tick, readyHome } from './HomePageFixture';
 
 const nav = () => appNavigator();
 const count = (list: string[], x: string) => list.filter((y) => y === x).length;
-
-async function readyHome(o: Parameters<typeof homeWorld>[0] = {}) {
-  const world = await homeWorld(o);
-  const s = openHome();
-  await tick(2000);
-  world.sim.clearLog();
-  return { ...world, s };
-}
 
 /** Therapy running with live values arriving. */
 async function treating(o: Parameters<typeof homeWorld>[0] = {}) {

@@ -3,7 +3,7 @@ import { appNavigator } from '../../src/platform/Navigator';
 import { noticeBoard } from '../../src/platform/overlays';
 import { NotificationCenter } from '../../src/util/NotificationCenter';
 import { StaticValue } from '../../src/util/StaticValue';
-import { homeWorld, openHome, tick } from './HomePageFixture';
+import { homeWorld, openHome, tick, readyHome } from './HomePageFixture';
 
 const nav = () => appNavigator();
 const replaced = () => nav().history.filter((h) => h.startsWith('replace'));
@@ -13,15 +13,6 @@ function observe() {
   NotificationCenter.instance.addObserver('treat', (v) => posted.push(`treat ${String(v)}`));
   NotificationCenter.instance.addObserver('connect', (v) => posted.push(`connect ${String(v)}`));
   return posted;
-}
-
-/** A home screen that has finished its start-up refresh, with the call log cleared. */
-async function readyHome(o: Parameters<typeof homeWorld>[0] = {}) {
-  const world = await homeWorld(o);
-  const s = openHome();
-  await tick(2000);
-  world.sim.clearLog();
-  return { ...world, s };
 }
 
 describe('therapy events', () => {

@@ -63,3 +63,12 @@ export function timeline(sim: Simulator, t0: number, skip: string[] = []): strin
 }
 
 export const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** A home screen that has finished its start-up refresh, with the call log cleared. */
+export async function readyHome(o: Parameters<typeof homeWorld>[0] = {}) {
+  const world = await homeWorld(o);
+  const s = openHome();
+  await tick(2000);
+  world.sim.clearLog();
+  return { ...world, s };
+}
