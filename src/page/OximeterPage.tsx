@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { ScreenUtil } from '../platform/ScreenUtil';
@@ -9,6 +9,7 @@ import { PageTitleBar } from '../util/PageTitleBar';
 import './DeviceLinkPages.css';
 import './TestPages.css';
 import { GuardedListen } from '../util/GuardedListen';
+import { DeviceScanView } from '../util/DeviceScanView';
 
 export class OximeterPageState extends State {
   channel = new MethodChannel();
@@ -101,35 +102,22 @@ export class OximeterPageState extends State {
   }
 }
 
-function listItemBuilder(s: OximeterPageState, name: string, index: number) {
-  return (
-    <button type="button" key={`${index}-${name}`} className="wifi-row" data-testid="oximeter-row" onClick={() => s._connectBlue(index)}>
-      <span className="wifi-row-name">{name}</span>
-      <span className="wifi-row-state">{t('Unconnected')}</span>
-    </button>
-  );
-}
-
 export const OximeterPage = statefulPage(OximeterPageState, (s) => (
   <IonContent className="wifi-page oximeter-page">
     <PageTitleBar title={t('OximeterManagement')} onBack={() => s.phoneBack()} titleStyle={{ fontSize: ScreenUtil.sp(45) }} />
-    {s.linkedHidden ? null : (
-      <div data-testid="oximeter-linked">
-        <div className="grey-band">{t('ConnectedDevice')}</div>
-        <div className="wifi-connected-name">{s.linkedName}</div>
-      </div>
-    )}
-    <div className="grey-band">{t('Connectable')}</div>
-    <div className="wifi-list">{s.names.map((name, i) => listItemBuilder(s, name, i))}</div>
-    {s.scanIdle ? null : (
-      <div className="scan-spinner" data-testid="scan-spinner">
-        <IonSpinner name="circular" color="primary" duration={1200} />
-        <span>{s.statusText === 'Connecting' ? t('Connecting') : t('Searching')}</span>
-      </div>
-    )}
-    <button type="button" className="scan-button" data-testid="oximeter-search" onClick={() => s._scanBlue(true)}>
-      <img src="images/radar_icon.png" alt="" />
-      <span style={{ fontSize: 22 }}>{t('Search')}</span>
-    </button>
+    <DeviceScanView
+      linkedTitle={t('ConnectedDevice')}
+      linkedName={s.linkedName}
+      linkedHidden={s.linkedHidden}
+      linkedTestId="oximeter-linked"
+      listTitle={t('Connectable')}
+      names={s.names}
+      rowTestId="oximeter-row"
+      onRow={(i) => s._connectBlue(i)}
+      scanIdle={s.scanIdle}
+      statusText={s.statusText === 'Connecting' ? t('Connecting') : t('Searching')}
+      searchTestId="oximeter-search"
+      onSearch={() => s._scanBlue(true)}
+    />
   </IonContent>
 ));

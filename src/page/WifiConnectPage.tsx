@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator, type NavEntry } from '../platform/Navigator';
@@ -12,6 +12,7 @@ import './DeviceLinkPages.css';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { GuardedListen } from '../util/GuardedListen';
+import { DeviceScanView } from '../util/DeviceScanView';
 
 export const WIFI_PASSWORD_MAX = 20;
 
@@ -197,35 +198,22 @@ function buildPasswordTextField(state: WifiConnectPageState) {
   );
 }
 
-function listItemBuilder(s: WifiConnectPageState, name: string, index: number) {
-  return (
-    <button type="button" key={`${index}-${name}`} className="wifi-row" data-testid="wifi-row" onClick={() => s._show(index)}>
-      <span className="wifi-row-name">{name}</span>
-      <span className="wifi-row-state">{t('Unconnected')}</span>
-    </button>
-  );
-}
-
 export const WifiConnectPage = statefulPage(WifiConnectPageState, (s) => (
   <IonContent className="wifi-page">
     <PageTitleBar title={t('WiFi')} onBack={() => s.phoneCancel()} titleStyle={{ fontSize: ScreenUtil.sp(StaticValue.lg === 'zh' ? 50 : 40) }} />
-    {s.connectedHidden ? null : (
-      <div data-testid="wifi-connected">
-        <div className="grey-band">{t('ConnectedWifi')}</div>
-        <div className="wifi-connected-name">{s.connectedName}</div>
-      </div>
-    )}
-    <div className="grey-band">{t('ConnectableWifi')}</div>
-    <div className="wifi-list">{s.names.map((name, i) => listItemBuilder(s, name, i))}</div>
-    {s.scanIdle ? null : (
-      <div className="scan-spinner" data-testid="scan-spinner">
-        <IonSpinner name="circular" color="primary" duration={1200} />
-        <span>{s.statusText}</span>
-      </div>
-    )}
-    <button type="button" className="scan-button" data-testid="wifi-search" onClick={() => s._scanWifi(true)}>
-      <img src="images/radar_icon.png" alt="" />
-      <span style={{ fontSize: 22 }}>{t('Search')}</span>
-    </button>
+    <DeviceScanView
+      linkedTitle={t('ConnectedWifi')}
+      linkedName={s.connectedName}
+      linkedHidden={s.connectedHidden}
+      linkedTestId="wifi-connected"
+      listTitle={t('ConnectableWifi')}
+      names={s.names}
+      rowTestId="wifi-row"
+      onRow={(i) => s._show(i)}
+      scanIdle={s.scanIdle}
+      statusText={s.statusText}
+      searchTestId="wifi-search"
+      onSearch={() => s._scanWifi(true)}
+    />
   </IonContent>
 ));
