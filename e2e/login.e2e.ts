@@ -36,24 +36,22 @@ test('a newcomer reads the agreement, logs in and finds the tab frame again on t
   await login.getByTestId('action-button').click();
   await onRoute(page, 'chooseDevicePage');
 
-  // The rest of the first-use road runs once the family and mask pages exist.
-  if ((await shown(page).getByTestId('card-yvex').count()) > 0) {
-    await shown(page).getByTestId('card-yvex').click();
-    await shown(page).getByTestId('choose-device-confirm').click();
-    await onRoute(page, 'maskChoosePage');
-    await shown(page).getByTestId('mask-qlmz').click();
-    await shown(page).getByTestId('mask-next').click();
-    await onRoute(page, 'gifPage');
-    const guide = shown(page);
-    await expect(guide.getByTestId('guide-page-0').getByTestId('guide-caption')).toHaveText('Connect the tube to the device');
-    await expect(guide.getByTestId('getting')).toHaveCount(0);
-    await guide.getByTestId('dot-2').click();
-    // Neighbouring pages are drawn while the pages slide; read the chosen one.
-    await expect(guide.getByTestId('guide-page-2').getByTestId('guide-caption')).toHaveText('Connect the mask to the tube');
-    await expect(guide.getByTestId('guide-page-1').getByTestId('guide-caption')).toHaveCount(0);
-    await guide.getByTestId('getting').click();
-    await onRoute(page, 'bottomNavigation');
-  }
+  // On through the family and mask choice and the guide to the tab frame.
+  await shown(page).getByTestId('card-yvex').click();
+  await shown(page).getByTestId('choose-device-confirm').click();
+  await onRoute(page, 'maskChoosePage');
+  await shown(page).getByTestId('mask-qlmz').click();
+  await shown(page).getByTestId('mask-next').click();
+  await onRoute(page, 'gifPage');
+  const guide = shown(page);
+  await expect(guide.getByTestId('guide-page-0').getByTestId('guide-caption')).toHaveText('Connect the tube to the device');
+  await expect(guide.getByTestId('getting')).toHaveCount(0);
+  await guide.getByTestId('dot-2').click();
+  // Neighbouring pages are drawn while the pages slide; read the chosen one.
+  await expect(guide.getByTestId('guide-page-2').getByTestId('guide-caption')).toHaveText('Connect the mask to the tube');
+  await expect(guide.getByTestId('guide-page-1').getByTestId('guide-caption')).toHaveCount(0);
+  await guide.getByTestId('getting').click();
+  await onRoute(page, 'bottomNavigation');
 
   await page.reload();
   await onRoute(page, 'bottomNavigation');
