@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { t } from '../lang/AppLocalizations';
 import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
 import { appNavigator } from '../platform/Navigator';
-import { popDialog, showAlert } from '../platform/overlays';
+import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import { FramePrefix, isHex } from '../util/DeviceFrames';
 import { FirmwareUpdateState, FirmwareUpdateView, pushBottomNavigation, round2 } from '../util/FirmwareUpdate';
@@ -175,7 +175,7 @@ export class UpdatePageState extends FirmwareUpdateState {
           onPress: () => {
             StaticValue.updating = false;
             if (success) void this.setUpdateTime();
-            popDialog();
+            // The dialog and this page stay beneath the tab frame.
             this.after(300, pushBottomNavigation);
           },
         },

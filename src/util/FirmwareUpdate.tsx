@@ -11,15 +11,6 @@ export function pushBottomNavigation() {
   void appNavigator().pushNamed('bottomNavigation');
 }
 
-/**
- * Closes the open alert, then opens the tab frame on top. Alerts are drawn above every page,
- * so one left beneath the tab frame would still cover it.
- */
-export function closeDialogAndPushBottomNavigation() {
-  popDialog();
-  pushBottomNavigation();
-}
-
 export const round2 = (x: number) => Math.round(x * 100) / 100;
 
 /** What the two firmware update pages share: the status button, the progress and leaving. */
@@ -52,7 +43,8 @@ export abstract class FirmwareUpdateState extends State {
       text: t('Quit'),
       actions: [
         { text: t('Cancel'), onPress: popDialog },
-        { text: t('Confirm'), onPress: closeDialogAndPushBottomNavigation },
+        // The alert stays beneath the tab frame; the navigator shows it again only if it is on top.
+        { text: t('Confirm'), onPress: pushBottomNavigation },
       ],
     });
   }
