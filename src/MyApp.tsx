@@ -7,10 +7,10 @@ import { phoneLocale } from './platform/locale';
 import { appNavigator, type NavEntry } from './platform/Navigator';
 import { globPageResolver, NavigatorView } from './platform/NavigatorView';
 import { RestartWidget } from './RestartWidget';
-import { ROUTES } from './routes';
+import { pageFileOf, ROUTES } from './routes';
 import { StaticValue } from './util/StaticValue';
 
-const pageModules = import.meta.glob<Record<string, unknown>>('./page/*.tsx');
+const pageModules = import.meta.glob<Record<string, unknown>>('./page/**/*.tsx');
 
 /** Name of the first page's entry: the splash screen, shown as the home page and not as a route. */
 export const HOME_ENTRY = '/';
@@ -29,7 +29,13 @@ const EmptyRestartWidget = () => <RestartWidget />;
 
 const pageClass = (name: string) => (name === HOME_ENTRY ? 'SplashScreen' : (ROUTES[name]?.page ?? name));
 
-const byFileName = globPageResolver(pageModules, pageClass, NotBuiltPage);
+/** The module of a page class: src/page/<file>.tsx, or the same file name in a subfolder. */
+const moduleKeyOf = (cls: string): string | undefined => {
+  const file = pageFileOf(cls);
+  return Object.keys(pageModules).find((k) => k === `./page/${file}.tsx` || k.endsWith(`/${file}.tsx`));
+};
+
+const byFileName = globPageResolver(pageModules, pageClass, NotBuiltPage, moduleKeyOf);
 
 // A lazily loaded page would show only after React's suspense reveal delay (some 300 ms).
 const loadedPages = new Map<string, ComponentType>();
@@ -37,7 +43,7 @@ const loadedPages = new Map<string, ComponentType>();
 /** Loads a page's module ahead of its first use (the splash screen, the next page during a wait). */
 export async function preloadPage(name: string): Promise<void> {
   const cls = pageClass(name);
-  const key = Object.keys(pageModules).find((k) => k.endsWith(`/${cls}.tsx`));
+  const key = moduleKeyOf(cls);
   if (!key || loadedPages.has(cls)) return;
   const page = (await pageModules[key]())[cls];
   if (typeof page === 'function') loadedPages.set(cls, page as ComponentType);
@@ -46,12 +52,11 @@ export async function preloadPage(name: string): Promise<void> {
 /** Loads every other page module, one at a time, once the app has settled after start-up. */
 export function preloadAllPages(afterMs = 4000) {
   setTimeout(async () => {
-    for (const key of Object.keys(pageModules)) {
-      const cls = key.substring(key.lastIndexOf('/') + 1).replace(/\.tsx$/, '');
-      if (loadedPages.has(cls)) continue;
+    const classes = new Set([...Object.values(ROUTES).map((r) => r.page), 'ReportPage', 'MorePage']);
+    for (const cls of classes) {
+      if (loadedPages.has(cls) || !moduleKeyOf(cls)) continue;
       try {
-        const page = (await pageModules[key]())[cls];
-        if (typeof page === 'function') loadedPages.set(cls, page as ComponentType);
+        await preloadPage(cls);
       } catch {
         // the page loads again when it is opened
       }

@@ -65,13 +65,14 @@ export function globPageResolver(
   modules: Record<string, () => Promise<Record<string, unknown>>>,
   routeToPage: (route: string) => string | undefined,
   notBuilt: (p: { route: string }) => ReactNode,
+  moduleKeyOf: (cls: string) => string | undefined = (cls) => Object.keys(modules).find((k) => k.endsWith(`/${cls}.tsx`)),
 ): PageResolver {
   const cache = new Map<string, ComponentType>();
   return (entry) => {
     const cls = routeToPage(entry.name) ?? entry.name;
     let c = cache.get(cls);
     if (c) return c;
-    const key = Object.keys(modules).find((k) => k.endsWith(`/${cls}.tsx`));
+    const key = moduleKeyOf(cls);
     if (key) {
       c = lazy(() =>
         modules[key]().then((m) => {
