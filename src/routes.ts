@@ -70,6 +70,9 @@ export const PAGE_FILES: Record<string, string> = {
   DoctorCureParamsCPage: 'clinician/CpapPages',
   K7DoctorCureParamsCPage: 'clinician/CpapPages',
   Jk7DoctorCureParamsCPage: 'clinician/CpapPages',
+  DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

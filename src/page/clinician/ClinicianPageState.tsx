@@ -5,8 +5,7 @@
  * - a `PageProfile` per page: route and class names, family, mode name and code, the stored-record
  *   request frame and type, the row-state fields, the decoding steps in order, the row table
  *   (`RowSpec`s, built from Rows.ts where a row is shared) and the policies (Policies.ts);
- * - per page a state class whose constructor passes the profile to `ClinicianPageState`, and
- *   `statefulPage(ThatState, clinicianView)`;
+ * - per page its state class, `stateClassOf(profile)`, and its page, `statefulPage(ThatState, clinicianView)`;
  * - the page classes in `PAGE_FILES` of src/routes.ts, and any new row keys in ClinicianKeys.ts.
  * Routes between modes come from `clinicianRoute` (ClinicianRoutes.ts); codecs from Codecs.ts.
  */
@@ -651,4 +650,15 @@ export class ClinicianPageState extends State {
     if (hub.observer.get('treat') === this._treatObserver) hub.removeNotification();
     super.dispose();
   }
+}
+
+/** The state class of a profile's page, named as the profile says. */
+export function stateClassOf(profile: PageProfile): new () => ClinicianPageState {
+  const cls = class extends ClinicianPageState {
+    constructor() {
+      super(profile);
+    }
+  };
+  Object.defineProperty(cls, 'name', { value: profile.stateClass });
+  return cls;
 }

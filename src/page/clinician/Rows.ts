@@ -352,3 +352,18 @@ export function comfortDecode(rule: RampRule, withHme: boolean): DecodeStep[] {
 export function comfortRows(rule: RampRule, withHme: boolean): RowSpec[] {
   return [rampRow(rule), reliefRow(), autoOnRow(), autoOffRow(), tubingRow(), maskRow(), ...(withHme ? [hmeRow()] : [])];
 }
+
+/** What the pages of a family share whatever their mode. */
+export function familyParts(family: 'base' | 'k7' | 'jk7', cls: string, stateClass: string) {
+  const base = family === 'base';
+  const ramp = RAMP[family];
+  return {
+    names: { pageClass: cls, stateClass, family, route: cls.charAt(0).toLowerCase() + cls.substring(1), readsFirmware: !base, title: 'Parameter' },
+    base,
+    pressureRow: base ? cutPressureRow : builtPressureRow,
+    leakAlert: leakAlertRow(base ? 'LeakAlert' : 'LeakAlertR2'),
+    comfortDecode: comfortDecode(ramp, base),
+    comfortRows: comfortRows(ramp, base),
+    maintenance: base ? baseMaintenance() : k7Maintenance(),
+  };
+}
