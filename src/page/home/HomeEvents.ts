@@ -57,14 +57,18 @@ export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
       notify.postNotification('connect', true);
       return;
     case '6':
-      if (StaticValue.autoConnect) later(1000, () => s.autoConnect());
+      if (StaticValue.autoConnect) {
+        later(1000, () => void s.addressInUse().then((address) => address !== undefined && s.autoConnect()));
+      }
       return;
     case 'readEnd':
       return;
   }
   if (e.startsWith('update')) {
     if (e !== 'update') return;
-    await AlertLog.add(s.bleAddress, AlertLog.entry(FIRMWARE_UPDATE_TITLE, AlertLog.timeText()));
+    const address = await s.addressInUse();
+    if (address === undefined) return;
+    await AlertLog.add(address, AlertLog.entry(FIRMWARE_UPDATE_TITLE, AlertLog.timeText()));
     if (s.mounted) s.updateDialog();
     return;
   }
