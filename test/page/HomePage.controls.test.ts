@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { installPlatform, platform } from '../../src/platform';
+import { platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
 import { toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
