@@ -184,6 +184,20 @@ describe('firmware update page', () => {
     expect(appNavigator().pageNames).not.toContain('updatePage');
   });
 
+  it.each([
+    ['"1" replaces the page', () => sim.emit('1')],
+    ['an empty result', () => (sim.onRead('getUpdateResult', () => ''), sim.emit('updateend'))],
+    ['a result without its frame', () => (sim.onRead('getUpdateResult', () => 'a55a86100001'), sim.emit('updateend'))],
+  ])('%s: the link-loss navigation is free again', async (_, end) => {
+    await open();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(StaticValue.updating).toBe(true);
+    end();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(StaticValue.updating).toBe(false);
+  });
+
   it('leaving while updating asks first and does not stop the update', async () => {
     await open();
     page.tapStatus();
