@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import { t } from '../lang/AppLocalizations';
 import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import { FramePrefix, isHex } from '../util/DeviceFrames';

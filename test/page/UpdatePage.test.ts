@@ -184,10 +184,15 @@ describe('firmware update page', () => {
     expect(appNavigator().pageNames).not.toContain('updatePage');
   });
 
+  const endWith = (result: string) => {
+    sim.onRead('getUpdateResult', () => result);
+    sim.emit('updateend');
+  };
+
   it.each([
     ['"1" replaces the page', () => sim.emit('1')],
-    ['an empty result', () => (sim.onRead('getUpdateResult', () => ''), sim.emit('updateend'))],
-    ['a result without its frame', () => (sim.onRead('getUpdateResult', () => 'a55a86100001'), sim.emit('updateend'))],
+    ['an empty result', () => endWith('')],
+    ['a result without its frame', () => endWith('a55a86100001')],
   ])('%s: the link-loss navigation is free again', async (_, end) => {
     await open();
     page.tapStatus();
