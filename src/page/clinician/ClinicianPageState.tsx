@@ -11,7 +11,7 @@
  */
 import { t } from '../../lang/AppLocalizations';
 import { MethodChannel } from '../../platform/bridge/channels';
-import { appNavigator, type NavEntry } from '../../platform/Navigator';
+import { appNavigator } from '../../platform/Navigator';
 import { popDialog, showAlert, showBottomSheet, showPicker, showToast } from '../../platform/overlays';
 import { State } from '../../platform/State';
 import { Timer } from '../../platform/Timer';
@@ -528,11 +528,7 @@ export class ClinicianPageState extends State {
 
   /** Replaces this page, and the overlays above it, by the route's page. */
   leaveSettingsPage(route: string) {
-    if (!this.mounted) return;
-    const nav = appNavigator();
-    const e: NavEntry | undefined = this.entry;
-    if (e && nav.contains(e)) nav.popUntil((x) => x === e);
-    void nav.pushReplacementNamed(route);
+    if (this.mounted) this.replaceSelf(route);
   }
 
   override onBackKey() {
