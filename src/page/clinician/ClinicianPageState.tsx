@@ -591,7 +591,7 @@ export class ClinicianPageState extends State {
     this.clearAppIcon = NO_CHOOSE_ICON;
     this.clearDeviceIcon = NO_CHOOSE_ICON;
     this._clearButtonLook();
-    showBottomSheet({ render: () => <DataErasingSheet s={this} /> });
+    showBottomSheet({ render: () => <DataErasingSheet s={this} />, heightRatio: 0.35 });
   }
 
   private _clearButtonLook() {
