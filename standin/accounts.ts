@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { StandinContext } from './types';
-import type { PersonData } from '../src/util/AccountApi';
+import type { StandinContext } from './types.ts';
+import type { PersonData } from '../src/util/AccountApi.ts';
 
 /** Seeded on first start; the README names it too. */
 export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Demo1234' } as const;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ROUTE_MODULES } from './routes/index';
-import type { StandinContext, StandinRoute } from './types';
+import { ROUTE_MODULES } from './routes/index.ts';
+import type { StandinContext, StandinRoute } from './types.ts';
 
 export interface StandinOptions {
   /** Folder that keeps the accounts file. */

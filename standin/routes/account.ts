@@ -1,7 +1,7 @@
 import { createDecipheriv, randomInt } from 'node:crypto';
-import { config } from '../../src/config';
-import { accounts, fail, ok, passwordMatches, publicAccount } from '../accounts';
-import type { StandinContext, StandinRoute } from '../types';
+import { config } from '../../src/config.ts';
+import { accounts, fail, ok, passwordMatches, publicAccount } from '../accounts.ts';
+import type { StandinContext, StandinRoute } from '../types.ts';
 
 const cipherKey = () => Buffer.from(process.env.VITE_ACCOUNT_CIPHER_KEY ?? config.accountCipherKey, 'base64');
 const signatureLetters = () => process.env.VITE_SIGNATURE_LETTERS ?? config.signatureLetters;

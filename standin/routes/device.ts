@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fail, ok, requireUser } from '../accounts';
-import type { StandinRoute } from '../types';
+import { fail, ok, requireUser } from '../accounts.ts';
+import type { StandinRoute } from '../types.ts';
 
 type Bindings = Record<string, number[]>;
 
