@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { fail, ok, requireUser } from '../accounts.ts';
 import type { StandinRoute } from '../types.ts';
 
-type Bindings = Record<string, number[]>;
+/** Users bound to each serial number; a Map, so a serial such as "constructor" is plain data. */
+type Bindings = Map<string, number[]>;
 
 function bindingsPath(dataDir: string) {
   return join(dataDir, 'bindings.json');
@@ -11,7 +12,12 @@ function bindingsPath(dataDir: string) {
 
 function readBindings(dataDir: string): Bindings {
   const p = bindingsPath(dataDir);
-  return existsSync(p) ? (JSON.parse(readFileSync(p, 'utf8')) as Bindings) : {};
+  const stored: unknown = existsSync(p) ? JSON.parse(readFileSync(p, 'utf8')) : {};
+  const out: Bindings = new Map();
+  if (stored && typeof stored === 'object') {
+    for (const [sn, users] of Object.entries(stored)) if (Array.isArray(users)) out.set(sn, users.filter(Number.isInteger));
+  }
+  return out;
 }
 
 export const deviceRoutes: StandinRoute[] = [
@@ -25,11 +31,11 @@ export const deviceRoutes: StandinRoute[] = [
       const sn = ctx.url.searchParams.get('sn') ?? '';
       if (!/^[\x20-\x7e]{1,32}$/.test(sn)) return fail(ctx, '100', 'bad serial number');
       const bindings = readBindings(ctx.dataDir);
-      const users = bindings[sn] ?? [];
+      const users = bindings.get(sn) ?? [];
       if (users.includes(user.id)) return fail(ctx, '1003', 'already bound');
-      bindings[sn] = [...users, user.id];
+      bindings.set(sn, [...users, user.id]);
       mkdirSync(ctx.dataDir, { recursive: true });
-      writeFileSync(bindingsPath(ctx.dataDir), JSON.stringify(bindings, null, 2));
+      writeFileSync(bindingsPath(ctx.dataDir), JSON.stringify(Object.fromEntries(bindings), null, 2));
       ok(ctx, null);
     },
   },
