@@ -61,10 +61,25 @@ export function simDevice(): Simulator {
   return shared;
 }
 
+/** The app's store access that development and test builds expose (window.app.ps()). */
+interface AppStore {
+  getStorage(key: string): Promise<unknown>;
+  setStorage(key: string, value: string): Promise<void>;
+}
+
+/** The phone remembers the device as paired, unless it remembers one already. */
 async function rememberDevice(sim: Simulator) {
+  const { address, name } = PRESETS[sim.family];
+  // Through the app's own store access where there is one, so the app's loaded copy sees it.
+  const app = (globalThis as { app?: { ps?: () => AppStore } }).app?.ps?.();
+  if (app) {
+    if ((await app.getStorage('bleAddress')) !== null) return;
+    await app.setStorage('bleAddress', address);
+    await app.setStorage('bleName', name);
+    return;
+  }
   const prefs = await Prefs.load(platform.store);
   if (prefs.containsKey('bleAddress')) return;
-  const { address, name } = PRESETS[sim.family];
   await prefs.setString('bleAddress', address);
   await prefs.setString('bleName', name);
 }
