@@ -57,6 +57,7 @@ export function readMemory(text: string): DeviceMemory | { error: string } {
   if (!FAMILIES.includes(m.family as Family)) return { error: 'unknown family' };
   const [identity, config, status, mapOnly] = [m.identity, m.config, m.status, m.mapOnly].map(textRecord);
   if (!identity || !config || !status || !mapOnly) return { error: 'a record is not a map of texts' };
+  if (!/^[01]{8}$/.test(status.ConnectFlag ?? '')) return { error: 'status without its accessories' };
   const list = setupList(m.setupList);
   if (!list) return { error: 'setup list' };
   const c = m.consumables as Consumables | undefined;

@@ -69,6 +69,7 @@ describe('the browser build keeps the device across reloads', () => {
     ['a prototype name', (m: any) => ({ ...m, identity: JSON.parse('{"__proto__":"x"}') })],
     ['an overflowing bit text', (m: any) => ({ ...m, setupList: m.setupList.map((v: string, i: number) => (i === 8 ? '100000001' : v)) })],
     ['an unknown family', (m: any) => ({ ...m, family: 'x9' })],
+    ['a status without its accessories', (m: any) => ({ ...m, status: { TreatFlag: '0' } })],
   ])('a stored memory with %s is not used: a fresh device', (_name, spoil) => {
     const store = storage();
     const good = new Simulator().memory();
