@@ -186,6 +186,7 @@ export class SimDevice {
     const r = { frame: loggedFrame(frame), reason };
     this.refused.push(r);
     this.note(`frame refused (${reason}): ${r.frame.substring(0, 80)}`);
+    console.log(`device: frame refused, ${reason}`);
     SimDevice.onRefusal?.(this, r);
   }
 
