@@ -185,6 +185,7 @@ export class SimDevice {
   refuse(frame: string, reason: string) {
     const r = { frame: loggedFrame(frame), reason };
     this.refused.push(r);
+    if (this.refused.length > this.logLimit) this.refused.shift();
     this.note(`frame refused (${reason}): ${r.frame.substring(0, 80)}`);
     console.log(`device: frame refused, ${reason}`);
     SimDevice.onRefusal?.(this, r);
