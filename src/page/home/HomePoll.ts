@@ -147,13 +147,14 @@ export async function cancelTimer(s: HomePageState): Promise<void> {
 }
 
 export function getHeatTime(s: HomePageState) {
-  if (!s.mounted) return;
+  // Only the current home screen holds the countdowns; a late step of an older one starts none.
+  if (!s.mounted || homes.current !== s) return;
   if (s.cooling) s.setState(() => s.stopCooling());
   preheatPoll.start(s);
 }
 
 export function getBurialTime(s: HomePageState) {
-  if (!s.mounted) return;
+  if (!s.mounted || homes.current !== s) return;
   if (s.preheating) s.setState(() => s.stopPreheat());
   coolingPoll.start(s);
 }
