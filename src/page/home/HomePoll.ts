@@ -1,3 +1,6 @@
+// The home screen's polls and who holds them: the live values, the preheat and the delayed switch-off
+// countdowns, all for the current home state only.
+
 import { t } from '../../lang/AppLocalizations';
 import { onPlatformInstalled } from '../../platform';
 import { Timer } from '../../platform/Timer';
