@@ -5,7 +5,6 @@ import { platform } from '../platform';
 import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
-import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { BLUE } from '../util/AccountFormState';
 import { replacePage } from '../util/PageLeave';

@@ -1,6 +1,5 @@
 import { t } from '../lang/AppLocalizations';
 import { appNavigator } from '../platform/Navigator';
-import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { CodeType } from '../util/AccountApi';
 import { AccountPage, AccountTitle, ActionButton, CodeField, PasswordField, PhoneField } from '../util/AccountControls';

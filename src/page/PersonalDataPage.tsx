@@ -4,7 +4,6 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { t } from '../lang/AppLocalizations';
 import { APP_DEBOUNCE_TAG, Debouncer } from '../platform/Debouncer';
 import { showDatePicker, showPicker, showToast } from '../platform/overlays';
-import { ScreenUtil } from '../platform/ScreenUtil';
 import { type State, statefulPage } from '../platform/State';
 import { AccountApi, type PersonData } from '../util/AccountApi';
 import { LoadingOverlay } from '../util/AccountControls';

@@ -1,5 +1,4 @@
 import { t } from '../lang/AppLocalizations';
-import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { AccountApi, type AccountResult, CodeType, isAnswerMap } from '../util/AccountApi';
 import { AccountPage, AccountTitle, ActionButton, AgreementRow, CodeField, PasswordField, PhoneField } from '../util/AccountControls';
