@@ -49,3 +49,13 @@ export function openPage<S extends State>(Cls: new () => S, route: string): S {
   s.initState();
   return s;
 }
+
+/** Like openPage, and the state is disposed when its entry leaves the stack, as the page view does. */
+export function openLivePage<S extends State>(Cls: new () => S, route: string): S {
+  const s = openPage(Cls, route);
+  const entry = appNavigator().top!;
+  entry.onRemoved = () => {
+    if (s.mounted) s.dispose();
+  };
+  return s;
+}
