@@ -71,7 +71,7 @@ describe('registration page', () => {
     s.register();
     await vi.advanceTimersByTimeAsync(600);
     const req = sent('/pub/fennimora/reg')[0];
-    expect([req.method, req.headers.Authorization]).toEqual(['POST', undefined]);
+    expect([req.method, req.headers?.Authorization]).toEqual(['POST', undefined]);
     expect(body('/pub/fennimora/reg')).toEqual({ mobile: sealed('12345'), password: sealed('abc123'), code: sealed('12345') });
     expect(toaster.log).toEqual(['RegisterSuccess']);
     expect(appNavigator().pageNames).toEqual(['accountLoginPage', 'accountLoginPage']);
@@ -162,7 +162,7 @@ describe('password recovery page', () => {
     s.register();
     await vi.advanceTimersByTimeAsync(600);
     const req = sent('/pub/fennimora/user/pwd')[0];
-    expect([req.method, req.headers.Authorization]).toEqual(['PUT', undefined]);
+    expect([req.method, req.headers?.Authorization]).toEqual(['PUT', undefined]);
     expect(body('/pub/fennimora/user/pwd')).toEqual({ mobile: sealed('138'), password: sealed('abc123'), code: sealed('1') });
     expect(toaster.log).toEqual(['ResetSuccess']);
     expect(appNavigator().pageNames).toEqual(['accountLoginPage', 'forgetPasswordPage', 'accountLoginPage']);

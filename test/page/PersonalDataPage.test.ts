@@ -32,7 +32,7 @@ describe('personal data read', () => {
   it('reads the profile with the stored token and user id and shows it', async () => {
     const s = await personData();
     expect(cloud.requests[0]).toMatchObject({ method: 'GET', url: expect.stringMatching(/\/patientUser\/api\/fennimora\/user\/7$/) });
-    expect(cloud.requests[0].headers.Authorization).toBe('Bearer tk');
+    expect(cloud.requests[0].headers?.Authorization).toBe('Bearer tk');
     expect([s.name, s.genderText, s.genderNumber, s.birthday, s.height, s.weight, s.phone, s.address, s.loading]).toEqual([
       'Li',
       'Female',
