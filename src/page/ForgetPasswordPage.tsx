@@ -29,7 +29,7 @@ export class ForgetPasswordPageState extends NewPasswordFormState {
   register() {
     if (!this.canSubmit || !this.isAlow()) return;
     // The login page opens on top; this page stays beneath it.
-    this.sendNewPassword(this.phoneText, () => void appNavigator().pushNamed('accountLoginPage'));
+    this.sendNewPassword(() => void appNavigator().pushNamed('accountLoginPage'));
   }
 
   back() {

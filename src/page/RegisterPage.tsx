@@ -46,9 +46,8 @@ export class RegisterPageState extends NewPasswordFormState {
 
   register() {
     if (!this.canSubmit || !this.alowRegister()) return;
-    const phone = this.phoneText;
     this.submit(
-      (password, code) => AccountApi.register(this, this.channel, phone, password, code),
+      (password, code) => AccountApi.register(this, this.channel, this.phoneText, password, code),
       t('RegisterSuccess'),
       () => void replacePage(this, 'accountLoginPage'),
     );

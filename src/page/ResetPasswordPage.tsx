@@ -46,7 +46,7 @@ export class ResetPasswordPageState extends NewPasswordFormState {
 
   register() {
     if (!this.canSubmit || !this.isAlow()) return;
-    this.sendNewPassword(this.phoneText, () => void replacePage(this, 'accountLoginPage'));
+    this.sendNewPassword(() => void replacePage(this, 'accountLoginPage'));
   }
 
   willPop() {

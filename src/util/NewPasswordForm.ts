@@ -85,7 +85,7 @@ export abstract class NewPasswordFormState extends AccountFormState {
     });
   }
 
-  protected sendNewPassword(phone: string, onSuccess: () => void) {
-    this.submit((password, code) => AccountApi.newPassword(this, this.channel, phone, password, code), t('ResetSuccess'), onSuccess);
+  protected sendNewPassword(onSuccess: () => void) {
+    this.submit((password, code) => AccountApi.newPassword(this, this.channel, this.phoneText, password, code), t('ResetSuccess'), onSuccess);
   }
 }
