@@ -154,7 +154,7 @@ test('a user who forgot the password sets a new one from the login page and logs
   await logIn(page, phone, 'new456', 'bottomNavigation');
 });
 
-test('feedback goes out once the description is long enough, and back leads to the tab frame', async ({ page }) => {
+test('feedback goes out once the description is long enough, and back leads to the More tab', async ({ page }) => {
   await signIn(page);
   await openRoute(page, 'feedbackPage');
   await onRoute(page, 'feedbackPage');
@@ -176,4 +176,5 @@ test('feedback goes out once the description is long enough, and back leads to t
   await expect(shown(page).getByTestId('description').locator('textarea')).toHaveValue('');
   await shown(page).getByTestId('back').click();
   await onRoute(page, 'bottomNavigation');
+  await expect(shown(page).locator('.tab-bar [role="tab"]').nth(2)).toHaveAttribute('aria-selected', 'true');
 });
