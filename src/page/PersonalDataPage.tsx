@@ -23,7 +23,8 @@ const FOCUS_DELAY_MS = 50;
 /** A save flushed as the page leaves is still handed to the executor; its answer is dropped. */
 const LEAVING_SENDER = { mounted: true } as unknown as State;
 
-const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+/** A profile text as the service sent it; a plain number is shown in decimal. */
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined);
 
 export class PersonDataPageState extends AccountFormState {
   name = '';
@@ -41,6 +42,8 @@ export class PersonDataPageState extends AccountFormState {
   addressFocusRequest = 0;
   pending: Promise<void> | undefined;
   private _savePending = false;
+  /** Until the profile has been read, a save would overwrite it with the empty page. */
+  profileRead = false;
 
   protected onAgreedChanged() {}
 
@@ -67,6 +70,7 @@ export class PersonDataPageState extends AccountFormState {
     }
     const d = data as Record<string, unknown>;
     this.setState(() => {
+      this.profileRead = true;
       this.name = textOf(d.name) ?? this.name;
       if (d.gender === 0 || d.gender === 1) this._setGender(d.gender);
       const birthday = textOf(d.birthday);
@@ -95,6 +99,7 @@ export class PersonDataPageState extends AccountFormState {
   }
 
   tapEditSave() {
+    if (!this.editMode && !this.profileRead) return;
     this.setState(() => {
       if (this.editMode) this.updateUserInfo();
       this.editMode = !this.editMode;

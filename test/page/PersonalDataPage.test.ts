@@ -56,12 +56,24 @@ describe('personal data read', () => {
     expect((await personData({ ...PROFILE, birthday: stored })).birthday).toBe(shown);
   });
 
-  it('takes only texts and a gender of 0 or 1; a failed read keeps the empty page', async () => {
-    const s = await personData({ name: 5, gender: 2, birthday: null, height: ['1'], mobile: '138', address: 'A' });
-    expect([s.name, s.genderNumber, s.genderText, s.birthday, s.height, s.phone, s.address]).toEqual(['', null, '', '', '', '138', 'A']);
-    s.dispose();
-    const failed = await personData('not an object');
-    expect([failed.name, failed.loading]).toEqual(['', false]);
+  it('takes texts, plain numbers and a gender of 0 or 1', async () => {
+    const s = await personData({ name: {}, gender: 2, birthday: null, height: 172, weight: Number.NaN, mobile: '138', address: ['A'] });
+    expect([s.name, s.genderNumber, s.genderText, s.birthday, s.height, s.weight, s.phone, s.address]).toEqual(['', null, '', '', '172', '', '138', '']);
+  });
+
+  it.each([
+    ['a failed read', () => cloud.code('1001')],
+    ['an answer without data', () => cloud.code('200', 'not an object')],
+  ])('after %s the page stays empty and cannot be edited, so no empty profile is saved', async (_n, answer) => {
+    vi.useFakeTimers();
+    answer();
+    void appNavigator().pushNamed('bottomNavigation');
+    const s = openLivePage(PersonDataPageState, 'personDataPage');
+    await s.pending;
+    s.tapEditSave();
+    s.tapEditSave();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.name, s.loading, s.editMode, updates()]).toEqual(['', false, false, []]);
   });
 });
 
