@@ -50,6 +50,9 @@ describe('registration page', () => {
     expect(hidden.canSubmit).toBe(true);
     hidden.onSecondPasswordChanged('abc12');
     expect(hidden.canSubmit).toBe(false);
+    // The page's own edits are not carried back to the login pages.
+    hidden.onPhoneChanged('13900000000');
+    expect(StaticValue.phoneText).toBe('13800138000');
   });
 
   it('the tick ignores lengths: a 5-digit code and a cleared password make it blue, and the tap sends them', async () => {
