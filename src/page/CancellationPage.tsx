@@ -8,7 +8,6 @@ import { Timer } from '../platform/Timer';
 import { AccountApi, CodeType, isAnswerMap } from '../util/AccountApi';
 import { AccountTitle, ActionButton, CodeField, TextLink, Tick } from '../util/AccountControls';
 import { AccountFormState, CODE_MAX, debounced } from '../util/AccountFormState';
-import { replacePage } from '../util/PageLeave';
 import { getPrefs } from '../util/PersistentStorage';
 import { BackArrow, storedPhoneNum } from '../util/AccountPageParts';
 import { StaticValue } from '../util/StaticValue';
@@ -73,7 +72,7 @@ export class CancellationPageState extends AccountFormState {
   }
 
   openNotice() {
-    void replacePage(this, 'aboutCancellationPage');
+    this.replaceSelf('aboutCancellationPage');
   }
 
   back() {

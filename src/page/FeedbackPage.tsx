@@ -7,7 +7,6 @@ import { appNavigator } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
 import { State, statefulPage } from '../platform/State';
 import { BLUE } from '../util/AccountFormState';
-import { replacePage } from '../util/PageLeave';
 import { storedPhoneNum, TitleRow } from '../util/AccountPageParts';
 import { StaticValue } from '../util/StaticValue';
 
@@ -81,7 +80,7 @@ export class FeedbackPageState extends State {
 
   pop() {
     StaticValue.tabIndex = 2;
-    void replacePage(this, 'bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   override onBackKey() {

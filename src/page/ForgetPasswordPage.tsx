@@ -6,7 +6,6 @@ import { AccountPage, AccountTitle, ActionButton, CodeField, PasswordField, Phon
 import { checkNewPassword } from '../util/AccountFormState';
 import { FIXED_BUTTON, NewPasswordFormState } from '../util/NewPasswordForm';
 import { BackArrow } from '../util/AccountPageParts';
-import { closeOverlaysAbove } from '../util/PageLeave';
 
 const filled = (v: string | undefined) => v !== undefined && v !== '';
 
@@ -33,8 +32,7 @@ export class ForgetPasswordPageState extends NewPasswordFormState {
   }
 
   back() {
-    closeOverlaysAbove(this);
-    appNavigator().pop();
+    this.popSelf();
   }
 }
 

@@ -8,7 +8,6 @@ import { type State, statefulPage } from '../platform/State';
 import { AccountApi, type PersonData } from '../util/AccountApi';
 import { LoadingOverlay } from '../util/AccountControls';
 import { AccountFormState, BLUE, debounced } from '../util/AccountFormState';
-import { replacePage } from '../util/PageLeave';
 import { PickerUtil } from '../util/PickerUtil';
 import { RowDataC } from '../util/RowData';
 import { TitleRow } from '../util/AccountPageParts';
@@ -232,7 +231,7 @@ export class PersonDataPageState extends AccountFormState {
       Debouncer.cancel(APP_DEBOUNCE_TAG);
       void AccountApi.updatePersonData(LEAVING_SENDER, this.values());
     }
-    void replacePage(this, 'bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   override onBackKey() {

@@ -4,7 +4,6 @@ import { AccountApi, type AccountResult, CodeType, isAnswerMap } from '../util/A
 import { AccountPage, AccountTitle, ActionButton, AgreementRow, CodeField, PasswordField, PhoneField } from '../util/AccountControls';
 import { CODE_MAX, checkNewPassword } from '../util/AccountFormState';
 import { FIXED_BUTTON, longEnough, NewPasswordFormState } from '../util/NewPasswordForm';
-import { replacePage } from '../util/PageLeave';
 import { BackArrow } from '../util/AccountPageParts';
 import { StaticValue } from '../util/StaticValue';
 
@@ -49,14 +48,14 @@ export class RegisterPageState extends NewPasswordFormState {
     this.submit(
       (password, code) => AccountApi.register(this, this.channel, this.phoneText, password, code),
       t('RegisterSuccess'),
-      () => void replacePage(this, 'accountLoginPage'),
+      () => this.replaceSelf('accountLoginPage'),
     );
   }
 
   back() {
     const route = StaticValue.registerReturnRoute;
     StaticValue.registerReturnRoute = '';
-    void replacePage(this, route === '' ? 'accountLoginPage' : route);
+    this.replaceSelf(route === '' ? 'accountLoginPage' : route);
   }
 }
 

@@ -7,7 +7,6 @@ import { AccountPage, AccountTitle, ActionButton, CodeField, PasswordField } fro
 import { CODE_MAX, checkNewPassword } from '../util/AccountFormState';
 import { FIXED_BUTTON, longEnough, NewPasswordFormState } from '../util/NewPasswordForm';
 import { backToBottomNavigation } from '../util/PageSteps';
-import { replacePage } from '../util/PageLeave';
 import { BackArrow, storedPhoneNum } from '../util/AccountPageParts';
 import { StaticValue } from '../util/StaticValue';
 
@@ -46,11 +45,11 @@ export class ResetPasswordPageState extends NewPasswordFormState {
 
   register() {
     if (!this.canSubmit || !this.isAlow()) return;
-    this.sendNewPassword(() => void replacePage(this, 'accountLoginPage'));
+    this.sendNewPassword(() => this.replaceSelf('accountLoginPage'));
   }
 
   willPop() {
-    void replacePage(this, 'bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   override onBackKey() {
