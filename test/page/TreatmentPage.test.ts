@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
+import { defaultSetupList, setupAnswer } from '../../sim/model/setup';
+import type { Simulator } from '../../sim/Simulator';
 import { TreatmentPageState } from '../../src/page/TreatmentPage';
-import { toaster } from '../../src/platform/overlays';
+import { confirmPicker, toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
 import { entry, nav, openOn, pick, press, topAlert, topPicker } from './ComfortFixture';
 
@@ -150,6 +152,16 @@ describe('pickers write the setup list', () => {
     expect(topPicker().selected).toEqual([0]);
   });
 
+  it('opens on nothing for a value its list lacks, and "Confirm" without turning changes nothing', async () => {
+    const { s } = await open('base', { setup: { uRamp: '7' } });
+    const before = [...s.setupList];
+    s.openRamp();
+    expect(topPicker().selected).toEqual([-1]);
+    confirmPicker(nav().overlays('picker').at(-1)!, topPicker().selected);
+    expect([s.rampText, s.changed]).toEqual(['7Min', false]);
+    expect(s.setupList).toEqual(before);
+  });
+
   it('marks the page changed even when the same value is confirmed', async () => {
     const { s } = await open('base', { setup: { uRamp: '15' } });
     const before = [...s.setupList];
@@ -222,13 +234,19 @@ describe('saving', () => {
     expect(nav().topRouteName).toBe('bottomNavigation');
   });
 
-  it('refuses a list whose entry would shift the later entries, and says so', async () => {
-    const { sim, s } = await open('r2', {
-      before: (d) => d.setReadAnswer('systemSetUp', JSON.stringify([JSON.stringify({ uRamp: '15' }), JSON.stringify(['8', '20', '15', '1, 2'])])),
-    });
+  const withList = (list: string[]) => (d: Simulator) => {
+    const [map] = JSON.parse(setupAnswer(defaultSetupList(), {})) as string[];
+    d.setReadAnswer('systemSetUp', JSON.stringify([map, JSON.stringify(list)]));
+  };
+
+  it.each([
+    ['an entry that would shift the later entries', defaultSetupList({ uSpare3: '1, 2' })],
+    ['a record of 4 entries', ['8', '20', '15', '0']],
+    ['an empty record', []],
+  ])('sends nothing for %s and says the device could not be read', async (_, list) => {
+    const { sim, s } = await open('r2', { before: withList(list) });
     quiet();
-    s.openRamp();
-    pick('Auto');
+    s.setSwitch('waterAlert', false);
     s.save();
     press('Confirm');
     expect(sim.frames.filter((f) => f.startsWith('['))).toEqual([]);
