@@ -1,3 +1,5 @@
+import { cleanText, shownText } from './DeviceValue';
+
 /** Device family from the identity record: 1 base model, 2 R2 family, 3 K7 family. */
 export function familyOf(identity: Record<string, unknown>): number {
   const logo = text(identity.chLogo);
@@ -14,7 +16,7 @@ export function logoText(identity: Record<string, unknown>, family: number): str
 
 /** Device texts can carry NUL padding. */
 export function withoutNul(value: string): string {
-  return value.replace(/\0/g, '');
+  return cleanText(value);
 }
 
 /** The serial number used for the cloud binding: NULs removed, at most its first 11 characters. */
@@ -23,5 +25,5 @@ export function serialNumber(identity: Record<string, unknown>): string {
 }
 
 function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  return shownText(v) ?? '';
 }
