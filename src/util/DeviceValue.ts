@@ -101,6 +101,11 @@ export class DeviceFields {
     return this._fault === undefined;
   }
 
+  /** The first fault, or undefined. */
+  get fault(): string | undefined {
+    return this._fault;
+  }
+
   /** A required text, control characters removed. */
   text(key: string): string {
     const v = own(this.record, key);
@@ -147,6 +152,18 @@ export class DeviceFields {
     return fallback;
   }
 }
+
+/** For steps that end by throwing: the field read by `read`, or an Error naming the fault. */
+function need<T>(label: string, record: DeviceObject, read: (f: DeviceFields) => T): T {
+  const f = new DeviceFields(label, record);
+  const v = read(f);
+  if (f.fault !== undefined) throw new Error(`${label} ${f.fault}`);
+  return v;
+}
+
+export const needText = (record: DeviceObject, key: string, label: string) => need(label, record, (f) => f.text(key));
+export const needInt = (record: DeviceObject, key: string, label: string) => need(label, record, (f) => f.int(key));
+export const needNumber = (record: DeviceObject, key: string, label: string) => need(label, record, (f) => f.number(key));
 
 /** A bridge operation that may fail: a failure ends the step with one console line and answers undefined. */
 export function callDevice<T = unknown>(
