@@ -11,12 +11,10 @@ export interface ScanEntry {
   record?: string;
 }
 
-/** The six characters of an escaped NUL ("\u0000") the bridge leaves in names. */
-export const ESCAPED_NUL = '\\u0000';
-
 /**
  * Reads a scan list event: a JSON list of texts, each a JSON object with "Name", "Link_Flag"
- * and "hex". Undefined when the text is not a JSON list; unreadable entries are left out.
+ * and "hex". Undefined when the text is not a JSON list; unreadable entries, and those whose
+ * name or link flag is not text, are left out.
  */
 export function parseScanList(text: string): ScanEntry[] | undefined {
   const list = jsonList(text);
@@ -26,10 +24,11 @@ export function parseScanList(text: string): ScanEntry[] | undefined {
     const e = jsonObject(item);
     if (!e) continue;
     const name = shownText(own(e, 'Name'));
-    if (name === undefined) continue;
+    const flag = own(e, 'Link_Flag') === undefined ? '' : rawText(own(e, 'Link_Flag'));
+    if (name === undefined || flag === undefined) continue;
     const hex = rawText(own(e, 'hex')) ?? '';
     const record = hex.length >= 148 ? hex.substring(20, 148) : undefined;
-    out.push({ name, linked: rawText(own(e, 'Link_Flag')) !== '0', record: record && isHex(record) ? record : undefined });
+    out.push({ name, linked: flag !== '0', record: record && isHex(record) ? record : undefined });
   }
   return out;
 }
