@@ -208,42 +208,54 @@ export class TreatmentPageState extends State {
 
   protected humidifierStartsFirst = false;
 
-  /** Picker key to the handler that rewrites one entry of the setup list. */
-  readonly pickerHandlers: Record<string, (choice: string) => void> = {
+  /**
+   * Picker key to the handler that rewrites one entry of the setup list. A handler returns false,
+   * changing nothing, when the entry is missing or not the bit or digit text it edits.
+   */
+  readonly pickerHandlers: Record<string, (choice: string) => boolean> = {
     rampStr: (c) => {
-      this.rampText = c;
-      if (c === t('Auto')) setEntry(this.setupList, ENTRY.ramp, this.autoRampCode());
-      else if (c === t('Off')) setEntry(this.setupList, ENTRY.ramp, '0');
+      const list = this.setupList;
+      let ok = true;
+      if (c === t('Auto')) ok = setEntry(list, ENTRY.ramp, this.autoRampCode());
+      else if (c === t('Off')) ok = setEntry(list, ENTRY.ramp, '0');
       else {
         const at = c.indexOf(t('Min'));
-        if (at >= 0) setEntry(this.setupList, ENTRY.ramp, c.substring(0, at));
+        if (at >= 0) ok = setEntry(list, ENTRY.ramp, c.substring(0, at));
       }
+      if (ok) this.rampText = c;
+      return ok;
     },
     duvaskStr: (c) => {
-      this.duvaskText = c;
-      const code = c === t('Off') ? '00' : RELIEF_CODE[c];
-      if (code) setChars67(this.setupList, ENTRY.flex, code);
+      const code = c === t('Off') ? '00' : lookUp(RELIEF_CODE, c);
+      const ok = !code || setChars67(this.setupList, ENTRY.flex, code);
+      if (ok) this.duvaskText = c;
+      return ok;
     },
     tubingStr: (c) => {
-      this.tubingText = c;
-      setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1');
+      const ok = setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1');
+      if (ok) this.tubingText = c;
+      return ok;
     },
     maskStr: (c) => {
-      this.maskText = c;
       const code = c === t('NasalMask') ? '001' : c === t('NasalPillowsMask') ? '010' : c === t('FullFaceMask') ? '000' : '011';
-      setLastThree(this.setupList, ENTRY.maskType, code);
+      const ok = setLastThree(this.setupList, ENTRY.maskType, code);
+      if (ok) this.maskText = c;
+      return ok;
     },
     hmeStr: (c) => {
-      this.hmeText = c;
-      setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2');
+      const ok = setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2');
+      if (ok) this.hmeText = c;
+      return ok;
     },
     humidifier: (c) => {
-      this.humidifierText = c;
-      setEntry(this.setupList, ENTRY.heat, levelCode(c));
+      const ok = setEntry(this.setupList, ENTRY.heat, levelCode(c));
+      if (ok) this.humidifierText = c;
+      return ok;
     },
     heated: (c) => {
-      this.heatedText = c;
-      setEntry(this.setupList, ENTRY.heatTubeLevel, levelCode(c));
+      const ok = setEntry(this.setupList, ENTRY.heatTubeLevel, levelCode(c));
+      if (ok) this.heatedText = c;
+      return ok;
     },
   };
 
@@ -260,9 +272,10 @@ export class TreatmentPageState extends State {
       onConfirm: (_, values) => {
         const choice = values[0];
         if (choice === undefined) return;
+        const handler = this.pickerHandlers[key];
         this.setState(() => {
-          this.changed = true;
-          this.pickerHandlers[key]?.(choice);
+          if (!handler || handler(choice)) this.changed = true;
+          else showToast(t('DeviceNotRead'));
         });
       },
     });
@@ -314,17 +327,25 @@ export class TreatmentPageState extends State {
 
   // ---- switches ----
 
+  /** A switch change edits its entry; an entry that is missing or not the text it edits leaves the switch as it was. */
   setSwitch(which: ComfortSwitch, on: boolean) {
     const v = on ? '1' : '0';
+    const list = this.setupList;
+    let ok: boolean;
+    if (which === 'autoOn') ok = setCharFromEnd(list, ENTRY.flags, 1, v);
+    else if (which === 'autoOff') ok = setCharFromEnd(list, ENTRY.flags, 2, v);
+    else if (which === 'delay') ok = setCharAt(list, ENTRY.flags, 2, v);
+    else if (which === 'waterAlert') ok = setEntry(list, ENTRY.waterAlert, v);
+    else ok = setEntry(list, ENTRY.heaterLight, v);
+    if (!ok) {
+      // The switch view goes back to the state kept here.
+      this.setState();
+      showToast(t('DeviceNotRead'));
+      return;
+    }
     this.setState(() => {
       this.changed = true;
       this[which] = on;
-      const list = this.setupList;
-      if (which === 'autoOn') setCharFromEnd(list, ENTRY.flags, 1, v);
-      else if (which === 'autoOff') setCharFromEnd(list, ENTRY.flags, 2, v);
-      else if (which === 'delay') setCharAt(list, ENTRY.flags, 2, v);
-      else if (which === 'waterAlert') setEntry(list, ENTRY.waterAlert, v);
-      else setEntry(list, ENTRY.heaterLight, v);
     });
   }
 

@@ -219,20 +219,31 @@ describe('saving', () => {
     expect(s.changed).toBe(true);
   });
 
-  it('writes nothing before a record was read on the page, even when changed', async () => {
+  it('changes and writes nothing before a record was read on the page, and says so', async () => {
     const { sim, s } = await open('r2', { before: (d) => d.setReadAnswer('systemSetUp', 'empty') });
     quiet();
     s.openRamp();
     pick('Auto');
     s.setSwitch('autoOn', true);
-    expect(s.changed).toBe(true);
-    expect(s.setupList).toEqual([]);
+    expect([s.changed, s.rampText, s.autoOn]).toEqual([false, '', false]);
+    expect(toaster.log).toEqual(['DeviceNotRead', 'DeviceNotRead']);
     s.save();
     expect(topAlert()).toBeUndefined();
     s.pop();
-    press('Confirm');
     expect(sim.calls().filter((c) => c.method === 'remaveSet' || String(c.args?.context).startsWith('['))).toEqual([]);
     expect(nav().topRouteName).toBe('bottomNavigation');
+  });
+
+  it.each([
+    ['automatic on', 'autoOn', '1.5'],
+    ['automatic off', 'autoOff', '0000001😀'],
+    ['delay', 'delay', ''],
+  ] as const)('refuses to switch %s in a flags entry that is no bit text, and says so', async (_, which, flags) => {
+    const { s } = await open('r2', { setup: { uFlags: flags } });
+    const shown = s[which];
+    s.setSwitch(which, !shown);
+    expect([s.changed, s[which], entry(s.setupList, 'uFlags')]).toEqual([false, shown, flags]);
+    expect(toaster.log).toEqual(['DeviceNotRead']);
   });
 
   const withList = (list: string[]) => (d: Simulator) => {
@@ -247,13 +258,13 @@ describe('saving', () => {
   ])('sends nothing for %s and says the device could not be read', async (_, list) => {
     const { sim, s } = await open('r2', { before: withList(list) });
     quiet();
-    s.setSwitch('waterAlert', false);
+    s.openRamp();
+    pick('Auto');
     s.save();
-    press('Confirm');
+    if (topAlert()) press('Confirm');
     expect(sim.frames.filter((f) => f.startsWith('['))).toEqual([]);
     expect(toaster.log).toEqual(['DeviceNotRead']);
     expect(topAlert()).toBeUndefined();
-    expect(s.changed).toBe(true);
   });
 });
 
