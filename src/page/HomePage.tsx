@@ -11,13 +11,15 @@ import { State, statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
 import { H2OWidget } from '../util/H2OWidget';
+import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
+import { mayLeaveOnLinkLoss } from '../util/TestPageSteps';
 import { setValues } from './HomeRules';
 import * as alerts from './home/HomeAlerts';
 import { IMG, later, logError, type Rec, replaceWith, text } from './home/HomeCommon';
 import * as events from './home/HomeEvents';
 import * as polls from './home/HomePoll';
-import { homes, livePoll } from './home/HomePoll';
+import { coolingPoll, homes, livePoll, preheatPoll } from './home/HomePoll';
 import * as refresh from './home/HomeRefresh';
 import { SpreadWidget } from './SpreadWidget';
 import './HomePage.css';
@@ -51,8 +53,6 @@ export class HomePageState extends State {
   spo2Text = '--';
   pulseText = '--';
   countdownText = '00:00';
-  coolingTimer: Timer | undefined;
-  preheatTimer: Timer | undefined;
   preheating = false;
   cooling = false;
   heatIcon = IMG.unheat;
@@ -65,6 +65,15 @@ export class HomePageState extends State {
   /** The app's one live-value poll (held outside the state so any home state can end it). */
   get liveTimer(): Timer | undefined {
     return livePoll.timer;
+  }
+
+  /** This state's countdown polls, while it holds them. */
+  get preheatTimer(): Timer | undefined {
+    return preheatPoll.timerOf(this);
+  }
+
+  get coolingTimer(): Timer | undefined {
+    return coolingPoll.timerOf(this);
   }
 
   get family(): number {
@@ -80,7 +89,21 @@ export class HomePageState extends State {
   }
 
   setTreat(running: boolean) {
-    this.store(`${this.bleAddress}isTreat`, running ? 'true' : 'false');
+    if (this.mounted) return this.store(`${this.bleAddress}isTreat`, running ? 'true' : 'false');
+    void this.addressInUse().then((address) => {
+      if (address !== undefined) this.store(`${address}isTreat`, running ? 'true' : 'false');
+    });
+  }
+
+  /**
+   * The device address this state may act on. A closed state's handler keeps running, but its
+   * address only counts while it is still the stored one: a forgotten device is never reconnected
+   * or written to again.
+   */
+  async addressInUse(): Promise<string | undefined> {
+    if (this.mounted) return this.bleAddress;
+    const stored = text((await getPrefs()).get('bleAddress'));
+    return stored !== '' && stored === this.bleAddress ? stored : undefined;
   }
 
   call(method: string, args: Rec = {}) {
@@ -96,7 +119,7 @@ export class HomePageState extends State {
   override initState() {
     StaticValue.tabIndex = 0;
     StaticValue.testPageActive = false;
-    homes.current = this;
+    polls.becomeCurrent(this);
     // One home handler at a time: every extra one would repeat each alert, poll and navigation.
     if (homes.listening && homes.listening !== this) homes.listening.cancelListen();
     this.setup = this.languageSetting().catch(logError('languageSetting'));
@@ -188,7 +211,7 @@ export class HomePageState extends State {
   }
 
   get mayLeaveOnLinkLoss(): boolean {
-    return !StaticValue.updating && !StaticValue.updateCompleted && !StaticValue.loggedOut && StaticValue.navigateOnLinkLoss;
+    return mayLeaveOnLinkLoss();
   }
 
   _onEvent(event: unknown): Promise<void> {
@@ -228,8 +251,7 @@ export class HomePageState extends State {
   }
 
   cancelPoll(which: 'preheatTimer' | 'coolingTimer') {
-    this[which]?.cancel();
-    this[which] = undefined;
+    (which === 'preheatTimer' ? preheatPoll : coolingPoll).stop(this);
   }
 
   stopPreheat() {
@@ -452,12 +474,7 @@ export class HomePageState extends State {
   }
 
   override dispose() {
-    if (homes.current === this) {
-      livePoll.stop();
-      homes.current = undefined;
-    }
-    this.cancelPoll('coolingTimer');
-    this.cancelPoll('preheatTimer');
+    polls.leaveCurrent(this);
     super.dispose();
   }
 }

@@ -70,7 +70,9 @@ export async function alertStep(s: HomePageState, status: Rec): Promise<void> {
 export async function alarm(s: HomePageState, value: string, time: string, title: string): Promise<void> {
   if (value === '0') return;
   const shown = Number.parseInt(value, 10) > 1 ? `Error ${title}` : title;
-  await AlertLog.add(s.bleAddress, AlertLog.entry(shown, time));
+  const address = await s.addressInUse();
+  if (address === undefined) return;
+  await AlertLog.add(address, AlertLog.entry(shown, time));
   alarmDialog(shown);
   if (s.mounted) {
     s.setState(() => {

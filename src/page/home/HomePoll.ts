@@ -1,3 +1,6 @@
+// The home screen's polls and who holds them: the live values, the preheat and the delayed switch-off
+// countdowns, all for the current home state only.
+
 import { t } from '../../lang/AppLocalizations';
 import { onPlatformInstalled } from '../../platform';
 import { Timer } from '../../platform/Timer';
@@ -21,20 +24,71 @@ export const livePoll = {
   },
 };
 
-/** The newest home state (the poll shows its values there) and the one subscribed home handler. */
+/** The newest home state (the polls show their values there) and the one subscribed home handler. */
 export const homes = {
   current: undefined as HomePageState | undefined,
   listening: undefined as HomePageState | undefined,
 };
 
+/** A countdown poll held for one home state; it ends itself once that state is not the current, open one. */
+class CountdownPoll {
+  timer: Timer | undefined;
+  owner: HomePageState | undefined;
+
+  constructor(private readonly type: 'preHeatTime' | 'burialTime') {}
+
+  timerOf(s: HomePageState): Timer | undefined {
+    return this.owner === s ? this.timer : undefined;
+  }
+
+  start(s: HomePageState) {
+    if (this.owner === s && this.timer?.isActive) return;
+    this.stop();
+    this.owner = s;
+    this.timer = Timer.periodic(800, (timer) => {
+      if (homes.current !== s || !s.mounted) return this.stop();
+      void countdownTick(s, timer, this.type);
+    });
+  }
+
+  stop(s?: HomePageState) {
+    if (s && this.owner !== s) return;
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.owner = undefined;
+  }
+}
+
+export const preheatPoll = new CountdownPoll('preHeatTime');
+export const coolingPoll = new CountdownPoll('burialTime');
+
+/** The one owner of the home screen's polls: a home state that opens takes them over. */
+export function becomeCurrent(s: HomePageState) {
+  if (homes.current !== s) {
+    preheatPoll.stop();
+    coolingPoll.stop();
+  }
+  homes.current = s;
+}
+
+/** A home state that closes stops every poll it holds. */
+export function leaveCurrent(s: HomePageState) {
+  preheatPoll.stop(s);
+  coolingPoll.stop(s);
+  if (homes.current !== s) return;
+  livePoll.stop();
+  homes.current = undefined;
+}
+
 // A new platform is a new run of the app (tests install one per case).
 onPlatformInstalled(() => {
   livePoll.stop();
+  preheatPoll.stop();
+  coolingPoll.stop();
   homes.listening?.cancelListen();
   homes.current = undefined;
   homes.listening = undefined;
 });
-
 
 export function startTimer(s: HomePageState) {
   s.call('cleanSecondRaw');
@@ -80,7 +134,7 @@ export async function liveTick(s: HomePageState, timer: Timer): Promise<void> {
 export async function cancelTimer(s: HomePageState): Promise<void> {
   s.call('cleanSecondRaw');
   s.liveReceived = false;
-  // The one poll ends whoever started it, also when s screen has already gone.
+  // The one poll ends whoever started it, also when this screen has already gone.
   livePoll.stop();
   if (!s.mounted) return;
   const record = await readSetupRecord(s.channel);
@@ -96,15 +150,16 @@ export async function cancelTimer(s: HomePageState): Promise<void> {
 }
 
 export function getHeatTime(s: HomePageState) {
-  if (!s.mounted) return;
+  // Only the current home screen holds the countdowns; a late step of an older one starts none.
+  if (!s.mounted || homes.current !== s) return;
   if (s.cooling) s.setState(() => s.stopCooling());
-  if (!s.preheatTimer?.isActive) s.preheatTimer = s.every(800, (t) => void countdownTick(s, t, 'preHeatTime'));
+  preheatPoll.start(s);
 }
 
 export function getBurialTime(s: HomePageState) {
-  if (!s.mounted) return;
+  if (!s.mounted || homes.current !== s) return;
   if (s.preheating) s.setState(() => s.stopPreheat());
-  if (!s.coolingTimer?.isActive) s.coolingTimer = s.every(800, (t) => void countdownTick(s, t, 'burialTime'));
+  coolingPoll.start(s);
 }
 
 async function countdownTick(s: HomePageState, timer: Timer, type: 'preHeatTime' | 'burialTime') {
