@@ -1,3 +1,10 @@
+/**
+ * The one reader and writer of the device's setup record. A page reads it with
+ * `readSetupRecord` (a `SetupRecord`: the map, the list and the entry count it was read with),
+ * edits the list only through the entry edits below (each refuses an entry that is missing or
+ * not the bit or digit text it edits), and writes it back with `writeValueList`, naming the
+ * entries it edits: a list of another count, or one that lacks such an entry, is not sent.
+ */
 import type { MethodChannel } from '../platform/bridge/channels';
 import { SETUP_WRITE_HEADER } from './DeviceFrames';
 import { callDevice, rawText, shownText } from './DeviceValue';
