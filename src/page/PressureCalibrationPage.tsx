@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { SingletonMap } from '../util/SingletonMap';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import {
@@ -52,7 +52,7 @@ export class PressureCalibrationPageState extends State {
   }
 
   private async _readCalibrationState() {
-    const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'getSysStatusCode2' }).catch(() => undefined);
+    const answer = await callDevice(this.channel, 'readData', { type: 'getSysStatusCode2' });
     if (typeof answer !== 'string' || answer.length < 20) return;
     if (answer.substring(18, 20) === '01') {
       StaticValue.calibrationRunning = true;
@@ -98,7 +98,7 @@ export class PressureCalibrationPageState extends State {
 
   willPop() {
     if (StaticValue.calibrationRunning) return void confirmAlert(t('Calibrating'));
-    leaveTestPage(false);
+    leaveTestPage(this, false);
   }
 
   override onBackKey() {
@@ -126,11 +126,11 @@ export class PressureCalibrationPageState extends State {
     const memory = SingletonMap.instance.map;
     if (flag === undefined) memory.delete('CheckP20Flag');
     else memory.set('CheckP20Flag', flag);
-    if (flag === '0' && this.calibrationStarted) backToShownBefore();
+    if (flag === '0' && this.calibrationStarted) backToShownBefore(this);
   }
 
   onTherapyStarted() {
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   unConnect() {

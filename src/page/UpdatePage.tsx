@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 import { t } from '../lang/AppLocalizations';
 import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import { FramePrefix, isHex } from '../util/DeviceFrames';
+import { callDevice, intOf, lookUp, rawText } from '../util/DeviceValue';
 import { FirmwareUpdateState, FirmwareUpdateView, pushBottomNavigation, round2 } from '../util/FirmwareUpdate';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
@@ -45,6 +45,8 @@ export class UpdatePageState extends FirmwareUpdateState {
   override dispose() {
     this.subscription?.cancel();
     this.subscription = undefined;
+    // A page that closes during an update no longer holds off the link-loss navigation.
+    if (this.running) StaticValue.updating = false;
     super.dispose();
   }
 
@@ -71,7 +73,7 @@ export class UpdatePageState extends FirmwareUpdateState {
       this.progress = 0;
     });
     await this._setUpdateEnd(false);
-    void this.channel.invokeMethod('update', { flag: 'true' }).catch(() => {});
+    void callDevice(this.channel, 'update', { flag: 'true' });
   }
 
   private async _setUpdateEnd(value: boolean) {
@@ -84,7 +86,9 @@ export class UpdatePageState extends FirmwareUpdateState {
     const text = String(event);
     switch (text) {
       case '1':
-        void appNavigator().pushReplacementNamed('bottomNavigation');
+        this.running = false;
+        StaticValue.updating = false;
+        this.replaceSelf('bottomNavigation');
         return;
       case '3':
         StaticValue.autoConnect = false;
@@ -100,12 +104,13 @@ export class UpdatePageState extends FirmwareUpdateState {
     if (text.length <= 1) return this.yvexEnd(text);
     if (text.startsWith('updatesuccess')) {
       const total = text.substring(13);
-      if (/^\d+$/.test(total)) this.totalPackets = Number.parseInt(total, 10);
+      const n = intOf(total);
+      if (n !== undefined && /^\d+$/.test(total)) this.totalPackets = n;
       return;
     }
     if (text === 'updateend') return this.writeEnd();
     if (text === 'updateNum00000000') {
-      void this.channel.invokeMethod('writeUpdateCode', { count: '0' }).catch(() => {});
+      void callDevice(this.channel, 'writeUpdateCode', { count: '0' });
       return;
     }
     // Only the bridge's packet requests; device frames and status objects are not packets.
@@ -118,8 +123,8 @@ export class UpdatePageState extends FirmwareUpdateState {
     const n = packetNumber(packet);
     this.lastPacket = n;
     this.after(15, () => {
-      void this.channel.invokeMethod('getUpdateNum', { count: packet }).catch(() => {});
-      if (n % 25 === 0) {
+      void callDevice(this.channel, 'getUpdateNum', { count: packet });
+      if (n % 25 === 0 && this.totalPackets > 0) {
         this.setState(() => {
           this.progress = round2(n / this.totalPackets);
         });
@@ -143,7 +148,7 @@ export class UpdatePageState extends FirmwareUpdateState {
   }
 
   private _readResult(): Promise<unknown> {
-    return this.channel.invokeMethod('readData', { type: 'getUpdateResult', flag: '1' }).catch(() => undefined);
+    return callDevice(this.channel, 'readData', { type: 'getUpdateResult', flag: '1' });
   }
 
   async writeEnd() {
@@ -151,17 +156,24 @@ export class UpdatePageState extends FirmwareUpdateState {
     await this._setUpdateEnd(true);
     const answer = await this._readResult();
     if (!this.mounted) return;
-    if (answer === undefined || answer === null || answer === '') return pushBottomNavigation();
-    const code = updateResultCode(String(answer));
-    if (code === undefined) return;
+    // Without a result the update has ended all the same: the link-loss navigation is free again.
+    if (answer === undefined || answer === null || answer === '') {
+      StaticValue.updating = false;
+      return pushBottomNavigation();
+    }
+    const code = updateResultCode(rawText(answer) ?? '');
+    if (code === undefined) {
+      StaticValue.updating = false;
+      return;
+    }
     this.running = false;
     this.checkResults(code);
     this.cancelListen();
   }
 
   checkResults(code: string) {
-    const [title, text] = RESULTS[code]?.() ?? [t('Upgrade Failed'), ''];
-    void this.channel.invokeMethod('disconnectBlueTooth').catch(() => {});
+    const [title, text] = lookUp(RESULTS, code)?.() ?? [t('Upgrade Failed'), ''];
+    void callDevice(this.channel, 'disconnectBlueTooth');
     this.updateDialog(title, text, code === '00');
   }
 

@@ -10,6 +10,7 @@ import { Frames } from '../util/DeviceFrames';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { getPrefs } from '../util/PersistentStorage';
 import { SingletonMap } from '../util/SingletonMap';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, listenAsTestPage, testPageLinkLoss } from '../util/TestPageSteps';
@@ -109,7 +110,7 @@ export class WearTestPageState extends State {
   async setTestData(): Promise<void> {
     if (!this.mounted || this.testState !== 1) return;
     const timer = this.pollTimer;
-    const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'maskTest' }).catch(() => undefined);
+    const answer = await callDevice(this.channel, 'readData', { type: 'maskTest' });
     // A verdict that arrives after the test stopped is not shown.
     if (typeof answer !== 'string' || !this.mounted || this.pollTimer !== timer) return;
     if (answer === '' || answer === 'empty') return;
@@ -148,7 +149,7 @@ export class WearTestPageState extends State {
     this.pollTimer = undefined;
     this._stopDevice();
     this._clearVerdict();
-    if (StaticValue.deviceType > 1) return backToShownBefore();
+    if (StaticValue.deviceType > 1) return backToShownBefore(this);
     this.after(500, () =>
       this.setState(() => {
         this.status = 'Waiting';
@@ -174,7 +175,7 @@ export class WearTestPageState extends State {
   onPop() {
     if (this.testState === 0) {
       StaticValue.tabIndex = 0;
-      void appNavigator().pushReplacementNamed('bottomNavigation');
+      this.replaceSelf('bottomNavigation');
       return;
     }
     StaticValue.wearTestFromHome = this.fromHome;
@@ -183,7 +184,7 @@ export class WearTestPageState extends State {
     // On the R2 and K7 families the stop sequence has already replaced this page.
     Timer.once(10, () => {
       StaticValue.tabIndex = 0;
-      void appNavigator().pushReplacementNamed('bottomNavigation');
+      void appNavigator().replacePage('bottomNavigation');
     });
   }
 
@@ -216,7 +217,7 @@ export class WearTestPageState extends State {
   }
 
   onTherapyStarted() {
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   unConnect() {

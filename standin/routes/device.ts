@@ -20,6 +20,25 @@ function readBindings(dataDir: string): Bindings {
   return out;
 }
 
+function writeBindings(dataDir: string, bindings: Bindings) {
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(bindingsPath(dataDir), JSON.stringify(Object.fromEntries(bindings), null, 2));
+}
+
+/** Drops every binding of an account (its cancellation). */
+export function unbindUser(dataDir: string, userId: number) {
+  const bindings = readBindings(dataDir);
+  let changed = false;
+  for (const [sn, users] of bindings) {
+    if (!users.includes(userId)) continue;
+    changed = true;
+    const rest = users.filter((u) => u !== userId);
+    if (rest.length) bindings.set(sn, rest);
+    else bindings.delete(sn);
+  }
+  if (changed) writeBindings(dataDir, bindings);
+}
+
 export const deviceRoutes: StandinRoute[] = [
   {
     // Binds a device's serial number to the account of the token; "1003" when it is bound already.
@@ -34,8 +53,7 @@ export const deviceRoutes: StandinRoute[] = [
       const users = bindings.get(sn) ?? [];
       if (users.includes(user.id)) return fail(ctx, '1003', 'already bound');
       bindings.set(sn, [...users, user.id]);
-      mkdirSync(ctx.dataDir, { recursive: true });
-      writeFileSync(bindingsPath(ctx.dataDir), JSON.stringify(Object.fromEntries(bindings), null, 2));
+      writeBindings(ctx.dataDir, bindings);
       ok(ctx, null);
     },
   },

@@ -1,5 +1,6 @@
 import type { StandinRoute } from '../types.ts';
 import { accountRoutes } from './account.ts';
+import { accountPagesRoutes } from './accountPages.ts';
 import { authRoutes } from './auth.ts';
 import { deviceRoutes } from './device.ts';
 import { docsRoutes } from './docs.ts';
@@ -10,4 +11,5 @@ export const ROUTE_MODULES: StandinRoute[][] = [
   authRoutes,
   deviceRoutes,
   accountRoutes,
+  accountPagesRoutes,
 ];

@@ -184,6 +184,25 @@ describe('firmware update page', () => {
     expect(appNavigator().pageNames).not.toContain('updatePage');
   });
 
+  const endWith = (result: string) => {
+    sim.onRead('getUpdateResult', () => result);
+    sim.emit('updateend');
+  };
+
+  it.each([
+    ['"1" replaces the page', () => sim.emit('1')],
+    ['an empty result', () => endWith('')],
+    ['a result without its frame', () => endWith('a55a86100001')],
+  ])('%s: the link-loss navigation is free again', async (_, end) => {
+    await open();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(StaticValue.updating).toBe(true);
+    end();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(StaticValue.updating).toBe(false);
+  });
+
   it('leaving while updating asks first and does not stop the update', async () => {
     await open();
     page.tapStatus();
@@ -195,5 +214,24 @@ describe('firmware update page', () => {
     expect(appNavigator().pageNames).toContain('updatePage');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(updateOf(sim).answered).toHaveLength(300);
+  });
+});
+
+describe('packet counts from the bridge', () => {
+  it.each([
+    ['400 digits', '9'.repeat(400)],
+    ['1e400', '1e400'],
+    ['nothing', ''],
+    ['12x', '12x'],
+  ])('a count of %s is not taken, and no progress becomes Infinity or NaN', async (_, count) => {
+    await open();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    page.totalPackets = 0;
+    await page._onEvent(`updatesuccess${count}`);
+    await page._onEvent('updateNum19000000');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(page.totalPackets).toBe(0);
+    expect(Number.isFinite(page.progress)).toBe(true);
   });
 });
