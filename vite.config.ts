@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { createStandin } from './standin/middleware';
+import { createStandin } from './standin/middleware.ts';
 
 /** Serves the cloud stand-in and the document server on the app's own port. */
 function standin(): Plugin {

@@ -73,6 +73,7 @@ export const PAGE_FILES: Record<string, string> = {
   DoctorCureParamsPage: 'clinician/AutoCpapPages',
   K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
   Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  PersonDataPage: 'PersonalDataPage',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

@@ -1,4 +1,4 @@
-import { buildFrame } from '../../src/util/DeviceFrames';
+import { frame as buildFrame } from '../frames';
 
 export interface SummaryRecord {
   dateStr: string;

@@ -80,7 +80,11 @@ describe('setup record', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(events).toEqual([]);
     expect((await setupOf()).list).toEqual(list);
-    expect(sim.notes().filter((n) => n.startsWith('setup write refused'))).toHaveLength(3);
+    expect(sim.expectRefused().map((r) => r.reason)).toEqual([
+      'setup write: 40 entries, the record has 55',
+      'setup write: entry 0 (uInitP) not a decimal byte: "\\"8\\""',
+      'setup write: last entry is not the write header',
+    ]);
   });
 
   it('stores a write under the mode of entry 13: the mode read after its request frame gives it back', async () => {
