@@ -104,6 +104,8 @@ export class ClinicianPageState extends State {
   clearDeviceIcon = NO_CHOOSE_ICON;
   confirmClearFill = CLEAR_FILL_OFF;
   confirmClearTextColor = CLEAR_BLUE;
+  /** Counts refused switch changes, so the view draws the switch back in its place. */
+  refusedSwitches = 0;
   /** Redraws the open data-erasing sheet (set by the sheet while it is shown). */
   sheetRefresh?: () => void;
 
@@ -162,6 +164,7 @@ export class ClinicianPageState extends State {
   }
 
   languageSetting() {
+    if (this.profile.atStart) Object.assign(this.values, this.profile.atStart(this.context));
     NotificationCenter.instance.addObserver('treat', this._treatObserver);
   }
 
@@ -405,12 +408,15 @@ export class ClinicianPageState extends State {
   setSwitch(row: RowSpec, on: boolean) {
     // Before a record is decoded there is no entry to rewrite.
     if (!this.recordRead || !row.field) {
-      this.setState();
+      this.setState(() => this.refusedSwitches++);
       return;
     }
     this.changed = true;
     this.setState(() => {
-      if (!row.write?.(this.context, '', on)) return;
+      if (!row.write?.(this.context, '', on)) {
+        this.refusedSwitches++;
+        return;
+      }
       this.values[row.field!] = on;
       Object.assign(this.values, row.alsoSets?.(on) ?? {});
     });

@@ -128,6 +128,8 @@ export interface PageProfile {
   title: string;
   /** Row-state fields and their start values. */
   fields: Record<string, FieldValue>;
+  /** Fields fixed when the page starts, before its first build (a section shown by the supported modes). */
+  atStart?: (c: RowContext) => Record<string, FieldValue>;
   /** The decoding steps after the mode check, in order. */
   decode: readonly DecodeStep[];
   rows: readonly RowSpec[];
