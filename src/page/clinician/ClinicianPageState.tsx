@@ -109,6 +109,8 @@ export class ClinicianPageState extends State {
   /** Redraws the open data-erasing sheet (set by the sheet while it is shown). */
   sheetRefresh?: () => void;
 
+  /** Entries of the last decoded record: the list goes back with as many. */
+  private _readCount = 0;
   private _restoring = false;
   private _handedOver = false;
   private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
@@ -283,6 +285,7 @@ export class ClinicianPageState extends State {
     const p = this.profile;
     this.map = record.map;
     this.setupList = record.list;
+    this._readCount = record.count;
     this.recordRead = false;
     this.mode = p.mode;
     try {
@@ -450,7 +453,7 @@ export class ClinicianPageState extends State {
 
   /** The whole setup list with the write header; false, sending nothing, before a record of the page's mode was decoded. */
   writeSetupList(beforeSend?: () => void): boolean {
-    if (!this.recordRead || !writeValueList(this.channel, this.setupList, beforeSend)) return false;
+    if (!this.recordRead || !writeValueList(this.channel, { list: this.setupList, count: this._readCount }, [], beforeSend)) return false;
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
     void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
