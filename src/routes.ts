@@ -73,6 +73,10 @@ export const PAGE_FILES: Record<string, string> = {
   DoctorCureParamsPage: 'clinician/AutoCpapPages',
   K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
   Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  K7DoctorCureParamsAutoSPage: 'clinician/AutoSPages',
+  Jk7DoctorCureParamsAutoSPage: 'clinician/AutoSPages',
+  K7DoctorCureParamsSPage: 'clinician/SPages',
+  Jk7DoctorCureParamsSPage: 'clinician/SPages',
   PersonDataPage: 'PersonalDataPage',
 };
 

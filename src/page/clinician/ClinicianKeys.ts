@@ -1,4 +1,5 @@
 import { t } from '../../lang/AppLocalizations';
+import { BILEVEL_KEYS } from './BilevelKeys';
 
 /**
  * Every translation key that clinician row tables name as data: page titles, sections, row and
@@ -36,6 +37,7 @@ export const ROW_KEYS = {
   MaskTest: 'MaskTest',
   DataErasing: 'DataErasing',
   PressureCalibration: 'PressureCalibration',
+  ...BILEVEL_KEYS,
 } as const;
 
 /** The translation of a key named in a row table; a key missing from the table shows as it stands. */

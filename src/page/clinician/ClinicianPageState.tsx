@@ -241,6 +241,7 @@ export class ClinicianPageState extends State {
     this.deviceAddress = storedText(prefs.get('bleAddress'));
     this.isTreat = storedText(prefs.get(`${this.deviceAddress}isTreat`));
     if (this.policies.unit === 'preference') this.unit = unitFromPreference(storedText(prefs.get(`${this.deviceAddress}pressureUnit`)));
+    if (this.profile.logsUnit) console.log(`unit: ${this.unit}`);
     const switchRead = this.policies.switchRead;
     if (switchRead !== 'decode' && StaticValue.modeSwitched) {
       this.setState(() => (this.changed = true));

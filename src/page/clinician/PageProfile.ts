@@ -130,6 +130,8 @@ export interface PageProfile {
   fields: Record<string, FieldValue>;
   /** Fields fixed when the page starts, before its first build (a section shown by the supported modes). */
   atStart?: (c: RowContext) => Record<string, FieldValue>;
+  /** The console line "unit: …" once the unit is known. */
+  logsUnit?: boolean;
   /** The decoding steps after the mode check, in order. */
   decode: readonly DecodeStep[];
   rows: readonly RowSpec[];

@@ -1,0 +1,241 @@
+import Big from 'big.js';
+import { statefulPage } from '../../platform/State';
+import { PickerUtil } from '../../util/PickerUtil';
+import { setCharAt } from '../../util/SetupRecord';
+import {
+  AUTO_S_RESTORE,
+  bilevelPolicies,
+  codeOf,
+  E_SENS,
+  flagIs,
+  formsDecode,
+  highest,
+  I_SENS,
+  minBig,
+  pressureList,
+  pressureOf,
+  riseTimeRow,
+  SUPPORT_MAX,
+  sumText,
+  supportBetween,
+  supportCapAbove,
+  supportCapBelow,
+  supportOf,
+  triggerRow,
+  writeCode,
+  writePressureAndSupport,
+  writeSupport,
+} from './BilevelRows';
+import { stateClassOf } from './ClinicianPageState';
+import { clinicianView } from './ClinicianView';
+import { decimal, req } from './Codecs';
+import type { DecodeStep, PageFamily, PageProfile, RowContext, RowSpec } from './PageProfile';
+import { DECODE, ENTRY, F, familyParts, modeRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields } from './Rows';
+
+/** Row-state fields of the AutoS rows. */
+export const A = {
+  initialEpap: 'initialEpapText',
+  minEpap: 'minEpapText',
+  pressureS: 'pressureSText',
+  minIpap: 'minIpapText',
+  maxIpap: 'maxIpapText',
+  riseTime: 'riseTimeText',
+  iSens: 'iSensText',
+  eSens: 'eSensText',
+  vurnoOn: 'vurnoOn',
+  vurnoHidden: 'vurnoHidden',
+  vurnoEpap: 'vurnoEpapText',
+  vurnoMinEpap: 'vurnoMinEpapText',
+  vurnoPs: 'vurnoPsText',
+  vurnoMaxIpap: 'vurnoMaxIpapText',
+} as const;
+
+const THERAPY = 'Therapy';
+
+/**
+ * The AutoS row table of a family. K7 pages edit the pressure support itself; Jk7 pages without
+ * the newer firmware edit the lowest IPAP (EPAP + support) instead.
+ */
+function autoSRows(family: PageFamily, p: ReturnType<typeof familyParts>): { rows: RowSpec[]; decode: DecodeStep[] } {
+  // PressureS stands where the firmware has it; MinIpap on older Jk7 firmware.
+  const supportRow = (c: RowContext) => family === 'k7' || c.newFirmware;
+  const num = pressureOf;
+  const picker = (title: string, field: string, key: string, list: RowSpec['list'], write: RowSpec['write'], visible?: RowSpec['visible']): RowSpec => ({
+    section: THERAPY,
+    title,
+    kind: 'picker',
+    field,
+    key,
+    list,
+    write,
+    visible,
+  });
+
+  const rows: RowSpec[] = [
+    modeRow(),
+    picker(
+      'InitialEpap',
+      A.initialEpap,
+      'initialEpap',
+      (c) => {
+        const hi = num(c, A.minEpap);
+        if (!hi) return undefined;
+        PickerUtil.setInitialEpapList(hi.toFixed(1), c.unit);
+        return PickerUtil.initialEpapList;
+      },
+      writeCode(ENTRY.initP),
+    ),
+    picker(
+      'MinEpap',
+      A.minEpap,
+      'minEpap',
+      (c) => {
+        const lo = num(c, A.initialEpap);
+        if (supportRow(c)) {
+          const max = num(c, A.maxIpap);
+          const ps = num(c, A.pressureS);
+          return pressureList(c, lo, max && ps ? max.minus(ps) : undefined);
+        }
+        const minIpap = num(c, A.minIpap);
+        return pressureList(c, supportCapBelow(lo, minIpap), minIpap);
+      },
+      (c, choice) =>
+        supportRow(c)
+          ? writeCode(ENTRY.treatP)(c, choice)
+          : writePressureAndSupport(c, ENTRY.treatP, choice, supportBetween(c, c.text(A.minIpap), choice)),
+    ),
+    picker(
+      'PressureS',
+      A.pressureS,
+      'pressureSupport',
+      (c) => {
+        const max = num(c, A.maxIpap);
+        const min = num(c, A.minEpap);
+        return pressureList(c, new Big(0), max && min ? minBig(max.minus(min), SUPPORT_MAX) : undefined);
+      },
+      (c, choice) => writeSupport(c.list, codeOf(c, choice)),
+      supportRow,
+    ),
+    picker(
+      'MinIpap',
+      A.minIpap,
+      'minIpap',
+      (c) => {
+        const min = num(c, A.minEpap);
+        return pressureList(c, min, supportCapAbove(num(c, A.maxIpap), min));
+      },
+      (c, choice) => writeSupport(c.list, supportBetween(c, choice, c.text(A.minEpap))),
+      (c) => !supportRow(c),
+    ),
+    picker(
+      'MaxIpap',
+      A.maxIpap,
+      'maxIpap',
+      (c) => {
+        const min = num(c, A.minEpap);
+        const ps = num(c, A.pressureS);
+        const lo = supportRow(c) ? (min && ps ? min.plus(ps) : undefined) : num(c, A.minIpap);
+        return pressureList(c, lo, highest());
+      },
+      writeCode(ENTRY.maxApap),
+    ),
+    riseTimeRow(family, () => 1000),
+    triggerRow(family, I_SENS),
+    triggerRow(family, E_SENS),
+    {
+      section: THERAPY,
+      title: 'VurnoB',
+      rawTitle: true,
+      kind: 'switch',
+      field: A.vurnoOn,
+      // Only its own flag: the other flags of entry 35 stay as read.
+      write: (c, _choice, on) => setCharAt(c.list, ENTRY.flags2, 5, on ? '1' : '0'),
+      alsoSets: (on) => ({ [A.vurnoHidden]: !on }),
+    },
+    readOnlyRow('VurnoEpap', A.vurnoEpap, A.vurnoHidden),
+    readOnlyRow('VurnoMinEpap', A.vurnoMinEpap, A.vurnoHidden),
+    { ...readOnlyRow('VurnoPS', A.vurnoPs, A.vurnoHidden), visible: (c) => c.values[A.vurnoHidden] === false && supportRow(c) },
+    { ...readOnlyRow('VurnoMinIpap', A.vurnoPs, A.vurnoHidden), visible: (c) => c.values[A.vurnoHidden] === false && !supportRow(c) },
+    readOnlyRow('VurnoMaxIpap', A.vurnoMaxIpap, A.vurnoHidden),
+    sensitivityRow(SENSITIVITY[family === 'jk7' ? 'jk7' : 'k7']),
+    p.leakAlert,
+    ...p.comfortRows,
+    ...p.maintenance,
+  ];
+
+  const decode: DecodeStep[] = [
+    'stamp',
+    DECODE.sensitivity((c) => (family === 'k7' || c.newFirmware ? 'Fast' : 'SensitivityFemale'), true),
+    DECODE.pressure(A.initialEpap, 'uInitP'),
+    DECODE.pressure(A.minEpap, 'uTreatP'),
+    (c) => {
+      const treat = decimal(req(c.map, 'uTreatP'));
+      const ps = supportOf(req(c.map, 'uFlex'));
+      return { [A.pressureS]: sumText(0, ps, c.unit), [A.minIpap]: sumText(treat, ps, c.unit) };
+    },
+    DECODE.pressure(A.maxIpap, 'uMaxAPAP'),
+    ...formsDecode(family),
+    (c) => {
+      const on = flagIs(req(c.map, 'uFlags2'), 5);
+      return { [A.vurnoOn]: on, [A.vurnoHidden]: !on };
+    },
+    DECODE.pressure(A.vurnoEpap, 'AutoS_Display_EPAP'),
+    DECODE.pressure(A.vurnoMinEpap, 'AutoS_Display_MinEPAP'),
+    DECODE.pressure(A.vurnoMaxIpap, 'AutoS_Display_MaxIPAP'),
+    (c) => {
+      const minIpap = decimal(req(c.map, 'AutoS_Display_MinIPAP'));
+      const minEpap = decimal(req(c.map, 'AutoS_Display_MinEPAP'));
+      return { [A.vurnoPs]: supportRow(c) ? ((minIpap - minEpap) / 2).toFixed(1) + c.unit : sumText(minIpap, 0, c.unit) };
+    },
+    ...p.comfortDecode,
+  ];
+  return { rows, decode };
+}
+
+function autoSProfile(family: 'k7' | 'jk7', cls: string, stateClass: string): PageProfile {
+  const p = familyParts(family, cls, stateClass);
+  const table = autoSRows(family, p);
+  return {
+    ...p.names,
+    mode: 'AutoS',
+    modeCode: '0110',
+    storedFrame: 'A55A0100004d3537',
+    storedType: 'autoSSystemSetUp',
+    fields: startFields(
+      [
+        A.initialEpap,
+        A.minEpap,
+        A.pressureS,
+        A.minIpap,
+        A.maxIpap,
+        A.riseTime,
+        A.iSens,
+        A.eSens,
+        A.vurnoEpap,
+        A.vurnoMinEpap,
+        A.vurnoPs,
+        A.vurnoMaxIpap,
+        F.sensitivity,
+        F.ramp,
+        F.relief,
+        F.tubing,
+        F.mask,
+      ],
+      [A.vurnoOn, F.leakAlert, F.autoOn, F.autoOff],
+      [A.vurnoHidden],
+    ),
+    decode: table.decode,
+    rows: table.rows,
+    afterSaveShows: {},
+    policies: bilevelPolicies(AUTO_S_RESTORE),
+  };
+}
+
+export const K7_AUTO_S = autoSProfile('k7', 'K7DoctorCureParamsAutoSPage', '_K7DoctorCureParamsAutoSPageState');
+export const JK7_AUTO_S = autoSProfile('jk7', 'Jk7DoctorCureParamsAutoSPage', '_Jk7DoctorCureParamsAutoSPageState');
+
+export const _K7DoctorCureParamsAutoSPageState = stateClassOf(K7_AUTO_S);
+export const _Jk7DoctorCureParamsAutoSPageState = stateClassOf(JK7_AUTO_S);
+
+export const K7DoctorCureParamsAutoSPage = statefulPage(_K7DoctorCureParamsAutoSPageState, clinicianView);
+export const Jk7DoctorCureParamsAutoSPage = statefulPage(_Jk7DoctorCureParamsAutoSPageState, clinicianView);
