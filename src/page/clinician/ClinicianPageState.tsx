@@ -93,6 +93,8 @@ export class ClinicianPageState extends State {
   isTreat = '';
   map: Record<string, string> = {};
   setupList: string[] = [];
+  /** The number of entries the setup list was read with. */
+  setupCount = 0;
   changed = false;
   newFirmware = false;
   /** A record of the page's own mode was decoded here; only then may the list be written. */
@@ -283,6 +285,7 @@ export class ClinicianPageState extends State {
     const p = this.profile;
     this.map = record.map;
     this.setupList = record.list;
+    this.setupCount = record.count;
     this.recordRead = false;
     this.mode = p.mode;
     try {
@@ -450,7 +453,8 @@ export class ClinicianPageState extends State {
 
   /** The whole setup list with the write header; false, sending nothing, before a record of the page's mode was decoded. */
   writeSetupList(beforeSend?: () => void): boolean {
-    if (!this.recordRead || !writeValueList(this.channel, this.setupList, beforeSend)) return false;
+    const record = { list: this.setupList, count: this.setupCount };
+    if (!this.recordRead || !writeValueList(this.channel, record, this.profile.edits ?? [13], beforeSend)) return false;
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
     void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));

@@ -133,6 +133,8 @@ export interface PageProfile {
   /** The decoding steps after the mode check, in order. */
   decode: readonly DecodeStep[];
   rows: readonly RowSpec[];
+  /** The setup-list entries the page edits (default: entry 13, which decoding stamps); a list lacking one is not written. */
+  edits?: readonly number[];
   /** The save notice's "Confirm" shows these texts again: field := source field. */
   afterSaveShows: Record<string, string>;
   policies: Policies;
