@@ -373,7 +373,7 @@ export class ClinicianPageState extends State {
     const list = row.list(this.context);
     if (!list) return;
     const at = row.preselect === 'first' ? 0 : list.indexOf(this.context.text(row.field ?? ''));
-    this.showPickerArray(row.key ?? row.title, list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+    this.showPickerArray(row.key ?? row.title.charAt(0).toLowerCase() + row.title.substring(1), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
   }
 
   /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */
@@ -562,7 +562,7 @@ export class ClinicianPageState extends State {
     const channel = this.channel;
     // The device steps run to their end once started; only the notice needs the page.
     deviceStep(r.setDefaultMs, () => void channel.invokeMethod('setDefault').catch(() => {}));
-    deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
+    if (r.requestMs !== undefined) deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
     deviceStep(r.blockMs, async () => {
       const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });
       if (!written || !r.notice) {
