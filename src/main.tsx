@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css';
 import './app.css';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
+import { appExit } from './platform/device';
 import { appNavigator } from './platform/Navigator';
 import { RestartWidget } from './RestartWidget';
 import { StaticValue } from './util/StaticValue';
@@ -14,7 +15,7 @@ installBrowserPlatform();
 
 // Escape stands in for the phone's back key.
 document.addEventListener('keydown', (e) => {
-  if (e.key === 'Escape') void appNavigator().backKey();
+  if (e.key === 'Escape' && !appExit.closed) void appNavigator().backKey();
 });
 
 if (import.meta.env.DEV || import.meta.env.MODE === 'test') {

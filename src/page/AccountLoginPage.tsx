@@ -30,6 +30,30 @@ export class AccountLoginPageState extends AccountFormState {
     this.languageSetting();
     void this.getReadStatus();
     this.after(0, () => void this.readDialog());
+    this._watchReturn();
+  }
+
+  // A document read from the dialog returns to this page: the check runs again with the new flags.
+  private _watchReturn() {
+    const nav = appNavigator();
+    let above = false;
+    const stop = nav.subscribe(() => {
+      if (!this.mounted) return;
+      const top = nav.topRouteName;
+      if (!this.isTop) above ||= top === 'privacyPage' || top === 'useTermsPage';
+      else if (above) {
+        above = false;
+        void this.getReadStatus().then(() => this.readDialog());
+      }
+    });
+    this._stopWatch = stop;
+  }
+
+  private _stopWatch: (() => void) | undefined;
+
+  override dispose() {
+    this._stopWatch?.();
+    super.dispose();
   }
 
   languageSetting() {
@@ -68,10 +92,13 @@ export class AccountLoginPageState extends AccountFormState {
   showAgreementDialog() {
     this.dialog = showAlert({
       title: t('Agreement'),
-      text: t('AgreementD1') + '\n' + t('AgreementD2'),
+      lines: [
+        { text: t('AgreementD1') },
+        { link: t('Privacy'), onPress: () => this.openPrivacy() },
+        { link: t('Terms'), onPress: () => this.openTerms() },
+        { text: t('AgreementD2') },
+      ],
       actions: [
-        { text: t('Privacy'), onPress: () => this.openPrivacy() },
-        { text: t('Terms'), onPress: () => this.openTerms() },
         { text: t('NotAgree'), onPress: () => this.notAgree() },
         { text: t('Agree'), onPress: () => this.agree() },
       ],

@@ -29,6 +29,7 @@ import { appNavigator } from './Navigator';
 
 export function AlertView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as AlertSpec;
+  if (spec.lines) return <LinesAlert spec={spec} />;
   return (
     <IonAlert
       isOpen
@@ -47,6 +48,35 @@ export function AlertView({ entry }: { entry: NavEntry }) {
         },
       }))}
     />
+  );
+}
+
+/** An alert whose body holds links: Ionic's alert takes only a plain message. */
+function LinesAlert({ spec }: { spec: AlertSpec }) {
+  return (
+    <div className="lines-alert-backdrop">
+      <div className="lines-alert" role="alertdialog" aria-modal="true" data-overlay="alert">
+        <div className="lines-alert-body">
+          {spec.title ? <h2>{spec.title}</h2> : null}
+          {spec.lines!.map((line, i) =>
+            'link' in line ? (
+              <button key={i} type="button" className="lines-alert-link" onClick={line.onPress}>
+                {line.link}
+              </button>
+            ) : (
+              <p key={i}>{line.text}</p>
+            ),
+          )}
+        </div>
+        <div className="lines-alert-buttons">
+          {spec.actions.map((a) => (
+            <button key={a.text} type="button" onClick={() => a.onPress?.()}>
+              {a.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
   );
 }
 
