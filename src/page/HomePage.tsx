@@ -13,6 +13,7 @@ import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
 import { H2OWidget } from '../util/H2OWidget';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
+import { mayLeaveOnLinkLoss } from '../util/TestPageSteps';
 import { setValues } from './HomeRules';
 import * as alerts from './home/HomeAlerts';
 import { IMG, later, logError, type Rec, replaceWith, text } from './home/HomeCommon';
@@ -210,7 +211,7 @@ export class HomePageState extends State {
   }
 
   get mayLeaveOnLinkLoss(): boolean {
-    return !StaticValue.updating && !StaticValue.updateCompleted && !StaticValue.loggedOut && StaticValue.navigateOnLinkLoss;
+    return mayLeaveOnLinkLoss();
   }
 
   _onEvent(event: unknown): Promise<void> {

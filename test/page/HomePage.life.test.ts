@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Simulator } from '../../sim/Simulator';
+import { appNavigator } from '../../src/platform/Navigator';
+import { showAlert } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
 import { openHome, readyHome, tick } from './HomePageFixture';
 
@@ -17,6 +20,9 @@ describe('one owner of the home polls', () => {
     const before = reads();
     await tick(8000);
     expect(reads() - before).toBe(10);
+    // a late step of the first one takes nothing back
+    s._getHeatTime();
+    expect([s.preheatTimer, second.preheatTimer?.isActive]).toEqual([undefined, true]);
   });
 });
 
@@ -40,5 +46,18 @@ describe('a closed home screen and its address', () => {
     await tick(500);
     expect(prefs.getStringList(`${address}alarm`)?.length ?? null).toBe(filed);
     expect(prefs.getString(`${address}isTreat`)).toBe(kept ? 'true' : 'false');
+  });
+});
+
+describe('the tab frame replaced by the device, with an alert open on it', () => {
+  it.each([
+    ['a rising leak-test flag', 'maskTestPage', (sim: Simulator) => sim.setTestMode('MaskTestFlag')],
+    ['a link ended at the device', 'bottomNavigation', (sim: Simulator) => sim.emit('3')],
+  ])('%s leaves one %s and no alert behind', async (_, route, act) => {
+    const { sim } = await readyHome({ family: 'r2' });
+    showAlert({ title: 'Tip', actions: [] });
+    act(sim);
+    await tick(500);
+    expect(appNavigator().stack.map((e) => e.name)).toEqual([route]);
   });
 });

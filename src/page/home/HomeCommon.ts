@@ -20,6 +20,9 @@ export const later = (ms: number, fn: () => void) => Timer.once(ms, fn);
 
 export const replaceWith = (route: string) => void Router2.navigatorKey.currentState?.pushReplacementNamed(route);
 
+/** The device's own steps (a test flag, started therapy) replace the page shown together with its overlays. */
+export const replaceShownPage = (route: string) => void Router2.navigatorKey.currentState?.replacePage(route);
+
 export function logError(label: string) {
   return (e: unknown) => console.log(`${label}: ${e instanceof Error ? e.message : String(e)}`);
 }

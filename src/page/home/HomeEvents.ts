@@ -6,7 +6,8 @@ import { NotificationCenter } from '../../util/NotificationCenter';
 import { StaticValue } from '../../util/StaticValue';
 import { anyTestFlagRaised, applyTestFlagRule } from '../../util/TestFlagRule';
 import type { HomePageState } from '../HomePage';
-import { decodeObject, IMG, later, logError, replaceWith, text } from './HomeCommon';
+import { globalBackToBottomNavigation } from '../../util/TestPageSteps';
+import { decodeObject, IMG, later, logError, replaceShownPage, replaceWith, text } from './HomeCommon';
 
 /** What the home screen does with each device event. */
 export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
@@ -16,7 +17,7 @@ export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
     case '1':
       if (s.family > 1 && !s.mounted) {
         StaticValue.tabIndex = 0;
-        replaceWith('bottomNavigation');
+        replaceShownPage('bottomNavigation');
       }
       notify.postNotification('treat', 'true');
       s.setTreat(true);
@@ -47,10 +48,10 @@ export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
       return;
     case '3':
       StaticValue.autoConnect = false;
-      if (s.mayLeaveOnLinkLoss) replaceWith('bottomNavigation');
+      if (s.mayLeaveOnLinkLoss) globalBackToBottomNavigation();
       return;
     case '4':
-      if (s.linked && s.mayLeaveOnLinkLoss) later(500, () => replaceWith('bottomNavigation'));
+      if (s.linked && s.mayLeaveOnLinkLoss) later(500, globalBackToBottomNavigation);
       return;
     case '5':
       if (s.mounted) later(700, () => void s.bleVal().catch(logError('bleVal')));

@@ -14,7 +14,7 @@ import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed } from '../../util/StatusSyncUtil';
 import type { HomePageState } from '../HomePage';
 import { supportedModes } from '../HomeRules';
-import { decodeObject, IMG, later, logError, replaceWith, text } from './HomeCommon';
+import { decodeObject, IMG, later, logError, replaceShownPage, text } from './HomeCommon';
 
 export async function languageSetting(s: HomePageState): Promise<void> {
   const prefs = await getPrefs();
@@ -102,16 +102,16 @@ export async function getSysStatus(s: HomePageState, withConfig: boolean): Promi
   if (s.family > 1 && s.mounted) {
     const memory = SingletonMap.instance;
     if (flag('MaskTestFlag') === '1') {
-      if (memory.last('MaskTestFlag') !== '1') replaceWith('maskTestPage');
+      if (memory.last('MaskTestFlag') !== '1') replaceShownPage('maskTestPage');
       memory.map.set('MaskTestFlag', '1');
     }
     if (flag('MaskFitTestFlag') === '1' && memory.last('MaskFitTestFlag') !== '1') {
       later(100, () => {
-        if (s.mounted) replaceWith('wearTestPage');
+        if (s.mounted) replaceShownPage('wearTestPage');
       });
     }
     if ('MaskFitTestFlag' in status) memory.map.set('MaskFitTestFlag', flag('MaskFitTestFlag'));
-    if (flag('CheckP20Flag') === '1' && memory.last('CheckP20Flag') !== '1') replaceWith('pressureCalibrationPage');
+    if (flag('CheckP20Flag') === '1' && memory.last('CheckP20Flag') !== '1') replaceShownPage('pressureCalibrationPage');
     if ('CheckP20Flag' in status) memory.map.set('CheckP20Flag', flag('CheckP20Flag'));
     // One rebuild, so the heater area switches presentation at once.
     s.setState(() => {
