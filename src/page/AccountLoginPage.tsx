@@ -25,6 +25,7 @@ export class AccountLoginPageState extends AccountFormState {
   termsRead = false;
   readonly channel = new MethodChannel();
   dialog: NavEntry | undefined;
+  private _stopWatch: (() => void) | undefined;
 
   override initState() {
     this.languageSetting();
@@ -36,20 +37,17 @@ export class AccountLoginPageState extends AccountFormState {
   // A document read from the dialog returns to this page: the check runs again with the new flags.
   private _watchReturn() {
     const nav = appNavigator();
-    let above = false;
-    const stop = nav.subscribe(() => {
+    let docAbove = false;
+    this._stopWatch = nav.subscribe(() => {
       if (!this.mounted) return;
-      const top = nav.topRouteName;
-      if (!this.isTop) above ||= top === 'privacyPage' || top === 'useTermsPage';
-      else if (above) {
-        above = false;
+      if (!this.isTop) {
+        docAbove ||= nav.topRouteName === 'privacyPage' || nav.topRouteName === 'useTermsPage';
+      } else if (docAbove) {
+        docAbove = false;
         void this.getReadStatus().then(() => this.readDialog());
       }
     });
-    this._stopWatch = stop;
   }
-
-  private _stopWatch: (() => void) | undefined;
 
   override dispose() {
     this._stopWatch?.();

@@ -28,11 +28,11 @@ export class PrivacyPageState extends DocumentPageState {
    * When that page is the one beneath, it shows again rather than a second copy over it.
    */
   pop() {
-    const nav = appNavigator();
     const route = StaticValue.docReturnRoute;
-    const beneath = nav.stack.at(-2);
-    if (route === '' || (beneath?.kind === 'page' && beneath.name === route)) nav.pop();
-    else void nav.pushReplacementNamed(route);
+    const pages = appNavigator().stack.filter((e) => e.kind === 'page');
+    const below = this.entry ? pages[pages.indexOf(this.entry) - 1] : undefined;
+    if (route === '' || below?.name === route) this.popSelf();
+    else this.replaceSelf(route);
   }
 }
 
