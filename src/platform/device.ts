@@ -33,6 +33,21 @@ export const browserDeviceInfo: DeviceInfo = {
   },
 };
 
+/** The browser cannot close its tab: a closed app shows the closed screen instead (the root listens). */
+export const appExit = {
+  closed: false,
+  _listeners: new Set<() => void>(),
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of [...this._listeners]) l();
+  },
+  subscribe(l: () => void): () => void {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  },
+};
+
 export const browserSystemUi: SystemUi = {
   async openUrl(url) {
     if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
@@ -40,6 +55,7 @@ export const browserSystemUi: SystemUi = {
   async share() {},
   exitApp() {
     console.log('exitApp: true');
+    appExit.close();
   },
   async setPortrait() {},
 };
