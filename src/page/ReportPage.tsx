@@ -505,6 +505,31 @@ function sections(s: ReportPageState): [DetailKey, DetailKey[]][] {
   return out;
 }
 
+/** The score ring with the score, its label and the five stars inside. */
+export function ScoreRing(p: { score: number; stars: number; radius: number }) {
+  return (
+    <GradientCircularProgressIndicator
+      strokeWidth={20}
+      radius={p.radius}
+      colors={RING_COLOURS}
+      strokeCapRound
+      backgroundColor="#EEEEEE"
+      totalAngle={2 * Math.PI}
+      value={p.score / 100}
+    >
+      <span className="report-score-value" data-testid="score">
+        {p.score}
+      </span>
+      <span className="report-score-label">{t('Score')}</span>
+      <span className="report-stars" data-testid="stars">
+        {[1, 2, 3, 4, 5].map((k) => (
+          <img key={k} src={p.stars >= k ? 'images/yellow_sart.png' : 'images/white_sart.png'} alt="" width={14} height={14} />
+        ))}
+      </span>
+    </GradientCircularProgressIndicator>
+  );
+}
+
 function DateSide(p: { text: string; weekday: string; onOpen: () => void; testId: string }) {
   return (
     <button type="button" className="report-date" data-testid={p.testId} onClick={p.onOpen}>
@@ -542,23 +567,7 @@ export const ReportPage = statefulPage(ReportPageState, (s) => {
       </div>
       <div className="report-body" data-testid="report-body" ref={(el) => void (s.regions[2] = el)}>
         <div className="report-score">
-          <GradientCircularProgressIndicator
-            strokeWidth={20}
-            radius={w(185)}
-            colors={RING_COLOURS}
-            strokeCapRound
-            backgroundColor="#EEEEEE"
-            totalAngle={2 * Math.PI}
-            value={x.score / 100}
-          >
-            <span className="report-score-value" data-testid="score">{x.score}</span>
-            <span className="report-score-label">{t('Score')}</span>
-            <span className="report-stars" data-testid="stars">
-              {[1, 2, 3, 4, 5].map((k) => (
-                <img key={k} src={x.stars >= k ? 'images/yellow_sart.png' : 'images/white_sart.png'} alt="" width={14} height={14} />
-              ))}
-            </span>
-          </GradientCircularProgressIndicator>
+          <ScoreRing score={x.score} stars={x.stars} radius={w(185)} />
         </div>
         <div className="report-card" style={{ backgroundImage: 'url(images/report_white_background2.png)' }}>
           <div className="report-dates">
