@@ -342,6 +342,7 @@ export class ReportPageState extends State {
           />
         ),
         onDismiss: () => resolve(result),
+        heightRatio: 0.55,
       });
       this._ownOverlay(entry);
     });
@@ -595,7 +596,7 @@ export const ReportPage = statefulPage(ReportPageState, (s) => {
             <section key={title}>
               <DetailTitle title={t(DETAIL_KEYS[title])} />
               {rows.map((k) => (
-                <DetailRow key={k} label={t(DETAIL_KEYS[k])} value={values[k].value} unit={values[k].unit} />
+                <DetailRow key={k} testId={`row-${k}`} label={t(DETAIL_KEYS[k])} value={values[k].value} unit={values[k].unit} />
               ))}
               <hr />
             </section>

@@ -13,6 +13,7 @@ export interface DeviceInfo {
 /** Opening links, sharing files, closing the app, orientation. */
 export interface SystemUi {
   openUrl(url: string): Promise<void>;
+  /** Opens the share sheet with the files (on the phone written to the app's private cache first, never to shared storage). */
   share(files: { name: string; bytes: Uint8Array; mime: string }[], text?: string): Promise<void>;
   exitApp(): void;
   setPortrait(): Promise<void>;
@@ -37,7 +38,22 @@ export const browserSystemUi: SystemUi = {
   async openUrl(url) {
     if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
   },
-  async share() {},
+  async share(files, text) {
+    // The Web Share API where the browser has it; otherwise the files are downloaded.
+    const list = files.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.mime }));
+    if (typeof navigator !== 'undefined' && navigator.canShare?.({ files: list })) {
+      await navigator.share({ files: list, text });
+      return;
+    }
+    if (typeof document === 'undefined') return;
+    for (const f of list) {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(f);
+      a.download = f.name;
+      a.click();
+      setTimeout(() => URL.revokeObjectURL(a.href), 1000);
+    }
+  },
   exitApp() {
     console.log('exitApp: true');
   },
