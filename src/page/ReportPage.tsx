@@ -15,15 +15,15 @@ import {
   dayKey,
   daysInRange,
   emptyStatistics,
+  dayRecord,
   isUsedRecord,
-  parseRecord,
   pressureEventPart,
   reportDateText,
   rowValues,
   WEEKDAY_KEYS,
   type WindowStatistics,
   windowDayKeys,
-  windowStatistics,
+  statisticsOf,
 } from '../util/ReportStatistics';
 import { countOf, parseCountAnswer, parseHistoryAnswer, storeRecords } from '../util/SummaryHistory';
 import { StaticValue } from '../util/StaticValue';
@@ -113,8 +113,8 @@ export class ReportPageState extends State {
       this.beginText = this.endText = reportDateText(this.endDate, StaticValue.lg);
       this.beginWeekday = this.endWeekday = this.switchWeek(this.endDate);
     });
-    await window;
     void this.checkBle();
+    await window;
   }
 
   switchWeek(d: Date): string {
@@ -381,11 +381,10 @@ export class ReportPageState extends State {
     const keys = windowDayKeys(end, n);
     void prefs.setString(p + 'beginDay', dayKey(end));
     void prefs.setString(p + 'endDay', keys[keys.length - 1]);
-    const records = keys.map((k) => prefs.getString(p + 'Summary' + k));
+    const records = keys.map((k) => dayRecord(prefs.getString(p + 'Summary' + k)));
     let preEvent = '';
     for (let i = 0; i < keys.length; i++) {
-      const text = records[i];
-      if (!isUsedRecord(parseRecord(text))) continue;
+      if (!isUsedRecord(records[i] ?? undefined)) continue;
       const part = pressureEventPart(prefs.getString(p + 'SummaryPre' + keys[i]));
       if (part === undefined) return;
       preEvent += part;
@@ -393,7 +392,7 @@ export class ReportPageState extends State {
     const answer = await this.channel.invokeMethod('getPreTime', { preEvent }).catch(() => undefined);
     if (generation !== this._generation) return;
     const preTime = typeof answer === 'number' && Number.isFinite(answer) ? answer : Number(answer);
-    const stats = windowStatistics(records, Number.isFinite(preTime) ? preTime : 0);
+    const stats = statisticsOf(records, Number.isFinite(preTime) ? preTime : 0);
     if (!stats) return;
     this.setState(() => void (this.stats = stats));
   }

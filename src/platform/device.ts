@@ -39,20 +39,8 @@ export const browserSystemUi: SystemUi = {
     if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
   },
   async share(files, text) {
-    // The Web Share API where the browser has it; otherwise the files are downloaded.
-    const list = files.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.mime }));
-    if (typeof navigator !== 'undefined' && navigator.canShare?.({ files: list })) {
-      await navigator.share({ files: list, text });
-      return;
-    }
-    if (typeof document === 'undefined') return;
-    for (const f of list) {
-      const a = document.createElement('a');
-      a.href = URL.createObjectURL(f);
-      a.download = f.name;
-      a.click();
-      setTimeout(() => URL.revokeObjectURL(a.href), 1000);
-    }
+    const { browserShare } = await import('./share');
+    await browserShare(files, text);
   },
   exitApp() {
     console.log('exitApp: true');

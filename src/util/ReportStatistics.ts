@@ -1,12 +1,13 @@
-import { addDays, differenceInCalendarDays, format } from 'date-fns';
+import { differenceInCalendarDays, format } from 'date-fns';
 
 /** Days always step by calendar date: a daylight-saving change never loses or doubles a day. */
-export const dayKey = (d: Date): string => format(d, 'yyyyMMdd');
+export const dayKey = (d: Date): string =>
+  String(d.getFullYear()).padStart(4, '0') + String(d.getMonth() + 1).padStart(2, '0') + String(d.getDate()).padStart(2, '0');
 
 /** The N day keys of a window, newest (the end date) first. */
 export function windowDayKeys(end: Date, n: number): string[] {
   const keys: string[] = [];
-  for (let i = 0; i < n; i++) keys.push(dayKey(addDays(end, -i)));
+  for (let i = 0; i < n; i++) keys.push(dayKey(new Date(end.getFullYear(), end.getMonth(), end.getDate() - i)));
   return keys;
 }
 
@@ -216,14 +217,25 @@ const WEIGHTED = ['uAvgTreatP', 'uP95', 'uEIP', 'uAHI', 'uAI', 'uCAI', 'uAvgLeak
  * without a record) and the pressure-event time; undefined when a record cannot be read.
  */
 export function windowStatistics(records: readonly (string | null)[], preTime: number): WindowStatistics | undefined {
+  return statisticsOf(records.map(dayRecord), preTime);
+}
+
+/** A day's stored text as a record: null without one, undefined when it cannot be read. */
+export function dayRecord(text: string | null): DayRecord {
+  return text === null || text === '' ? null : parseRecord(text);
+}
+
+export type DayRecord = Record<string, unknown> | null | undefined;
+
+/** The statistics over records already read (see dayRecord). */
+export function statisticsOf(records: readonly DayRecord[], preTime: number): WindowStatistics | undefined {
   const s = emptyStatistics();
   const sums: Record<string, number> = Object.fromEntries(WEIGHTED.map((k) => [k, 0]));
   let spo2Sum = 0;
   let pulseSum = 0;
-  for (const text of records) {
+  for (const rec of records) {
     s.windowDays++;
-    if (text === null || text === '') continue;
-    const rec = parseRecord(text);
+    if (rec === null) continue;
     if (!rec) return undefined;
     if (!isUsedRecord(rec)) continue;
     const m = numberField(rec, 'uTreatMinutes', false);
