@@ -1,4 +1,4 @@
-// Writes the stand-in document server's privacy policy and terms of use: small, valid PDFs
+// Writes the stand-in document server's privacy policy, terms of use and cancellation notice: small, valid PDFs
 // with a few pages of plain text each, one file per language the app asks for.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -68,3 +68,15 @@ for (const [kind, doc] of Object.entries(DOCS)) {
   for (const lang of LANGS) writeFileSync(join(outDir, `QEL_Yvex_${kind}_${lang}.pdf`), pdf(doc.title, lang, doc.pages));
 }
 console.log(`make-docs: ${Object.keys(DOCS).length * LANGS.length} files in ${outDir}`);
+
+// The notice on account cancellation lies in "pdf/" itself, not below "cn/".
+const NOTICE = {
+  title: 'Fennimora Account Cancellation',
+  pages: [
+    ['1. What cancelling means', 'Your account and your personal data are erased', 'from the cloud service. This cannot be undone.'],
+    ['2. On this phone', 'The app forgets your login, your settings and the', 'usage reports it keeps, and drops the device link.'],
+  ],
+};
+const noticeDir = join(root, 'standin', 'docs', 'pdf');
+for (const lang of LANGS) writeFileSync(join(noticeDir, `CancellationNotice_${lang}.pdf`), pdf(NOTICE.title, lang, NOTICE.pages));
+console.log(`make-docs: ${LANGS.length} files in ${noticeDir}`);

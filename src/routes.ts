@@ -66,7 +66,9 @@ export const ROUTES: Record<string, RouteInfo> = {
  * Page classes kept in a file of another name (path below src/page/, without ".tsx"). Every other
  * page class lives in src/page/<PageClass>.tsx or in a subfolder under that file name.
  */
-export const PAGE_FILES: Record<string, string> = {};
+export const PAGE_FILES: Record<string, string> = {
+  PersonDataPage: 'PersonalDataPage',
+};
 
 /** The file of a page class, below src/page/ and without ".tsx". */
 export const pageFileOf = (cls: string): string => PAGE_FILES[cls] ?? cls;

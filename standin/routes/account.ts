@@ -1,6 +1,6 @@
 import { createDecipheriv, randomInt } from 'node:crypto';
 import { config } from '../../src/config';
-import { accounts, fail, ok, passwordMatches, publicAccount } from '../accounts';
+import { accounts, fail, ok, passwordMatches, publicAccount, recordSms } from '../accounts';
 import type { StandinContext, StandinRoute } from '../types';
 
 const cipherKey = () => Buffer.from(process.env.VITE_ACCOUNT_CIPHER_KEY ?? config.accountCipherKey, 'base64');
@@ -66,7 +66,9 @@ function getCode(ctx: StandinContext) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   codes.set(`${b.type}:${phone}`, { code, expires: now + CODE_LIFETIME_MS });
   // The stand-in of an SMS: the only place a code is ever printed.
-  console.log(`smsCode: ${phone} ${code}`);
+  const line = `smsCode: ${phone} ${code}`;
+  console.log(line);
+  recordSms(ctx.dataDir, line);
   ok(ctx);
 }
 

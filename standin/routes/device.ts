@@ -14,6 +14,20 @@ function readBindings(dataDir: string): Bindings {
   return existsSync(p) ? (JSON.parse(readFileSync(p, 'utf8')) as Bindings) : {};
 }
 
+/** Drops every binding of an account (its cancellation). */
+export function unbindUser(dataDir: string, userId: number) {
+  const bindings = readBindings(dataDir);
+  let changed = false;
+  for (const [sn, users] of Object.entries(bindings)) {
+    if (!users.includes(userId)) continue;
+    changed = true;
+    const rest = users.filter((u) => u !== userId);
+    if (rest.length) bindings[sn] = rest;
+    else delete bindings[sn];
+  }
+  if (changed) writeFileSync(bindingsPath(dataDir), JSON.stringify(bindings, null, 2));
+}
+
 export const deviceRoutes: StandinRoute[] = [
   {
     // Binds a device's serial number to the account of the token; "1003" when it is bound already.

@@ -1,5 +1,6 @@
 import type { StandinRoute } from '../types';
 import { accountRoutes } from './account';
+import { accountPagesRoutes } from './accountPages';
 import { authRoutes } from './auth';
 import { deviceRoutes } from './device';
 import { docsRoutes } from './docs';
@@ -10,4 +11,5 @@ export const ROUTE_MODULES: StandinRoute[][] = [
   authRoutes,
   deviceRoutes,
   accountRoutes,
+  accountPagesRoutes,
 ];
