@@ -2,7 +2,6 @@ import { addDays, differenceInCalendarDays } from 'date-fns';
 import { useEffect, useRef } from 'react';
 import { t } from '../lang/AppLocalizations';
 import { platform } from '../platform';
-import { appNavigator } from '../platform/Navigator';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { StaticValue } from '../util/StaticValue';
@@ -256,7 +255,7 @@ export class ChartPageState extends State {
   }
 
   onBack() {
-    appNavigator().pop();
+    this.popSelf();
   }
 }
 

@@ -27,7 +27,7 @@ import {
 } from '../util/ReportStatistics';
 import { countOf, parseCountAnswer, parseHistoryAnswer, storeRecords } from '../util/SummaryHistory';
 import { StaticValue } from '../util/StaticValue';
-import { anyTestFlagRaised, applyTestFlagRule } from '../util/TestFlagRule';
+import { applyTestFlagRule } from '../util/TestFlagRule';
 import { DetailRow } from '../util/DetailRow';
 import { DetailTitle } from '../util/DetailTitle';
 import { GradientCircularProgressIndicator } from '../util/GradientCircularProgressIndicator';
@@ -167,18 +167,18 @@ export class ReportPageState extends State {
     console.log('bleCountCode:' + this.deviceCountCode);
     console.log('dataBaseCount:' + this.storedCount);
     if (this.storedCount < this.deviceCount) {
-      if (this.mounted) this._dialog('NewData', [
+      if (this.mounted) this._dialog(t('NewData'), [
         { text: t('Cancel'), onPress: popDialog },
         { text: t('Confirm'), onPress: () => this._startDownload() },
       ]);
       return;
     }
-    if (asked && this.mounted) this._dialog('NoData', [{ text: t('Confirm'), onPress: popDialog }]);
+    if (asked && this.mounted) this._dialog(t('NoData'), [{ text: t('Confirm'), onPress: popDialog }]);
     if (this.deviceCount > 0) this._catchUp();
   }
 
   private _dialog(title: string, actions: { text: string; onPress: () => void }[]) {
-    const entry = showAlert({ title: t(title), text: '', actions });
+    const entry = showAlert({ title, text: '', actions });
     this._ownOverlay(entry);
   }
 
@@ -252,15 +252,13 @@ export class ReportPageState extends State {
     }
     if (!status || typeof status !== 'object' || Array.isArray(status)) return;
     const s = status as Record<string, unknown>;
-    if (anyTestFlagRaised(s)) this._closeOverlays();
     applyTestFlagRule(s);
     // Only the shown Report tab moves to the Sleep tab; a left tab's subscription must not.
     if (Object.hasOwn(s, 'TreatFlag') && String(s.TreatFlag) === '1' && this.mounted) {
       const nav = Router2.navigatorKey.currentState;
       if (!nav) return;
-      this._closeOverlays();
       StaticValue.tabIndex = 0;
-      void nav.pushReplacementNamed('bottomNavigation');
+      void nav.replacePage('bottomNavigation');
     }
   }
 
