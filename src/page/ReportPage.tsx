@@ -5,6 +5,7 @@ import { APP_DEBOUNCE_TAG, Debouncer } from '../platform/Debouncer';
 import { platform } from '../platform';
 import { appNavigator, type NavEntry, Router2 } from '../platform/Navigator';
 import { popDialog, showAlert, showBottomSheet, showToast } from '../platform/overlays';
+import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { DateTimeU } from '../util/DateTimeU';
@@ -32,7 +33,6 @@ import { DetailRow } from '../util/DetailRow';
 import { DetailTitle } from '../util/DetailTitle';
 import { GradientCircularProgressIndicator } from '../util/GradientCircularProgressIndicator';
 import { ReportDetai } from '../util/ReportDetai';
-import { ScreenUtil } from '../platform/ScreenUtil';
 import './ReportPage.css';
 
 export const REFRESH_IDLE = 'images/refresh_icon.png';
@@ -352,6 +352,7 @@ export class ReportPageState extends State {
     const end = parseWheelDate(answer.endDate);
     if (!begin || !end) return;
     const n = daysInRange(begin, end);
+    if (n < 1) return;
     this.setState(() => {
       this.chosenPeriod = 'Custom';
       this.beginText = reportDateText(begin, StaticValue.lg);
