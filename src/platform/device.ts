@@ -13,6 +13,7 @@ export interface DeviceInfo {
 /** Opening links, sharing files, closing the app, orientation. */
 export interface SystemUi {
   openUrl(url: string): Promise<void>;
+  /** Opens the share sheet with the files (on the phone written to the app's private cache first, never to shared storage). */
   share(files: { name: string; bytes: Uint8Array; mime: string }[], text?: string): Promise<void>;
   exitApp(): void;
   setPortrait(): Promise<void>;
@@ -52,7 +53,10 @@ export const browserSystemUi: SystemUi = {
   async openUrl(url) {
     if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
   },
-  async share() {},
+  async share(files, text) {
+    const { browserShare } = await import('./share');
+    await browserShare(files, text);
+  },
   exitApp() {
     console.log('exitApp: true');
     appExit.close();
