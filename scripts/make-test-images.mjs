@@ -1,4 +1,4 @@
-// Draws the device test pages' pictures (mask leak test, mask fit test) into public/images:
+// Draws the device test pages' pictures (mask leak test, mask fit test) and the More tab's icons into public/images:
 // our own simple artwork from distance-field shapes, written as PNG and as an animated GIF.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -168,3 +168,13 @@ save('no_test_icon.png', png(paint(500, 500, [0, 0, 0, 0], face)));
 const badge = (colour, marks) => png(paint(150, 150, [0, 0, 0, 0], [[circle(75, 75, 70), colour], ...marks.map((m) => [m, WHITE])]));
 save('test_ok.png', badge([46, 160, 90], [segment(42, 78, 65, 101, 9), segment(65, 101, 108, 52, 9)]));
 save('test_error.png', badge([236, 120, 40], [segment(75, 38, 75, 86, 9), circle(75, 110, 10)]));
+
+// The More tab's small icons: the erase choices' marks and the message list's unread dot.
+const PALE = [224, 224, 224];
+const GREY_RING = [189, 189, 189];
+const PICK_BLUE = [47, 140, 255];
+const mark = (layers) => png(paint(66, 66, [0, 0, 0, 0], layers));
+save('choose_icon.png', mark([[circle(33, 33, 30), PICK_BLUE], [segment(18, 34, 29, 45, 3.5), WHITE], [segment(29, 45, 48, 23, 3.5), WHITE]]));
+save('no_choose_icon.png', mark([[ring(33, 33, 28, 3.5), GREY_RING]]));
+save('un_check_icon.png', mark([[circle(33, 33, 30), PALE], [ring(33, 33, 28, 3.5), GREY_RING]]));
+save('red_point_icon.png', png(paint(24, 24, [0, 0, 0, 0], [[circle(12, 12, 10), [229, 57, 53]]])));
