@@ -98,21 +98,27 @@ export class MesgPageState extends State {
   }
 }
 
-function itemBuilder(s: MesgPageState, entry: string, index: number) {
+/** What a row shows of one entry: translated title and explanation, time, unread mark. */
+export function messageRow(entry: string) {
   const { title, time, read } = AlertLog.parse(entry);
+  return { title: MessageUtil.switchMsg(title), detail: MessageUtil.switchMsgDetail(title), time, unread: !read };
+}
+
+function itemBuilder(s: MesgPageState, entry: string, index: number) {
+  const row = messageRow(entry);
   return (
     <IonItemSliding key={`${index}-${entry}`} data-testid="mesg-item">
       <IonItem lines="none" button detail={false} className="mesg-row" onClick={() => void s.tapItem(index)}>
         <div style={{ width: '100%' }}>
           <div className="mesg-line">
-            {read ? null : <img src="images/red_point_icon.png" alt="" data-testid="red-dot" />}
+            {row.unread ? <img src="images/red_point_icon.png" alt="" data-testid="red-dot" /> : null}
             <span className="mesg-title" data-testid="mesg-title">
-              {MessageUtil.switchMsg(title)}
+              {row.title}
             </span>
-            <span className="mesg-time">{time}</span>
+            <span className="mesg-time">{row.time}</span>
           </div>
           <div className="mesg-detail" data-testid="mesg-detail">
-            {MessageUtil.switchMsgDetail(title)}
+            {row.detail}
           </div>
         </div>
       </IonItem>
