@@ -25,12 +25,17 @@ export class BottomNavigationState extends State {
   devicePrefix = '';
   items: TabItem[] = [];
   currentIndex = 0;
+  /** False until the tab is chosen: a tab page built before would run its start-up first. */
+  tabChosen = false;
   /** Found by file name, so the frame works before a tab page exists. */
   readonly pages: ComponentType[] = TAB_ITEMS.map((item) => resolvePage({ name: item.page }));
 
   override initState() {
     this.items = TAB_ITEMS.map((item) => ({ icon: item.icon, label: t(item.label) }));
     this.getIndex();
+    this.setState(() => {
+      this.tabChosen = true;
+    });
     void this.creatItems();
   }
 
@@ -66,9 +71,7 @@ export const BottomNavigation = statefulPage(BottomNavigationState, (s) => {
   return (
     <div className="tab-frame">
       <div className="tab-frame-body">
-        <Suspense fallback={null}>
-          <Page key={s.currentIndex} />
-        </Suspense>
+        <Suspense fallback={null}>{s.tabChosen ? <Page key={s.currentIndex} /> : null}</Suspense>
       </div>
       <div className="tab-bar" role="tablist">
         {s.items.map((item, i) => (
