@@ -98,3 +98,33 @@ test('an alert raised on the device: badge, list and detail; then log out to the
   expect(await stored(page, 'token')).toBeNull();
   expect(await stored(page, 'userId')).not.toBeNull();
 });
+
+test('a downloaded report is emptied by erasing the app data', async ({ page }) => {
+  await signIn(page);
+  const dialog = page.locator('ion-alert');
+  await tab(page, 1).click();
+  await dialog.getByRole('button', { name: 'Confirm' }).click({ timeout: 10_000 });
+  const score = frame(page).getByTestId('score');
+  await expect.poll(async () => Number(await score.innerText()), { timeout: 30_000 }).toBeGreaterThan(0);
+  const summaryKeys = () =>
+    page.evaluate(async () => {
+      const ps = (window as any).app.ps();
+      const address = await ps.getStorage('bleAddress');
+      const keys: string[] = await ps.preferences.getKeys();
+      return keys.filter((k) => k.startsWith(`${address}Summary`)).length;
+    });
+  expect(await summaryKeys()).toBeGreaterThan(0);
+
+  await tab(page, 2).click();
+  await frame(page).getByTestId('row-erasing').click();
+  const sheet = page.getByTestId('erasing-sheet');
+  await sheet.getByTestId('clear-app').click();
+  await sheet.getByTestId('confirm-clear').click();
+  await expect(page.getByText('Data erased')).toBeVisible();
+  expect(await summaryKeys()).toBe(0);
+
+  // The report offers the download again and shows nothing meanwhile.
+  await tab(page, 1).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click({ timeout: 10_000 });
+  await expect(score).toHaveText('0');
+});
