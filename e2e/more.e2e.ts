@@ -24,6 +24,8 @@ async function chooseLanguage(page: Page, code: string, moreLabel: string) {
 test('More tab: pressure unit on the home screen, language there and back, app data erased, the app manual', async ({ page }) => {
   await signIn(page);
   await tab(page, 2).click();
+  await frame(page).getByTestId('upload-switch').click();
+  await expect.poll(() => stored(page, 'switchFlag')).toBe('false');
   await frame(page).getByTestId('row-unit').click();
   await pickEntry(page, 'hPa');
   await expect(frame(page).getByTestId('row-unit')).toContainText('hPa');
@@ -84,7 +86,13 @@ test('an alert raised on the device: badge, list and detail; then log out to the
   await page.keyboard.press('Escape');
   await onRoute(page, 'mesgPage');
   await expect(page.locator('[data-route="mesgPage"]').getByTestId('mesg-title')).toHaveText('Replace mask');
-  await expect(page.locator('[data-route="mesgPage"]').getByTestId('red-dot')).toHaveCount(0);
+  const again = page.locator('[data-route="mesgPage"]');
+  await expect(again.getByTestId('red-dot')).toHaveCount(0);
+  // A swipe to the left uncovers "delete".
+  await again.getByTestId('mesg-item').evaluate((el: any) => el.open('end'));
+  await again.getByTestId('mesg-delete').click();
+  await expect(again.getByTestId('no-messages')).toHaveText('No messages');
+  expect(await stored(page, '<address>alarm')).toEqual([]);
   await page.keyboard.press('Escape');
   await onRoute(page, 'bottomNavigation');
   await expect(frame(page).locator('ion-badge')).toHaveCount(0);
