@@ -232,7 +232,7 @@ export class MorePageState extends State {
         });
       }
     }
-    this._overlays.keep(showBottomSheet({ render: () => <DataErasingSheet state={this} /> }));
+    this._overlays.keep(showBottomSheet({ render: () => <DataErasingSheet state={this} />, heightRatio: 0.4 }));
   }
 
   toggleApp() {
