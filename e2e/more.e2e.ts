@@ -51,7 +51,7 @@ test('More tab: pressure unit on the home screen, language there and back, app d
   await sheet.getByTestId('clear-app').click();
   await sheet.getByTestId('confirm-clear').click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByText('Data erased')).toBeVisible();
+  await expect(page.getByText('Erased', { exact: true })).toBeVisible();
   expect([await stored(page, '<address>Summary20240301'), await stored(page, '<address>SummaryCount')]).toEqual([null, null]);
   expect(await stored(page, '<address>pressureUnit')).toBe('0');
 
@@ -128,7 +128,7 @@ test('a downloaded report is emptied by erasing the app data', async ({ page }) 
   const sheet = page.getByTestId('erasing-sheet');
   await sheet.getByTestId('clear-app').click();
   await sheet.getByTestId('confirm-clear').click();
-  await expect(page.getByText('Data erased')).toBeVisible();
+  await expect(page.getByText('Erased', { exact: true })).toBeVisible();
   expect(await summaryKeys()).toBe(0);
 
   // The report offers the download again and shows nothing meanwhile.

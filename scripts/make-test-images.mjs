@@ -169,12 +169,8 @@ const badge = (colour, marks) => png(paint(150, 150, [0, 0, 0, 0], [[circle(75, 
 save('test_ok.png', badge([46, 160, 90], [segment(42, 78, 65, 101, 9), segment(65, 101, 108, 52, 9)]));
 save('test_error.png', badge([236, 120, 40], [segment(75, 38, 75, 86, 9), circle(75, 110, 10)]));
 
-// The More tab's small icons: the erase choices' marks and the message list's unread dot.
-const PALE = [224, 224, 224];
-const GREY_RING = [189, 189, 189];
-const PICK_BLUE = [47, 140, 255];
-const mark = (layers) => png(paint(66, 66, [0, 0, 0, 0], layers));
-save('choose_icon.png', mark([[circle(33, 33, 30), PICK_BLUE], [segment(18, 34, 29, 45, 3.5), WHITE], [segment(29, 45, 48, 23, 3.5), WHITE]]));
-save('no_choose_icon.png', mark([[ring(33, 33, 28, 3.5), GREY_RING]]));
-save('un_check_icon.png', mark([[circle(33, 33, 30), PALE], [ring(33, 33, 28, 3.5), GREY_RING]]));
+// The More tab's small icons: the device choice of the erasing sheet while it cannot be chosen
+// (beside the clinician pages' two check icons) and the message list's unread dot.
+const mark = (layers) => png(paint(60, 60, [0, 0, 0, 0], layers));
+save('un_check_icon.png', mark([[circle(30, 30, 28), [224, 224, 224]], [ring(30, 30, 26, 3), [160, 160, 160]]]));
 save('red_point_icon.png', png(paint(24, 24, [0, 0, 0, 0], [[circle(12, 12, 10), [229, 57, 53]]])));

@@ -66,7 +66,14 @@ export const ROUTES: Record<string, RouteInfo> = {
  * Page classes kept in a file of another name (path below src/page/, without ".tsx"). Every other
  * page class lives in src/page/<PageClass>.tsx or in a subfolder under that file name.
  */
-export const PAGE_FILES: Record<string, string> = {};
+export const PAGE_FILES: Record<string, string> = {
+  DoctorCureParamsCPage: 'clinician/CpapPages',
+  K7DoctorCureParamsCPage: 'clinician/CpapPages',
+  Jk7DoctorCureParamsCPage: 'clinician/CpapPages',
+  DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+};
 
 /** The file of a page class, below src/page/ and without ".tsx". */
 export const pageFileOf = (cls: string): string => PAGE_FILES[cls] ?? cls;

@@ -89,8 +89,10 @@ export class BlueToothConnectPageState extends State {
     this._offResults = this.scanner.onResult((r) => this._onScanResult(r));
     await this._stopScan();
     this.statusText = t('Connecting');
-    NotificationCenter.instance.addObserver('connect', () => guard('connect', this._onConnectNotice()));
+    NotificationCenter.instance.addObserver('connect', this._connectObserver);
   }
+
+  private readonly _connectObserver = () => guard('connect', this._onConnectNotice());
 
   get attemptUnderWay(): boolean {
     return this.delayTimer !== undefined || this.pollTimer !== undefined;
@@ -239,8 +241,10 @@ export class BlueToothConnectPageState extends State {
   private async _onConnectNotice() {
     await this._stopScan();
     if (this.mounted) {
+      // The scan ended early: its "Searching" and spinner go, as at the end of its time.
       this.setState(() => {
         this.bleList = [];
+        this.statusHidden = true;
       });
     }
     await this.checkBlueTooth(false);
@@ -488,6 +492,8 @@ export class BlueToothConnectPageState extends State {
     StaticValue.navigateOnLinkLoss = true;
     this._offScanning?.();
     this._offResults?.();
+    const observers = NotificationCenter.instance.observer;
+    if (observers.get('connect') === this._connectObserver) observers.delete('connect');
     super.dispose();
   }
 }

@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { showPicker, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
@@ -290,7 +289,9 @@ export class ConsumablesSettingPageState extends State {
   willPop() {
     // An empty return route would replace the page by nothing; the tab frame is the safe way back.
     const route = StaticValue.consumablesFromHome === 1 ? 'bottomNavigation' : StaticValue.returnRoute || 'bottomNavigation';
-    void appNavigator().pushReplacementNamed(route);
+    // The stored route serves one return only.
+    if (route === StaticValue.returnRoute) StaticValue.returnRoute = '';
+    this.replaceSelf(route);
   }
 
   override onBackKey() {

@@ -174,14 +174,14 @@ export class MaskTestPageState extends State {
     if (this.testState !== 2) return;
     this.setState(() => (this.testState = 3));
     void this.testEnd();
-    if (this.devicePaced) this.after(800, backToShownBefore);
+    if (this.devicePaced) this.after(800, () => backToShownBefore(this));
   }
 
   // ---- leaving ----
 
   willPop() {
     if (this.testState === 1) return void this.dialog(t('Testing'));
-    if (this.testState !== 2) return leaveTestPage(true);
+    if (this.testState !== 2) return leaveTestPage(this, true);
     const alert = showAlert({
       title: t('Whether'),
       text: '',
@@ -204,7 +204,7 @@ export class MaskTestPageState extends State {
     });
     const leave = () => {
       appNavigator().removeEntry(alert);
-      leaveTestPage(true);
+      leaveTestPage(this, true);
     };
   }
 
@@ -216,7 +216,7 @@ export class MaskTestPageState extends State {
   dialog(title: string) {
     const alert = confirmAlert(title, () => {
       appNavigator().removeEntry(alert);
-      if (title === t('SaveS') && appNavigator().topRouteName === 'maskTestPage') void appNavigator().pushReplacementNamed('maskTestPage');
+      if (title === t('SaveS') && appNavigator().topRouteName === 'maskTestPage') this.replaceSelf('maskTestPage');
     });
   }
 
@@ -244,19 +244,19 @@ export class MaskTestPageState extends State {
         if (!zero || !this.devicePaced) return;
         this._cancelTestTimer();
         this.testState = 0;
-        return backToShownBefore();
+        return backToShownBefore(this);
       case 2:
         this.setState(() => (this.testState = 3));
         if (!this.devicePaced) return;
         void this.testEnd();
-        if (!zero || appNavigator().topRouteName === 'maskTestPage') backToShownBefore();
+        if (!zero || appNavigator().topRouteName === 'maskTestPage') backToShownBefore(this);
         return;
     }
   }
 
   onTherapyStarted() {
     this._cancelListen();
-    this.after(5000, () => void appNavigator().pushReplacementNamed('bottomNavigation'));
+    this.after(5000, () => this.replaceSelf('bottomNavigation'));
   }
 
   unConnect() {

@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { PageTitleBar } from '../util/PageTitleBar';
@@ -98,7 +97,7 @@ export class PressureCalibrationPageState extends State {
 
   willPop() {
     if (StaticValue.calibrationRunning) return void confirmAlert(t('Calibrating'));
-    leaveTestPage(false);
+    leaveTestPage(this, false);
   }
 
   override onBackKey() {
@@ -126,11 +125,11 @@ export class PressureCalibrationPageState extends State {
     const memory = SingletonMap.instance.map;
     if (flag === undefined) memory.delete('CheckP20Flag');
     else memory.set('CheckP20Flag', flag);
-    if (flag === '0' && this.calibrationStarted) backToShownBefore();
+    if (flag === '0' && this.calibrationStarted) backToShownBefore(this);
   }
 
   onTherapyStarted() {
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   unConnect() {

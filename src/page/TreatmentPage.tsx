@@ -2,7 +2,6 @@ import { IonContent, IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
-import { appNavigator, Router2 } from '../platform/Navigator';
 import { popDialog, showAlert, showPicker, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
@@ -95,7 +94,7 @@ export class TreatmentPageState extends State {
   }
 
   async languageSetting(): Promise<void> {
-    if (StaticValue.deviceType > 1) later(this.pageOpenDelayMs, markDevicePageOpen);
+    if (StaticValue.deviceType > 1) this.after(this.pageOpenDelayMs, markDevicePageOpen);
   }
 
   getSetUp() {
@@ -346,7 +345,7 @@ export class TreatmentPageState extends State {
 
   /** Leaves for the route; with unsaved changes it asks first whether to write them. */
   pop(route = 'bottomNavigation') {
-    const leave = () => (route === 'bottomNavigation' ? backToBottomNavigation() : void appNavigator().pushReplacementNamed(route));
+    const leave = () => (route === 'bottomNavigation' ? backToBottomNavigation() : this.replaceSelf(route));
     if (!this.changed) {
       leave();
       return;
@@ -419,7 +418,7 @@ export class TreatmentPageState extends State {
     this._cancelListen();
     this._startListen();
     void this.channel.invokeMethod('resetWifi').catch(() => {});
-    later(500, () => writeData(this.channel, Frames.wifiScan()));
+    this.after(500, () => writeData(this.channel, Frames.wifiScan()));
   }
 
   _startListen() {
@@ -452,12 +451,15 @@ export class TreatmentPageState extends State {
     }
     if (!status || typeof status !== 'object') return;
     const s = status as Record<string, unknown>;
+    let open: string | undefined;
     for (const [flag, route] of TEST_FLAG_ROUTES) {
       if (StaticValue.testPageActive || String(s[flag] ?? '') !== '1') continue;
       if (flag === 'CheckP20Flag') StaticValue.calibrationRunning = true;
-      void Router2.navigatorKey.currentState?.pushReplacementNamed(route);
+      open = route;
     }
     if (String(s.CheckP20Flag ?? '') === '0') StaticValue.calibrationRunning = false;
+    // The last raised flag's page takes this page's place, with any picker or alert open on it.
+    if (open) this.replaceSelf(open);
   }
 
   protected _onScanList(text: string) {

@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import { t } from '../lang/AppLocalizations';
 import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import { FramePrefix, isHex } from '../util/DeviceFrames';
@@ -45,6 +44,8 @@ export class UpdatePageState extends FirmwareUpdateState {
   override dispose() {
     this.subscription?.cancel();
     this.subscription = undefined;
+    // A page that closes during an update no longer holds off the link-loss navigation.
+    if (this.running) StaticValue.updating = false;
     super.dispose();
   }
 
@@ -84,7 +85,9 @@ export class UpdatePageState extends FirmwareUpdateState {
     const text = String(event);
     switch (text) {
       case '1':
-        void appNavigator().pushReplacementNamed('bottomNavigation');
+        this.running = false;
+        StaticValue.updating = false;
+        this.replaceSelf('bottomNavigation');
         return;
       case '3':
         StaticValue.autoConnect = false;
@@ -151,9 +154,16 @@ export class UpdatePageState extends FirmwareUpdateState {
     await this._setUpdateEnd(true);
     const answer = await this._readResult();
     if (!this.mounted) return;
-    if (answer === undefined || answer === null || answer === '') return pushBottomNavigation();
+    // Without a result the update has ended all the same: the link-loss navigation is free again.
+    if (answer === undefined || answer === null || answer === '') {
+      StaticValue.updating = false;
+      return pushBottomNavigation();
+    }
     const code = updateResultCode(String(answer));
-    if (code === undefined) return;
+    if (code === undefined) {
+      StaticValue.updating = false;
+      return;
+    }
     this.running = false;
     this.checkResults(code);
     this.cancelListen();

@@ -148,7 +148,7 @@ export class WearTestPageState extends State {
     this.pollTimer = undefined;
     this._stopDevice();
     this._clearVerdict();
-    if (StaticValue.deviceType > 1) return backToShownBefore();
+    if (StaticValue.deviceType > 1) return backToShownBefore(this);
     this.after(500, () =>
       this.setState(() => {
         this.status = 'Waiting';
@@ -174,7 +174,7 @@ export class WearTestPageState extends State {
   onPop() {
     if (this.testState === 0) {
       StaticValue.tabIndex = 0;
-      void appNavigator().pushReplacementNamed('bottomNavigation');
+      this.replaceSelf('bottomNavigation');
       return;
     }
     StaticValue.wearTestFromHome = this.fromHome;
@@ -183,7 +183,7 @@ export class WearTestPageState extends State {
     // On the R2 and K7 families the stop sequence has already replaced this page.
     Timer.once(10, () => {
       StaticValue.tabIndex = 0;
-      void appNavigator().pushReplacementNamed('bottomNavigation');
+      void appNavigator().replacePage('bottomNavigation');
     });
   }
 
@@ -216,7 +216,7 @@ export class WearTestPageState extends State {
   }
 
   onTherapyStarted() {
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   unConnect() {

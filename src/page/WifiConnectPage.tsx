@@ -166,6 +166,12 @@ export class WifiConnectPageState extends State {
     this.phoneCancel();
     return true;
   }
+
+  override dispose() {
+    // Once closed the handler does nothing; a subscription left behind would only pile up.
+    this.listen.end();
+    super.dispose();
+  }
 }
 
 function PasswordSheet({ state }: { state: WifiConnectPageState }) {

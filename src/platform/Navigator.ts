@@ -147,6 +147,47 @@ export class NavigatorState {
     return p;
   }
 
+  /** The page on top of the stack (overlays may sit above it). */
+  get topPage(): NavEntry | undefined {
+    for (let i = this._stack.length - 1; i >= 0; i--) if (this._stack[i].kind === 'page') return this._stack[i];
+    return undefined;
+  }
+
+  /** The page and the overlays above it, up to the next page. */
+  private _pageWithOverlays(page: NavEntry): [number, number] {
+    const start = this._stack.indexOf(page);
+    let end = start + 1;
+    while (end < this._stack.length && this._stack[end].kind !== 'page') end++;
+    return [start, end];
+  }
+
+  /**
+   * A page leaving on its own account: it and its overlays give way to the named page, in its
+   * place. `page` defaults to the top page; a page no longer on the stack changes nothing.
+   */
+  replacePage(name: string, data?: unknown, page: NavEntry | undefined = this.topPage): Promise<unknown> | undefined {
+    if (page?.kind !== 'page' || !this.contains(page)) return undefined;
+    const entry = this._makePage(name, data);
+    this.history.push(`replace ${name}`);
+    const [start, end] = this._pageWithOverlays(page);
+    const removed = this._stack.splice(start, end - start, entry).reverse();
+    const p = new Promise((resolve) => (entry._resolve = resolve));
+    this._remove(removed);
+    this._changed();
+    return p;
+  }
+
+  /** A page returning on its own account: it and its overlays are removed. */
+  popPage(page: NavEntry | undefined = this.topPage, result?: unknown): boolean {
+    if (page?.kind !== 'page' || !this.contains(page) || this.pageNames.length < 2) return false;
+    const [start, end] = this._pageWithOverlays(page);
+    const removed = this._stack.splice(start, end - start).reverse();
+    this.history.push(`pop ${page.name}`);
+    this._remove(removed, result);
+    this._changed();
+    return true;
+  }
+
   canPop(): boolean {
     return this._stack.length > 1;
   }

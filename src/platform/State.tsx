@@ -62,6 +62,16 @@ export abstract class State {
     return !!this.entry && pages[pages.length - 1] === this.entry;
   }
 
+  /** Leave this page for the route, with the overlays above it; nothing once it has left the stack. */
+  replaceSelf(route: string, data?: unknown): void {
+    void appNavigator().replacePage(route, data, this.entry ?? appNavigator().topPage);
+  }
+
+  /** Return from this page, with the overlays above it. */
+  popSelf(result?: unknown): boolean {
+    return appNavigator().popPage(this.entry ?? appNavigator().topPage, result);
+  }
+
   /** The system back key. Return false to let the navigator pop; anything else means handled. */
   onBackKey?(): boolean | undefined | Promise<boolean | undefined>;
 

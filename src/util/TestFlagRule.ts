@@ -38,7 +38,7 @@ export function applyTestFlagRule(status: Record<string, unknown>, options: Test
     if (!StaticValue.testPageActive && value === '1' && memory.last(flag) !== '1') {
       if (flag === 'MaskFitTestFlag') options.beforeFitTestOpens?.();
       if (flag === 'CheckP20Flag') StaticValue.calibrationRunning = true;
-      void Router2.navigatorKey.currentState?.pushReplacementNamed(route);
+      void Router2.navigatorKey.currentState?.replacePage(route);
       opened = route;
     }
     if (value === undefined) memory.map.delete(flag);

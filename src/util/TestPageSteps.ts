@@ -1,14 +1,16 @@
 import { t } from '../lang/AppLocalizations';
+import { onPlatformInstalled } from '../platform';
 import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
-import { appNavigator, Router2 } from '../platform/Navigator';
+import { Router2 } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
+import type { State } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { StaticValue } from './StaticValue';
 import { applyTestFlagRule } from './TestFlagRule';
 
-/** The link-loss step: the tab frame in place of the page shown, through the global navigator key. */
+/** The link-loss step: the tab frame in place of the page shown and its overlays, through the global navigator key. */
 export function globalBackToBottomNavigation() {
-  void Router2.navigatorKey.currentState?.pushReplacementNamed('bottomNavigation');
+  void Router2.navigatorKey.currentState?.replacePage('bottomNavigation');
 }
 
 /** A lost link leaves the page only outside an update, after no logout and no chosen disconnect. */
@@ -70,34 +72,56 @@ export function flagOf(status: Record<string, unknown>, name: string): string | 
   return v === undefined || v === null ? undefined : String(v);
 }
 
+/** The test pages' one subscription: a new test page's ends the one a closed test page left. */
+let testPageSubscription: StreamSubscription | undefined;
+
+onPlatformInstalled(() => {
+  testPageSubscription?.cancel();
+});
+
 /**
  * A test page's subscription, made without looking at StaticValue.listenActive. While the page
- * is open its own handler takes every event; after it has closed the subscription stays and
- * applies the test-flag rule to status objects (device frames ignored).
+ * is open its own handler takes every event; after it has closed the subscription stays, until
+ * the next test page subscribes, and applies the test-flag rule to status objects (device frames
+ * ignored).
  */
 export function listenAsTestPage(page: { readonly mounted: boolean }, onEvent: (e: string) => void): StreamSubscription {
-  return EventChannel.listen((event) => {
+  testPageSubscription?.cancel();
+  const inner = EventChannel.listen((event) => {
     const e = String(event);
     if (page.mounted) return onEvent(e);
     if (e.startsWith('a55a')) return;
     const status = decodeStatus(e);
     if (status) applyTestFlagRule(status);
   });
+  const subscription: StreamSubscription = {
+    cancel() {
+      inner.cancel();
+      if (testPageSubscription === subscription) testPageSubscription = undefined;
+    },
+  };
+  testPageSubscription = subscription;
+  return subscription;
 }
 
-/** Leave a test page for the route a clinician page stored, else for the tab frame. */
-export function leaveTestPage(resetTab: boolean) {
-  if (StaticValue.returnRoute) {
-    void appNavigator().pushReplacementNamed(StaticValue.returnRoute);
+/**
+ * Leave a test page for the route a clinician page stored, else for the tab frame. The stored
+ * route serves one return only: a test started later on the device must not lead back there.
+ */
+export function leaveTestPage(page: State, resetTab: boolean) {
+  const back = StaticValue.returnRoute;
+  if (back) {
+    StaticValue.returnRoute = '';
+    page.replaceSelf(back);
     return;
   }
   if (resetTab) StaticValue.tabIndex = 0;
-  void appNavigator().pushReplacementNamed('bottomNavigation');
+  page.replaceSelf('bottomNavigation');
 }
 
 /** Back to the page shown before the test page (its route builder does not record itself). */
-export function backToShownBefore() {
-  void appNavigator().pushReplacementNamed(StaticValue.currentRoute || 'bottomNavigation');
+export function backToShownBefore(page: State) {
+  page.replaceSelf(StaticValue.currentRoute || 'bottomNavigation');
 }
 
 /** A modal alert with a title, an empty body and the one button "Confirm". */

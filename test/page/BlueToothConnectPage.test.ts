@@ -144,6 +144,30 @@ describe('the phone scan', () => {
   });
 });
 
+describe('a scan ended by a "connect" notice', () => {
+  it('hides "Searching" and its spinner while the link is not ready yet', async () => {
+    const { radio } = setupLink();
+    const s = await openPage();
+    await vi.advanceTimersByTimeAsync(600);
+    expect([s.statusHidden, s.statusText, s.spinnerShown]).toEqual([false, 'Searching', true]);
+    NotificationCenter.instance.postNotification('connect', true);
+    await vi.advanceTimersByTimeAsync(SCAN_MS + 10);
+    expect(radio.isScanning).toBe(false);
+    expect(s.statusHidden).toBe(true);
+  });
+
+  it('reaches no page once closed', async () => {
+    const { sim } = setupLink();
+    const s = await openPage();
+    await vi.advanceTimersByTimeAsync(SCAN_MS + 10);
+    s.dispose();
+    const asked = sim.calls('connectState').length;
+    NotificationCenter.instance.postNotification('connect', true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.calls('connectState')).toHaveLength(asked);
+  });
+});
+
 describe('run-time permissions', () => {
   it.each([
     ['SDK 30, location granted: no Bluetooth request', 30, {}, 1, []],

@@ -190,14 +190,15 @@ describe('resetting used time', () => {
 
 describe('leaving', () => {
   it.each([
-    [1, 'doctorCureParamsPage', 'bottomNavigation'],
-    [0, 'doctorCureParamsCPage', 'doctorCureParamsCPage'],
-    [0, '', 'bottomNavigation'],
-  ])('from home %i with return route %j goes to %s', async (fromHome, returnRoute, route) => {
+    [1, 'doctorCureParamsPage', 'bottomNavigation', 'doctorCureParamsPage'],
+    [0, 'doctorCureParamsCPage', 'doctorCureParamsCPage', ''],
+    [0, '', 'bottomNavigation', ''],
+  ])('from home %i with return route %j goes to %s, the route left stored: %j', async (fromHome, returnRoute, route, left) => {
     const { s } = await open('base', 1);
     StaticValue.consumablesFromHome = fromHome;
     StaticValue.returnRoute = returnRoute;
     expect(s.onBackKey()).toBe(true);
     expect(nav().pageNames).toEqual(['bottomNavigation', route]);
+    expect(StaticValue.returnRoute).toBe(left);
   });
 });

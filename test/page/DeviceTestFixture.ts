@@ -26,16 +26,22 @@ export const nav = () => appNavigator();
  * app does. The page state is disposed when its entry leaves the stack, as its view would be.
  */
 export async function openTestPage<S extends State>(Cls: new () => S, route: string, family: Family, options: OpenOptions = {}) {
-  vi.useFakeTimers();
-  const sim = installSim({ family });
-  StaticValue.deviceType = FAMILY_TYPE[family];
-  if (options.address !== false) await (await getPrefs()).setString('bleAddress', PRESETS[family].address);
-  nav().setHome('bottomNavigation');
+  const sim = await deviceWorld(family, options);
   void nav().pushReplacementNamed(options.shownBefore ?? 'bottomNavigation');
   options.before?.(sim);
   const s = attach(Cls, route);
   await vi.advanceTimersByTimeAsync(0);
   return { sim, s };
+}
+
+/** A linked device of the family under the tab frame, no page opened yet. */
+export async function deviceWorld(family: Family, options: Pick<OpenOptions, 'address'> = {}): Promise<Simulator> {
+  vi.useFakeTimers();
+  const sim = installSim({ family });
+  StaticValue.deviceType = FAMILY_TYPE[family];
+  if (options.address !== false) await (await getPrefs()).setString('bleAddress', PRESETS[family].address);
+  nav().setHome('bottomNavigation');
+  return sim;
 }
 
 /** Replace the page shown by the route and build its state on that entry. */

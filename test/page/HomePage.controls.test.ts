@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { installPlatform, platform } from '../../src/platform';
+import { platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
 import { toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
@@ -271,9 +271,10 @@ describe('entries to other pages', () => {
   });
 
   it('the back key stops the polls, disconnects when linked and closes the app 100 ms later', async () => {
-    const exitApp = vi.fn();
     const { sim, s } = await treating();
-    installPlatform({ system: { ...platform.system, exitApp } });
+    // Spied in place: installing a platform would itself end the poll.
+    const exitApp = vi.spyOn(platform.system, 'exitApp').mockImplementation(() => {});
+    expect(s.liveTimer?.isActive).toBe(true);
     s.onBackKey();
     expect(sim.calls('disconnectBlueTooth')).toHaveLength(1);
     expect(s.liveTimer).toBeUndefined();

@@ -215,7 +215,7 @@ describe('leaving the mask leak test', () => {
     expect(StaticValue.tabIndex).toBe(0);
   });
 
-  it('back in result state, "Confirm": the result is saved although the page has left', async () => {
+  it('back in result state, "Confirm": the result is saved although the page has left, and the stored route serves once', async () => {
     await inResult('r2');
     const block = sim.statusCode;
     StaticValue.returnRoute = 'jk7DoctorCureParamsPage';
@@ -225,7 +225,7 @@ describe('leaving the mask leak test', () => {
     expect(nav().pageNames).toEqual(['jk7DoctorCureParamsPage']);
     await vi.advanceTimersByTimeAsync(500);
     expect(sim.frames).toContain(savedBlock(block));
-    expect(StaticValue.returnRoute).toBe('jk7DoctorCureParamsPage');
+    expect(StaticValue.returnRoute).toBe('');
   });
 
   it.each([

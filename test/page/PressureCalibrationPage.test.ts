@@ -80,14 +80,14 @@ describe('pressure calibration: the "Calibrating" guard on the back key', () => 
   it.each([
     ['', 'bottomNavigation'],
     ['jk7DoctorCureParamsSPage', 'jk7DoctorCureParamsSPage'],
-  ])('without a calibration, back with returnRoute "%s" opens %s and keeps the tab', async (returnRoute, route) => {
+  ])('without a calibration, back with returnRoute "%s" opens %s, keeps the tab and uses the route once', async (returnRoute, route) => {
     await open('base');
     StaticValue.returnRoute = returnRoute;
     StaticValue.tabIndex = 2;
     page.onBackKey();
     expect(nav().topRouteName).toBe(route);
     expect(StaticValue.tabIndex).toBe(2);
-    expect(StaticValue.returnRoute).toBe(returnRoute);
+    expect(StaticValue.returnRoute).toBe('');
   });
 });
 

@@ -4,6 +4,7 @@ import { TreatmentPageState } from '../../src/page/TreatmentPage';
 import { toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
 import { entry, nav, openOn, pick, press, topAlert, topPicker } from './ComfortFixture';
+import { openPage } from './AccountFixture';
 
 const OPEN = 'a55a06100002010000000000000000000000000000003537';
 const CLOSE = 'a55a06100002000000000000000000000000000000003537';
@@ -334,10 +335,11 @@ describe('device events', () => {
     ['MaskFitTestFlag', 'wearTestPage'],
     ['CheckP20Flag', 'pressureCalibrationPage'],
   ])('%s "1" replaces the page by %s every time it arrives', async (flag, route) => {
-    const { sim } = await open('r2');
+    const { sim, s } = await open('r2');
     sim.emit(status({ [flag]: '1' }));
     expect(nav().topRouteName).toBe(route);
-    void nav().pushReplacementNamed('treatmentPage');
+    s.dispose();
+    openPage(TreatmentPageState, 'treatmentPage');
     sim.emit(status({ [flag]: '1' }));
     expect(nav().topRouteName).toBe(route);
     expect(StaticValue.calibrationRunning).toBe(flag === 'CheckP20Flag');

@@ -184,6 +184,25 @@ describe('firmware update page', () => {
     expect(appNavigator().pageNames).not.toContain('updatePage');
   });
 
+  const endWith = (result: string) => {
+    sim.onRead('getUpdateResult', () => result);
+    sim.emit('updateend');
+  };
+
+  it.each([
+    ['"1" replaces the page', () => sim.emit('1')],
+    ['an empty result', () => endWith('')],
+    ['a result without its frame', () => endWith('a55a86100001')],
+  ])('%s: the link-loss navigation is free again', async (_, end) => {
+    await open();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(StaticValue.updating).toBe(true);
+    end();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(StaticValue.updating).toBe(false);
+  });
+
   it('leaving while updating asks first and does not stop the update', async () => {
     await open();
     page.tapStatus();

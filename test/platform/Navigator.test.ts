@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../src/platform/Navigator';
-import { popDialog, showAlert } from '../../src/platform/overlays';
+import { popDialog, showAlert, showPicker } from '../../src/platform/overlays';
 import { State } from '../../src/platform/State';
 import { StaticValue } from '../../src/util/StaticValue';
 
@@ -50,6 +50,40 @@ describe('navigator', () => {
     popDialog();
     expect(nav.overlays()).toHaveLength(0);
     expect(nav.pageNames).toEqual(['a', 'b']);
+  });
+
+  it('a page that leaves takes its own overlays along, in its place, and a closed page moves nothing', () => {
+    const nav = appNavigator();
+    nav.setHome('bottomNavigation');
+    nav.pushNamed('treatmentPage');
+    const page = nav.topPage!;
+    const removed: string[] = [];
+    page.onRemoved = () => removed.push('page');
+    showAlert({ actions: [] }).onRemoved = () => removed.push('alert');
+    showPicker({ columns: [['a']], selected: [0], cancelText: '', confirmText: '', onConfirm: () => {} });
+    nav.replacePage('maskTestPage', undefined, page);
+    expect(nav.stack.map((e) => e.name)).toEqual(['bottomNavigation', 'maskTestPage']);
+    expect(removed).toEqual(['alert', 'page']);
+    expect(nav.replacePage('bottomNavigation', undefined, page)).toBeUndefined();
+    expect(nav.popPage(page)).toBe(false);
+    expect(nav.pageNames).toEqual(['bottomNavigation', 'maskTestPage']);
+  });
+
+  it('a page below another page leaves with its overlays only; popPage returns past them', () => {
+    const nav = appNavigator();
+    nav.setHome('a');
+    nav.pushNamed('b');
+    const b = nav.topPage!;
+    showAlert({ actions: [] });
+    nav.pushNamed('c');
+    showAlert({ actions: [] });
+    nav.replacePage('d', undefined, b);
+    expect(nav.stack.map((e) => `${e.kind} ${e.name}`)).toEqual(['page a', 'page d', 'page c', 'alert alert']);
+    expect(nav.popPage()).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(['a', 'd']);
+    expect(nav.popPage()).toBe(true);
+    expect(nav.popPage()).toBe(false);
+    expect(nav.pageNames).toEqual(['a']);
   });
 });
 

@@ -1,0 +1,39 @@
+// Pictures, small helpers and record decoding shared by the home screen's steps.
+
+import { Router2 } from '../../platform/Navigator';
+import { Timer } from '../../platform/Timer';
+
+export const IMG = {
+  bleOn: 'images/bluetooth_connect_icon.png',
+  bleOff: 'images/notCon_ble_icon.png',
+  sleep: 'images/sleep_icon.png',
+  noLink: 'images/blueTooth_noCon_icon.png',
+  treat: 'images/sleep_treat_icon.png',
+  heat: 'images/heat_icon.png',
+  unheat: 'images/unheat_icon.png',
+};
+
+export type Rec = Record<string, unknown>;
+
+/** One-shot delay that outlives the page: the home steps check `mounted` themselves. */
+export const later = (ms: number, fn: () => void) => Timer.once(ms, fn);
+
+export const replaceWith = (route: string) => void Router2.navigatorKey.currentState?.pushReplacementNamed(route);
+
+/** The device's own steps (a test flag, started therapy) replace the page shown together with its overlays. */
+export const replaceShownPage = (route: string) => void Router2.navigatorKey.currentState?.replacePage(route);
+
+export function logError(label: string) {
+  return (e: unknown) => console.log(`${label}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A record answer decoded as a JSON object; anything else ends the step that read it. */
+export function decodeObject(answer: unknown, what: string): Rec {
+  const value = typeof answer === 'string' ? (JSON.parse(answer) as unknown) : answer;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${what} is not a JSON object`);
+  return value as Rec;
+}
