@@ -68,6 +68,12 @@ export const ROUTES: Record<string, RouteInfo> = {
  */
 export const PAGE_FILES: Record<string, string> = {
   PersonDataPage: 'PersonalDataPage',
+  DoctorCureParamsCPage: 'clinician/CpapPages',
+  K7DoctorCureParamsCPage: 'clinician/CpapPages',
+  Jk7DoctorCureParamsCPage: 'clinician/CpapPages',
+  DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

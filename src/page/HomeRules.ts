@@ -1,15 +1,17 @@
 import { t } from '../lang/AppLocalizations';
 import { intOf, lookUp, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
 import { HexUtil } from '../util/HexUtil';
+import { PatternUtil } from '../util/PatternUtil';
+import { clinicianRoute } from './clinician/ClinicianRoutes';
 
 type Params = Record<string, string>;
 
-/** Mode shown on the home screen, with the clinician route by family 1 / 2 / 3. */
-const SHOWN_MODES: Record<string, { name: string; routes: [string, string, string] }> = {
-  '0000': { name: 'CPAP', routes: ['doctorCureParamsCPage', 'jk7DoctorCureParamsCPage', 'k7DoctorCureParamsCPage'] },
-  '0001': { name: 'AutoCPAP', routes: ['doctorCureParamsPage', 'jk7DoctorCureParamsPage', 'k7DoctorCureParamsPage'] },
-  '0110': { name: 'AutoS', routes: ['k7DoctorCureParamsAutoSPage', 'jk7DoctorCureParamsAutoSPage', 'k7DoctorCureParamsAutoSPage'] },
-  '0010': { name: 'S', routes: ['k7DoctorCureParamsSPage', 'jk7DoctorCureParamsSPage', 'k7DoctorCureParamsSPage'] },
+/** Modes the home screen names; any other code is shown as CPAP. */
+const SHOWN_MODES: Record<string, { name: string }> = {
+  '0000': { name: 'CPAP' },
+  '0001': { name: 'AutoCPAP' },
+  '0110': { name: 'AutoS' },
+  '0010': { name: 'S' },
 };
 
 export interface SetValues {
@@ -68,7 +70,8 @@ export function setValues(params: Params, family: number, isChange: boolean): Se
   const f = family === 1 || family === 2 ? family : 3;
   return {
     modeName: shown.name,
-    paramsRoute: shown.routes[f - 1],
+    // Each mode opens its own clinician page, by the one route rule.
+    paramsRoute: clinicianRoute(PatternUtil.getPattern(params.uAutoMode ?? ''), f) ?? 'doctorCureParamsCPage',
     setPressureText: setPressure(shown.name, params, family),
     rampSettingText: rampSetting(params, family, isChange),
   };

@@ -1,0 +1,43 @@
+import { t } from '../../lang/AppLocalizations';
+
+/**
+ * Every translation key that clinician row tables name as data: page titles, sections, row and
+ * picker titles, level names. A new mode adds its keys here (and to the translation tables).
+ */
+export const ROW_KEYS = {
+  Parameter: 'Parameter',
+  Therapy: 'Therapy',
+  Comfort: 'Comfort',
+  Maintenance: 'Maintenance',
+  Mode: 'Mode',
+  InitialP: 'InitialP',
+  TreatP: 'TreatP',
+  VurnoP: 'VurnoP',
+  VurnoMinP: 'VurnoMinP',
+  VurnoMaxP: 'VurnoMaxP',
+  MinAPAP: 'MinAPAP',
+  MaxAPAP: 'MaxAPAP',
+  Sensitivity: 'Sensitivity',
+  SensitivityStandard: 'SensitivityStandard',
+  SensitivitySoft: 'SensitivitySoft',
+  SensitivityFemale: 'SensitivityFemale',
+  Fast: 'Fast',
+  LeakAlert: 'LeakAlert',
+  LeakAlertR2: 'LeakAlertR2',
+  SettingRamp: 'SettingRamp',
+  Duvask: 'Duvask',
+  AutoOn: 'AutoOn',
+  AutoOff: 'AutoOff',
+  Tubing: 'Tubing',
+  MaskType: 'MaskType',
+  HMEType: 'HMEType',
+  Accessories: 'Accessories',
+  MaskTest: 'MaskTest',
+  DataErasing: 'DataErasing',
+  PressureCalibration: 'PressureCalibration',
+} as const;
+
+/** The translation of a key named in a row table; a key missing from the table shows as it stands. */
+export function rowText(key: string): string {
+  return Object.hasOwn(ROW_KEYS, key) ? t(ROW_KEYS[key as keyof typeof ROW_KEYS]) : key;
+}

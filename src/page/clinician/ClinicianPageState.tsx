@@ -1,0 +1,660 @@
+/**
+ * The clinician settings engine: one state class runs every clinician page from its profile.
+ *
+ * To add a mode, add one file under src/page/clinician/ (see CpapPages.tsx) that holds:
+ * - a `PageProfile` per page: route and class names, family, mode name and code, the stored-record
+ *   request frame and type, the row-state fields, the decoding steps in order, the row table
+ *   (`RowSpec`s, built from Rows.ts where a row is shared) and the policies (Policies.ts);
+ * - per page its state class, `stateClassOf(profile)`, and its page, `statefulPage(ThatState, clinicianView)`;
+ * - the page classes in `PAGE_FILES` of src/routes.ts, and any new row keys in ClinicianKeys.ts.
+ * Routes between modes come from `clinicianRoute` (ClinicianRoutes.ts); codecs from Codecs.ts.
+ */
+import { t } from '../../lang/AppLocalizations';
+import { MethodChannel } from '../../platform/bridge/channels';
+import { appNavigator } from '../../platform/Navigator';
+import { popDialog, showAlert, showBottomSheet, showPicker, showToast } from '../../platform/overlays';
+import { State } from '../../platform/State';
+import { Timer } from '../../platform/Timer';
+import { eraseData } from '../../util/DataErasing';
+import { editStatusCodeBlock, Frames, frameLayoutError } from '../../util/DeviceFrames';
+import { NotificationCenter } from '../../util/NotificationCenter';
+import { PatternUtil } from '../../util/PatternUtil';
+import { getPrefs } from '../../util/PersistentStorage';
+import { PickerUtil } from '../../util/PickerUtil';
+import { decodeSetupRecord, EMPTY_LINE, type SetupRecord, writeData, writeValueList } from '../../util/SetupRecord';
+import { StaticValue } from '../../util/StaticValue';
+import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
+import { clinicianRoute, isBaseClinicianRoute } from './ClinicianRoutes';
+import { DecodeStop, req, unitFromFlags, unitFromPreference } from './Codecs';
+import { rowText } from './ClinicianKeys';
+import { DataErasingSheet } from './DataErasingSheet';
+import type { FieldValue, PageProfile, RowContext, RowSpec } from './PageProfile';
+
+export const NO_CHOOSE_ICON = 'images/no_choose_icon.png';
+export const CHOOSE_ICON = 'images/choose_icon.png';
+export const CLEAR_FILL_OFF = 'rgba(222, 238, 255, 0)';
+export const CLEAR_BLUE = '#1e6fd9';
+export const CLEAR_WHITE = '#ffffff';
+
+/** A frame a profile holds as literal text, checked against the frame layout before it goes out. */
+function checkedFrame(text: string): string {
+  const err = frameLayoutError(text);
+  if (err) throw new Error(`bad frame (${err}): ${text}`);
+  return text;
+}
+
+/** A device step at a time from now (at once for 0); it runs to its end whether or not the page is still shown. */
+function deviceStep(ms: number, fn: () => void) {
+  if (ms <= 0) fn();
+  else Timer.once(ms, fn);
+}
+
+/** A question with "Cancel" (closes it) and "Confirm". */
+function askToConfirm(title: 'Whether' | 'Default', onConfirm: () => void) {
+  showAlert({
+    title: t(title),
+    actions: [
+      { text: t('Cancel'), onPress: popDialog },
+      { text: t('Confirm'), onPress: onConfirm },
+    ],
+  });
+}
+
+/** A stored value of any kind as a text ("" when absent). */
+function storedText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : typeof v === 'object' ? '' : String(v);
+}
+
+/** "uploadFlag" of an uploadSetup answer ("" when absent), or undefined when the answer is unusable. */
+function uploadFlagOf(answer: unknown): string | undefined {
+  if (typeof answer !== 'string') return undefined;
+  try {
+    const o = JSON.parse(answer) as unknown;
+    if (!o || typeof o !== 'object' || Array.isArray(o)) return undefined;
+    const flag = (o as Record<string, unknown>).uploadFlag;
+    if (flag === undefined) return '';
+    return typeof flag === 'string' ? flag : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The life cycle of every clinician settings page, run from its profile: the remote-setup
+ * question, the read of the setup record, decoding, pickers and switches, Save, leaving,
+ * restoring the defaults, the maintenance rows and the data-erasing sheet.
+ */
+export class ClinicianPageState extends State {
+  readonly channel = new MethodChannel();
+  mode = '';
+  unit = '';
+  deviceAddress = '';
+  isTreat = '';
+  map: Record<string, string> = {};
+  setupList: string[] = [];
+  changed = false;
+  newFirmware = false;
+  /** A record of the page's own mode was decoded here; only then may the list be written. */
+  recordRead = false;
+  values: Record<string, FieldValue>;
+  clearAppChosen = false;
+  clearDeviceChosen = false;
+  clearAppIcon = NO_CHOOSE_ICON;
+  clearDeviceIcon = NO_CHOOSE_ICON;
+  confirmClearFill = CLEAR_FILL_OFF;
+  confirmClearTextColor = CLEAR_BLUE;
+  /** Redraws the open data-erasing sheet (set by the sheet while it is shown). */
+  sheetRefresh?: () => void;
+
+  private _restoring = false;
+  private _handedOver = false;
+  private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
+
+  constructor(readonly profile: PageProfile) {
+    super();
+    this.values = { ...profile.fields };
+  }
+
+  get policies() {
+    return this.profile.policies;
+  }
+
+  /** What the rows see of the page. */
+  get context(): RowContext {
+    return {
+      map: this.map,
+      list: this.setupList,
+      unit: this.unit,
+      deviceType: StaticValue.deviceType,
+      newFirmware: this.newFirmware,
+      values: this.values,
+      text: (f) => {
+        const v = this.values[f];
+        return typeof v === 'string' ? v : '';
+      },
+    };
+  }
+
+  get treating(): boolean {
+    return this.isTreat === 'true';
+  }
+
+  // ---- start ----
+
+  override initState() {
+    this._disposeWithEntry();
+    if (this.policies.statusFrames) this.after(500, markDevicePageOpen);
+    this.languageSetting();
+    void this._readTherapyFlag();
+    void this.uploadSetup(true);
+  }
+
+  /** The page's state ends when its entry leaves the stack. */
+  private _disposeWithEntry() {
+    const e = this.entry;
+    if (!e) return;
+    const prev = e.onRemoved;
+    e.onRemoved = () => {
+      prev?.();
+      if (this.mounted) this.dispose();
+    };
+  }
+
+  languageSetting() {
+    NotificationCenter.instance.addObserver('treat', this._treatObserver);
+  }
+
+  /** The therapy flag as stored, before the record read, so the guards hold from the start. */
+  private async _readTherapyFlag() {
+    const prefs = await getPrefs();
+    const address = storedText(prefs.get('bleAddress'));
+    if (!this.mounted) return;
+    this.deviceAddress = address;
+    if (this.isTreat === '') this.setState(() => (this.isTreat = storedText(prefs.get(`${address}isTreat`))));
+  }
+
+  /** The remote-setup question; readAfter (K7 form) reads 800 ms after the answer. */
+  async uploadSetup(readAfter = false): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.channel.invokeMethod<unknown>('uploadSetup', { flag: '0' });
+    } catch (e) {
+      console.log('uploadSetup: ' + String(e));
+      return;
+    }
+    const flag = uploadFlagOf(answer);
+    if (flag === undefined || !this.mounted) return;
+    const waits = flag === '2';
+    const form = this.policies.remoteSetup;
+    if (form === 'base') {
+      if (waits) this._remoteSetupPrompt(true);
+      else void this.getBleData();
+      return;
+    }
+    if (waits) {
+      if (form === 'accept') this._sendUpload('1');
+      else this._remoteSetupPrompt(false);
+    }
+    if (readAfter) this.after(800, () => void this.getBleData());
+  }
+
+  private _sendUpload(flag: '1' | '2') {
+    void this.channel.invokeMethod('uploadSetup', { flag }).catch(() => {});
+  }
+
+  private _remoteSetupPrompt(cancelReads: boolean) {
+    showAlert({
+      title: t('Tip'),
+      text: t('RemoteSetup'),
+      actions: [
+        {
+          text: t('Cancel'),
+          onPress: () => {
+            if (cancelReads) void this.getBleData();
+            popDialog();
+            this._sendUpload('2');
+          },
+        },
+        {
+          text: t('Confirm'),
+          onPress: () => {
+            popDialog();
+            this._sendUpload('1');
+            this.after(800, () => void this.getBleData());
+          },
+        },
+      ],
+    });
+  }
+
+  // ---- reading ----
+
+  async getBleData(): Promise<void> {
+    const prefs = await getPrefs();
+    if (!this.mounted) return;
+    this.deviceAddress = storedText(prefs.get('bleAddress'));
+    this.isTreat = storedText(prefs.get(`${this.deviceAddress}isTreat`));
+    if (this.policies.unit === 'preference') this.unit = unitFromPreference(storedText(prefs.get(`${this.deviceAddress}pressureUnit`)));
+    const switchRead = this.policies.switchRead;
+    if (switchRead !== 'decode' && StaticValue.modeSwitched) {
+      this.setState(() => (this.changed = true));
+      StaticValue.modeSwitched = false;
+      writeData(this.channel, checkedFrame(this.profile.storedFrame));
+      const retry = switchRead.emptyRetryMs === undefined ? undefined : { ms: switchRead.emptyRetryMs };
+      this.after(switchRead.delayMs, () => void this._read(this.profile.storedType, retry));
+      return;
+    }
+    await this._read('systemSetUp', this.policies.emptyRetry);
+  }
+
+  private async _readAnswer(type: string): Promise<unknown> {
+    try {
+      return await this.channel.invokeMethod<unknown>('readData', { type, flag: '1' });
+    } catch (e) {
+      console.log(`${type}: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  private async _read(type: string, retry?: { ms: number; frame?: string }) {
+    const answer = await this._readAnswer(type);
+    if (!this.mounted) return;
+    if (answer === 'empty' && retry) {
+      if (retry.frame) writeData(this.channel, checkedFrame(retry.frame));
+      this.after(retry.ms, async () => this.getdata(await this._readAnswer(type)));
+      return;
+    }
+    this.getdata(answer);
+  }
+
+  /** Decodes a setup record answer into the page, in one state update. */
+  getdata(answer: unknown) {
+    const record = decodeSetupRecord(answer);
+    if (record === 'empty' && this.policies.logsEmpty) console.log(EMPTY_LINE);
+    if (!record || record === 'empty' || !this.mounted) return;
+    this.setState(() => this._decode(record));
+  }
+
+  private _decode(record: SetupRecord) {
+    const p = this.profile;
+    this.map = record.map;
+    this.setupList = record.list;
+    this.recordRead = false;
+    this.mode = p.mode;
+    try {
+      if (p.readsFirmware) this.newFirmware = this.map.uFunctionVersion === '1';
+      if (this.policies.unit === 'uFlags') this.unit = unitFromFlags(req(this.map, 'uFlags'));
+      const autoMode = req(this.map, 'uAutoMode');
+      if (autoMode.length < 4) throw new DecodeStop('uAutoMode');
+      const deviceMode = PatternUtil.getPattern(autoMode);
+      if (deviceMode !== p.mode) {
+        if (this.policies.redirect === 'stop') {
+          this.mode = deviceMode;
+          void this.getVal(false);
+          return;
+        }
+        if (!StaticValue.modeSwitched) {
+          this.mode = deviceMode;
+          void this.getVal(false);
+        }
+      }
+      if (this.policies.switchRead === 'decode' && StaticValue.modeSwitched) {
+        this.changed = true;
+        StaticValue.modeSwitched = false;
+      }
+      for (const step of p.decode) {
+        if (step === 'stamp') this._stamp();
+        else {
+          const set = step(this.context);
+          for (const [k, v] of Object.entries(set)) if (v !== undefined) this.values[k] = v;
+        }
+      }
+    } catch (e) {
+      if (!(e instanceof DecodeStop)) throw e;
+      console.log(`setupRecord: decoding ended, ${e.message}`);
+    }
+  }
+
+  /** Characters 0-3 of entry 13 become the page's mode code: a save sends the page's own mode. */
+  private _stamp() {
+    const e = this.setupList[13];
+    if (typeof e !== 'string' || e.length < 4) throw new DecodeStop('entry 13');
+    this.setupList[13] = this.profile.modeCode + e.substring(4);
+    this.recordRead = true;
+  }
+
+  // ---- mode change ----
+
+  /** The page of the mode text, by the one route rule, in place of this page. */
+  async getVal(switched: boolean): Promise<void> {
+    const prefs = await getPrefs();
+    const address = storedText(prefs.get('bleAddress'));
+    if (!address || !this.mounted) return;
+    this.deviceAddress = address;
+    const mode = this.mode;
+    const route = mode === this.profile.mode ? undefined : clinicianRoute(mode, StaticValue.deviceType);
+    if (!route) return;
+    const always = this.policies.alwaysSwitched;
+    StaticValue.modeSwitched = always === 'all' || always.includes(mode) ? true : switched;
+    // The device still shows a device page: the next page sends its own open frame.
+    this._handedOver = this.policies.statusFrames && !isBaseClinicianRoute(route);
+    this.leaveSettingsPage(route);
+  }
+
+  // ---- rows ----
+
+  /** A blocked tap while therapy runs. */
+  private _blocked(): boolean {
+    if (!this.treating) return false;
+    if (this.policies.blockedToast) showToast(t('StopT'));
+    return true;
+  }
+
+  /** A tap on a row of the table. */
+  tapRow(row: RowSpec) {
+    if (row.guarded && this._blocked()) return;
+    if (row.kind === 'mode') {
+      const list = PickerUtil.modeList;
+      this.showPickerArray('pattern', list, rowText(row.pickerTitle ?? row.title), list.indexOf(this.mode));
+      return;
+    }
+    if (row.kind === 'action') {
+      this._action(row);
+      return;
+    }
+    if (row.kind !== 'picker' || !row.list) return;
+    const list = row.list(this.context);
+    if (!list) return;
+    const at = row.preselect === 'first' ? 0 : list.indexOf(this.context.text(row.field ?? ''));
+    this.showPickerArray(row.key ?? row.title, list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+  }
+
+  /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */
+  showPickerArray(key: string, list: string[], title: string, position: number, titleSize?: number, row?: RowSpec) {
+    showPicker({
+      title,
+      titleSize: titleSize ?? 18,
+      columns: [list],
+      selected: [position],
+      cancelText: t('Cancel'),
+      confirmText: t('Confirm'),
+      key,
+      onConfirm: (_, values) => this._confirmChoice(key, values[0], row),
+    });
+  }
+
+  private _confirmChoice(key: string, choice: string | undefined, row: RowSpec | undefined) {
+    this.changed = true;
+    if (choice === undefined) {
+      this.setState();
+      return;
+    }
+    if (key === 'pattern') {
+      this.setState(() => (this.mode = choice));
+      void this.getVal(true);
+      return;
+    }
+    this.setState(() => {
+      if (!row?.write?.(this.context, choice, false)) return;
+      for (const f of row.shows ?? (row.field ? [row.field] : [])) this.values[f] = choice;
+    });
+  }
+
+  /** A switch change: the changed flag first, then the position and its entry together. */
+  setSwitch(row: RowSpec, on: boolean) {
+    // Before a record is decoded there is no entry to rewrite.
+    if (!this.recordRead || !row.field) {
+      this.setState();
+      return;
+    }
+    this.changed = true;
+    this.setState(() => {
+      if (!row.write?.(this.context, '', on)) return;
+      this.values[row.field!] = on;
+      Object.assign(this.values, row.alsoSets?.(on) ?? {});
+    });
+  }
+
+  private _action(row: RowSpec) {
+    switch (row.action) {
+      case 'maskTest':
+        StaticValue.returnRoute = this.profile.route;
+        this.pop('maskTestPage');
+        return;
+      case 'pressureCalibration':
+        StaticValue.returnRoute = this.profile.route;
+        this.pop('pressureCalibrationPage');
+        return;
+      case 'accessories':
+        StaticValue.consumablesFromHome = 0;
+        StaticValue.returnRoute = this.profile.route;
+        this.pop('consumablesSettingPage');
+        return;
+      case 'dataErasing':
+        this.showDataErasingSheet();
+    }
+  }
+
+  // ---- saving and leaving ----
+
+  writeData(text: string) {
+    writeData(this.channel, text);
+  }
+
+  /** The whole setup list with the write header; false, sending nothing, before a record of the page's mode was decoded. */
+  writeSetupList(beforeSend?: () => void): boolean {
+    if (!this.recordRead || !writeValueList(this.channel, this.setupList, beforeSend)) return false;
+    const key = `${this.deviceAddress}pattern`;
+    const mode = this.mode;
+    void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
+    return true;
+  }
+
+  private _remaveSet() {
+    void this.channel.invokeMethod('remaveSet').catch(() => {});
+  }
+
+  save() {
+    if (!this.changed) return;
+    if (!this.recordRead) {
+      showToast(t('DeviceNotRead'));
+      return;
+    }
+    askToConfirm('Whether', () => this._confirmSave());
+  }
+
+  private _confirmSave() {
+    if (!this.writeSetupList()) {
+      popDialog();
+      showToast(t('DeviceNotRead'));
+      return;
+    }
+    this.changed = false;
+    popDialog();
+    showAlert({ title: t('SaveS'), actions: [{ text: t('Confirm'), onPress: () => this._confirmSaveNotice() }] });
+  }
+
+  private _confirmSaveNotice() {
+    const after = this.policies.afterSave;
+    this.setState(() => {
+      this.changed = false;
+      for (const [to, from] of Object.entries(this.profile.afterSaveShows)) this.values[to] = this.context.text(from);
+    });
+    if (after.remaveSet) this._remaveSet();
+    popDialog();
+    if (after.readRequest) writeData(this.channel, Frames.readSetup());
+    this.after(after.ms, () => void this.uploadSetup(false));
+  }
+
+  /** Leaves for the route; with unsaved changes it asks first whether to write them. */
+  pop(route = 'bottomNavigation') {
+    if (!this.changed) {
+      this.leaveSettingsPage(route);
+      return;
+    }
+    showAlert({
+      title: t('Tip'),
+      text: t('ParamsUpdated'),
+      actions: [
+        {
+          text: t('Cancel'),
+          onPress: () => {
+            popDialog();
+            this.leaveSettingsPage(route);
+          },
+        },
+        { text: t('Confirm'), onPress: () => this._confirmLeave(route) },
+      ],
+    });
+  }
+
+  private _confirmLeave(route: string) {
+    const leave = this.policies.leave;
+    popDialog();
+    if (!this.writeSetupList(leave.remaveSet ? () => this._remaveSet() : undefined)) {
+      showToast(t('DeviceNotRead'));
+      this.leaveSettingsPage(route);
+      return;
+    }
+    if (leave.readRequest) writeData(this.channel, Frames.readSetup());
+    this.after(150, () => this.leaveSettingsPage(route));
+    if (leave.uploadMs !== undefined) {
+      // The question goes out after the page has gone; its answer is not acted on.
+      const channel = this.channel;
+      Timer.once(leave.uploadMs, () => void channel.invokeMethod('uploadSetup', { flag: '0' }).catch(() => {}));
+    }
+  }
+
+  /** Replaces this page, and the overlays above it, by the route's page. */
+  leaveSettingsPage(route: string) {
+    if (this.mounted) this.replaceSelf(route);
+  }
+
+  override onBackKey() {
+    this.pop();
+    return true;
+  }
+
+  // ---- restoring the defaults ----
+
+  restore() {
+    if (this._blocked()) return;
+    askToConfirm('Default', () => this._confirmRestore());
+  }
+
+  private _confirmRestore() {
+    if (this._restoring) return;
+    this._restoring = true;
+    const r = this.policies.restore;
+    if (r.clearsChanged) this.changed = false;
+    if (!r.keepQuestion) popDialog();
+    const channel = this.channel;
+    // The device steps run to their end once started; only the notice needs the page.
+    deviceStep(r.setDefaultMs, () => void channel.invokeMethod('setDefault').catch(() => {}));
+    deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
+    deviceStep(r.blockMs, async () => {
+      const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });
+      if (!written || !r.notice) {
+        this._restoring = false;
+        return;
+      }
+      const notice = r.notice;
+      this.after(notice.ms, () => {
+        if (r.keepQuestion) popDialog();
+        showAlert({ title: t('Tip'), text: t('Restored'), actions: [{ text: t('Confirm'), onPress: () => this._confirmRestored() }] });
+      });
+    });
+  }
+
+  private _confirmRestored() {
+    const notice = this.policies.restore.notice!;
+    if (notice.readRequest) writeData(this.channel, Frames.readSetup());
+    this.after(notice.thenMs, () => {
+      this._restoring = false;
+      if (notice.then === 'reread') {
+        void this.getBleData();
+        popDialog();
+      } else {
+        popDialog();
+        this.leaveSettingsPage(notice.then.route);
+      }
+    });
+  }
+
+  // ---- data erasing ----
+
+  showDataErasingSheet() {
+    if (this._blocked()) return;
+    this.clearAppChosen = false;
+    this.clearDeviceChosen = false;
+    this.clearAppIcon = NO_CHOOSE_ICON;
+    this.clearDeviceIcon = NO_CHOOSE_ICON;
+    this._clearButtonLook();
+    showBottomSheet({ render: () => <DataErasingSheet s={this} />, heightRatio: 0.35 });
+  }
+
+  private _clearButtonLook() {
+    const any = this.clearAppChosen || this.clearDeviceChosen;
+    this.confirmClearFill = any ? CLEAR_BLUE : CLEAR_FILL_OFF;
+    this.confirmClearTextColor = any ? CLEAR_WHITE : CLEAR_BLUE;
+  }
+
+  toggleClearApp() {
+    this.clearAppChosen = !this.clearAppChosen;
+    this.clearAppIcon = this.clearAppChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
+    this._clearButtonLook();
+    this.sheetRefresh?.();
+  }
+
+  toggleClearDevice() {
+    this.clearDeviceChosen = !this.clearDeviceChosen;
+    this.clearDeviceIcon = this.clearDeviceChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
+    this._clearButtonLook();
+    this.sheetRefresh?.();
+  }
+
+  /** Closes the sheet (Cancel). */
+  cancelClear() {
+    this._closeSheet();
+  }
+
+  private _closeSheet() {
+    const sheet = appNavigator().overlays('sheet').at(-1);
+    if (sheet) appNavigator().removeEntry(sheet);
+  }
+
+  /** "ConfirmClear": the chosen erases; "Erase" once they were sent, "DeviceNotRead" when the device block was unusable. */
+  confirmClear() {
+    const app = this.clearAppChosen;
+    const device = this.clearDeviceChosen;
+    if (!app && !device) return;
+    this.clearAppIcon = NO_CHOOSE_ICON;
+    this.clearDeviceIcon = NO_CHOOSE_ICON;
+    this._closeSheet();
+    void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((sent) =>
+      showToast(t(sent ? 'Erase' : 'DeviceNotRead')),
+    );
+  }
+
+  // ---- close ----
+
+  override dispose() {
+    if (this.policies.statusFrames && !this._handedOver) markDevicePageClosed();
+    const hub = NotificationCenter.instance;
+    // A page that took over has registered its own observer already.
+    if (hub.observer.get('treat') === this._treatObserver) hub.removeNotification();
+    super.dispose();
+  }
+}
+
+/** The state class of a profile's page, named as the profile says. */
+export function stateClassOf(profile: PageProfile): new () => ClinicianPageState {
+  const cls = class extends ClinicianPageState {
+    constructor() {
+      super(profile);
+    }
+  };
+  Object.defineProperty(cls, 'name', { value: profile.stateClass });
+  return cls;
+}

@@ -1,0 +1,57 @@
+import type { MethodChannel } from '../platform/bridge/channels';
+import { delay } from '../platform/Timer';
+import { editStatusCodeBlock } from './DeviceFrames';
+import { getPrefs } from './PersistentStorage';
+
+/** Byte 0 of the status code block that asks the device to erase its stored data. */
+export const ERASE_DEVICE_BYTE = '02';
+
+export interface EraseChoice {
+  /** Remove the summaries the app keeps for the device (keys `<address>Summary…`) and send cleanMap. */
+  app: boolean;
+  /** Erase the data stored on the device (status code block byte 0 := 02). */
+  device: boolean;
+  /** The stored device address: the prefix of its summary keys ("" when none is stored). */
+  address: string;
+  /** Wait function; the default is the global clock. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+/**
+ * The device erase: the block read request, 50 ms, the block read, then the block written back
+ * with byte 0 = 02. An unusable block writes nothing. Returns whether the write was sent.
+ */
+export function eraseDeviceData(channel: MethodChannel, wait?: (ms: number) => Promise<void>): Promise<boolean> {
+  return editStatusCodeBlock(channel, { delayMs: 50, bytes: { 0: ERASE_DEVICE_BYTE }, wait });
+}
+
+/**
+ * The app erase: every stored key that begins with the address followed by "Summary" is removed
+ * (the key list is taken once, removals are not awaited), then cleanMap goes to the bridge.
+ */
+export async function removeStoredSummaries(channel: MethodChannel, address: string): Promise<void> {
+  const prefs = await getPrefs();
+  const prefix = `${address}Summary`;
+  for (const key of prefs.getKeys()) {
+    if (key.startsWith(prefix)) void prefs.remove(key).catch(() => false);
+  }
+  void channel.invokeMethod('cleanMap').catch(() => {});
+}
+
+/**
+ * Both erases in their order: the device first, and 50 ms after its write the app's summaries.
+ * Returns false when the device erase could not be sent; the app erase then does not run either.
+ */
+export async function eraseData(channel: MethodChannel, choice: EraseChoice): Promise<boolean> {
+  const wait = choice.wait ?? delay;
+  if (choice.device) {
+    if (!(await eraseDeviceData(channel, wait))) return false;
+    if (choice.app) {
+      await wait(50);
+      await removeStoredSummaries(channel, choice.address);
+    }
+    return true;
+  }
+  if (choice.app) await removeStoredSummaries(channel, choice.address);
+  return choice.app;
+}
