@@ -93,6 +93,8 @@ export class ClinicianPageState extends State {
   isTreat = '';
   map: Record<string, string> = {};
   setupList: string[] = [];
+  /** The number of entries the setup list was read with. */
+  setupCount = 0;
   changed = false;
   newFirmware = false;
   /** A record of the page's own mode was decoded here; only then may the list be written. */
@@ -104,6 +106,8 @@ export class ClinicianPageState extends State {
   clearDeviceIcon = NO_CHOOSE_ICON;
   confirmClearFill = CLEAR_FILL_OFF;
   confirmClearTextColor = CLEAR_BLUE;
+  /** Counts refused switch changes, so the view draws the switch back in its place. */
+  refusedSwitches = 0;
   /** Redraws the open data-erasing sheet (set by the sheet while it is shown). */
   sheetRefresh?: () => void;
 
@@ -162,6 +166,7 @@ export class ClinicianPageState extends State {
   }
 
   languageSetting() {
+    if (this.profile.atStart) Object.assign(this.values, this.profile.atStart(this.context));
     NotificationCenter.instance.addObserver('treat', this._treatObserver);
   }
 
@@ -280,6 +285,7 @@ export class ClinicianPageState extends State {
     const p = this.profile;
     this.map = record.map;
     this.setupList = record.list;
+    this.setupCount = record.count;
     this.recordRead = false;
     this.mode = p.mode;
     try {
@@ -405,12 +411,15 @@ export class ClinicianPageState extends State {
   setSwitch(row: RowSpec, on: boolean) {
     // Before a record is decoded there is no entry to rewrite.
     if (!this.recordRead || !row.field) {
-      this.setState();
+      this.setState(() => this.refusedSwitches++);
       return;
     }
     this.changed = true;
     this.setState(() => {
-      if (!row.write?.(this.context, '', on)) return;
+      if (!row.write?.(this.context, '', on)) {
+        this.refusedSwitches++;
+        return;
+      }
       this.values[row.field!] = on;
       Object.assign(this.values, row.alsoSets?.(on) ?? {});
     });
@@ -444,7 +453,8 @@ export class ClinicianPageState extends State {
 
   /** The whole setup list with the write header; false, sending nothing, before a record of the page's mode was decoded. */
   writeSetupList(beforeSend?: () => void): boolean {
-    if (!this.recordRead || !writeValueList(this.channel, this.setupList, beforeSend)) return false;
+    const record = { list: this.setupList, count: this.setupCount };
+    if (!this.recordRead || !writeValueList(this.channel, record, this.profile.edits ?? [13], beforeSend)) return false;
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
     void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));

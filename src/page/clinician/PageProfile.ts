@@ -128,9 +128,13 @@ export interface PageProfile {
   title: string;
   /** Row-state fields and their start values. */
   fields: Record<string, FieldValue>;
+  /** Fields fixed when the page starts, before its first build (a section shown by the supported modes). */
+  atStart?: (c: RowContext) => Record<string, FieldValue>;
   /** The decoding steps after the mode check, in order. */
   decode: readonly DecodeStep[];
   rows: readonly RowSpec[];
+  /** The setup-list entries the page edits (default: entry 13, which decoding stamps); a list lacking one is not written. */
+  edits?: readonly number[];
   /** The save notice's "Confirm" shows these texts again: field := source field. */
   afterSaveShows: Record<string, string>;
   policies: Policies;
