@@ -150,7 +150,7 @@ export class ChartPageState extends State {
 
   /** Chooses the item whose translated header is the stored name; another name chooses none. */
   switchChoose(name: string) {
-    const item = CHART_ITEMS.find((k, i) => t(CHART_ITEMS[i]) === name);
+    const item = CHART_ITEMS.find((k) => t(k) === name);
     this.setState(() => {
       this.chosen = item;
       if (item) this.barColor = CHART_COLOURS[item];
