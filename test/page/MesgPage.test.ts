@@ -33,7 +33,8 @@ describe('message rows', () => {
     ['zh', entry('Error 12'), { title: 'Error 12', detail: 'Error 12', time: TIME, unread: true }],
     ['zh', entry('请更换滤芯', true), { title: '请MessagesFilter', detail: 'MessagesFilterD', time: TIME, unread: false }],
     ['en', entry('请更换滤芯'), { title: 'MessagesFilter', detail: 'MessagesFilterD', time: TIME, unread: true }],
-    ['en', entry('Error 漏气'), { title: 'Error 漏气', detail: 'Error 漏气', time: TIME, unread: true }],
+    // the stored title stays as logged; what is shown goes through the translation keys
+    ['en', entry('Error 漏气'), { title: 'Error MessagesLeak', detail: 'Error MessagesLeakD', time: TIME, unread: true }],
   ])('under %s %j', (lg, e, row) => {
     StaticValue.lg = lg;
     expect(messageRow(e)).toEqual(row);
@@ -118,8 +119,8 @@ describe('message detail', () => {
 
   it.each([
     ['固件升级', 'Upgrade', false],
-    ['有固件等待更新', '有固件等待更新', true],
-    ['Error 固件升级', 'Error 固件升级', true],
+    ['有固件等待更新', 'FirmwareWaits', true],
+    ['Error 固件升级', 'Error Upgrade', true],
   ])('%s shows %s, the button hidden: %s', async (title, shown, hidden) => {
     const { s } = await detail([entry('漏气'), entry(title)], 1);
     expect([s.titleText, s.timeText, s.upgradeHidden, s.hotlineText]).toEqual([shown, TIME, hidden, undefined]);
