@@ -67,6 +67,7 @@ export const ROUTES: Record<string, RouteInfo> = {
  * page class lives in src/page/<PageClass>.tsx or in a subfolder under that file name.
  */
 export const PAGE_FILES: Record<string, string> = {
+  PersonDataPage: 'PersonalDataPage',
   DoctorCureParamsCPage: 'clinician/CpapPages',
   K7DoctorCureParamsCPage: 'clinician/CpapPages',
   Jk7DoctorCureParamsCPage: 'clinician/CpapPages',
@@ -77,7 +78,6 @@ export const PAGE_FILES: Record<string, string> = {
   Jk7DoctorCureParamsAutoSPage: 'clinician/AutoSPages',
   K7DoctorCureParamsSPage: 'clinician/SPages',
   Jk7DoctorCureParamsSPage: 'clinician/SPages',
-  PersonDataPage: 'PersonalDataPage',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

@@ -4,6 +4,7 @@ import { accountPagesRoutes } from './accountPages.ts';
 import { authRoutes } from './auth.ts';
 import { deviceRoutes } from './device.ts';
 import { docsRoutes } from './docs.ts';
+import { logoutRoutes } from './logout.ts';
 
 /** Every request path of the stand-in; each area's module adds its routes here. */
 export const ROUTE_MODULES: StandinRoute[][] = [
@@ -12,4 +13,5 @@ export const ROUTE_MODULES: StandinRoute[][] = [
   deviceRoutes,
   accountRoutes,
   accountPagesRoutes,
+  logoutRoutes,
 ];

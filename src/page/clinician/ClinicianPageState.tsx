@@ -93,6 +93,8 @@ export class ClinicianPageState extends State {
   isTreat = '';
   map: Record<string, string> = {};
   setupList: string[] = [];
+  /** The number of entries the setup list was read with. */
+  setupCount = 0;
   changed = false;
   newFirmware = false;
   /** A record of the page's own mode was decoded here; only then may the list be written. */
@@ -109,8 +111,6 @@ export class ClinicianPageState extends State {
   /** Redraws the open data-erasing sheet (set by the sheet while it is shown). */
   sheetRefresh?: () => void;
 
-  /** Entries of the last decoded record: the list goes back with as many. */
-  private _readCount = 0;
   private _restoring = false;
   private _handedOver = false;
   private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
@@ -286,7 +286,7 @@ export class ClinicianPageState extends State {
     const p = this.profile;
     this.map = record.map;
     this.setupList = record.list;
-    this._readCount = record.count;
+    this.setupCount = record.count;
     this.recordRead = false;
     this.mode = p.mode;
     try {
@@ -374,7 +374,7 @@ export class ClinicianPageState extends State {
     const list = row.list(this.context);
     if (!list) return;
     const at = row.preselect === 'first' ? 0 : list.indexOf(this.context.text(row.field ?? ''));
-    this.showPickerArray(row.key ?? row.title, list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+    this.showPickerArray(row.key ?? row.title.charAt(0).toLowerCase() + row.title.substring(1), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
   }
 
   /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */
@@ -454,7 +454,8 @@ export class ClinicianPageState extends State {
 
   /** The whole setup list with the write header; false, sending nothing, before a record of the page's mode was decoded. */
   writeSetupList(beforeSend?: () => void): boolean {
-    if (!this.recordRead || !writeValueList(this.channel, { list: this.setupList, count: this._readCount }, [], beforeSend)) return false;
+    const record = { list: this.setupList, count: this.setupCount };
+    if (!this.recordRead || !writeValueList(this.channel, record, this.profile.edits ?? [13], beforeSend)) return false;
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
     void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
@@ -562,7 +563,7 @@ export class ClinicianPageState extends State {
     const channel = this.channel;
     // The device steps run to their end once started; only the notice needs the page.
     deviceStep(r.setDefaultMs, () => void channel.invokeMethod('setDefault').catch(() => {}));
-    deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
+    if (r.requestMs !== undefined) deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
     deviceStep(r.blockMs, async () => {
       const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });
       if (!written || !r.notice) {
