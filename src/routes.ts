@@ -73,6 +73,10 @@ export const PAGE_FILES: Record<string, string> = {
   DoctorCureParamsPage: 'clinician/AutoCpapPages',
   K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
   Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  K7DoctorCureParamsTPage: 'clinician/TPages',
+  Jk7DoctorCureParamsTPage: 'clinician/TPages',
+  K7DoctorCureParamsSTPage: 'clinician/STPages',
+  Jk7DoctorCureParamsSTPage: 'clinician/STPages',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

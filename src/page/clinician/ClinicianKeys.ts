@@ -35,6 +35,26 @@ export const ROW_KEYS = {
   MaskTest: 'MaskTest',
   DataErasing: 'DataErasing',
   PressureCalibration: 'PressureCalibration',
+  // The later modes (S/T, T, PCV, ASV, AutoASV, KORBU).
+  Tip: 'Tip',
+  InitialEpap: 'InitialEpap',
+  Epap: 'Epap',
+  Ipap: 'Ipap',
+  RiseTime: 'RiseTime',
+  ISens: 'ISens',
+  ESens: 'ESens',
+  TiMin: 'TiMin',
+  TiMax: 'TiMax',
+  ResRate: 'ResRate',
+  Ti: 'Ti',
+  RampDown: 'RampDown',
+  LowPressure: 'LowPressure',
+  HighPressure: 'HighPressure',
+  LowMV: 'LowMV',
+  LowRate: 'LowRate',
+  HighRate: 'HighRate',
+  LowSpO2: 'LowSpO2',
+  SpO2Faults: 'SpO2Faults',
 } as const;
 
 /** The translation of a key named in a row table; a key missing from the table shows as it stands. */
