@@ -78,6 +78,10 @@ export const PAGE_FILES: Record<string, string> = {
   Jk7DoctorCureParamsAutoSPage: 'clinician/AutoSPages',
   K7DoctorCureParamsSPage: 'clinician/SPages',
   Jk7DoctorCureParamsSPage: 'clinician/SPages',
+  K7DoctorCureParamsTPage: 'clinician/TPages',
+  Jk7DoctorCureParamsTPage: 'clinician/TPages',
+  K7DoctorCureParamsSTPage: 'clinician/STPages',
+  Jk7DoctorCureParamsSTPage: 'clinician/STPages',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

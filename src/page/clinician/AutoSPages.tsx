@@ -4,31 +4,31 @@ import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt } from '../../util/SetupRecord';
 import {
   AUTO_S_RESTORE,
+  BI_ENTRY,
   bilevelPolicies,
-  codeOf,
   E_SENS,
   flagIs,
-  formsDecode,
   highest,
   I_SENS,
+  levelFormDecode,
   minBig,
   pressureList,
   pressureOf,
   riseTimeRow,
+  standardFormDecode,
   SUPPORT_MAX,
-  sumText,
-  supportBetween,
-  supportCapAbove,
-  supportCapBelow,
-  supportOf,
+  supportCeiling,
+  supportFloor,
   triggerRow,
   writeCode,
   writePressureAndSupport,
   writeSupport,
-} from './BilevelRows';
+} from './AutoSRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import { decimal, req } from './Codecs';
+import { decimal, getApapCode, pressureText, req } from './Codecs';
+import { ipapText, supportOf } from './LaterCodecs';
+import { LATER_ENTRY } from './LaterModes';
 import type { DecodeStep, PageFamily, PageProfile, RowContext, RowSpec } from './PageProfile';
 import { DECODE, ENTRY, F, familyParts, modeRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields } from './Rows';
 
@@ -97,12 +97,12 @@ function autoSRows(family: PageFamily, p: ReturnType<typeof familyParts>): { row
           return pressureList(c, lo, max && ps ? max.minus(ps) : undefined);
         }
         const minIpap = num(c, A.minIpap);
-        return pressureList(c, supportCapBelow(lo, minIpap), minIpap);
+        return pressureList(c, supportFloor(lo, minIpap), minIpap);
       },
       (c, choice) =>
         supportRow(c)
           ? writeCode(ENTRY.treatP)(c, choice)
-          : writePressureAndSupport(c, ENTRY.treatP, choice, supportBetween(c, c.text(A.minIpap), choice)),
+          : writePressureAndSupport(c, ENTRY.treatP, choice, c.text(A.minIpap), getApapCode(choice, c.unit)),
     ),
     picker(
       'PressureS',
@@ -113,7 +113,7 @@ function autoSRows(family: PageFamily, p: ReturnType<typeof familyParts>): { row
         const min = num(c, A.minEpap);
         return pressureList(c, new Big(0), max && min ? minBig(max.minus(min), SUPPORT_MAX) : undefined);
       },
-      (c, choice) => writeSupport(c.list, codeOf(c, choice)),
+      (c, choice) => writeSupport(c, choice, '0'),
       supportRow,
     ),
     picker(
@@ -122,9 +122,9 @@ function autoSRows(family: PageFamily, p: ReturnType<typeof familyParts>): { row
       'minIpap',
       (c) => {
         const min = num(c, A.minEpap);
-        return pressureList(c, min, supportCapAbove(num(c, A.maxIpap), min));
+        return pressureList(c, min, supportCeiling(num(c, A.maxIpap), min));
       },
-      (c, choice) => writeSupport(c.list, supportBetween(c, choice, c.text(A.minEpap))),
+      (c, choice) => writeSupport(c, choice, getApapCode(c.text(A.minEpap), c.unit)),
       (c) => !supportRow(c),
     ),
     picker(
@@ -169,12 +169,12 @@ function autoSRows(family: PageFamily, p: ReturnType<typeof familyParts>): { row
     DECODE.pressure(A.initialEpap, 'uInitP'),
     DECODE.pressure(A.minEpap, 'uTreatP'),
     (c) => {
-      const treat = decimal(req(c.map, 'uTreatP'));
-      const ps = supportOf(req(c.map, 'uFlex'));
-      return { [A.pressureS]: sumText(0, ps, c.unit), [A.minIpap]: sumText(treat, ps, c.unit) };
+      const flex = req(c.map, 'uFlex');
+      return { [A.pressureS]: pressureText(String(supportOf(flex)), c.unit), [A.minIpap]: ipapText(req(c.map, 'uTreatP'), flex, c.unit) };
     },
     DECODE.pressure(A.maxIpap, 'uMaxAPAP'),
-    ...formsDecode(family),
+    ...(family === 'jk7' ? [levelFormDecode] : []),
+    standardFormDecode(family),
     (c) => {
       const on = flagIs(req(c.map, 'uFlags2'), 5);
       return { [A.vurnoOn]: on, [A.vurnoHidden]: !on };
@@ -185,7 +185,7 @@ function autoSRows(family: PageFamily, p: ReturnType<typeof familyParts>): { row
     (c) => {
       const minIpap = decimal(req(c.map, 'AutoS_Display_MinIPAP'));
       const minEpap = decimal(req(c.map, 'AutoS_Display_MinEPAP'));
-      return { [A.vurnoPs]: supportRow(c) ? ((minIpap - minEpap) / 2).toFixed(1) + c.unit : sumText(minIpap, 0, c.unit) };
+      return { [A.vurnoPs]: supportRow(c) ? ((minIpap - minEpap) / 2).toFixed(1) + c.unit : pressureText(String(minIpap), c.unit) };
     },
     ...p.comfortDecode,
   ];
@@ -227,6 +227,21 @@ function autoSProfile(family: 'k7' | 'jk7', cls: string, stateClass: string): Pa
     decode: table.decode,
     rows: table.rows,
     afterSaveShows: {},
+    edits: [
+      ENTRY.initP,
+      ENTRY.treatP,
+      ENTRY.ramp,
+      ENTRY.flags,
+      ENTRY.flex,
+      LATER_ENTRY.exFlag,
+      ENTRY.maxApap,
+      ENTRY.autoMode,
+      BI_ENTRY.ieRate,
+      ENTRY.maskType,
+      ENTRY.pipeType,
+      LATER_ENTRY.riseTime,
+      ENTRY.flags2,
+    ],
     policies: bilevelPolicies(AUTO_S_RESTORE),
   };
 }

@@ -1,5 +1,4 @@
 import { t } from '../../lang/AppLocalizations';
-import { BILEVEL_KEYS } from './BilevelKeys';
 
 /**
  * Every translation key that clinician row tables name as data: page titles, sections, row and
@@ -37,7 +36,36 @@ export const ROW_KEYS = {
   MaskTest: 'MaskTest',
   DataErasing: 'DataErasing',
   PressureCalibration: 'PressureCalibration',
-  ...BILEVEL_KEYS,
+  // The later modes (S/T, T, PCV, ASV, AutoASV, KORBU).
+  InitialEpap: 'InitialEpap',
+  Epap: 'Epap',
+  Ipap: 'Ipap',
+  RiseTime: 'RiseTime',
+  ISens: 'ISens',
+  ESens: 'ESens',
+  TiMin: 'TiMin',
+  TiMax: 'TiMax',
+  ResRate: 'ResRate',
+  Ti: 'Ti',
+  RampDown: 'RampDown',
+  LowPressure: 'LowPressure',
+  HighPressure: 'HighPressure',
+  LowMV: 'LowMV',
+  LowRate: 'LowRate',
+  HighRate: 'HighRate',
+  LowSpO2: 'LowSpO2',
+  SpO2Faults: 'SpO2Faults',
+  // AutoS and S.
+  MinEpap: 'MinEpap',
+  PressureS: 'PressureS',
+  MinIpap: 'MinIpap',
+  MaxIpap: 'MaxIpap',
+  VurnoEpap: 'VurnoEpap',
+  VurnoMinEpap: 'VurnoMinEpap',
+  VurnoPS: 'VurnoPS',
+  VurnoMinIpap: 'VurnoMinIpap',
+  VurnoMaxIpap: 'VurnoMaxIpap',
+  BackupRR: 'BackupRR',
 } as const;
 
 /** The translation of a key named in a row table; a key missing from the table shows as it stands. */

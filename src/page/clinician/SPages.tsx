@@ -1,172 +1,125 @@
 import Big from 'big.js';
-import { t } from '../../lang/AppLocalizations';
 import { statefulPage } from '../../platform/State';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
 import {
   BI_ENTRY,
   bilevelPolicies,
-  codeOf,
   E_SENS,
   flagIs,
-  highest,
   I_SENS,
   levelFormDecode,
   maxBig,
   minBig,
-  numberBefore,
   pressureList,
   pressureOf,
   riseTimeRow,
   S_RESTORE,
   standardForm,
   standardFormDecode,
-  sumText,
-  supportCapAbove,
-  supportCapBelow,
-  supportOf,
-  tenthsCode,
-  tenthsText,
+  supportFloor,
   triggerRow,
-  writeCode,
-  writePressureAndSupport,
-  writeSupport,
-} from './BilevelRows';
+} from './AutoSRows';
+import { BILEVEL_DECODE, epapRow, initialEpapRow, ipapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import { decimal, req } from './Codecs';
+import { req } from './Codecs';
+import { lowMvEntry, riseTimeSeconds, secondsOf, tenthsCode, tenthsText } from './LaterCodecs';
+import { alarmDecode, alarmRows, LATER_DECODE, LATER_EDITS, LATER_ENTRY, LF, laterStartFields, rampDownRow } from './LaterModes';
 import type { DecodeStep, PageFamily, PageProfile, RowContext, RowSpec } from './PageProfile';
-import { DECODE, ENTRY, F, familyParts, modeRow, startFields } from './Rows';
+import { ENTRY, familyParts, modeRow, startFields } from './Rows';
 
-/** Row-state fields of the S rows. */
+/** Row-state fields of the S rows (the shared ones named as the later modes name them). */
 export const S = {
-  initialEpap: 'initialEpapText',
-  epap: 'epapText',
-  ipap: 'ipapText',
-  riseTime: 'riseTimeText',
-  iSens: 'iSensText',
-  eSens: 'eSensText',
-  tiMin: 'tiMinText',
-  tiMax: 'tiMaxText',
+  initialEpap: LF.initialEpap,
+  epap: LF.epap,
+  ipap: LF.ipap,
+  riseTime: LF.riseTime,
+  iSens: LF.iSens,
+  eSens: LF.eSens,
+  tiMin: LF.tiMin,
+  tiMax: LF.tiMax,
   backupRR: 'backupRR',
-  rampDown: 'rampDown',
+  rampDown: LF.rampDown,
   showAlarms: 'showAlarms',
 } as const;
 
 const THERAPY = 'Therapy';
 const EPAP_CAP = new Big(25);
+/** Times show as "1.5S" here. */
+const SECONDS = 'S';
 const showsAlarms = (c: RowContext) => c.values[S.showAlarms] === true;
+/** The S pages open every picker on the row's own text. */
+const onText = (r: RowSpec): RowSpec => ({ ...r, preselect: undefined });
 
 function timeList(lo: Big | undefined, hi: Big | undefined): string[] | undefined {
   if (!lo || !hi) return undefined;
-  PickerUtil.setTiMaxList(lo.toFixed(1), hi.toFixed(1), 'S');
+  PickerUtil.setTiMaxList(lo.toFixed(1), hi.toFixed(1), SECONDS);
   return PickerUtil.tiMaxList;
 }
 
-const picker = (title: string, field: string, key: string, list: RowSpec['list'], write: RowSpec['write']): RowSpec => ({
+const timePicker = (title: string, field: string, key: string, entry: number, list: RowSpec['list']): RowSpec => ({
   section: THERAPY,
   title,
   kind: 'picker',
   field,
   key,
   list,
-  write,
+  write: (c, choice) => {
+    const v = tenthsCode(choice, SECONDS);
+    return v !== undefined && setEntry(c.list, entry, v);
+  },
 });
 
 /** The S row table of a family; the Jk7 page orders the timing rows from TiMax down. */
 function sRows(family: PageFamily, p: ReturnType<typeof familyParts>): { rows: RowSpec[]; decode: DecodeStep[] } {
   const k7 = family === 'k7';
   const num = pressureOf;
-  // The EPAP of entry 1: the support is what lies between it and the IPAP.
-  const treatCode = (c: RowContext) => {
-    const e = c.list[ENTRY.treatP];
-    return typeof e === 'string' && /^\d+$/.test(e) ? Number(e) : undefined;
-  };
+  const seconds = (c: RowContext, field: string) => secondsOf(c.text(field), SECONDS);
 
   const riseTime = riseTimeRow(family, (c) => {
     if (!k7) return 1000;
-    const tiMin = numberBefore(c.text(S.tiMin), 'S');
+    const tiMin = seconds(c, S.tiMin);
     return tiMin ? Math.min(Math.floor(tiMin.times(1000).toNumber()), 1000) : undefined;
   });
-  const tiMin = picker(
-    'TiMin',
-    S.tiMin,
-    'tiMin',
-    (c) => {
-      let lo = new Big('0.1');
-      if (k7) {
-        const rise = c.text(S.riseTime) === t('MinValue') ? new Big(0) : numberBefore(c.text(S.riseTime), 'ms')?.div(1000);
-        if (!rise) return undefined;
-        lo = maxBig(rise, lo);
-      }
-      return timeList(lo, numberBefore(c.text(S.tiMax), 'S'));
-    },
-    (c, choice) => {
-      const v = tenthsCode(choice);
-      return v !== undefined && setEntry(c.list, BI_ENTRY.tiMin, v);
-    },
-  );
-  const tiMax = picker(
-    'TiMax',
-    S.tiMax,
-    'tiMax',
-    (c) => {
-      const min = numberBefore(c.text(S.tiMin), 'S');
-      return timeList(min ? maxBig(min, new Big('0.3')) : undefined, new Big('3.0'));
-    },
-    (c, choice) => {
-      const v = tenthsCode(choice);
-      return v !== undefined && setEntry(c.list, BI_ENTRY.tiMax, v);
-    },
-  );
+  const tiMin = timePicker('TiMin', S.tiMin, 'tiMin', LATER_ENTRY.tiMin, (c) => {
+    const floor = new Big('0.1');
+    const rise = k7 ? riseTimeSeconds(c.text(S.riseTime)) : floor;
+    return timeList(rise && maxBig(rise, floor), seconds(c, S.tiMax));
+  });
+  const tiMax = timePicker('TiMax', S.tiMax, 'tiMax', LATER_ENTRY.tiMax, (c) => {
+    const min = seconds(c, S.tiMin);
+    return timeList(min && maxBig(min, new Big('0.3')), new Big('3.0'));
+  });
   const iSens = triggerRow(family, I_SENS);
   const eSens = triggerRow(family, E_SENS);
+  const alarms = alarmRows(showsAlarms).map((r) =>
+    r.title === 'LowMV'
+      ? {
+          ...r,
+          // The backup-rate character as the page's list holds it, a change made here included.
+          write: (c: RowContext, choice: string) => {
+            const head = c.list[BI_ENTRY.stAlarm1];
+            const v = typeof head === 'string' ? lowMvEntry(head.charAt(0), choice) : undefined;
+            return v !== undefined && setEntry(c.list, BI_ENTRY.stAlarm1, v);
+          },
+        }
+      : r,
+  );
 
   const rows: RowSpec[] = [
     modeRow(),
-    picker(
-      'InitialEpap',
-      S.initialEpap,
-      'initialEpap',
-      (c) => {
-        const hi = num(c, S.epap);
-        if (!hi) return undefined;
-        PickerUtil.setInitialEpapList(hi.toFixed(1), c.unit);
-        return PickerUtil.initialEpapList;
-      },
-      writeCode(ENTRY.initP),
-    ),
-    picker(
-      'Epap',
-      S.epap,
-      'epap',
-      (c) => {
+    onText(initialEpapRow()),
+    {
+      ...onText(epapRow()),
+      // Capped at 25 where the page caps it; never more than a six-bit support below IPAP.
+      list: (c) => {
         const ipap = num(c, S.ipap);
         const hi = ipap && (k7 || showsAlarms(c)) ? minBig(ipap, EPAP_CAP) : ipap;
-        return pressureList(c, supportCapBelow(num(c, S.initialEpap), ipap), hi);
+        return pressureList(c, supportFloor(num(c, S.initialEpap), ipap), hi);
       },
-      (c, choice) => {
-        const ipap = codeOf(c, c.text(S.ipap));
-        const epap = codeOf(c, choice);
-        return writePressureAndSupport(c, ENTRY.treatP, choice, ipap === undefined || epap === undefined ? undefined : ipap - epap);
-      },
-    ),
-    {
-      ...picker(
-        'Ipap',
-        S.ipap,
-        'ipap',
-        (c) => {
-          const epap = num(c, S.epap);
-          return pressureList(c, epap, supportCapAbove(highest(), epap));
-        },
-        (c, choice) => {
-          const ipap = codeOf(c, choice);
-          const epap = treatCode(c);
-          return writeSupport(c.list, ipap === undefined || epap === undefined ? undefined : ipap - epap);
-        },
-      ),
     },
+    onText(ipapRow()),
     ...(k7 ? [riseTime, iSens, eSens, tiMin, tiMax] : [tiMax, tiMin, riseTime, iSens, eSens]),
     {
       section: THERAPY,
@@ -177,27 +130,22 @@ function sRows(family: PageFamily, p: ReturnType<typeof familyParts>): { rows: R
     },
     p.leakAlert,
     p.comfortRows[0],
-    {
-      section: 'Comfort',
-      title: 'RampDown',
-      kind: 'switch',
-      field: S.rampDown,
-      visible: showsAlarms,
-      write: (c, _choice, on) => setCharAt(c.list, ENTRY.flags2, 3, on ? '1' : '0'),
-    },
+    { ...rampDownRow(), visible: showsAlarms },
     ...p.comfortRows.slice(1),
+    ...alarms,
     ...p.maintenance,
   ];
 
   const decode: DecodeStep[] = [
     'stamp',
-    DECODE.pressure(S.initialEpap, 'uInitP'),
-    DECODE.pressure(S.epap, 'uTreatP'),
-    (c) => ({ [S.ipap]: sumText(decimal(req(c.map, 'uTreatP')), supportOf(req(c.map, 'uFlex')), c.unit) }),
-    (c) => ({ [S.tiMax]: tenthsText(req(c.map, 'uTiMax')) }),
-    (c) => ({ [S.tiMin]: tenthsText(req(c.map, 'uTiMin')) }),
+    BILEVEL_DECODE.initialEpap,
+    BILEVEL_DECODE.epap,
+    BILEVEL_DECODE.ipap,
+    (c) => ({ [S.tiMax]: tenthsText(req(c.map, 'uTiMax'), SECONDS) }),
+    (c) => ({ [S.tiMin]: tenthsText(req(c.map, 'uTiMin'), SECONDS) }),
     ...(k7 ? [] : [levelFormDecode]),
-    (c) => (standardForm(family, c) ? { [S.rampDown]: flagIs(req(c.map, 'uFlags2'), 3) } : {}),
+    // The alarms and ramp-down where the newer forms are read (always on K7 pages).
+    ...[...alarmDecode(), LATER_DECODE.rampDown].map((step): DecodeStep => (c) => (standardForm(family, c) && step !== 'stamp' ? step(c) : {})),
     standardFormDecode(family),
     (c) => ({ [S.backupRR]: flagIs(req(c.map, 'uSTAlarmSet1'), 0) }),
     ...p.comfortDecode,
@@ -215,15 +163,13 @@ function sProfile(family: 'k7' | 'jk7', cls: string, stateClass: string): PagePr
     storedFrame: 'A55A0100004c3537',
     storedType: 'SSystemSetUp',
     fields: {
-      ...startFields(
-        [S.initialEpap, S.epap, S.ipap, S.riseTime, S.iSens, S.eSens, S.tiMin, S.tiMax, F.ramp, F.relief, F.tubing, F.mask],
-        [S.backupRR, S.rampDown, F.leakAlert, F.autoOn, F.autoOff, S.showAlarms],
-        [],
-      ),
+      ...startFields([S.initialEpap, S.epap, S.ipap, S.riseTime, S.iSens, S.eSens, S.tiMin, S.tiMax], [S.backupRR, S.showAlarms], []),
+      ...laterStartFields(),
     },
     // The alarm section stands while the device offers T, as the supported modes were when the page opened.
     atStart: () => ({ [S.showAlarms]: family === 'jk7' && PickerUtil.modeList.includes('T') }),
     logsUnit: family === 'k7',
+    edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, BI_ENTRY.ieRate, LATER_ENTRY.exFlag, LATER_ENTRY.tiMin, LATER_ENTRY.tiMax, LATER_ENTRY.riseTime],
     decode: table.decode,
     rows: table.rows,
     afterSaveShows: {},

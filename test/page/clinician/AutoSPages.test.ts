@@ -67,9 +67,9 @@ describe('AutoS pages: decoding', () => {
     expect(shownTitles(s)).toContain(fw === '1' ? 'VurnoPS' : 'VurnoMinIpap');
   });
 
-  it('a rise time of 0 shows MinValue; a level code 7 shows its number', async () => {
+  it('a rise time of 0 shows MinValue; a level code 7 shows its bits', async () => {
     const { s } = await open(K7, 'k7', { uReserved3: '0', uExFlag: '00111000', uPipeType: '00000000' });
-    expect([s.values[A.riseTime], s.values[A.eSens]]).toEqual(['MinValue', '8']);
+    expect([s.values[A.riseTime], s.values[A.eSens]]).toEqual(['MinValue', '111']);
   });
 
   it('a record of AutoCPAP opens the K7 automatic CPAP page as switched; S/T the S/T page', async () => {

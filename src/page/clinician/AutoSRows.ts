@@ -1,0 +1,206 @@
+/**
+ * What the AutoS and S pages share beyond the engine: their policies, the two forms of the rise
+ * time and the trigger levels (milliseconds and named levels, or levels 1-4 and 1-8), and the
+ * pressure lists bounded so that no choice needs a support above six bits.
+ */
+import Big from 'big.js';
+import { t } from '../../lang/AppLocalizations';
+import { PickerUtil } from '../../util/PickerUtil';
+import { setCharAt, setEntry } from '../../util/SetupRecord';
+import { StaticValue } from '../../util/StaticValue';
+import { bitField, CM_H2O, DecodeStop, getApapCode, HPA, pressureNumber, req, withBitField } from './Codecs';
+import { MAX_SUPPORT, riseTimeCode, riseTimeText, supportBetween, triggerLevelBits, triggerText, withSupport } from './LaterCodecs';
+import { LATER_ENTRY } from './LaterModes';
+import type { DecodeStep, PageFamily, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
+import { K7_RESTORE, k7Policies } from './Policies';
+import { ENTRY } from './Rows';
+
+/** Setup-list positions of the AutoS and S rows beyond the CPAP and later-mode ones. */
+export const BI_ENTRY = { stAlarm1: 5, ieRate: 15 } as const;
+
+/** The highest support six bits hold, in the display unit. */
+export const SUPPORT_MAX = new Big(MAX_SUPPORT).div(2);
+
+// ---- policies ----
+
+/**
+ * The K7 and Jk7 AutoS and S pages: no second read after "empty" (the console line only), the
+ * stored record 1 s after its request frame, the automatic CPAP page opened as switched.
+ */
+export function bilevelPolicies(restore: RestorePolicy): Policies {
+  return {
+    ...k7Policies({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: ['AutoCPAP'] }),
+    logsEmpty: true,
+    restore,
+  };
+}
+
+/** AutoS: setDefault and the block's request at "Confirm", the block read and written 150 ms later. */
+export const AUTO_S_RESTORE: RestorePolicy = { keepQuestion: false, clearsChanged: false, setDefaultMs: 0, requestMs: 0, blockMs: 150 };
+/** S: setDefault and the request 150 ms after "Confirm", the block 150 ms after them. */
+export const S_RESTORE: RestorePolicy = K7_RESTORE;
+
+// ---- value forms ----
+
+/**
+ * Rise time in milliseconds and named trigger levels with Auto: always on K7 pages, on Jk7 pages
+ * with the newer firmware or (S) while the alarm section shows. Otherwise levels 1-4 and 1-8.
+ */
+export const standardForm = (family: PageFamily, c: RowContext): boolean => family === 'k7' || c.newFirmware || c.values.showAlarms === true;
+
+/** A flag character that counts as on only when it is "1"; a text too short ends decoding. */
+export function flagIs(bits: string, pos: number): boolean {
+  if (pos >= bits.length) throw new DecodeStop(`bit ${pos}: ${bits}`);
+  return bits.charAt(pos) === '1';
+}
+
+// ---- lists ----
+
+/** The number of a pressure row's text, or undefined when it shows none. */
+export const pressureOf = (c: RowContext, field: string): Big | undefined => pressureNumber(c.text(field), c.unit);
+
+export const minBig = (a: Big, b: Big): Big => (a.lt(b) ? a : b);
+export const maxBig = (a: Big, b: Big): Big => (a.gt(b) ? a : b);
+
+/** The device's highest pressure, or undefined when it is not a usable number. */
+export function highest(): Big | undefined {
+  const h = StaticValue.highestPressure;
+  return typeof h === 'number' && Number.isFinite(h) && h >= 0 ? new Big(h) : undefined;
+}
+
+/** A 0.5-step pressure list from lo to hi; undefined (no picker) when a bound is missing. */
+export function pressureList(c: RowContext, lo: Big | undefined, hi: Big | undefined): string[] | undefined {
+  if (!lo || !hi) return undefined;
+  PickerUtil.setEpapList(lo.toFixed(1), hi.toFixed(1), c.unit === HPA ? HPA : CM_H2O);
+  return PickerUtil.epapList;
+}
+
+/** A lower bound raised so the distance to `upper` stays a support six bits hold. */
+export const supportFloor = (lo: Big | undefined, upper: Big | undefined) => (lo && upper ? maxBig(lo, upper.minus(SUPPORT_MAX)) : undefined);
+/** An upper bound lowered likewise above `lower`. */
+export const supportCeiling = (hi: Big | undefined, lower: Big | undefined) => (hi && lower ? minBig(hi, lower.plus(SUPPORT_MAX)) : undefined);
+
+// ---- writes ----
+
+/** A whole pressure entry from a chosen pressure text. */
+export const writeCode =
+  (entry: number) =>
+  (c: RowContext, choice: string): boolean => {
+    const v = getApapCode(choice, c.unit);
+    return v !== undefined && setEntry(c.list, entry, v);
+  };
+
+/** Entry 8 with the support of `ipap` above the EPAP code, relief kept; false when it does not fit six bits. */
+export function writeSupport(c: RowContext, ipap: string, epapCode: string | undefined): boolean {
+  const flex = c.list[ENTRY.flex];
+  const support = epapCode === undefined ? undefined : supportBetween(ipap, epapCode, c.unit);
+  const next = support === undefined || typeof flex !== 'string' ? undefined : withSupport(flex, support);
+  return next !== undefined && setEntry(c.list, ENTRY.flex, next);
+}
+
+/** A pressure entry and the support that goes with it, both or neither. */
+export function writePressureAndSupport(c: RowContext, entry: number, choice: string, ipap: string, epapCode: string | undefined): boolean {
+  const v = getApapCode(choice, c.unit);
+  const before = c.list[entry];
+  if (v === undefined || !setEntry(c.list, entry, v)) return false;
+  if (writeSupport(c, ipap, epapCode)) return true;
+  c.list[entry] = before;
+  return false;
+}
+
+/** A bit field of a bit entry set to n; false when the entry is no bit text or n does not fit. */
+function writeBits(list: string[], entry: number, from: number, width: number, n: number): boolean {
+  const e = list[entry];
+  const next = typeof e === 'string' && /^[01]+$/.test(e) ? withBitField(e, from, width, n) : undefined;
+  return next !== undefined && setEntry(list, entry, next);
+}
+
+// ---- rise time and triggers, two forms ----
+
+const THERAPY = 'Therapy';
+
+/** The rise time row: milliseconds up to `maxMs` (standard form) or levels 1-4. */
+export function riseTimeRow(family: PageFamily, maxMs: (c: RowContext) => number | undefined): RowSpec {
+  return {
+    section: THERAPY,
+    title: 'RiseTime',
+    kind: 'picker',
+    field: 'riseTimeText',
+    key: 'riseTime',
+    list: (c) => {
+      if (!standardForm(family, c)) {
+        PickerUtil.setGearList(4);
+        return PickerUtil.gearList;
+      }
+      const max = maxMs(c);
+      if (max === undefined) return undefined;
+      PickerUtil.setK7GearList(max);
+      return PickerUtil.gearList;
+    },
+    write: (c, choice) => {
+      if (!standardForm(family, c)) return /^[1-4]$/.test(choice) && writeBits(c.list, BI_ENTRY.ieRate, 0, 2, Number(choice) - 1);
+      const v = choice === t('Off') ? '0' : riseTimeCode(choice);
+      return v !== undefined && setEntry(c.list, LATER_ENTRY.riseTime, v);
+    },
+  };
+}
+
+interface Trigger {
+  title: 'ISens' | 'ESens';
+  field: string;
+  key: string;
+  /** Character of "uPipeType" that means Auto. */
+  autoAt: number;
+  /** First of the three level characters of "uExFlag". */
+  from: number;
+}
+
+export const I_SENS: Trigger = { title: 'ISens', field: 'iSensText', key: 'iSens', autoAt: 2, from: 5 };
+export const E_SENS: Trigger = { title: 'ESens', field: 'eSensText', key: 'eSens', autoAt: 1, from: 2 };
+
+/** A trigger row: named levels with Auto (standard form) or levels 1-8. */
+export function triggerRow(family: PageFamily, tr: Trigger): RowSpec {
+  return {
+    section: THERAPY,
+    title: tr.title,
+    kind: 'picker',
+    field: tr.field,
+    key: tr.key,
+    list: (c) => {
+      if (standardForm(family, c)) return PickerUtil.getSensitivityList();
+      PickerUtil.setGearList(8);
+      return PickerUtil.gearList;
+    },
+    write: (c, choice) => {
+      if (!standardForm(family, c)) return /^[1-8]$/.test(choice) && writeBits(c.list, LATER_ENTRY.exFlag, tr.from, 3, Number(choice) - 1);
+      if (choice === t('Auto')) return setCharAt(c.list, ENTRY.pipeType, tr.autoAt, '1');
+      const bits = triggerLevelBits(choice);
+      const pipe = c.list[ENTRY.pipeType];
+      if (bits === undefined || !writeBits(c.list, LATER_ENTRY.exFlag, tr.from, 3, Number.parseInt(bits, 2))) return false;
+      if (setCharAt(c.list, ENTRY.pipeType, tr.autoAt, '0')) return true;
+      c.list[ENTRY.pipeType] = pipe;
+      return false;
+    },
+  };
+}
+
+/** Rise time and both triggers as levels (Jk7 pages; the standard form replaces them where it holds). */
+export const levelFormDecode: DecodeStep = (c) => ({
+  riseTimeText: String(bitField(req(c.map, 'uIE_Rate'), 0, 2) + 1),
+  iSensText: String(bitField(req(c.map, 'uExFlag'), I_SENS.from, 3) + 1),
+  eSensText: String(bitField(req(c.map, 'uExFlag'), E_SENS.from, 3) + 1),
+});
+
+/** Rise time and both triggers in the standard form, where the page uses it. */
+export const standardFormDecode =
+  (family: PageFamily): DecodeStep =>
+  (c) => {
+    if (!standardForm(family, c)) return {};
+    const pipe = req(c.map, 'uPipeType');
+    const ex = req(c.map, 'uExFlag');
+    return {
+      riseTimeText: riseTimeText(req(c.map, 'uReserved3')),
+      iSensText: triggerText(flagIs(pipe, I_SENS.autoAt), ex, I_SENS.from),
+      eSensText: triggerText(flagIs(pipe, E_SENS.autoAt), ex, E_SENS.from),
+    };
+  };
