@@ -6,9 +6,9 @@
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharAt, setCharFromEnd, setEntry } from '../../util/SetupRecord';
+import { setCharFromEnd, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitAt, flagChar, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
+import { bitAt, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
 import {
   alarmPressureCode,
   alarmPressureNumber,
@@ -20,7 +20,7 @@ import {
   lowMvText,
 } from './LaterCodecs';
 import type { DecodeStep, FieldValue, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
-import { autoOffRow, autoOnRow, DECODE, ENTRY, F, k7Maintenance, leakAlertRow, maskRow, reliefRow } from './Rows';
+import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7Maintenance, leakAlertRow, maskRow, reliefRow } from './Rows';
 
 // ---- policies ----
 
@@ -144,13 +144,7 @@ function picker(section: string, title: string, field: string, key: string, list
   return { section, title, kind: 'picker', field, key, list, write };
 }
 
-const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => ({
-  section,
-  title,
-  kind: 'switch',
-  field,
-  write: (c, _choice, on) => setCharAt(c.list, ENTRY.flags2, pos, flagChar(on)),
-});
+const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => charSwitchRow(section, title, field, ENTRY.flags2, pos);
 
 /** The device's highest pressure as a decimal, or undefined when it is not a usable number. */
 function highest(): Big | undefined {
