@@ -1,7 +1,11 @@
 /**
  * What the clinician pages of the later modes (S/T, T, PCV, ASV, AutoASV, KORBU) share: their
  * policies, the alarm section "Tip", the comfort and maintenance rows, and their decoding steps.
- * A mode's row table calls these builders and adds its own therapy rows.
+ * A mode's row table calls these builders and adds its own therapy rows. Rules the engine already
+ * holds for them: range lists open on their first item (`preselect: 'first'`, see BilevelRows.ts),
+ * fixed and alarm lists on the row's text; the test rows store the page's own route in
+ * `StaticValue.returnRoute`; the Mode row opens a mode's page by `clinicianRoute` with
+ * `StaticValue.modeSwitched` set, and its own mode, "Titrate" and "Double" open nothing.
  */
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
