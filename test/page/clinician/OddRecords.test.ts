@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DoctorCureParamsPageState, Jk7DoctorCureParamsPageState, K7DoctorCureParamsPageState } from '../../../src/page/clinician/AutoCpapPages';
 import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
 import { _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
+import { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } from '../../../src/page/clinician/AutoSPages';
+import { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState } from '../../../src/page/clinician/SPages';
 import { listWrites, nav, openClinician, press } from './ClinicianFixture';
 
 afterEach(() => vi.restoreAllMocks());
@@ -13,6 +15,10 @@ const PAGES: [string, new () => ClinicianPageState, string][] = [
   ['base automatic CPAP', DoctorCureParamsPageState, '00010001'],
   ['K7 automatic CPAP', K7DoctorCureParamsPageState, '00010001'],
   ['Jk7 automatic CPAP', Jk7DoctorCureParamsPageState, '00010001'],
+  ['K7 AutoS', _K7DoctorCureParamsAutoSPageState, '01100001'],
+  ['Jk7 AutoS', _Jk7DoctorCureParamsAutoSPageState, '01100001'],
+  ['K7 S', _K7DoctorCureParamsSPageState, '00100001'],
+  ['Jk7 S', _Jk7DoctorCureParamsSPageState, '00100001'],
 ];
 
 const KEYS = [
@@ -32,6 +38,22 @@ const KEYS = [
   'Auto_Display_TreatP',
   'Auto_Display_MinTreatP',
   'Auto_Display_MaxTreatP',
+  // AutoS and S.
+  'uReserved3',
+  'uExFlag',
+  'uIE_Rate',
+  'uTiMin',
+  'uTiMax',
+  'uSTAlarmSet1',
+  'uSTAlarmSet2',
+  'uSTAlarmSet3',
+  'uSTAlarmSet4',
+  'uLowRate',
+  'uLowSpO2',
+  'AutoS_Display_EPAP',
+  'AutoS_Display_MinEPAP',
+  'AutoS_Display_MinIPAP',
+  'AutoS_Display_MaxIPAP',
 ];
 const ODD: unknown[] = [undefined, '', 'x', '1e400', '-2', '1.5', '__proto__', 'toString', '😀', '\u0000', { a: 1 }, [1], null, Number.MAX_VALUE, 25];
 // biome-ignore lint/suspicious/noControlCharactersInRegex: a NUL shown is one of the faults looked for
