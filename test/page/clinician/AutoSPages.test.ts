@@ -215,6 +215,38 @@ describe('AutoS pages: pickers and writes', () => {
   });
 });
 
+describe('AutoS pages: comfort rows by family', () => {
+  it.each<[string, AutoSClass, Family, Record<string, string>, string, number]>([
+    ['K7: 128 is minutes, not in the list', K7, 'k7', { uRamp: '128' }, '128Min', -1],
+    ['K7: 0 is Off', K7, 'k7', { uRamp: '0' }, 'Off', 0],
+    ['Jk7 on R2, old firmware: 128 is Auto', JK7, 'r2', { uRamp: '128', uFunctionVersion: '0' }, 'Auto', 0],
+    ['Jk7 on R2, old firmware: 0 is 0 minutes', JK7, 'r2', { uRamp: '0', uFunctionVersion: '0' }, '0Min', 1],
+  ])('ramp, %s', async (_, Cls, family, setup, shown, at) => {
+    const { s } = await open(Cls, family, setup);
+    expect(s.values[F.ramp]).toBe(shown);
+    tap(s, 'SettingRamp');
+    expect(topPicker().selected[0]).toBe(at);
+  });
+
+  it('Jk7 on a family-1 device writes Auto as 128; relief, tubing and mask keep the other characters', async () => {
+    const { s } = await open(JK7, 'base', { uFlex: '00101101', uPipeType: '00000110', uMaskType: '11111111' });
+    tap(s, 'SettingRamp');
+    pick('Auto');
+    tap(s, 'Duvask');
+    pick('2');
+    tap(s, 'Tubing');
+    pick('15mm');
+    tap(s, 'MaskType');
+    pick('FullFaceMask');
+    expect([s.setupList[2], entry(s.setupList, 'uFlex'), entry(s.setupList, 'uPipeType'), entry(s.setupList, 'uMaskType')]).toEqual([
+      '128',
+      '00101110',
+      '00000111',
+      '11111000',
+    ]);
+  });
+});
+
 describe('AutoS pages: frames', () => {
   it('opened by a mode switch: the stored-record request, its read 1 s later, Save active', async () => {
     StaticValue.modeSwitched = true;
@@ -244,6 +276,20 @@ describe('AutoS pages: frames', () => {
     expect(sim.calls('readData').map((c) => c.args)).toEqual([{ type: 'getSysStatusCode' }]);
     expect(sim.frames.at(-1)).toBe(`a55a0228004401${block.substring(2)}00000000000000003537`);
     expect(nav().overlays()).toEqual([]);
+  });
+
+  it('opened by a mode switch whose stored record is "empty": Save writes nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    StaticValue.modeSwitched = true;
+    const { sim, s } = await openClinician(K7, 'k7', { before: (d) => d.setReadAnswer('autoSSystemSetUp', 'empty') });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.changed).toBe(true);
+    s.save();
+    expect(nav().overlays('alert')).toEqual([]);
+    s.pop();
+    press('Confirm');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(listWrites(sim.frames)).toEqual([]);
   });
 
   it('save: "Whether", the list with the mode code, "SaveS", the question 800 ms after its "Confirm"', async () => {

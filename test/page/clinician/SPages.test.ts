@@ -165,11 +165,36 @@ describe('S pages: lists and writes', () => {
     expect(entry(s.setupList, 'uSTAlarmSet1')).toBe('10000000');
   });
 
-  it('alarm bounds follow the neighbouring alarm', async () => {
-    const { s } = await open(JK7, 'r2', { uSTAlarmSet3: '20', uSTAlarmSet4: '0', uLowRate: '0', uSTAlarmSet2: '60' }, ['T']);
-    expect(ends(listOf(s, 'LowPressure').slice(1))).toEqual(['3.0cmH₂O', '8.0cmH₂O']);
-    expect(ends(listOf(s, 'HighPressure').slice(1))).toEqual(['5.0cmH₂O', '31.0cmH₂O']);
-    expect(ends(listOf(s, 'LowRate').slice(1))).toEqual(['4BPM', '40BPM']);
+  it.each<[string, Record<string, string>, string, string[]]>([
+    ['HighPressure 10.0: LowPressure 3.0-8.0', { uSTAlarmSet3: '20' }, 'LowPressure', ['Off', '3.0cmH₂O', '8.0cmH₂O']],
+    ['HighPressure 5.0: LowPressure Off and 3.0', { uSTAlarmSet3: '10' }, 'LowPressure', ['Off', '3.0cmH₂O', '3.0cmH₂O']],
+    ['LowPressure Off: HighPressure 5.0 to highest + 1', { uSTAlarmSet4: '0' }, 'HighPressure', ['Off', '5.0cmH₂O', '31.0cmH₂O']],
+    ['LowPressure 4.0: HighPressure from 6.0', { uSTAlarmSet4: '8' }, 'HighPressure', ['Off', '6.0cmH₂O', '31.0cmH₂O']],
+    ['HighRate 60: LowRate 4-40', { uSTAlarmSet2: '60' }, 'LowRate', ['Off', '4BPM', '40BPM']],
+    ['LowRate 12: HighRate 12-80', { uLowRate: '12' }, 'HighRate', ['Off', '12BPM', '80BPM']],
+  ])('alarm list, %s', async (_, setup, title, [first, lo, hi]) => {
+    const { s } = await open(JK7, 'r2', { uSTAlarmSet3: '0', uSTAlarmSet4: '0', uLowRate: '0', uSTAlarmSet2: '0', ...setup }, ['T']);
+    const list = listOf(s, title);
+    expect([list[0], list[1], list.at(-1)]).toEqual([first, lo, hi]);
+  });
+
+  it('alarm writes: LowPressure 8.5hPa is 17, LowSpO2 "0" shows as read and Off writes 0, SpO2Faults its own character', async () => {
+    const { s } = await openClinician(JK7, 'r2', {
+      setup: { uAutoMode: S_MODE, uLowSpO2: '0', uFlags2: '00001000' },
+      stored: { '@pressureUnit': '0' },
+      before: () => {
+        StaticValue.highestPressure = 30;
+        vi.spyOn(PickerUtil, 'reSet').mockImplementation(() => void (PickerUtil.modeList = ['T']));
+      },
+    });
+    tap(s, 'LowPressure');
+    pick('8.5hPa');
+    expect(s.values[LF.lowSpO2]).toBe('0');
+    tap(s, 'LowSpO2');
+    expect(topPicker().selected[0]).toBe(-1);
+    pick('Off');
+    s.setSwitch(row(s, 'SpO2Faults'), true);
+    expect([entry(s.setupList, 'uSTAlarmSet4'), entry(s.setupList, 'uLowSpO2'), entry(s.setupList, 'uFlags2')]).toEqual(['17', '0', '00101000']);
   });
 });
 
