@@ -73,6 +73,10 @@ export const PAGE_FILES: Record<string, string> = {
   DoctorCureParamsPage: 'clinician/AutoCpapPages',
   K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
   Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  K7DoctorCureParamsPCVPage: 'clinician/PcvPages',
+  Jk7DoctorCureParamsPCVPage: 'clinician/PcvPages',
+  K7DoctorCureParamsASVPage: 'clinician/AsvPages',
+  Jk7DoctorCureParamsASVPage: 'clinician/AsvPages',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

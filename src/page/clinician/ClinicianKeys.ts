@@ -35,6 +35,16 @@ export const ROW_KEYS = {
   MaskTest: 'MaskTest',
   DataErasing: 'DataErasing',
   PressureCalibration: 'PressureCalibration',
+  InitialEpap: 'InitialEpap',
+  Epap: 'Epap',
+  Ipap: 'Ipap',
+  RiseTime: 'RiseTime',
+  ISens: 'ISens',
+  ResRate: 'ResRate',
+  Ti: 'Ti',
+  RampDown: 'RampDown',
+  MinPs: 'MinPs',
+  MaxPs: 'MaxPs',
 } as const;
 
 /** The translation of a key named in a row table; a key missing from the table shows as it stands. */
