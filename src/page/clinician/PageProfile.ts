@@ -93,9 +93,12 @@ export interface Policies {
   emptyRetry?: { ms: number; frame?: string };
   /** After a mode switch: 'decode' reads as usual and decoding takes the switch; else the stored record after its request frame. */
   switchRead: 'decode' | { delayMs: number; emptyRetryMs?: number };
-  /** A record of another mode: 'continue' (redirect only with no switch pending, rows decoded) or 'stop'. */
-  redirect: 'continue' | 'stop';
-  /** Where the unit comes from: the `<address>pressureUnit` preference or the record's "uFlags". */
+  /**
+   * A record of another mode: 'continue' (redirect only with no switch pending, rows decoded) or 'stop';
+   * 'stopCurrent' stops on the current record only: a mode's stored record is decoded and stamped.
+   */
+  redirect: 'continue' | 'stop' | 'stopCurrent';
+  /** Where the unit comes from: the `<address>pressureUnit` preference, or the record's "uFlags" (the preference until then). */
   unit: 'preference' | 'uFlags';
   /** "empty" answers write the console line. */
   logsEmpty: boolean;
