@@ -10,6 +10,7 @@ import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
 import { HexUtil } from '../util/HexUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { SingletonMap } from '../util/SingletonMap';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import {
@@ -130,7 +131,7 @@ export class MaskTestPageState extends State {
   /** R2 and K7: the seconds left are data byte 0 of the "maskTime" answer. */
   private async _poll() {
     const timer = this.testTimer;
-    const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'maskTime' }).catch(() => undefined);
+    const answer = await callDevice(this.channel, 'readData', { type: 'maskTime' });
     // An answer that arrives after the test ended or was saved belongs to no running test.
     if (!this.mounted || this.testTimer !== timer) return;
     if (typeof answer === 'string' && answer.length > 14) {

@@ -17,6 +17,7 @@ import {
   type AlertSpec,
   cancelPicker,
   confirmPicker,
+  pickerStart,
   type DatePickerSpec,
   type NoticeItem,
   noticeBoard,
@@ -52,7 +53,8 @@ export function AlertView({ entry }: { entry: NavEntry }) {
 
 export function PickerView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as PickerSpec;
-  const chosen = useRef<number[]>(spec.columns.map((c, i) => Math.min(Math.max(spec.selected[i] ?? 0, 0), c.length - 1)));
+  // -1 stays -1: nothing is chosen until the wheel is turned, so "Confirm" reports no change.
+  const chosen = useRef<number[]>(spec.columns.map((c, i) => pickerStart(spec.selected[i], c.length)));
   return (
     <IonModal
       isOpen

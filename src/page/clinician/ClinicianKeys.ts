@@ -9,6 +9,7 @@ export const ROW_KEYS = {
   Therapy: 'Therapy',
   Comfort: 'Comfort',
   Maintenance: 'Maintenance',
+  Tip: 'Tip',
   Mode: 'Mode',
   InitialP: 'InitialP',
   TreatP: 'TreatP',

@@ -94,6 +94,18 @@ describe('writing the setup list', () => {
     expect(toaster.log).toEqual(['DeviceNotRead']);
   });
 
+  it('a record lacking an entry the page edits is not written back', async () => {
+    quiet();
+    const short = JSON.stringify([JSON.stringify({ uAutoMode: '00000001', uTreatP: '20' }), JSON.stringify(Array(14).fill('0').fill('00000001', 13))]);
+    const { sim, s } = await openClinician(DoctorCureParamsCPageState, 'base', { before: (d) => d.setReadAnswer('systemSetUp', short) });
+    expect(s.recordRead).toBe(true);
+    s.changed = true;
+    s.save();
+    press('Confirm');
+    expect(listWrites(sim.frames)).toEqual([]);
+    expect(toaster.log).toEqual(['DeviceNotRead']);
+  });
+
   it('VurnoC and VurnoA rewrite only their own character of entry 35', async () => {
     const cpap = await openClinician(DoctorCureParamsCPageState, 'base', { setup: { uFlags2: '10000001' } });
     cpap.s.setSwitch(row(cpap.s, 'VurnoC'), true);
