@@ -102,7 +102,7 @@ const decodeSupport: DecodeStep[] = [
 ];
 
 /** The ASV row table and decoding, one for both families. */
-const ASV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows'> = {
+const ASV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
   fields: { [LF.initialEpap]: '', [LF.epap]: '', [ASV_FIELDS.minPs]: '', [ASV_FIELDS.maxPs]: '', ...laterStartFields() },
   decode: ['stamp', BILEVEL_DECODE.initialEpap, BILEVEL_DECODE.epap, ...decodeSupport, ...alarmDecode(), ...laterComfortDecode(false)],
   rows: [
@@ -116,6 +116,7 @@ const ASV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows'> = {
     ...alarmRows(),
     ...laterMaintenanceRows(),
   ],
+  edits: [0, 1, 2, 5, 7, 8, 10, 13, 21, 22, 24, 25, 30, 32, 35, MAX_PS_ENTRY],
 };
 
 const ASV = familyProfiles('ASV', { mode: 'ASV', modeCode: '1001', storedFrame: 'A55A0100006A3537', storedType: 'ASVSystemSetUp' }, ASV_TABLE);

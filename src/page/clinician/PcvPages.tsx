@@ -33,7 +33,7 @@ const riseTimeMs: DecodeStep = (c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'u
 const THERAPY_FIELDS = [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.iSens, LF.resRate, LF.ti];
 
 /** The PCV row table and decoding, one for both families. */
-const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows'> = {
+const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
   fields: { ...Object.fromEntries(THERAPY_FIELDS.map((f) => [f, ''])), ...laterStartFields() },
   decode: [
     'stamp',
@@ -63,6 +63,7 @@ const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows'> = {
     ...alarmRows(),
     ...laterMaintenanceRows(),
   ],
+  edits: [0, 1, 2, 5, 7, 8, 9, 10, 13, 14, 20, 21, 22, 24, 25, 30, 32, 33, 35],
 };
 
 const PCV = familyProfiles('PCV', { mode: 'PCV', modeCode: '0111', storedFrame: 'A55A0100006C3537', storedType: 'PCVSystemSetUp' }, PCV_TABLE);

@@ -16,7 +16,7 @@ export interface ModeRecord {
 }
 
 /** The K7 and Jk7 pages of a mode over one row table: they differ only in their names. */
-export function familyProfiles(suffix: string, record: ModeRecord, table: Pick<PageProfile, 'fields' | 'decode' | 'rows'>) {
+export function familyProfiles(suffix: string, record: ModeRecord, table: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'>) {
   const profile = (prefix: 'K7' | 'Jk7'): PageProfile => {
     const cls = `${prefix}DoctorCureParams${suffix}Page`;
     return {
