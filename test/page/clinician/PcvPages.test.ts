@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LF } from '../../../src/page/clinician/LaterModes';
+import { F } from '../../../src/page/clinician/Rows';
 import { _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsPCVPageState } from '../../../src/page/clinician/PcvPages';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { openClinician, pick, tap, topPicker } from './ClinicianFixture';
@@ -20,10 +21,10 @@ describe('PCV page: decoding', () => {
   it.each<[string, Record<string, string>, Record<string, string | boolean>]>([
     ['Epap 25.0 at code 50', { uTreatP: '50' }, { [LF.epap]: '25.0cmH₂O' }],
     ['Epap as read above 25', { uTreatP: '52' }, { [LF.epap]: '26.0cmH₂O' }],
-    ['Ipap is Epap plus the support code', { uTreatP: '20', uFlex: '00101000' }, { [LF.ipap]: '15.0cmH₂O' }],
+    ['Ipap is Epap plus the support code', { uTreatP: '20', uFlex: '00101000' }, { [LF.ipap]: '15.0cmH₂O', [F.relief]: 'Off' }],
     ['rise time in tens of ms, Ti in tenths', { uReserved3: '30', uTi: '10' }, { [LF.riseTime]: '300ms', [LF.ti]: '1.0s' }],
     ['zero rise time', { uReserved3: '0', uTi: '12' }, { [LF.riseTime]: '0ms', [LF.ti]: '1.2s' }],
-    ['automatic trigger', { uPipeType: '00100001' }, { [LF.iSens]: 'Auto' }],
+    ['automatic trigger', { uPipeType: '00100001' }, { [LF.iSens]: 'Auto', [F.tubing]: '15mm' }],
     ['trigger level 6', { uPipeType: '00000000', uExFlag: '00000110' }, { [LF.iSens]: 'VeryHigh' }],
     ['trigger level 0', { uPipeType: '00000000', uExFlag: '00000000' }, { [LF.iSens]: 'VeryLow' }],
     ['backup rate, ramp down', { uResRate: '15', uFlags2: '00010000' }, { [LF.resRate]: '15bpm', [LF.rampDown]: true }],
@@ -32,13 +33,21 @@ describe('PCV page: decoding', () => {
     for (const [f, v] of Object.entries(shown)) expect(s.values[f], f).toBe(v);
   });
 
-  it('the unit from the record, not the preference; entry 13 carries PCV', async () => {
+  it('the unit from the record, not the preference; the switches of entry 7', async () => {
     const { s } = await openClinician(_Jk7DoctorCureParamsPCVPageState, 'k7', {
       setup: { uAutoMode: '01110001', uFlags: '00010011', uTreatP: '9' },
       stored: { '@pressureUnit': '1' },
     });
     expect(s.values[LF.epap]).toBe('4.5hPa');
-    expect(s.setupList[13]).toBe('01110001');
+    expect([s.values[F.leakAlert], s.values[F.autoOff], s.values[F.autoOn]]).toEqual([true, true, true]);
+  });
+
+  it('a stored record of another code is taken as PCV: entry 13 takes the code, its last four characters stay', async () => {
+    StaticValue.modeSwitched = true;
+    // The stored PCV record holding the CPAP code.
+    const { s } = await openClinician(_K7DoctorCureParamsPCVPageState, 'k7', { before: (d) => d.modeSetups.set('0111', [...d.setupList]) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.mode, s.setupList[13]]).toEqual(['PCV', '01110001']);
   });
 });
 
@@ -70,6 +79,14 @@ describe('PCV page: lists', () => {
     StaticValue.highestPressure = 40;
     const high = await openPcv({ uTreatP: '8' });
     expect(offered(high.s, 'Ipap').list.at(-1)).toBe('35.5cmH₂O');
+  });
+
+  it('HighPressure starts 2 above LowPressure and ends 1 above the highest pressure', async () => {
+    StaticValue.highestPressure = 30;
+    const { s } = await openPcv({ uSTAlarmSet4: '8', uSTAlarmSet3: '0' });
+    expect(s.values[LF.highPressure]).toBe('Off');
+    const { list } = offered(s, 'HighPressure');
+    expect([list[0], list[1], list.at(-1)]).toEqual(['Off', '6.0cmH₂O', '31.0cmH₂O']);
   });
 
   it('rows whose bounds are not read yet open nothing', async () => {
@@ -123,6 +140,14 @@ describe('PCV page: writes', () => {
     tap(s, 'ISens');
     pick('Auto');
     expect([s.setupList[32], s.setupList[9]]).toEqual(['00100000', '11111011']);
+  });
+
+  it('LowMV keeps the backup-rate character the device reported', async () => {
+    const { s } = await openPcv({ uSTAlarmSet1: '10000000' });
+    expect(s.values[LF.lowMV]).toBe('Off');
+    tap(s, 'LowMV');
+    pick('12LPM');
+    expect(s.setupList[5]).toBe('10001100');
   });
 
   it('rise time, Ti, backup rate and ramp down into their entries', async () => {
