@@ -1,37 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, shownRoute, signIn, test } from './fixtures';
-
-/** Picks the wheel entry with this text in the open picker and confirms it. */
-async function pickEntry(page: Page, text: string) {
-  const picker = page.locator('[data-overlay="picker"]');
-  await expect(picker).toBeVisible();
-  const option = picker.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
-  await option.click();
-  await expect(option).toHaveClass(/option-active/);
-  await picker.getByTestId('picker-confirm').click();
-  await expect(picker).toHaveCount(0);
-}
-
-const entry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
-
-/** Holds the home screen's centre button and "Parameter" together. */
-async function holdCentreAndParameter(page: Page) {
-  const home = page.locator('[data-route="bottomNavigation"]');
-  await home.getByTestId('therapy-button').dispatchEvent('pointerdown');
-  await home.getByTestId('parameter').dispatchEvent('pointerdown');
-  // Held for the long press; the clinician page then takes the home screen's place.
-  await page.waitForTimeout(700);
-}
-
-async function saveThroughDialogs(page: Page, clinician: ReturnType<Page['locator']>) {
-  await clinician.getByTestId('clin-save').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Save?');
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await expect(alert).toContainText('Saved');
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
+import { expect, holdCentreAndParameter, pickEntry, saveThroughDialogs, setupEntry as entry, shownRoute, signIn, test } from './fixtures';
 
 test('a clinician opens the CPAP settings from the home screen, sets the therapy pressure and saves it to the device', async ({ page }) => {
   await signIn(page);

@@ -57,3 +57,39 @@ export async function signIn(page: Page) {
   );
   await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('bottomNavigation');
 }
+
+// ---- clinician pages ----
+
+/** Picks the wheel entry with this text in the open picker and confirms it. */
+export async function pickEntry(page: Page, text: string) {
+  const picker = page.locator('[data-overlay="picker"]');
+  await expect(picker).toBeVisible();
+  const option = picker.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  await option.click();
+  await expect(option).toHaveClass(/option-active/);
+  await picker.getByTestId('picker-confirm').click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** An entry of the simulated device's setup list. */
+export const setupEntry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
+
+/** Holds the home screen's centre button and "Parameter" together. */
+export async function holdCentreAndParameter(page: Page) {
+  const home = page.locator('[data-route="bottomNavigation"]');
+  await home.getByTestId('therapy-button').dispatchEvent('pointerdown');
+  await home.getByTestId('parameter').dispatchEvent('pointerdown');
+  // Held for the long press; the clinician page then takes the home screen's place.
+  await page.waitForTimeout(700);
+}
+
+/** Save, then "Confirm" on the question and on the notice. */
+export async function saveThroughDialogs(page: Page, clinician: ReturnType<Page['locator']>) {
+  await clinician.getByTestId('clin-save').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Save?');
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(alert).toContainText('Saved');
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
