@@ -58,8 +58,6 @@ export async function signIn(page: Page) {
   await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('bottomNavigation');
 }
 
-// ---- clinician pages ----
-
 /** Picks the wheel entry with this text in the open picker and confirms it. */
 export async function pickEntry(page: Page, text: string) {
   const picker = page.locator('[data-overlay="picker"]');
@@ -83,7 +81,7 @@ export async function holdCentreAndParameter(page: Page) {
   await page.waitForTimeout(700);
 }
 
-/** Save, then "Confirm" on the question and on the notice. */
+/** Save on a clinician page, then "Confirm" on the question and on the notice. */
 export async function saveThroughDialogs(page: Page, clinician: ReturnType<Page['locator']>) {
   await clinician.getByTestId('clin-save').click();
   const alert = page.locator('ion-alert');

@@ -5,6 +5,7 @@ import '@ionic/react/css/core.css';
 import './app.css';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
+import { appExit } from './platform/device';
 import { appNavigator } from './platform/Navigator';
 import { RestartWidget } from './RestartWidget';
 import { StaticValue } from './util/StaticValue';
@@ -23,7 +24,7 @@ async function installPlatformOfBuild() {
   installBrowserPlatform();
   // Escape stands in for the phone's back key.
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') backKey();
+    if (e.key === 'Escape' && !appExit.closed) backKey();
   });
 }
 

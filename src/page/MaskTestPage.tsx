@@ -5,7 +5,7 @@ import { appNavigator } from '../platform/Navigator';
 import { showAlert } from '../platform/overlays';
 import { State, statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
-import { BeginTestButton, type BeginTestFace, TEST_BLUE, TEST_LIGHT_BLUE, TEST_WHITE } from '../util/BeginTest';
+import { BeginTestButton, type BeginTestFace, TEST_BLUE, TEST_DARK_BLUE, TEST_LIGHT_BLUE, TEST_WHITE } from '../util/BeginTest';
 import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
 import { HexUtil } from '../util/HexUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
@@ -285,7 +285,7 @@ export class MaskTestPageState extends State {
 
   get buttonFace(): BeginTestFace {
     if (this.look === 'testing') {
-      return { text: `00 : ${this.secondsText}`, fill: TEST_LIGHT_BLUE, textColour: TEST_BLUE, border: TEST_LIGHT_BLUE };
+      return { text: `00 : ${this.secondsText}`, fill: TEST_LIGHT_BLUE, textColour: TEST_DARK_BLUE, border: TEST_LIGHT_BLUE };
     }
     return { text: this.look === 'result' ? t('Save') : t('Start'), fill: TEST_BLUE, textColour: TEST_WHITE, border: TEST_BLUE };
   }

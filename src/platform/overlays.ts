@@ -8,9 +8,14 @@ export interface AlertAction {
   destructive?: boolean;
 }
 
+/** One line of an alert's body: a text, or a link that acts without closing the alert by itself. */
+export type AlertLine = { text: string } | { link: string; onPress: () => void };
+
 export interface AlertSpec {
   title?: string;
   text?: string;
+  /** Lines shown one below the other in place of `text`, for a body with links. */
+  lines?: AlertLine[];
   actions: AlertAction[];
 }
 

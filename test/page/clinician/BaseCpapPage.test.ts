@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
 import { F } from '../../../src/page/clinician/Rows';
-import { toaster } from '../../../src/platform/overlays';
+import { confirmPicker, toaster } from '../../../src/platform/overlays';
 import { NotificationCenter } from '../../../src/util/NotificationCenter';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
@@ -72,6 +72,31 @@ describe('base CPAP page: pressure lists', () => {
     const { s } = await open({ setup: { uInitP: '8', uTreatP: '50' } });
     tap(s, 'InitialP');
     expect(nav().overlays('picker')).toEqual([]);
+  });
+});
+
+describe('base CPAP page: pickers', () => {
+  it('a value the list lacks opens at -1; "Confirm" unturned only marks the page changed; "Cancel" changes nothing', async () => {
+    const { s } = await open({ setup: { uRamp: '7' } });
+    tap(s, 'SettingRamp');
+    expect(topPicker().selected).toEqual([-1]);
+    nav().pop();
+    expect(s.changed).toBe(false);
+    tap(s, 'SettingRamp');
+    confirmPicker(nav().overlays('picker')[0], [-1]);
+    expect([s.changed, s.values[F.ramp], s.setupList[2]]).toEqual([true, '7Min', '7']);
+  });
+
+  it('the HME title is smaller outside Chinese; other pickers keep the default size', async () => {
+    const { s } = await open();
+    tap(s, 'HMEType');
+    expect(topPicker().titleSize).toBe(18);
+    nav().pop();
+    StaticValue.lg = 'en';
+    tap(s, 'HMEType');
+    expect(topPicker().titleSize).not.toBe(18);
+    pick('HMENone');
+    expect(s.setupList[41]).toBe('2');
   });
 });
 

@@ -169,12 +169,20 @@ describe('data erasing', () => {
     s.confirmClear();
   };
 
-  it('"Erase" once the erase was sent', async () => {
-    const { s } = await openClinician(DoctorCureParamsCPageState, 'base');
+  it('"Erase" once the erase was sent: request, block with 02, then the device\'s summaries and cleanMap', async () => {
+    const { sim, s, prefs } = await openClinician(DoctorCureParamsCPageState, 'base', { stored: { '@Summary20260101': '{}', '@alarm': '[]' } });
+    sim.clearLog();
     await eraseBoth(s);
     await vi.advanceTimersByTimeAsync(0);
+    expect(sim.frames).toEqual(['a55a010000443537']);
     expect(toaster.log).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(blockWrites(sim.frames, '02')).toHaveLength(1);
+    expect(sim.calls('cleanMap')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sim.calls('cleanMap')).toHaveLength(1);
+    expect(prefs.getKeys().filter((k) => k.includes('Summary'))).toEqual([]);
+    expect(prefs.getKeys().some((k) => k.endsWith('alarm'))).toBe(true);
     expect(toaster.log).toEqual(['Erase']);
   });
 
