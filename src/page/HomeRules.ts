@@ -12,6 +12,8 @@ const SHOWN_MODES: Record<string, { name: string }> = {
   '0001': { name: 'AutoCPAP' },
   '0110': { name: 'AutoS' },
   '0010': { name: 'S' },
+  '0011': { name: 'S/T' },
+  '0100': { name: 'T' },
 };
 
 export interface SetValues {
@@ -41,7 +43,9 @@ function setPressure(mode: string, params: Params, family: number): string {
       return family === 1 || flag2(params, 7) ? range('Auto_Display_MinTreatP', 'Auto_Display_MaxTreatP') : range('uTreatP', 'uMaxAPAP');
     case 'AutoS':
       return flag2(params, 5) ? range('AutoS_Display_MinEPAP', 'AutoS_Display_MaxIPAP') : range('uTreatP', 'uMaxAPAP');
-    case 'S': {
+    case 'S':
+    case 'S/T':
+    case 'T': {
       const bits = needText(params, 'uFlex', 'setup value').substring(0, 6);
       if (!/^[01]+$/.test(bits)) throw new Error(`setup value uFlex: not a bit text`);
       const support = Number.parseInt(bits, 2);
