@@ -8,7 +8,7 @@ import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
 import { CM_H2O, getApapCode, HPA, pressureNumber, pressureText, req } from './Codecs';
 import { MAX_SUPPORT, supportOf, withSupport } from './LaterCodecs';
-import { alarmDecode, alarmRows, laterComfortDecode, laterComfortRows, laterLeakAlertRow, laterMaintenanceRows, laterStartFields, LF } from './LaterModes';
+import { alarmDecode, alarmRows, LATER_EDITS, laterComfortDecode, laterComfortRows, laterLeakAlertRow, laterMaintenanceRows, laterStartFields, LF } from './LaterModes';
 import type { DecodeStep, PageProfile, RowContext, RowSpec } from './PageProfile';
 import { familyProfiles } from './PressureSupportPages';
 import { ENTRY, modeRow } from './Rows';
@@ -116,7 +116,7 @@ const ASV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
     ...alarmRows(),
     ...laterMaintenanceRows(),
   ],
-  edits: [0, 1, 2, 5, 7, 8, 10, 13, 21, 22, 24, 25, 30, 32, 35, MAX_PS_ENTRY],
+  edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, MAX_PS_ENTRY],
 };
 
 const ASV = familyProfiles('ASV', { mode: 'ASV', modeCode: '1001', storedFrame: 'A55A0100006A3537', storedType: 'ASVSystemSetUp' }, ASV_TABLE);

@@ -9,6 +9,8 @@ import {
   alarmDecode,
   alarmRows,
   LATER_DECODE,
+  LATER_EDITS,
+  LATER_ENTRY,
   laterComfortDecode,
   laterComfortRows,
   laterLeakAlertRow,
@@ -18,7 +20,7 @@ import {
 } from './LaterModes';
 import type { DecodeStep, PageProfile } from './PageProfile';
 import { familyProfiles } from './PressureSupportPages';
-import { modeRow } from './Rows';
+import { ENTRY, modeRow } from './Rows';
 
 /** The Ipap list the page starts with: 4.0 up to the highest pressure. */
 const ipapStart: DecodeStep = (c) => {
@@ -63,7 +65,7 @@ const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
     ...alarmRows(),
     ...laterMaintenanceRows(),
   ],
-  edits: [0, 1, 2, 5, 7, 8, 9, 10, 13, 14, 20, 21, 22, 24, 25, 30, 32, 33, 35],
+  edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, LATER_ENTRY.exFlag, LATER_ENTRY.resRate, LATER_ENTRY.ti, LATER_ENTRY.riseTime],
 };
 
 const PCV = familyProfiles('PCV', { mode: 'PCV', modeCode: '0111', storedFrame: 'A55A0100006C3537', storedType: 'PCVSystemSetUp' }, PCV_TABLE);
