@@ -1,26 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, pickEntry, shownRoute, signIn, test } from './fixtures';
-
-const entry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
-
-/** Holds the home screen's centre button and "Parameter" together. */
-async function holdCentreAndParameter(page: Page) {
-  const home = page.locator('[data-route="bottomNavigation"]');
-  await home.getByTestId('therapy-button').dispatchEvent('pointerdown');
-  await home.getByTestId('parameter').dispatchEvent('pointerdown');
-  // Held for the long press; the clinician page then takes the home screen's place.
-  await page.waitForTimeout(700);
-}
-
-async function saveThroughDialogs(page: Page, clinician: ReturnType<Page['locator']>) {
-  await clinician.getByTestId('clin-save').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Save?');
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await expect(alert).toContainText('Saved');
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
+import { expect, holdCentreAndParameter, pickEntry, saveThroughDialogs, setupEntry as entry, shownRoute, signIn, test } from './fixtures';
 
 test('a clinician opens the CPAP settings from the home screen, sets the therapy pressure and saves it to the device', async ({ page }) => {
   await signIn(page);

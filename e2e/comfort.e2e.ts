@@ -1,7 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, pickEntry, shownRoute, signIn, test } from './fixtures';
-
-const entry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
+import { expect, pickEntry, setupEntry as entry, shownRoute, signIn, test } from './fixtures';
 
 test('change the ramp and the humidifier from the home screen, save, and see both on the device', async ({ page }) => {
   await signIn(page);

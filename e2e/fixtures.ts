@@ -68,3 +68,26 @@ export async function pickEntry(page: Page, text: string) {
   await picker.getByTestId('picker-confirm').click();
   await expect(picker).toHaveCount(0);
 }
+
+/** An entry of the simulated device's setup list. */
+export const setupEntry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
+
+/** Holds the home screen's centre button and "Parameter" together. */
+export async function holdCentreAndParameter(page: Page) {
+  const home = page.locator('[data-route="bottomNavigation"]');
+  await home.getByTestId('therapy-button').dispatchEvent('pointerdown');
+  await home.getByTestId('parameter').dispatchEvent('pointerdown');
+  // Held for the long press; the clinician page then takes the home screen's place.
+  await page.waitForTimeout(700);
+}
+
+/** Save on a clinician page, then "Confirm" on the question and on the notice. */
+export async function saveThroughDialogs(page: Page, clinician: ReturnType<Page['locator']>) {
+  await clinician.getByTestId('clin-save').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Save?');
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(alert).toContainText('Saved');
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}

@@ -82,6 +82,10 @@ export const PAGE_FILES: Record<string, string> = {
   Jk7DoctorCureParamsTPage: 'clinician/TPages',
   K7DoctorCureParamsSTPage: 'clinician/STPages',
   Jk7DoctorCureParamsSTPage: 'clinician/STPages',
+  K7DoctorCureParamsPCVPage: 'clinician/PcvPages',
+  Jk7DoctorCureParamsPCVPage: 'clinician/PcvPages',
+  K7DoctorCureParamsASVPage: 'clinician/AsvPages',
+  Jk7DoctorCureParamsASVPage: 'clinician/AsvPages',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

@@ -55,6 +55,8 @@ export const ROW_KEYS = {
   HighRate: 'HighRate',
   LowSpO2: 'LowSpO2',
   SpO2Faults: 'SpO2Faults',
+  MinPs: 'MinPs',
+  MaxPs: 'MaxPs',
   // AutoS and S.
   MinEpap: 'MinEpap',
   PressureS: 'PressureS',

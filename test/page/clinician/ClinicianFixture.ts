@@ -62,3 +62,12 @@ export const tap = (s: ClinicianPageState, title: string) => s.tapRow(row(s, tit
 
 /** Value-list writes the device got. */
 export const listWrites = (frames: readonly string[]) => frames.filter((f) => f.startsWith('['));
+
+/** The device calls after the log was cleared: method, frame or flag ("write list" for a value-list write). */
+export const callLog = (sim: { calls(): { method?: string; args?: Record<string, unknown> }[] }) =>
+  sim.calls().map((c) => {
+    if (c.method === 'writeData') return String(c.args?.context).startsWith('[') ? 'write list' : String(c.args?.context);
+    if (c.method === 'uploadSetup') return `uploadSetup ${c.args?.flag}`;
+    if (c.method === 'readData') return `readData ${c.args?.type}`;
+    return String(c.method);
+  });
