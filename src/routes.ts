@@ -73,6 +73,10 @@ export const PAGE_FILES: Record<string, string> = {
   DoctorCureParamsPage: 'clinician/AutoCpapPages',
   K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
   Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
+  K7DoctorCureParamsASVAutoPage: 'clinician/AsvAutoPages',
+  Jk7DoctorCureParamsASVAutoPage: 'clinician/AsvAutoPages',
+  K7DoctorCureParamsKORBUPage: 'clinician/KorbuPages',
+  Jk7DoctorCureParamsKORBUPage: 'clinician/KorbuPages',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

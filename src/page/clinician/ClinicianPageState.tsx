@@ -108,6 +108,8 @@ export class ClinicianPageState extends State {
   sheetRefresh?: () => void;
 
   private _restoring = false;
+  /** The read under way is of the stored record of the page's mode, after a switch. */
+  private _storedRead = false;
   private _handedOver = false;
   private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
 
@@ -237,6 +239,7 @@ export class ClinicianPageState extends State {
     this.isTreat = storedText(prefs.get(`${this.deviceAddress}isTreat`));
     if (this.policies.unit === 'preference') this.unit = unitFromPreference(storedText(prefs.get(`${this.deviceAddress}pressureUnit`)));
     const switchRead = this.policies.switchRead;
+    this._storedRead = switchRead !== 'decode' && StaticValue.modeSwitched;
     if (switchRead !== 'decode' && StaticValue.modeSwitched) {
       this.setState(() => (this.changed = true));
       StaticValue.modeSwitched = false;
@@ -288,8 +291,9 @@ export class ClinicianPageState extends State {
       const autoMode = req(this.map, 'uAutoMode');
       if (autoMode.length < 4) throw new DecodeStop('uAutoMode');
       const deviceMode = PatternUtil.getPattern(autoMode);
-      if (deviceMode !== p.mode) {
-        if (this.policies.redirect === 'stop') {
+      const redirect = this.policies.redirect;
+      if (deviceMode !== p.mode && !(redirect === 'currentStop' && this._storedRead)) {
+        if (redirect !== 'continue') {
           this.mode = deviceMode;
           void this.getVal(false);
           return;

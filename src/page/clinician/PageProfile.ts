@@ -93,8 +93,11 @@ export interface Policies {
   emptyRetry?: { ms: number; frame?: string };
   /** After a mode switch: 'decode' reads as usual and decoding takes the switch; else the stored record after its request frame. */
   switchRead: 'decode' | { delayMs: number; emptyRetryMs?: number };
-  /** A record of another mode: 'continue' (redirect only with no switch pending, rows decoded) or 'stop'. */
-  redirect: 'continue' | 'stop';
+  /**
+   * A record of another mode: 'continue' (redirect only with no switch pending, rows decoded) or 'stop';
+   * 'currentStop' stops for the current record only: the stored record read after a switch is the page's own whatever its code.
+   */
+  redirect: 'continue' | 'stop' | 'currentStop';
   /** Where the unit comes from: the `<address>pressureUnit` preference or the record's "uFlags". */
   unit: 'preference' | 'uFlags';
   /** "empty" answers write the console line. */
