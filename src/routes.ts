@@ -77,6 +77,10 @@ export const PAGE_FILES: Record<string, string> = {
   Jk7DoctorCureParamsASVAutoPage: 'clinician/AsvAutoPages',
   K7DoctorCureParamsKORBUPage: 'clinician/KorbuPages',
   Jk7DoctorCureParamsKORBUPage: 'clinician/KorbuPages',
+  K7DoctorCureParamsTPage: 'clinician/TPages',
+  Jk7DoctorCureParamsTPage: 'clinician/TPages',
+  K7DoctorCureParamsSTPage: 'clinician/STPages',
+  Jk7DoctorCureParamsSTPage: 'clinician/STPages',
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

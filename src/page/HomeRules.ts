@@ -11,6 +11,8 @@ const SHOWN_MODES: Record<string, { name: string }> = {
   '0001': { name: 'AutoCPAP' },
   '0110': { name: 'AutoS' },
   '0010': { name: 'S' },
+  '0011': { name: 'S/T' },
+  '0100': { name: 'T' },
 };
 
 export interface SetValues {
@@ -40,7 +42,9 @@ function setPressure(mode: string, params: Params, family: number): string {
       return family === 1 || flag2(params, 7) ? range('Auto_Display_MinTreatP', 'Auto_Display_MaxTreatP') : range('uTreatP', 'uMaxAPAP');
     case 'AutoS':
       return flag2(params, 5) ? range('AutoS_Display_MinEPAP', 'AutoS_Display_MaxIPAP') : range('uTreatP', 'uMaxAPAP');
-    case 'S': {
+    case 'S':
+    case 'S/T':
+    case 'T': {
       const support = Number.parseInt((params.uFlex ?? '').substring(0, 6), 2);
       if (Number.isNaN(support)) throw new Error(`setup value uFlex: ${params.uFlex}`);
       const treat = code(params, 'uTreatP');

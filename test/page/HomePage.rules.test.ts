@@ -34,8 +34,10 @@ describe('set values', () => {
     ['0000', 3, { Cpap_Display_TreatP: '17', uFlags2: '00000010' }, 'CPAP', 'k7DoctorCureParamsCPage', '8.5'],
     // Other modes are shown as CPAP but open their own page.
     ['0111', 3, {}, 'CPAP', 'k7DoctorCureParamsPCVPage', '10.0'],
-    ['0011', 2, {}, 'CPAP', 'jk7DoctorCureParamsSTPage', '10.0'],
-    ['0100', 1, {}, 'CPAP', 'k7DoctorCureParamsTPage', '10.0'],
+    ['0011', 2, {}, 'S/T', 'jk7DoctorCureParamsSTPage', '10.0-14.0'],
+    ['0011', 3, {}, 'S/T', 'k7DoctorCureParamsSTPage', '10.0-14.0'],
+    ['0100', 1, {}, 'T', 'k7DoctorCureParamsTPage', '10.0-14.0'],
+    ['0100', 2, {}, 'T', 'jk7DoctorCureParamsTPage', '10.0-14.0'],
     ['1010', 2, {}, 'CPAP', 'jk7DoctorCureParamsASVAutoPage', '10.0'],
     ['1111', 1, {}, 'CPAP', 'doctorCureParamsCPage', '10.0'],
     ['0001', 1, { Auto_Display_MinTreatP: '9', Auto_Display_MaxTreatP: '31' }, 'AutoCPAP', 'doctorCureParamsPage', '4.5-15.5'],

@@ -1,60 +1,57 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_DECODE, initialEpapRow, maxEpapRow, maxPsRow, minEpapRow, minPsRow } from './AsvKorbuRows';
+import { AK, AK_DECODE, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow } from './AsvKorbuRows';
+import { BILEVEL_DECODE, initialEpapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import { LATER, laterAlarmDecode, laterAlarmRows, laterComfortDecode, laterComfortRows, laterFields, laterMaintenance } from './LaterModes';
-import type { DecodeStep, PageProfile, RowSpec } from './PageProfile';
-import { leakAlertRow, modeRow, startFields } from './Rows';
+import {
+  alarmDecode,
+  alarmRows,
+  laterComfortDecode,
+  laterComfortRows,
+  laterLeakAlertRow,
+  laterMaintenanceRows,
+  laterStartFields,
+  LF,
+} from './LaterModes';
+import { modeRow } from './Rows';
 
-/** The AutoASV rows: an automatic EPAP range and two pressure-support limits. */
-const ROWS: readonly RowSpec[] = [
-  modeRow(),
-  initialEpapRow(AK.minEpap),
-  minEpapRow(AK.minEpap),
-  maxEpapRow(AK.minEpap),
-  minPsRow(),
-  maxPsRow(() => AK.maxEpap),
-  leakAlertRow('LeakAlertR2'),
-  ...laterComfortRows(),
-  ...laterAlarmRows(),
-  ...laterMaintenance(),
-];
-
-const DECODING: readonly DecodeStep[] = [
-  'stamp',
-  AK_DECODE.initialEpap,
-  AK_DECODE.epap(AK.minEpap),
-  AK_DECODE.maxEpap,
-  AK_DECODE.minPs,
-  AK_DECODE.maxPs,
-  ...laterAlarmDecode(),
-  ...laterComfortDecode(),
-];
-
-/** The K7 and Jk7 pages differ in their names only. */
-function asvAutoProfile(cls: string): PageProfile {
-  return {
-    pageClass: cls,
-    stateClass: `_${cls}State`,
-    route: cls.charAt(0).toLowerCase() + cls.substring(1),
-    family: cls.startsWith('Jk7') ? 'jk7' : 'k7',
+/** AutoASV: an automatic EPAP range (MinEpap is entry 1) and two pressure-support limits. */
+const ASV_AUTO = laterProfiles(
+  {
     mode: 'AutoASV',
     modeCode: '1010',
-    // The lower-case "b" is the device's own spelling of this request.
+    // The lower-case "b" is how this request is spelled to the device.
     storedFrame: 'A55A0100006b3537',
     storedType: 'ASVAutoSystemSetUp',
-    readsFirmware: false,
-    title: 'Parameter',
-    fields: { ...startFields([AK.initialEpap, AK.minEpap, AK.maxEpap, AK.minPs, AK.maxPs], [], []), ...laterFields() },
-    decode: DECODING,
-    rows: ROWS,
-    afterSaveShows: {},
-    policies: LATER,
-  };
-}
+    fields: { ...Object.fromEntries([LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs].map((f) => [f, ''])), ...laterStartFields() },
+    decode: [
+      'stamp',
+      BILEVEL_DECODE.initialEpap,
+      BILEVEL_DECODE.epap,
+      AK_DECODE.maxEpap,
+      AK_DECODE.minPs,
+      AK_DECODE.maxPs,
+      ...alarmDecode(),
+      ...laterComfortDecode(false),
+    ],
+    rows: [
+      modeRow(),
+      initialEpapRow(),
+      minEpapRow(),
+      maxEpapRow(),
+      minPsRow(),
+      maxPsRow(() => AK.maxEpap),
+      laterLeakAlertRow(),
+      ...laterComfortRows(false),
+      ...alarmRows(),
+      ...laterMaintenanceRows(),
+    ],
+  },
+  'ASVAuto',
+);
 
-export const K7_ASV_AUTO = asvAutoProfile('K7DoctorCureParamsASVAutoPage');
-export const JK7_ASV_AUTO = asvAutoProfile('Jk7DoctorCureParamsASVAutoPage');
+export const K7_ASV_AUTO = ASV_AUTO.k7;
+export const JK7_ASV_AUTO = ASV_AUTO.jk7;
 
 export const _K7DoctorCureParamsASVAutoPageState = stateClassOf(K7_ASV_AUTO);
 export const _Jk7DoctorCureParamsASVAutoPageState = stateClassOf(JK7_ASV_AUTO);

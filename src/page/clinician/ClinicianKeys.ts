@@ -35,16 +35,11 @@ export const ROW_KEYS = {
   MaskTest: 'MaskTest',
   DataErasing: 'DataErasing',
   PressureCalibration: 'PressureCalibration',
-  // AutoASV and KORBU
+  // The later modes (S/T, T, PCV, ASV, AutoASV, KORBU).
   Tip: 'Tip',
   InitialEpap: 'InitialEpap',
   Epap: 'Epap',
-  MinEpap: 'MinEpap',
-  MaxEpap: 'MaxEpap',
-  MinPs: 'MinPs',
-  MaxPs: 'MaxPs',
-  Volume: 'Volume',
-  AutoEpap: 'AutoEpap',
+  Ipap: 'Ipap',
   RiseTime: 'RiseTime',
   ISens: 'ISens',
   ESens: 'ESens',
@@ -60,6 +55,13 @@ export const ROW_KEYS = {
   HighRate: 'HighRate',
   LowSpO2: 'LowSpO2',
   SpO2Faults: 'SpO2Faults',
+  // AutoASV and KORBU
+  MinEpap: 'MinEpap',
+  MaxEpap: 'MaxEpap',
+  MinPs: 'MinPs',
+  MaxPs: 'MaxPs',
+  Volume: 'Volume',
+  AutoEpap: 'AutoEpap',
   LowTidalVolume: 'LowTidalVolume',
 } as const;
 

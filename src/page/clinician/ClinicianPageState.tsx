@@ -108,8 +108,6 @@ export class ClinicianPageState extends State {
   sheetRefresh?: () => void;
 
   private _restoring = false;
-  /** The read under way is of the stored record of the page's mode, after a switch. */
-  private _storedRead = false;
   private _handedOver = false;
   private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
 
@@ -237,9 +235,9 @@ export class ClinicianPageState extends State {
     if (!this.mounted) return;
     this.deviceAddress = storedText(prefs.get('bleAddress'));
     this.isTreat = storedText(prefs.get(`${this.deviceAddress}isTreat`));
-    if (this.policies.unit === 'preference') this.unit = unitFromPreference(storedText(prefs.get(`${this.deviceAddress}pressureUnit`)));
+    // A record's own unit, once decoded, holds over the preference.
+    if (this.policies.unit === 'preference' || !this.recordRead) this.unit = unitFromPreference(storedText(prefs.get(`${this.deviceAddress}pressureUnit`)));
     const switchRead = this.policies.switchRead;
-    this._storedRead = switchRead !== 'decode' && StaticValue.modeSwitched;
     if (switchRead !== 'decode' && StaticValue.modeSwitched) {
       this.setState(() => (this.changed = true));
       StaticValue.modeSwitched = false;
@@ -265,21 +263,21 @@ export class ClinicianPageState extends State {
     if (!this.mounted) return;
     if (answer === 'empty' && retry) {
       if (retry.frame) writeData(this.channel, checkedFrame(retry.frame));
-      this.after(retry.ms, async () => this.getdata(await this._readAnswer(type)));
+      this.after(retry.ms, async () => this.getdata(await this._readAnswer(type), type !== 'systemSetUp'));
       return;
     }
-    this.getdata(answer);
+    this.getdata(answer, type !== 'systemSetUp');
   }
 
-  /** Decodes a setup record answer into the page, in one state update. */
-  getdata(answer: unknown) {
+  /** Decodes a setup record answer into the page, in one state update; `stored`: a mode's stored record. */
+  getdata(answer: unknown, stored = false) {
     const record = decodeSetupRecord(answer);
     if (record === 'empty' && this.policies.logsEmpty) console.log(EMPTY_LINE);
     if (!record || record === 'empty' || !this.mounted) return;
-    this.setState(() => this._decode(record));
+    this.setState(() => this._decode(record, stored));
   }
 
-  private _decode(record: SetupRecord) {
+  private _decode(record: SetupRecord, stored: boolean) {
     const p = this.profile;
     this.map = record.map;
     this.setupList = record.list;
@@ -292,8 +290,8 @@ export class ClinicianPageState extends State {
       if (autoMode.length < 4) throw new DecodeStop('uAutoMode');
       const deviceMode = PatternUtil.getPattern(autoMode);
       const redirect = this.policies.redirect;
-      if (deviceMode !== p.mode && !(redirect === 'currentStop' && this._storedRead)) {
-        if (redirect !== 'continue') {
+      if (deviceMode !== p.mode && !(redirect === 'stopCurrent' && stored)) {
+        if (redirect === 'stop' || redirect === 'stopCurrent') {
           this.mode = deviceMode;
           void this.getVal(false);
           return;
@@ -552,6 +550,8 @@ export class ClinicianPageState extends State {
     this._restoring = true;
     const r = this.policies.restore;
     if (r.clearsChanged) this.changed = false;
+    // The question itself, so a question already closed by "Cancel" takes nothing else with it later.
+    const question = appNavigator().top;
     if (!r.keepQuestion) popDialog();
     const channel = this.channel;
     // The device steps run to their end once started; only the notice needs the page.
@@ -565,7 +565,7 @@ export class ClinicianPageState extends State {
       }
       const notice = r.notice;
       this.after(notice.ms, () => {
-        if (r.keepQuestion) popDialog();
+        if (r.keepQuestion && question && appNavigator().contains(question)) appNavigator().removeEntry(question);
         showAlert({ title: t('Tip'), text: t('Restored'), actions: [{ text: t('Confirm'), onPress: () => this._confirmRestored() }] });
       });
     });

@@ -1,249 +1,351 @@
+/**
+ * What the clinician pages of the later modes (S/T, T, PCV, ASV, AutoASV, KORBU) share: their
+ * policies, the alarm section "Tip", the comfort and maintenance rows, and their decoding steps.
+ * A mode's row table calls these builders and adds its own therapy rows.
+ */
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharAt, setEntry } from '../../util/SetupRecord';
+import { setCharAt, setCharFromEnd, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitAt, bitField, decimal, flagChar, getApapCode, pressureText, req, withBitField } from './Codecs';
-import type { DecodeStep, FieldValue, Policies, RowContext, RowSpec } from './PageProfile';
-import { autoOffRow, autoOnRow, DECODE, F, k7Maintenance, maskRow, type RampRule, rampRow, reliefRow, tubingRow } from './Rows';
+import { bitAt, flagChar, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
+import {
+  alarmPressureCode,
+  alarmPressureNumber,
+  alarmPressureText,
+  countCode,
+  countOf,
+  countText,
+  lowMvEntry,
+  lowMvText,
+} from './LaterCodecs';
+import type { DecodeStep, FieldValue, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
+import { autoOffRow, autoOnRow, DECODE, ENTRY, F, k7Maintenance, leakAlertRow, maskRow, reliefRow } from './Rows';
+
+// ---- policies ----
 
 /**
- * What the K7 and Jk7 pages of the later modes (S/T, T, PCV, ASV, AutoASV, KORBU) share: their
- * policies, the ramp form, the alarm section "Tip" and the comfort and maintenance rows.
+ * Restore: the "Default" question stays open; setDefault 150 ms after "Confirm", the block request at
+ * 200 ms, its read and write at 350 ms; "Restored" 1 s after the write, whose "Confirm" closes the
+ * alerts and puts the tab frame in the page's place.
  */
+const then = { route: 'bottomNavigation' };
+export const LATER_MODE_RESTORE: RestorePolicy = {
+  keepQuestion: true,
+  clearsChanged: false,
+  setDefaultMs: 150,
+  requestMs: 200,
+  blockMs: 350,
+  notice: { ms: 1000, readRequest: false, thenMs: 0, then },
+};
 
-/** The later-mode policies: a waiting remote setup is taken unasked, the unit is the record's, blocked taps are silent. */
-export const LATER: Policies = {
+/**
+ * The later modes' policies: a waiting remote setup is accepted unasked; "empty" is read once more
+ * 1.2 s later (200 ms after a mode switch, whose stored record is read 1 s after its request frame);
+ * the unit comes from the record; a current record of another mode opens that mode's page; the save
+ * notice's "Confirm" sends remaveSet and the setup read request, then asks for a remote setup 500 ms
+ * later; leaving with "Confirm" sends remaveSet before the write; blocked taps are silent.
+ */
+export const laterModePolicies = (): Policies => ({
   statusFrames: true,
   remoteSetup: 'accept',
   emptyRetry: { ms: 1200 },
   switchRead: { delayMs: 1000, emptyRetryMs: 200 },
-  redirect: 'currentStop',
+  redirect: 'stopCurrent',
   unit: 'uFlags',
   logsEmpty: false,
   afterSave: { ms: 500, remaveSet: true, readRequest: true },
-  // The return page reads the current record: ask for a fresh copy once the list is written.
-  leave: { remaveSet: true, readRequest: true },
-  restore: {
-    keepQuestion: true,
-    clearsChanged: false,
-    setDefaultMs: 150,
-    requestMs: 200,
-    blockMs: 350,
-    notice: { ms: 1000, readRequest: false, thenMs: 0, then: { route: 'bottomNavigation' } },
-  },
+  leave: { remaveSet: true },
+  restore: LATER_MODE_RESTORE,
   blockedToast: false,
   alwaysSwitched: [],
-};
+});
 
-/** Ramp: "255" is Auto, 0 is 0 minutes. */
-export const LATER_RAMP: RampRule = { autoCodes: ['255'], zeroIsOff: () => false, list: () => PickerUtil.rampList, autoCode: () => '255' };
+// ---- entries and fields ----
 
-/** Row-state fields of the alarm rows, named by their title keys. */
-export const TIP = {
-  lowPressure: 'LowPressure',
-  highPressure: 'HighPressure',
-  lowMV: 'LowMV',
-  lowRate: 'LowRate',
-  highRate: 'HighRate',
-  lowSpO2: 'LowSpO2',
-  spO2Faults: 'SpO2Faults',
+/** Setup-list positions of the later-mode entries beyond the CPAP ones (`ENTRY`). */
+export const LATER_ENTRY = {
+  lowMV: 5,
+  exFlag: 9,
+  highRate: 10,
+  resRate: 14,
+  tiMin: 18,
+  tiMax: 19,
+  ti: 20,
+  highPressure: 21,
+  lowPressure: 22,
+  lowRate: 24,
+  lowSpO2: 25,
+  riseTime: 33,
 } as const;
 
-const TIP_ENTRY = { lowMV: 5, highRate: 10, highPressure: 21, lowPressure: 22, lowRate: 24, lowSpO2: 25, flags2: 35 } as const;
+/** Row-state fields of the later-mode rows; the comfort rows use `F`'s. */
+export const LF = {
+  initialEpap: 'initialEpapText',
+  epap: 'epapText',
+  ipap: 'ipapText',
+  riseTime: 'riseTimeText',
+  iSens: 'iSensText',
+  eSens: 'eSensText',
+  tiMin: 'tiMinText',
+  tiMax: 'tiMaxText',
+  ti: 'tiText',
+  resRate: 'resRateText',
+  rampDown: 'rampDown',
+  lowPressure: 'lowPressureText',
+  highPressure: 'highPressureText',
+  lowMV: 'lowMVText',
+  lowRate: 'lowRateText',
+  highRate: 'highRateText',
+  lowSpO2: 'lowSpO2Text',
+  spO2Faults: 'spO2Faults',
+} as const;
 
-/** Start values of the later-mode comfort and alarm fields. */
-export function laterFields(): Record<string, FieldValue> {
-  return {
-    [F.ramp]: '',
-    [F.relief]: '',
-    [F.tubing]: '',
-    [F.mask]: '',
-    [F.autoOn]: false,
-    [F.autoOff]: false,
-    [F.leakAlert]: false,
-    [TIP.lowPressure]: '',
-    [TIP.highPressure]: '',
-    [TIP.lowMV]: '',
-    [TIP.lowRate]: '',
-    [TIP.highRate]: '',
-    [TIP.lowSpO2]: '',
-    [TIP.spO2Faults]: false,
-  };
+/** Text fields and switch fields of the shared sections (alarms and comfort), to add to a mode's own. */
+export const LATER_TEXT_FIELDS: readonly string[] = [
+  F.ramp,
+  F.relief,
+  F.tubing,
+  F.mask,
+  LF.lowPressure,
+  LF.highPressure,
+  LF.lowMV,
+  LF.lowRate,
+  LF.highRate,
+  LF.lowSpO2,
+];
+export const LATER_SWITCH_FIELDS: readonly string[] = [F.leakAlert, F.autoOn, F.autoOff, LF.rampDown, LF.spO2Faults];
+
+// ---- rows ----
+
+const COMFORT = 'Comfort';
+const ALARMS = 'Tip';
+
+type Write = (c: RowContext, choice: string) => boolean;
+
+function picker(section: string, title: string, field: string, key: string, list: RowSpec['list'], write: Write): RowSpec {
+  return { section, title, kind: 'picker', field, key, list, write };
 }
 
-// ---- alarm values ----
+const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => ({
+  section,
+  title,
+  kind: 'switch',
+  field,
+  write: (c, _choice, on) => setCharAt(c.list, ENTRY.flags2, pos, flagChar(on)),
+});
 
-const off = () => t('Off');
-
-/** A pressure alarm's number: its text up to the first decimal, or undefined. */
-export function alarmPressureOf(text: string): Big | undefined {
-  const m = /^(\d+\.\d)/.exec(text);
-  return m ? new Big(m[1]) : undefined;
-}
-
-/** An alarm rate's number: the text without "BPM", or undefined. */
-export function alarmRateOf(text: string): number | undefined {
-  const m = /^(\d+)BPM$/.exec(text);
-  return m ? Number(m[1]) : undefined;
-}
-
-/** The entry of a chosen alarm pressure: "0" for Off, else its code. */
-const alarmPressureCode = (choice: string, unit: string): string | undefined => (choice === off() ? '0' : getApapCode(choice, unit));
-
-/** The entry of a chosen alarm rate: "0" for Off, else the number before "BPM". */
-const alarmRateCode = (choice: string): string | undefined => (choice === off() ? '0' : alarmRateOf(choice)?.toString());
-
-/** Entry 5: the stored character 0 (backup-rate bit) and the litres in 7 bits; Off is 0 litres. */
-function lowMvEntry(c: RowContext, choice: string): string | undefined {
-  const stored = Object.hasOwn(c.map, 'uSTAlarmSet1') ? c.map.uSTAlarmSet1 : undefined;
-  if (typeof stored !== 'string' || !/^[01]/.test(stored)) return undefined;
-  const m = /^(\d+)LPM$/.exec(choice);
-  const litres = choice === off() ? 0 : m ? Number(m[1]) : -1;
-  return withBitField(stored.charAt(0) + '0000000', 1, 7, litres);
-}
-
-function alarmPicker(title: string, key: string, list: (c: RowContext) => string[] | undefined, code: (c: RowContext, choice: string) => string | undefined, entry: number): RowSpec {
-  return {
-    section: 'Tip',
-    title,
-    kind: 'picker',
-    field: title,
-    key,
-    list,
-    write: (c, choice) => {
-      const v = code(c, choice);
-      return v !== undefined && setEntry(c.list, entry, v);
-    },
-  };
-}
-
-const highest = (): Big | undefined => {
+/** The device's highest pressure as a decimal, or undefined when it is not a usable number. */
+function highest(): Big | undefined {
   const h = StaticValue.highestPressure;
-  return typeof h === 'number' && Number.isFinite(h) ? new Big(h) : undefined;
-};
+  return typeof h === 'number' && Number.isFinite(h) && h >= 0 ? new Big(h) : undefined;
+}
+
+/** "SettingRamp": minutes or Auto ("255"), the list `PickerUtil.rampList`. */
+export const laterRampRow = (): RowSpec =>
+  picker(COMFORT, 'SettingRamp', F.ramp, 'rampStr', () => PickerUtil.rampList, (c, choice) => {
+    const code = rampCode(choice, '255');
+    return code !== undefined && setEntry(c.list, ENTRY.ramp, code);
+  });
+
+/** "RampDown": character 3 of entry 35. */
+export const rampDownRow = (): RowSpec => flag2Switch(COMFORT, 'RampDown', LF.rampDown, 3);
+
+/** "Tubing": "22mm" or "15mm" whatever the firmware. */
+export const laterTubingRow = (): RowSpec =>
+  picker(COMFORT, 'Tubing', F.tubing, 'tubingStr', () => PickerUtil.tubing, (c, choice) =>
+    setCharFromEnd(c.list, ENTRY.pipeType, 1, tubeBit(choice)),
+  );
+
+/** The leak alert of the therapy section ("LeakAlertR2"). */
+export const laterLeakAlertRow = (): RowSpec => leakAlertRow('LeakAlertR2');
+
+/** The comfort section: ramp, ramp down (where the mode has it), relief, automatic on and off, tubing, mask. */
+export function laterComfortRows(withRampDown = true): RowSpec[] {
+  return [laterRampRow(), ...(withRampDown ? [rampDownRow()] : []), reliefRow(), autoOnRow(), autoOffRow(), laterTubingRow(), maskRow()];
+}
+
+/** The maintenance section: pressure calibration, mask test, data erasing. */
+export const laterMaintenanceRows = (): RowSpec[] => k7Maintenance();
 
 const oximeter = () => StaticValue.oximeterConnected === true;
 
-/** The alarm rows LowPressure to SpO2Faults, the SpO2 rows only with an oximeter. */
-export function laterAlarmRows(): RowSpec[] {
-  return [
-    alarmPicker(
-      'LowPressure',
-      'lowPressure',
-      (c) => {
-        const high = c.text(TIP.highPressure);
-        const h = highest();
-        const top = high === off() ? h?.minus(1) : alarmPressureOf(high)?.minus(2);
-        if (!top) return undefined;
-        PickerUtil.setAlarmList('3.0', top.toFixed(1), c.unit);
-        return PickerUtil.alarmList;
-      },
-      (c, choice) => alarmPressureCode(choice, c.unit),
-      TIP_ENTRY.lowPressure,
-    ),
-    alarmPicker(
-      'HighPressure',
-      'highPressure',
-      (c) => {
-        const low = c.text(TIP.lowPressure);
-        const x = low === off() ? new Big(2) : alarmPressureOf(low)?.plus(2);
-        const h = highest();
-        if (!x || !h) return undefined;
-        PickerUtil.setAlarmList((x.gte(5) ? x : new Big(5)).toFixed(1), h.plus(1).toFixed(1), c.unit);
-        return PickerUtil.alarmList;
-      },
-      (c, choice) => alarmPressureCode(choice, c.unit),
-      TIP_ENTRY.highPressure,
-    ),
-    alarmPicker(
-      'LowMV',
-      'lowMV',
-      () => {
-        PickerUtil.setMvList();
-        return PickerUtil.mvList;
-      },
-      lowMvEntry,
-      TIP_ENTRY.lowMV,
-    ),
-    alarmPicker(
-      'LowRate',
-      'lowRate',
-      (c) => {
-        const high = c.text(TIP.highRate);
-        const n = high === off() ? 40 : alarmRateOf(high);
-        if (n === undefined) return undefined;
-        PickerUtil.setRateList('4', String(Math.min(n, 40)));
-        return PickerUtil.rateList;
-      },
-      (_c, choice) => alarmRateCode(choice),
-      TIP_ENTRY.lowRate,
-    ),
-    alarmPicker(
-      'HighRate',
-      'highRate',
-      (c) => {
-        const low = c.text(TIP.lowRate);
-        const n = low === off() ? 0 : alarmRateOf(low);
-        if (n === undefined) return undefined;
-        PickerUtil.setRateList(String(Math.max(n, 4)), '80');
-        return PickerUtil.rateList;
-      },
-      (_c, choice) => alarmRateCode(choice),
-      TIP_ENTRY.highRate,
-    ),
-    {
-      ...alarmPicker(
-        'LowSpO2',
-        'lowSpO2',
-        () => {
-          PickerUtil.setLowSpO2List();
-          return PickerUtil.lowSpO2List;
-        },
-        (_c, choice) => (choice === off() ? '0' : /^\d+$/.test(choice) ? choice : undefined),
-        TIP_ENTRY.lowSpO2,
-      ),
-      visible: oximeter,
-    },
-    {
-      section: 'Tip',
-      title: 'SpO2Faults',
-      kind: 'switch',
-      field: TIP.spO2Faults,
-      visible: oximeter,
-      write: (c, _choice, on) => setCharAt(c.list, TIP_ENTRY.flags2, 2, flagChar(on)),
-    },
-  ];
-}
-
-const alarmPressureText = (v: string, unit: string) => (decimal(v) === 0 ? off() : pressureText(v, unit));
-const alarmCountText = (n: number, suffix: string) => (n === 0 ? off() : `${n}${suffix}`);
-
-/** Decoding of the alarm rows. */
-export function laterAlarmDecode(): DecodeStep[] {
-  return [
-    (c) => ({ [TIP.spO2Faults]: bitAt(req(c.map, 'uFlags2'), 2) }),
-    (c) => ({ [TIP.lowPressure]: alarmPressureText(req(c.map, 'uSTAlarmSet4'), c.unit) }),
-    (c) => ({ [TIP.highPressure]: alarmPressureText(req(c.map, 'uSTAlarmSet3'), c.unit) }),
-    (c) => ({ [TIP.lowMV]: alarmCountText(bitField(req(c.map, 'uSTAlarmSet1'), 1, 7), 'LPM') }),
-    (c) => ({ [TIP.lowRate]: alarmCountText(decimal(req(c.map, 'uLowRate')), 'BPM') }),
-    (c) => ({ [TIP.highRate]: alarmCountText(decimal(req(c.map, 'uSTAlarmSet2')), 'BPM') }),
+export const lowPressureRow = (): RowSpec =>
+  picker(
+    ALARMS,
+    'LowPressure',
+    LF.lowPressure,
+    'lowPressure',
     (c) => {
-      const v = req(c.map, 'uLowSpO2');
-      decimal(v);
-      return { [TIP.lowSpO2]: v };
+      const high = c.text(LF.highPressure);
+      let top: Big | undefined;
+      if (high === t('Off')) top = highest()?.minus(1);
+      else top = alarmPressureNumber(high, c.unit)?.minus(2);
+      if (!top) return undefined;
+      PickerUtil.setAlarmList('3.0', top.toFixed(1), c.unit);
+      return PickerUtil.alarmList;
     },
-  ];
+    (c, choice) => {
+      const code = alarmPressureCode(choice, c.unit);
+      return code !== undefined && setEntry(c.list, LATER_ENTRY.lowPressure, code);
+    },
+  );
+
+export const highPressureRow = (): RowSpec =>
+  picker(
+    ALARMS,
+    'HighPressure',
+    LF.highPressure,
+    'highPressure',
+    (c) => {
+      const low = c.text(LF.lowPressure);
+      const from = low === t('Off') ? new Big(0) : alarmPressureNumber(low, c.unit);
+      const top = highest()?.plus(1);
+      if (!from || !top) return undefined;
+      const lo = from.plus(2);
+      PickerUtil.setAlarmList((lo.lt(5) ? new Big(5) : lo).toFixed(1), top.toFixed(1), c.unit);
+      return PickerUtil.alarmList;
+    },
+    (c, choice) => {
+      const code = alarmPressureCode(choice, c.unit);
+      return code !== undefined && setEntry(c.list, LATER_ENTRY.highPressure, code);
+    },
+  );
+
+/** "LowMV": character 0 of the record's "uSTAlarmSet1" kept, then the ventilation in seven bits. */
+export const lowMvRow = (): RowSpec =>
+  picker(
+    ALARMS,
+    'LowMV',
+    LF.lowMV,
+    'lowMV',
+    () => {
+      PickerUtil.setMvList();
+      return PickerUtil.mvList;
+    },
+    (c, choice) => {
+      const entry = lowMvEntry(opt(c.map, 'uSTAlarmSet1')?.charAt(0) ?? '', choice);
+      return entry !== undefined && setEntry(c.list, LATER_ENTRY.lowMV, entry);
+    },
+  );
+
+const rateWrite =
+  (entry: number): Write =>
+  (c, choice) => {
+    const code = countCode(choice, 'BPM');
+    return code !== undefined && setEntry(c.list, entry, code);
+  };
+
+export const lowRateRow = (): RowSpec =>
+  picker(
+    ALARMS,
+    'LowRate',
+    LF.lowRate,
+    'lowRate',
+    (c) => {
+      const high = countOf(c.text(LF.highRate), 'BPM', 40);
+      if (high === undefined) return undefined;
+      PickerUtil.setRateList('4', Math.min(high, 40));
+      return PickerUtil.rateList;
+    },
+    rateWrite(LATER_ENTRY.lowRate),
+  );
+
+export const highRateRow = (): RowSpec =>
+  picker(
+    ALARMS,
+    'HighRate',
+    LF.highRate,
+    'highRate',
+    (c) => {
+      const low = countOf(c.text(LF.lowRate), 'BPM', 0);
+      if (low === undefined) return undefined;
+      PickerUtil.setRateList(Math.max(low, 4), '80');
+      return PickerUtil.rateList;
+    },
+    rateWrite(LATER_ENTRY.highRate),
+  );
+
+export const lowSpO2Row = (): RowSpec => ({
+  ...picker(
+    ALARMS,
+    'LowSpO2',
+    LF.lowSpO2,
+    'lowSpO2',
+    () => {
+      PickerUtil.setLowSpO2List();
+      return PickerUtil.lowSpO2List;
+    },
+    (c, choice) => {
+      const code = choice === t('Off') ? '0' : /^\d+$/.test(choice) ? choice : undefined;
+      return code !== undefined && setEntry(c.list, LATER_ENTRY.lowSpO2, code);
+    },
+  ),
+  visible: oximeter,
+});
+
+/** "SpO2Faults": character 2 of entry 35, shown with an oximeter only. */
+export const spO2FaultsRow = (): RowSpec => ({ ...flag2Switch(ALARMS, 'SpO2Faults', LF.spO2Faults, 2), visible: oximeter });
+
+/**
+ * The alarm section "Tip": the pressure, ventilation and rate alarms, and with an oximeter the low
+ * SpO2 alarm and its faults switch. `shown` gates the whole section (always when not given).
+ */
+export function alarmRows(shown?: (c: RowContext) => boolean): RowSpec[] {
+  const rows = [lowPressureRow(), highPressureRow(), lowMvRow(), lowRateRow(), highRateRow(), lowSpO2Row(), spO2FaultsRow()];
+  if (!shown) return rows;
+  return rows.map((r) => ({ ...r, visible: (c: RowContext) => shown(c) && (r.visible?.(c) ?? true) }));
 }
 
-/** The comfort rows; `afterRamp` stands between SettingRamp and Duvask. */
-export function laterComfortRows(afterRamp: readonly RowSpec[] = []): RowSpec[] {
-  return [rampRow(LATER_RAMP), ...afterRamp, reliefRow(), autoOnRow(), autoOffRow(), tubingRow(), maskRow()];
-}
+// ---- decoding ----
 
-/** Decoding of the comfort rows and the leak alert. */
-export function laterComfortDecode(): DecodeStep[] {
-  return [DECODE.ramp(LATER_RAMP), DECODE.relief, DECODE.autoOn, DECODE.autoOff, DECODE.tubing, DECODE.mask, DECODE.leakAlert];
-}
+const flag2On = (c: RowContext, pos: number): boolean => {
+  const bits = req(c.map, 'uFlags2');
+  bitAt(bits, pos);
+  return bits.charAt(pos) === '1';
+};
 
-export const laterMaintenance = k7Maintenance;
+export const LATER_DECODE = {
+  rampDown: ((c) => ({ [LF.rampDown]: flag2On(c, 3) })) as DecodeStep,
+  spO2Faults: ((c) => ({ [LF.spO2Faults]: flag2On(c, 2) })) as DecodeStep,
+  lowPressure: ((c) => ({ [LF.lowPressure]: alarmPressureText(req(c.map, 'uSTAlarmSet4'), c.unit) })) as DecodeStep,
+  highPressure: ((c) => ({ [LF.highPressure]: alarmPressureText(req(c.map, 'uSTAlarmSet3'), c.unit) })) as DecodeStep,
+  lowMV: ((c) => ({ [LF.lowMV]: lowMvText(req(c.map, 'uSTAlarmSet1')) })) as DecodeStep,
+  lowRate: ((c) => ({ [LF.lowRate]: countText(req(c.map, 'uLowRate'), 'BPM', true) })) as DecodeStep,
+  highRate: ((c) => ({ [LF.highRate]: countText(req(c.map, 'uSTAlarmSet2'), 'BPM', true) })) as DecodeStep,
+  lowSpO2: ((c) => ({ [LF.lowSpO2]: countText(req(c.map, 'uLowSpO2'), '', false) })) as DecodeStep,
+  /** Minutes, or Auto for "255"; "0" is 0 minutes. */
+  ramp: ((c) => ({ [F.ramp]: rampText(req(c.map, 'uRamp'), { autoCodes: ['255'], zeroIsOff: false }) })) as DecodeStep,
+  tubing: ((c) => ({ [F.tubing]: tubeText(req(c.map, 'uPipeType'), false) })) as DecodeStep,
+};
+
+/** The alarm section's decoding steps, in the rows' order. */
+export const alarmDecode = (): DecodeStep[] => [
+  LATER_DECODE.spO2Faults,
+  LATER_DECODE.lowPressure,
+  LATER_DECODE.highPressure,
+  LATER_DECODE.lowMV,
+  LATER_DECODE.lowRate,
+  LATER_DECODE.highRate,
+  LATER_DECODE.lowSpO2,
+];
+
+/** The comfort section's decoding steps, the leak alert last. */
+export const laterComfortDecode = (withRampDown = true): DecodeStep[] => [
+  ...(withRampDown ? [LATER_DECODE.rampDown] : []),
+  LATER_DECODE.ramp,
+  DECODE.relief,
+  DECODE.autoOn,
+  DECODE.autoOff,
+  LATER_DECODE.tubing,
+  DECODE.mask,
+  DECODE.leakAlert,
+];
+
+/** Start values of the shared sections' fields: texts empty, switches off. */
+export function laterStartFields(): Record<string, FieldValue> {
+  const out: Record<string, FieldValue> = {};
+  for (const f of LATER_TEXT_FIELDS) out[f] = '';
+  for (const f of LATER_SWITCH_FIELDS) out[f] = false;
+  return out;
+}

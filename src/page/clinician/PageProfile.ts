@@ -95,10 +95,10 @@ export interface Policies {
   switchRead: 'decode' | { delayMs: number; emptyRetryMs?: number };
   /**
    * A record of another mode: 'continue' (redirect only with no switch pending, rows decoded) or 'stop';
-   * 'currentStop' stops for the current record only: the stored record read after a switch is the page's own whatever its code.
+   * 'stopCurrent' stops on the current record only: a mode's stored record is decoded and stamped.
    */
-  redirect: 'continue' | 'stop' | 'currentStop';
-  /** Where the unit comes from: the `<address>pressureUnit` preference or the record's "uFlags". */
+  redirect: 'continue' | 'stop' | 'stopCurrent';
+  /** Where the unit comes from: the `<address>pressureUnit` preference, or the record's "uFlags" (the preference until then). */
   unit: 'preference' | 'uFlags';
   /** "empty" answers write the console line. */
   logsEmpty: boolean;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } from '../../../src/page/clinician/AsvAutoPages';
 import { AK } from '../../../src/page/clinician/AsvKorbuRows';
+import { LF } from '../../../src/page/clinician/LaterModes';
 import { F } from '../../../src/page/clinician/Rows';
 import { toaster } from '../../../src/platform/overlays';
 import { StaticValue } from '../../../src/util/StaticValue';
@@ -35,19 +36,19 @@ describe('AutoASV pages: reading', () => {
       uRamp: '255',
     });
     expect(s.values).toMatchObject({
-      [AK.initialEpap]: '4.5cmH₂O',
-      [AK.minEpap]: '25.0cmH₂O',
+      [LF.initialEpap]: '4.5cmH₂O',
+      [LF.epap]: '25.0cmH₂O',
       [AK.maxEpap]: '20.5cmH₂O',
       [AK.minPs]: '22.5cmH₂O',
       [AK.maxPs]: '10.0cmH₂O',
       [F.relief]: '2',
-      LowMV: '10LPM',
-      HighPressure: 'Off',
-      LowPressure: '4.5cmH₂O',
-      LowRate: '8BPM',
-      HighRate: '30BPM',
-      LowSpO2: '0',
-      SpO2Faults: true,
+      [LF.lowMV]: '10LPM',
+      [LF.highPressure]: 'Off',
+      [LF.lowPressure]: '4.5cmH₂O',
+      [LF.lowRate]: '8BPM',
+      [LF.highRate]: '30BPM',
+      [LF.lowSpO2]: '0',
+      [LF.spO2Faults]: true,
       [F.ramp]: 'Auto',
       [F.leakAlert]: true,
       [F.autoOn]: true,
@@ -59,8 +60,8 @@ describe('AutoASV pages: reading', () => {
 
   it('an EPAP code above 50 shows as read; the unit is the record\'s, not the stored preference', async () => {
     const { s } = await open({ uTreatP: '60', uFlags: '00010011', uSTAlarmSet1: '10000000' }, { stored: { '@pressureUnit': '1' } });
-    expect(s.values[AK.minEpap]).toBe('30.0hPa');
-    expect(s.values.LowMV).toBe('Off');
+    expect(s.values[LF.epap]).toBe('30.0hPa');
+    expect(s.values[LF.lowMV]).toBe('Off');
   });
 
   it('after a switch: the request as spelled, the stored record 1 s later, read again 200 ms after "empty", stamped whatever its code', async () => {
@@ -242,7 +243,7 @@ describe('AutoASV pages: mode, save, leave, restore', () => {
     const { s } = await openClinician(Cls, 'k7', { setup: { uAutoMode: ASV_AUTO }, stored: { '@isTreat': 'true' } });
     for (const title of ['Mode', 'PressureCalibration', 'MaskTest', 'DataErasing']) tap(s, title);
     s.restore();
-    expect([nav().overlays(), toaster.current]).toEqual([[], undefined]);
+    expect([nav().overlays(), toaster.log]).toEqual([[], []]);
     tap(s, 'Tubing');
     expect(nav().overlays('picker')).toHaveLength(1);
     s.isTreat = 'false';

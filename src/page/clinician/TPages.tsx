@@ -1,0 +1,110 @@
+import { statefulPage } from '../../platform/State';
+import {
+  BILEVEL_DECODE,
+  epapRow,
+  eSensRow,
+  initialEpapRow,
+  ipapRow,
+  iSensRow,
+  resRateRow,
+  riseTimeRow,
+  riseUnderTi,
+  riseUnderTiMin,
+  tiMaxRow,
+  tiMinRow,
+  tiRow,
+} from './BilevelRows';
+import { stateClassOf } from './ClinicianPageState';
+import { clinicianView } from './ClinicianView';
+import {
+  alarmDecode,
+  alarmRows,
+  laterComfortDecode,
+  laterComfortRows,
+  laterLeakAlertRow,
+  laterMaintenanceRows,
+  laterModePolicies,
+  laterStartFields,
+  LF,
+} from './LaterModes';
+import type { PageProfile } from './PageProfile';
+import { modeRow } from './Rows';
+
+/** The timed bilevel modes: T, and S/T with its trigger sensitivities and inspiratory time limits. */
+type TimedMode = 'T' | 'S/T';
+
+const MODES: Record<TimedMode, { code: string; storedFrame: string; storedType: string }> = {
+  T: { code: '0100', storedFrame: 'A55A0100004E3537', storedType: 'TSystemSetUp' },
+  'S/T': { code: '0011', storedFrame: 'A55A0100004f3537', storedType: 'STSystemSetUp' },
+};
+
+/** The row table and decoding of a timed mode, one for both families. */
+function timedTable(mode: TimedMode): Pick<PageProfile, 'fields' | 'decode' | 'rows'> {
+  const st = mode === 'S/T';
+  const texts = [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.resRate, LF.ti, ...(st ? [LF.iSens, LF.eSens, LF.tiMin, LF.tiMax] : [])];
+  return {
+    fields: { ...Object.fromEntries(texts.map((f) => [f, ''])), ...laterStartFields() },
+    decode: [
+      'stamp',
+      BILEVEL_DECODE.initialEpap,
+      BILEVEL_DECODE.epap,
+      BILEVEL_DECODE.ipap,
+      BILEVEL_DECODE.ti,
+      BILEVEL_DECODE.resRate,
+      ...(st ? [BILEVEL_DECODE.tiMax, BILEVEL_DECODE.tiMin] : []),
+      BILEVEL_DECODE.riseTime,
+      ...alarmDecode(),
+      ...(st ? [BILEVEL_DECODE.iSens, BILEVEL_DECODE.eSens] : []),
+      ...laterComfortDecode(),
+    ],
+    rows: [
+      modeRow(),
+      initialEpapRow(),
+      epapRow(),
+      ipapRow(),
+      riseTimeRow(st ? riseUnderTiMin : riseUnderTi),
+      ...(st ? [iSensRow(), eSensRow(), tiMinRow(), tiMaxRow()] : []),
+      resRateRow(),
+      tiRow(),
+      laterLeakAlertRow(),
+      ...laterComfortRows(),
+      ...alarmRows(),
+      ...laterMaintenanceRows(),
+    ],
+  };
+}
+
+/** The K7 and Jk7 pages of a timed mode: one table, two routes. */
+export function timedProfiles(mode: TimedMode, suffix: string): { k7: PageProfile; jk7: PageProfile } {
+  const m = MODES[mode];
+  const table = timedTable(mode);
+  const profile = (family: 'k7' | 'jk7', prefix: string): PageProfile => {
+    const cls = `${prefix}DoctorCureParams${suffix}Page`;
+    return {
+      pageClass: cls,
+      route: cls.charAt(0).toLowerCase() + cls.substring(1),
+      stateClass: `_${cls}State`,
+      family,
+      mode,
+      modeCode: m.code,
+      storedFrame: m.storedFrame,
+      storedType: m.storedType,
+      readsFirmware: false,
+      title: 'Parameter',
+      ...table,
+      afterSaveShows: {},
+      policies: laterModePolicies(),
+    };
+  };
+  return { k7: profile('k7', 'K7'), jk7: profile('jk7', 'Jk7') };
+}
+
+const T = timedProfiles('T', 'T');
+export const K7_T = T.k7;
+export const JK7_T = T.jk7;
+
+export const _K7DoctorCureParamsTPageState = stateClassOf(K7_T);
+export const _Jk7DoctorCureParamsTPageState = stateClassOf(JK7_T);
+
+export const K7DoctorCureParamsTPage = statefulPage(_K7DoctorCureParamsTPageState, clinicianView);
+export const Jk7DoctorCureParamsTPage = statefulPage(_Jk7DoctorCureParamsTPageState, clinicianView);
