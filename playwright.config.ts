@@ -1,13 +1,14 @@
-import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { ensureChromium } from './scripts/chromium.mjs';
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  const chromium = ensureChromium();
+  if (chromium.error !== undefined) {
+    console.log(chromium.error);
+    process.exit(1);
   }
+  process.env.CHROMIUM_PATH = chromium.path;
+  return chromium.path;
 }
 
 const port = Number(process.env.E2E_PORT ?? 4179);
@@ -37,6 +38,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { ...(process.env as Record<string, string>), STANDIN_DATA: `test-results/standin-data-${port}`, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    env: { ...(process.env as Record<string, string>), STANDIN_DATA: `test-results/standin-data-${port}` },
   },
 });

@@ -16,7 +16,7 @@ export async function run({ root }) {
     .filter((f) => f.endsWith('.js'))
     .reduce((s, f) => s + kib(readFileSync(join(assets, f))), 0);
   return [
-    { name: 'first-loaded JavaScript (gzip)', value: first, unit: 'KiB', budget: 250 },
+    { name: 'first-loaded JavaScript (gzip)', value: first, unit: 'KiB', budget: 180 },
     { name: 'all JavaScript (gzip)', value: all, unit: 'KiB' },
   ];
 }

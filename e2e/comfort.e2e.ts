@@ -1,16 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shownRoute, signIn, test } from './fixtures';
-
-/** Picks the wheel entry with this text in the open picker and confirms it. */
-async function pickEntry(page: Page, text: string) {
-  const picker = page.locator('[data-overlay="picker"]');
-  await expect(picker).toBeVisible();
-  const option = picker.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
-  await option.click();
-  await expect(option).toHaveClass(/option-active/);
-  await picker.getByTestId('picker-confirm').click();
-  await expect(picker).toHaveCount(0);
-}
+import { expect, pickEntry, shownRoute, signIn, test } from './fixtures';
 
 const entry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
 

@@ -16,6 +16,12 @@ test('a mask fit test started at the device opens its page, shows the fit, and t
   await expect(fit.getByTestId('fit-status')).toHaveAttribute('data-status', 'Great', { timeout: 5000 });
   await expect(fit.getByTestId('fit-result')).toHaveAttribute('src', 'images/test_ok.png');
   await expect(fit.getByTestId('fit-start')).toBeVisible();
+  // The background runs on to the foot of the screen under "Stop": no white band.
+  const foot = await page.evaluate(() => {
+    const el = document.elementFromPoint(innerWidth / 2, innerHeight - 4);
+    return el ? getComputedStyle(el).backgroundColor : null;
+  });
+  expect(foot).not.toBe('rgb(255, 255, 255)');
 
   // the mask slips: the device asks to adjust it
   await page.evaluate(() => (window as any).device.tests.setMaskLeak(40));

@@ -57,3 +57,14 @@ export async function signIn(page: Page) {
   );
   await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('bottomNavigation');
 }
+
+/** Picks the wheel entry with this text in the open picker and confirms it. */
+export async function pickEntry(page: Page, text: string) {
+  const picker = page.locator('[data-overlay="picker"]');
+  await expect(picker).toBeVisible();
+  const option = picker.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  await option.click();
+  await expect(option).toHaveClass(/option-active/);
+  await picker.getByTestId('picker-confirm').click();
+  await expect(picker).toHaveCount(0);
+}

@@ -4,7 +4,7 @@ import { expect, shownRoute, test } from './fixtures';
 
 const shown = (page: Page) => page.locator('.page-host:not([hidden])');
 const onRoute = (page: Page, route: string) => expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe(route);
-const agreement = (page: Page) => page.locator('ion-alert');
+const agreement = (page: Page) => page.locator('[data-overlay="alert"]');
 
 /** Opens one agreement document from the dialog, checks its page count and comes back. */
 async function readDocument(page: Page, link: string, route: string, pages: number) {
@@ -15,12 +15,15 @@ async function readDocument(page: Page, link: string, route: string, pages: numb
   await shown(page).getByTestId('back').click();
   await onRoute(page, 'accountLoginPage');
   await expect(agreement(page)).toBeVisible();
+  // The same login page shows again: none stacked beneath it.
+  await expect(page.locator('.page-host')).toHaveCount(1);
 }
 
 test('a newcomer reads the agreement, logs in and finds the tab frame again on the next start', async ({ page }) => {
   await page.goto('/');
   await onRoute(page, 'accountLoginPage');
   await expect(agreement(page)).toContainText('User agreement');
+  await expect(agreement(page).getByRole('button')).toHaveText(['Privacy Policy', 'Terms of Use', 'Disagree', 'Agree']);
   await agreement(page).getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(page.getByText('Please read first: Privacy Policy,Terms of Use')).toBeVisible();
 
@@ -55,4 +58,14 @@ test('a newcomer reads the agreement, logs in and finds the tab frame again on t
 
   await page.reload();
   await onRoute(page, 'bottomNavigation');
+});
+
+test('a newcomer who does not agree finds the app closed', async ({ page }) => {
+  await page.goto('/');
+  await onRoute(page, 'accountLoginPage');
+  await agreement(page).getByRole('button', { name: 'Disagree', exact: true }).click();
+  await expect(page.getByTestId('app-closed')).toHaveText('The app has been closed');
+  await expect(page.locator('.page-host')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('app-closed')).toBeVisible();
 });

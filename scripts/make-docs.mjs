@@ -1,4 +1,4 @@
-// Writes the stand-in document server's privacy policy and terms of use: small, valid PDFs
+// Writes the stand-in document server's privacy policy, terms of use and cancellation notice: small, valid PDFs
 // with a few pages of plain text each, one file per language the app asks for.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -68,3 +68,40 @@ for (const [kind, doc] of Object.entries(DOCS)) {
   for (const lang of LANGS) writeFileSync(join(outDir, `QEL_Yvex_${kind}_${lang}.pdf`), pdf(doc.title, lang, doc.pages));
 }
 console.log(`make-docs: ${Object.keys(DOCS).length * LANGS.length} files in ${outDir}`);
+
+// The notice on account cancellation lies in "pdf/" itself, not below "cn/".
+const NOTICE = {
+  title: 'Fennimora Account Cancellation',
+  pages: [
+    ['1. What cancelling means', 'Your account and your personal data are erased', 'from the cloud service. This cannot be undone.'],
+    ['2. On this phone', 'The app forgets your login, your settings and the', 'usage reports it keeps, and drops the device link.'],
+  ],
+};
+const noticeDir = join(root, 'standin', 'docs', 'pdf');
+for (const lang of LANGS) writeFileSync(join(noticeDir, `CancellationNotice_${lang}.pdf`), pdf(NOTICE.title, lang, NOTICE.pages));
+console.log(`make-docs: ${LANGS.length} files in ${noticeDir}`);
+
+// The manuals of the More tab, under Zandorp/: the app manual and the base model's in every
+// file language, the R2 editions in Chinese and English, the K7 manual in Chinese only.
+const manualDir = join(root, 'standin', 'docs', 'Zandorp');
+const manual = (title, lang, device) =>
+  pdf(title, lang, [
+    ['1. Getting started', `Set up the ${device} as its quick guide shows,`, 'then pair it with the app on the Sleep tab.'],
+    ['2. Every night', 'Put the mask on, start therapy from the Sleep tab', 'and stop it in the morning with the same button.'],
+    ['3. Care', 'Clean the mask and the tube every week and', 'change the filter when the app reminds you.'],
+    ['4. Help', 'The message list shows the alerts of your device.', 'Call the service hotline when an alert persists.'],
+    ['5. Reports', 'The Report tab shows your nights of use', 'and lets you share a report with your care team.'],
+  ]);
+const MANUALS = [
+  ...LANGS.map((l) => [`QEL_Yvex_APP_${l}_0.pdf`, 'Fennimora App Manual', l, 'device']),
+  ...LANGS.map((l) => [`QEL_Yvex_YVEX_${l}.pdf`, 'Yvex Device Manual', l, 'Yvex']),
+  ...['zh', 'en'].flatMap((l) => [
+    [`QEL_Yvex_R2_${l}.pdf`, 'R2 Device Manual', l, 'R2'],
+    [`QEL_Yvex_R2_GX_${l}.pdf`, 'R2 GX Device Manual', l, 'R2 GX'],
+    [`QEL_Yvex_R2_TORV_${l}.pdf`, 'R2 TORV Device Manual', l, 'R2 TORV'],
+  ]),
+  ['QEL_Yvex_K7_zh.pdf', 'K7 Device Manual', 'zh', 'K7'],
+];
+mkdirSync(manualDir, { recursive: true });
+for (const [name, title, lang, device] of MANUALS) writeFileSync(join(manualDir, name), manual(title, lang, device));
+console.log(`make-docs: ${MANUALS.length} manuals in ${manualDir}`);

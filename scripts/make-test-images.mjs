@@ -1,4 +1,4 @@
-// Draws the device test pages' pictures (mask leak test, mask fit test) into public/images:
+// Draws the device test pages' pictures (mask leak test, mask fit test) and the More tab's icons into public/images:
 // our own simple artwork from distance-field shapes, written as PNG and as an animated GIF.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -168,3 +168,9 @@ save('no_test_icon.png', png(paint(500, 500, [0, 0, 0, 0], face)));
 const badge = (colour, marks) => png(paint(150, 150, [0, 0, 0, 0], [[circle(75, 75, 70), colour], ...marks.map((m) => [m, WHITE])]));
 save('test_ok.png', badge([46, 160, 90], [segment(42, 78, 65, 101, 9), segment(65, 101, 108, 52, 9)]));
 save('test_error.png', badge([236, 120, 40], [segment(75, 38, 75, 86, 9), circle(75, 110, 10)]));
+
+// The More tab's small icons: the device choice of the erasing sheet while it cannot be chosen
+// (beside the clinician pages' two check icons) and the message list's unread dot.
+const mark = (layers) => png(paint(60, 60, [0, 0, 0, 0], layers));
+save('un_check_icon.png', mark([[circle(30, 30, 28), [224, 224, 224]], [ring(30, 30, 26, 3), [160, 160, 160]]]));
+save('red_point_icon.png', png(paint(24, 24, [0, 0, 0, 0], [[circle(12, 12, 10), [229, 57, 53]]])));

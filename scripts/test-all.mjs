@@ -2,6 +2,7 @@
 // Static checks (translation tables, types, lint) count as one test each.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: false }).status === 0;
 let passed = 0;
@@ -13,6 +14,16 @@ const count = (ok, what) => {
     console.log(`FAILED: ${what}`);
   }
 };
+
+// Without a browser the journeys cannot run: stop before anything else, with one line saying how.
+if (process.env.SKIP_E2E !== '1') {
+  const chromium = ensureChromium();
+  if (chromium.error) {
+    console.log(chromium.error);
+    process.exit(1);
+  }
+  process.env.CHROMIUM_PATH = chromium.path;
+}
 
 mkdirSync('test-results', { recursive: true });
 count(run('node', ['scripts/locales.mjs', '--check']), 'translation tables');

@@ -1,4 +1,5 @@
 import type { DeviceBridge } from '../src/platform/bridge/definitions';
+import { readFrame, type SimFrame } from './frames';
 
 export interface SimLogEntry {
   /** A bridge call, an event sent to the app, or a note of the simulator itself (a refused frame…). */
@@ -13,8 +14,35 @@ export interface SimLogEntry {
 
 export type MethodHandler = (args: Record<string, unknown>) => unknown;
 export type ReadHandler = (args: Record<string, unknown>) => unknown;
-/** Handles one frame written with writeData; returns true when it took the frame. */
-export type FrameHandler = (frame: string) => boolean | undefined;
+/**
+ * Handles one text written with writeData; returns true when it took it. `decoded` holds the
+ * frame's fields; it is undefined for the setup's value-list form, which is no frame.
+ */
+export type FrameHandler = (frame: string, decoded: SimFrame | undefined) => boolean | undefined;
+
+/** Operations whose arguments are secrets in the clear (passwords, SMS codes, phone numbers to seal). */
+const SECRET_ARGS: Record<string, readonly string[]> = { encrypt: ['content'] };
+const HIDDEN = '[hidden]';
+
+/** A written text as the log keeps it: a Wi-Fi join frame without its password field. */
+export function loggedFrame(text: string): string {
+  // 02/51: 6 head bytes, 4 zero bytes, the 64-byte record, 00000001, then the 64-byte password field
+  if (/^a55a02880051/i.test(text) && text.length >= 284) return text.substring(0, 156) + '*'.repeat(128) + text.substring(284);
+  return text;
+}
+
+function loggedArgs(method: string, args: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...args };
+  for (const k of SECRET_ARGS[method] ?? []) if (k in out) out[k] = HIDDEN;
+  if (method === 'writeData' && typeof out.context === 'string') out.context = loggedFrame(out.context);
+  return out;
+}
+
+/** A text the device could not read or store, and why. */
+export interface Refusal {
+  frame: string;
+  reason: string;
+}
 
 /**
  * The simulated therapy device behind the bridge contract. Behaviour is added by feature
@@ -22,11 +50,20 @@ export type FrameHandler = (frame: string) => boolean | undefined;
  * What no handler takes goes to the fallbacks, which the device model overrides.
  */
 export class SimDevice {
+  /** Told of every refusal of any device (the unit tests fail a test on one it did not expect). */
+  static onRefusal: ((device: SimDevice, refusal: Refusal) => void) | undefined;
+
+  /** Calls, events and notes, oldest first; secrets are never kept (see loggedArgs). */
   readonly log: SimLogEntry[] = [];
+  /** Most entries the log keeps; the oldest go first. */
+  logLimit = 5000;
+  /** Texts written with writeData that the device refused, since the last expectRefused(). */
+  readonly refused: Refusal[] = [];
   private readonly listeners = new Set<(e: string) => void>();
   private readonly methods = new Map<string, MethodHandler>();
   private readonly reads = new Map<string, ReadHandler>();
   private readonly frameHandlers: FrameHandler[] = [];
+  private readonly writeListeners = new Set<(text: string) => void>();
   /** Scripted answers of readData by type: used instead of the model while set. */
   readonly readAnswers = new Map<string, unknown>();
   /** One-shot answers of readData by type, used in order before anything else. */
@@ -62,6 +99,12 @@ export class SimDevice {
     this.frameHandlers.push(handler);
   }
 
+  /** Sees every text written with writeData as sent, secrets included, which the log does not keep. */
+  onWritten(listener: (text: string) => void): () => void {
+    this.writeListeners.add(listener);
+    return () => void this.writeListeners.delete(listener);
+  }
+
   /** Make readData of a type answer this value (for example "empty" or malformed text). */
   setReadAnswer(type: string, value: unknown) {
     this.readAnswers.set(type, value);
@@ -92,7 +135,7 @@ export class SimDevice {
   }
 
   async invoke(method: string, args: Record<string, unknown>): Promise<unknown> {
-    this.log.push({ kind: 'call', method, args, at: Date.now() });
+    this.record({ kind: 'call', method, args: loggedArgs(method, args), at: Date.now() });
     const type = method === 'readData' ? String(args.type) : undefined;
     const ms = (type !== undefined ? this.answerDelays.get(type) : undefined) ?? this.answerDelays.get(method) ?? this.answerDelayMs;
     if (ms > 0) await new Promise((r) => setTimeout(r, ms));
@@ -115,8 +158,15 @@ export class SimDevice {
     if (this.methodAnswers.has(method)) return this.methodAnswers.get(method);
     if (method === 'writeData') {
       const frame = String(args.context ?? '');
-      for (const h of this.frameHandlers) if (h(frame)) return undefined;
-      this.fallbackFrame(frame);
+      for (const l of [...this.writeListeners]) l(frame);
+      let decoded: SimFrame | undefined;
+      if (!frame.trimStart().startsWith('[')) {
+        const r = readFrame(frame);
+        if ('error' in r) return void this.refuse(frame, r.error);
+        decoded = r;
+      }
+      for (const h of this.frameHandlers) if (h(frame, decoded)) return undefined;
+      this.fallbackFrame(frame, decoded);
       return undefined;
     }
     const h = this.methods.get(method);
@@ -129,7 +179,22 @@ export class SimDevice {
   }
 
   /** A frame no handler took. */
-  protected fallbackFrame(_frame: string): void {}
+  protected fallbackFrame(_frame: string, _decoded: SimFrame | undefined): void {}
+
+  /** The device does not take a written text: logged, and kept in `refused`. */
+  refuse(frame: string, reason: string) {
+    const r = { frame: loggedFrame(frame), reason };
+    this.refused.push(r);
+    if (this.refused.length > this.logLimit) this.refused.shift();
+    this.note(`frame refused (${reason}): ${r.frame.substring(0, 80)}`);
+    console.log(`device: frame refused, ${reason}`);
+    SimDevice.onRefusal?.(this, r);
+  }
+
+  /** The refusals so far, which a test that provokes them checks; the list starts over. */
+  expectRefused(): Refusal[] {
+    return this.refused.splice(0);
+  }
 
   /** An operation no handler serves. */
   protected fallbackMethod(_method: string, _args: Record<string, unknown>): unknown {
@@ -138,13 +203,19 @@ export class SimDevice {
 
   /** Send an event text to every subscriber. */
   emit(event: string) {
-    this.log.push({ kind: 'event', event, at: Date.now() });
+    this.record({ kind: 'event', event, at: Date.now() });
     for (const l of [...this.listeners]) l(event);
   }
 
   /** Record something the simulator did on its own (shown by notes()). */
   note(text: string) {
-    this.log.push({ kind: 'note', note: text, at: Date.now() });
+    this.record({ kind: 'note', note: text, at: Date.now() });
+  }
+
+  private record(entry: SimLogEntry) {
+    this.log.push(entry);
+    // Trimmed in steps, so a long run does not shift the whole log on every entry.
+    if (this.log.length > this.logLimit + Math.ceil(this.logLimit / 10)) this.log.splice(0, this.log.length - this.logLimit);
   }
 
   /** Frames written with writeData, in order. */

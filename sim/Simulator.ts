@@ -1,4 +1,4 @@
-import { buildFrame, frameLayoutError } from '../src/util/DeviceFrames';
+import { frame as buildFrame, hex2, type SimFrame } from './frames';
 import { DEFAULT_STATUS_CODE, type Family, idleStatus, PRESETS, type TextRecord } from './model/presets';
 import {
   type Consumables,
@@ -14,6 +14,7 @@ import {
   setupAnswer,
   withModeCode,
 } from './model/setup';
+import type { DeviceMemory } from './model/memory';
 import { countCode, dateStr, historyAnswer, makeHistory, makeRecord, type SummaryRecord } from './model/summaries';
 import { SimDevice } from './SimDevice';
 
@@ -71,7 +72,8 @@ export interface SlaveDevice {
 }
 
 const STATUS_FLAGS_NOT_NOTIFIED = new Set(['RunTime']);
-const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
+/** Status flags of what runs on the device's timers, which do not outlast the simulator. */
+const RUNNING_FLAGS = ['TreatFlag', 'PreHeatFlag', 'DelayoffFlag', 'MaskTestFlag', 'MaskFitTestFlag', 'CheckP20Flag'];
 
 function slaveRecord(name: string, address: string): string {
   const nameHex = [...name].map((ch) => hex2(ch.charCodeAt(0))).join('');
@@ -249,6 +251,45 @@ export class Simulator extends SimDevice {
     this.mapOnly = { ...mapOnly, ...displayValues(this.setupList) };
     this.modeSetups.clear();
     for (const m of MODE_RECORDS) this.modeSetups.set(m.code, withModeCode(this.setupList, m.code));
+  }
+
+  /** The records the device keeps (recall() takes them back); what runs on timers is not kept. */
+  memory(): DeviceMemory {
+    const status = { ...this.statusRecord() };
+    for (const f of RUNNING_FLAGS) if (f in status) status[f] = '0';
+    return {
+      version: 1,
+      family: this.family,
+      identity: { ...this.identity },
+      config: { ...this.config },
+      status,
+      runHours: Number(status.RunTime) || 0,
+      setupList: [...this.setupList],
+      mapOnly: { ...this.mapOnly },
+      consumables: { count: [...this.consumables.count], set: [...this.consumables.set] },
+      modeSetups: [...this.modeSetups].map(([code, list]) => [code, [...list]]),
+      statusCode: this.statusCode.substring(0, 20) + '00' + this.statusCode.substring(22),
+      statusList: [...this.statusList],
+      summaries: this.summaries.map((r) => ({ ...r, fields: { ...r.fields }, minutes: [...r.minutes] })),
+      linkedSlaves: this.slaves.filter((s) => s.linked).map((s) => s.name),
+    };
+  }
+
+  /** The device as it was when memory() was taken (a checked memory: see readMemory). */
+  recall(m: DeviceMemory) {
+    this.preset(m.family);
+    this.identity = { ...m.identity };
+    this.config = { ...m.config };
+    this.status = { ...m.status };
+    this.runHoursBase = m.runHours;
+    this.setupList = [...m.setupList];
+    this.mapOnly = { ...m.mapOnly };
+    this.consumables = { count: [...m.consumables.count], set: [...m.consumables.set] };
+    this.modeSetups = new Map(m.modeSetups.map(([code, list]) => [code, [...list]]));
+    this.statusCode = m.statusCode.toLowerCase();
+    this.statusList = m.statusList.map((b) => b.toLowerCase());
+    this.summaries = m.summaries.map((r) => ({ ...r, fields: { ...r.fields }, minutes: [...r.minutes] }));
+    for (const s of this.slaves) s.linked = m.linkedSlaves.includes(s.name);
   }
 
   get ready(): boolean {
@@ -622,24 +663,11 @@ export class Simulator extends SimDevice {
     return this.copies.get(type) ?? 'empty';
   }
 
-  protected override fallbackFrame(context: string): void {
-    if (context.trimStart().startsWith('[')) {
-      this.valueListWrite(context);
-      return;
-    }
-    const err = frameLayoutError(context);
-    if (err) {
-      this.note(`frame refused (${err}): ${context}`);
-      return;
-    }
-    const f = context.toLowerCase();
-    const cmd = f.substring(4, 6);
-    const reg = Number.parseInt(f.substring(10, 12), 16);
-    const data = f.substring(12, f.length - 4);
-    if (cmd === '01') this.readRequest(reg);
-    else if (cmd === '06') this.statusListFrame(reg, data);
-    else if (cmd === '02') this.writeFrame(reg, data);
-    else this.note(`frame ignored: ${context}`);
+  protected override fallbackFrame(context: string, f: SimFrame | undefined): void {
+    if (!f) this.valueListWrite(context);
+    else if (f.command === 0x01) this.readRequest(f.register);
+    else if (f.command === 0x06) this.statusListFrame(f.register, f.data);
+    else this.writeFrame(f.register, f.data, context);
   }
 
   private readRequest(reg: number) {
@@ -659,46 +687,43 @@ export class Simulator extends SimDevice {
       case 0x6d:
         return void copy('getWifiSn', () => PRESETS[this.family].wifiSn);
     }
-    this.note(`read request of register ${hex2(reg)} ignored`);
+    this.note(`read request of register ${hex2(reg)}: nothing to answer`);
   }
 
   private statusListFrame(reg: number, data: string) {
-    if (reg === 0x02 && data.length === 32) {
+    if (reg === 0x02) {
       // The app's own status list is taken silently: pages that rescan on any frame would loop.
       this.appStatusList = data.match(/../g)!;
       return;
     }
-    if (reg === 0x01 && data.length === 0) {
-      this.later(this.timing.answerMs, () => {
-        const frame = buildFrame(0x86, 0x01, this.statusList.join(''));
-        this.copies.set('getDeviceState', frame);
-        this.deviceEmit(frame);
-      });
-      return;
-    }
-    this.note(`status list frame ignored: register ${hex2(reg)}`);
+    this.later(this.timing.answerMs, () => {
+      const frame = buildFrame(0x86, 0x01, this.statusList.join(''));
+      this.copies.set('getDeviceState', frame);
+      this.deviceEmit(frame);
+    });
   }
 
-  private writeFrame(reg: number, data: string) {
+  private writeFrame(reg: number, data: string, context: string) {
     switch (reg) {
       case 0x43:
-        if (data.length !== 176) return this.note('payload write refused: not 80 + 8 bytes');
+        if (!data.endsWith('00'.repeat(8))) return this.refuse(context, 'setup payload: the last 8 bytes are not zero');
         return this.payloadWrite(data.substring(0, 160));
       case 0x44:
-        if (data.length !== 80) return this.note('status code write refused: not 32 + 8 bytes');
+        if (!data.endsWith('00'.repeat(8))) return this.refuse(context, 'status code block: the last 8 bytes are not zero');
         return this.statusCodeWrite(data.substring(0, 64));
       case 0x58:
+        if (data !== '00') return this.refuse(context, 'slave scan: data is not 00');
         return this.slaveScan();
       case 0x59:
-        if (data.length !== 272) return this.note('pairing refused: not 136 bytes');
+        if (!data.startsWith('00000000') || data.substring(136) !== '00000000' + '00'.repeat(64)) return this.refuse(context, 'pairing: not the pairing layout');
         return this.pair(data.substring(8, 136));
     }
-    this.note(`write of register ${hex2(reg)} ignored`);
+    this.note(`write of register ${hex2(reg)}: nothing to do`);
   }
 
   private valueListWrite(text: string) {
     const r = parseValueListWrite(text);
-    if ('error' in r) return this.note(`setup write refused: ${r.error}`);
+    if ('error' in r) return this.refuse(text, `setup write: ${r.error}`);
     this.storeSetup(r.list);
   }
 

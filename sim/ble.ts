@@ -1,6 +1,5 @@
 import type { BleScanner, ManufacturerData, ScanResult } from '../src/platform/ble';
 import type { PermissionName, PermissionStatus, Permissions } from '../src/platform/permissions';
-import { shownName } from '../src/util/BleNameFilter';
 import { type Family, PRESETS } from './model/presets';
 import type { Simulator } from './Simulator';
 import { simDevice } from './web';
@@ -30,14 +29,15 @@ export function nameBytes(name: string, lead = '#'): number[] {
 }
 
 /**
- * What the radio hears of a simulated therapy device of a family. A name the app would not list
- * is advertised as that family's devices do: behind "QEL-" (R2) or in the manufacturer data (K7).
+ * What the radio hears of a simulated therapy device of a family, as that family's devices
+ * advertise: the base model by its own name, the R2 behind "QEL-", the K7 under "Xo-B-47K2P"
+ * with its name in the manufacturer data.
  */
 export function advertOf(family: Family): SimAdvert {
   const { name, address } = PRESETS[family];
-  if (shownName({ id: address, name, manufacturerData: [] }) !== undefined) return { id: address, name };
   if (family === 'k7') return { id: address, name: 'Xo-B-47K2P', manufacturerData: nameBytes(name) };
-  return { id: address, name: 'QEL-' + name };
+  if (family === 'r2') return { id: address, name: 'QEL-' + name };
+  return { id: address, name };
 }
 
 /**

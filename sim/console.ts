@@ -6,6 +6,7 @@ import { simDevice } from './web';
 
 const HELP = `device: the simulated therapy device
   preset('base'|'r2'|'k7')          fresh device of a family (records, setup, summaries)
+  reset()                           start over: a fresh base device; what it kept across reloads is dropped
   dropLink() / restoreLink()        out of reach ("4", "6" ticks) / back ("5")
   linkUp() / setAdapter(on)         ready at once / phone Bluetooth on or off
   startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2")
@@ -21,7 +22,8 @@ const HELP = `device: the simulated therapy device
   setReadAnswer(type, text) / clearReadAnswer(type) / queueReadAnswers(type, ...texts)
   setMethodAnswer(name, value) / delayAnswer(typeOrMethod, ms)
   emit(text)                        send any event text to the app
-  log / frames / events / notes() / calls(method) / clearLog()
+  log / frames / events / notes() / calls(method) / clearLog()   (the last 5000 entries, no secrets)
+  refused                           what the app wrote that the device could not read, and why
   timing                            device delays in ms (answerMs, connectMs, scanMs, …)
   ble                               the phone's simulated Bluetooth scanner and permissions
   tests                             leak, fit and calibration tests: setMaskLeak(l/min), fault('PowerFaultFlag'), …

@@ -3,6 +3,7 @@ import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { AppLocalizationsDelegate, t } from './lang/AppLocalizations';
 import { type AppLocale, ConfigLanguage, currentLanguageCode } from './lang/ConfigLanguage';
 import { ToolkitTexts } from './lang/ToolkitTexts';
+import { appExit } from './platform/device';
 import { phoneLocale } from './platform/locale';
 import { appNavigator, type NavEntry } from './platform/Navigator';
 import { globPageResolver, NavigatorView } from './platform/NavigatorView';
@@ -110,8 +111,18 @@ async function loadTexts(): Promise<AppLocale> {
   return locale;
 }
 
+function ClosedScreen() {
+  return (
+    <div className="app-closed" data-testid="app-closed">
+      {t('AppClosed')}
+    </div>
+  );
+}
+
 export function MyApp() {
   const [ready, setReady] = useState(false);
+  const [closed, setClosed] = useState(appExit.closed);
+  useEffect(() => appExit.subscribe(() => setClosed(true)), []);
   const nav = useMemo(() => installRoutes(), []);
   useEffect(() => {
     let live = true;
@@ -129,6 +140,8 @@ export function MyApp() {
       live = false;
     };
   }, [nav]);
+  // Closing unmounts every page, so what they started ends with them.
+  if (closed) return <ClosedScreen />;
   return <IonApp>{ready ? <NavigatorView navigator={nav} resolve={resolvePage} /> : null}</IonApp>;
 }
 

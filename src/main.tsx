@@ -1,21 +1,32 @@
 import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import './app.css';
 import { MyApp } from './MyApp';
 import { installBrowserPlatform } from './platform/browser';
+import { appExit } from './platform/device';
 import { appNavigator } from './platform/Navigator';
 import { RestartWidget } from './RestartWidget';
 import { StaticValue } from './util/StaticValue';
 
 setupIonicReact({ mode: 'ios' });
 
-installBrowserPlatform();
+const backKey = () => void appNavigator().backKey();
 
-// Escape stands in for the phone's back key.
-document.addEventListener('keydown', (e) => {
-  if (e.key === 'Escape') void appNavigator().backKey();
-});
+/** The phone build's seams load only there, so the browser's first chunk does not carry them. */
+async function installPlatformOfBuild() {
+  if (Capacitor.isNativePlatform()) {
+    const phone = await import('./platform/phone/install');
+    await phone.installPhonePlatform(backKey);
+    return;
+  }
+  installBrowserPlatform();
+  // Escape stands in for the phone's back key.
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !appExit.closed) backKey();
+  });
+}
 
 if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
   void import('../sim/console').then((m) => m.exposeConsole());
@@ -27,8 +38,10 @@ if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
   };
 }
 
-createRoot(document.getElementById('root')!).render(
-  <RestartWidget>
-    <MyApp />
-  </RestartWidget>,
+void installPlatformOfBuild().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <RestartWidget>
+      <MyApp />
+    </RestartWidget>,
+  ),
 );

@@ -67,6 +67,7 @@ export const ROUTES: Record<string, RouteInfo> = {
  * page class lives in src/page/<PageClass>.tsx or in a subfolder under that file name.
  */
 export const PAGE_FILES: Record<string, string> = {
+  PersonDataPage: 'PersonalDataPage',
   DoctorCureParamsCPage: 'clinician/CpapPages',
   K7DoctorCureParamsCPage: 'clinician/CpapPages',
   Jk7DoctorCureParamsCPage: 'clinician/CpapPages',

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { StandinContext } from './types';
-import type { PersonData } from '../src/util/AccountApi';
+import type { StandinContext } from './types.ts';
+import type { PersonData } from '../src/util/AccountApi.ts';
 
 /** Seeded on first start; the README names it too. */
 export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Demo1234' } as const;
@@ -150,11 +150,28 @@ export class Accounts {
     return db.users.find((u) => u.id === t.userId);
   }
 
+  /** Ends every token of the account (after a new password). */
+  revokeTokensOf(userId: number): void {
+    this.change((db) => {
+      for (const [h, t] of Object.entries(db.tokens)) if (t.userId === userId) delete db.tokens[h];
+    });
+  }
+
   revokeToken(token: string): void {
     this.change((db) => {
       delete db.tokens[tokenHash(token)];
     });
   }
+}
+
+/** The stand-in's SMS outbox: every code sent, one "smsCode: <phone> <code>" line each, kept beside the accounts. */
+export function smsOutboxPath(dataDir: string): string {
+  return join(dataDir, 'sms.log');
+}
+
+export function recordSms(dataDir: string, line: string): void {
+  mkdirSync(dataDir, { recursive: true });
+  appendFileSync(smsOutboxPath(dataDir), line + '\n');
 }
 
 export function accounts(dataDir: string): Accounts {

@@ -1,25 +1,68 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ROUTE_MODULES } from './routes/index';
-import type { StandinContext, StandinRoute } from './types';
+import { isAbsolute, posix, relative, resolve, sep } from 'node:path';
+import { ROUTE_MODULES } from './routes/index.ts';
+import type { StandinContext, StandinRoute } from './types.ts';
 
 export interface StandinOptions {
   /** Folder that keeps the accounts file. */
   dataDir: string;
+  /** Folder the app's server serves files from (default: the working folder). */
+  root?: string;
 }
 
 export type Next = () => void;
 
-function match(route: StandinRoute, method: string, path: string): Record<string, string> | undefined {
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Path parameters of a matching route; null when a parameter is not a valid percent-encoded text. */
+function match(route: StandinRoute, method: string, path: string): Record<string, string> | undefined | null {
   if (route.method !== method) return undefined;
   const a = route.path.split('/');
   const b = path.split('/');
   if (a.length !== b.length) return undefined;
-  const params: Record<string, string> = {};
+  const params: Record<string, string> = Object.create(null);
+  let malformed = false;
   for (let i = 0; i < a.length; i++) {
-    if (a[i].startsWith(':')) params[a[i].substring(1)] = decodeURIComponent(b[i]);
-    else if (a[i] !== b[i]) return undefined;
+    if (a[i].startsWith(':')) {
+      const v = decoded(b[i]);
+      if (v === undefined) malformed = true;
+      else params[a[i].substring(1)] = v;
+    } else if (a[i] !== b[i]) return undefined;
   }
-  return params;
+  return malformed ? null : params;
+}
+
+const segments = (path: string) => path.split(/[\\/]+/).filter(Boolean);
+
+function holds(path: string[], part: string[]): boolean {
+  if (!part.length) return false;
+  for (let i = 0; i + part.length <= path.length; i++) if (part.every((p, k) => path[i + k] === p)) return true;
+  return false;
+}
+
+/**
+ * Whether a request path names something inside the data folder, in any form the app's server
+ * takes (below its root, or an absolute file path such as Vite's /@fs/ paths).
+ */
+function inDataFolder(pathname: string, dataDir: string, root: string): boolean {
+  const path = segments(posix.normalize(decoded(pathname) ?? pathname));
+  const abs = resolve(dataDir);
+  const rel = relative(resolve(root), abs);
+  const forms = [segments(abs)];
+  if (rel && !rel.startsWith('..') && !isAbsolute(rel)) forms.push(rel.split(sep));
+  return forms.some((f) => holds(path, f));
+}
+
+function answer(res: ServerResponse, status: number, msg: string) {
+  res.statusCode = status;
+  res.setHeader('content-type', 'application/json;charset=UTF-8');
+  res.end(JSON.stringify({ code: String(status), msg, data: null }));
 }
 
 async function readBody(req: IncomingMessage): Promise<unknown> {
@@ -42,8 +85,11 @@ export function createStandin(opts: StandinOptions) {
   return (req: IncomingMessage, res: ServerResponse, next: Next) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
+    // The accounts file holds every phone number and password hash: never a file of the app's server.
+    if (inDataFolder(url.pathname, opts.dataDir, opts.root ?? process.cwd())) return answer(res, 404, 'not found');
     for (const route of ROUTE_MODULES.flat()) {
       const params = match(route, method, url.pathname);
+      if (params === null) return answer(res, 400, 'bad request');
       if (!params) continue;
       void (async () => {
         const ctx: StandinContext = { req, res, url, body: await readBody(req), params, dataDir: opts.dataDir };
@@ -59,12 +105,7 @@ export function createStandin(opts: StandinOptions) {
       })();
       return;
     }
-    if (url.pathname.startsWith('/patientUser/') || url.pathname.startsWith('/docs/')) {
-      res.statusCode = 404;
-      res.setHeader('content-type', 'application/json;charset=UTF-8');
-      res.end(JSON.stringify({ code: '404', msg: 'not found', data: null }));
-      return;
-    }
+    if (url.pathname.startsWith('/patientUser/') || url.pathname.startsWith('/docs/')) return answer(res, 404, 'not found');
     next();
   };
 }

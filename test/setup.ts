@@ -9,9 +9,11 @@ import { ROUTES } from '../src/routes';
 import { NotificationCenter } from '../src/util/NotificationCenter';
 import { SingletonMap } from '../src/util/SingletonMap';
 import { StaticValue } from '../src/util/StaticValue';
+import { unexpectedRefusals, watchRefusals } from './helpers/sim';
 
 // Every test starts a fresh run of the app: empty store, new navigator, start values.
 beforeEach(() => {
+  watchRefusals();
   installPlatform({ store: new MemoryBackend(), secureStore: new MemorySecureStore() });
   const nav = new NavigatorState();
   nav.routes = ROUTES;
@@ -30,4 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   Debouncer.cancelAll();
   vi.useRealTimers();
+  // A frame the device cannot read is an app fault, unless the test provoked it and checked it (expectRefused).
+  const refused = unexpectedRefusals();
+  if (refused) throw new Error(refused);
 });

@@ -1,5 +1,6 @@
 import type { Simulator } from '../Simulator';
 import { install as account } from './account';
+import { install as summaries } from './summaries';
 import { install as tests } from './tests';
 import { install as update } from './update';
 import { install as wifi } from './wifi';
@@ -13,6 +14,7 @@ const extras: ((sim: Simulator) => void)[] = [
   wifi,
   update,
   tests,
+  summaries,
 ];
 
 export function installExtras(sim: Simulator) {

@@ -1,7 +1,6 @@
-import { buildFrame, Frames } from '../../src/util/DeviceFrames';
+import { frame as buildFrame, hex2 } from '../frames';
 import type { Simulator } from '../Simulator';
 
-const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0');
 
 export const LEAK_TEST_MS = 45_000;
 /** Above this leak (L/min) the fit test asks to adjust the mask. */
@@ -165,32 +164,27 @@ export function install(sim: Simulator) {
   const tests = testsOf(sim);
   (sim as Simulator & { tests?: DeviceTests }).tests = tests;
 
-  const leaveFrame = Frames.maskLeakTestLeave();
-  const calibrationPrefix = Frames.calibration('00').substring(0, 14);
-  sim.onFrame((frame) => {
-    const f = frame.toLowerCase();
-    if (f === Frames.maskLeakTestStart()) {
-      tests.startLeakTest(false);
+  sim.onFrame((text, f) => {
+    if (f?.command !== 0x02) return false;
+    if (f.register === 0x48) {
+      if (f.data === '01') tests.startLeakTest(false);
+      else sim.refuse(text, 'leak test: data is not 01');
       return true;
     }
-    if (f === leaveFrame) {
-      tests.dropLeakTest();
+    if (f.register === 0x47) {
+      if (f.data === '01') tests.startFitTest();
+      else if (f.data === '00') tests.stopFitTest();
+      else sim.refuse(text, 'fit test: data is neither 01 nor 00');
       return true;
     }
-    if (f === Frames.maskFitTest(true)) {
-      tests.startFitTest();
-      return true;
-    }
-    if (f === Frames.maskFitTest(false)) {
-      tests.stopFitTest();
-      return true;
-    }
-    if (f.startsWith(calibrationPrefix) && f.length === 20) {
-      tests.calibrationCommand(f.substring(14, 16));
+    if (f.register === 0xf0) {
+      if (f.data === '0300') tests.dropLeakTest();
+      else if (/^02(0[0-4])$/.test(f.data)) tests.calibrationCommand(f.data.substring(2));
+      else sim.refuse(text, `test command ${f.data} unknown`);
       return true;
     }
     // The status code write itself is the device core's; this only looks at byte 5.
-    if (f.startsWith('a55a02280044') && f.length === 96) tests.statusCodeWritten(f.substring(12, 76));
+    if (f.register === 0x44) tests.statusCodeWritten(f.data.substring(0, 64));
     return false;
   });
   sim.onRead('maskTime', () => tests.maskTimeAnswer());

@@ -1,4 +1,4 @@
-import { buildFrame } from '../../src/util/DeviceFrames';
+import { frame as buildFrame } from '../frames';
 import type { SimDevice } from '../SimDevice';
 import { modelOf } from './linkModel';
 

@@ -1,4 +1,4 @@
-import { buildFrame, Frames } from '../../src/util/DeviceFrames';
+import { frame as buildFrame } from '../frames';
 import type { SimDevice } from '../SimDevice';
 import { modelOf } from './linkModel';
 
@@ -81,30 +81,28 @@ export function wifiOf(sim: SimDevice): WifiModel {
   return m;
 }
 
-const JOIN_PREFIX = 'a55a0288005100000000';
-
 export function install(sim: SimDevice) {
   if (models.has(sim)) return;
   const wifi = wifiOf(sim);
   const dev = modelOf(sim);
   const hasModule = () => dev.accessory(3) === undefined || dev.accessory(3) === '1';
 
-  sim.onFrame((frame) => {
-    const f = frame.toLowerCase();
-    if (f === Frames.wifiScan()) {
-      if (!hasModule()) sim.note('wifi scan: no Wi-Fi module');
+  sim.onFrame((text, f) => {
+    if (f?.command === 0x02 && f.register === 0x50) {
+      if (f.data !== '00') sim.refuse(text, 'wifi scan: data is not 00');
+      else if (!hasModule()) sim.note('wifi scan: no Wi-Fi module');
       // Answered with the scan list only: a frame would start the pages' rescan again.
       else dev.later(wifi.scanMs, () => dev.deviceEmit(wifi.scanListEvent()));
       return true;
     }
-    if (f.startsWith(JOIN_PREFIX)) {
-      join(f);
+    if (f?.command === 0x02 && f.register === 0x51) {
+      join(text, f.data);
       return true;
     }
-    if (f === Frames.readSimId().toLowerCase() || f === Frames.readWifiSn().toLowerCase()) {
+    if (f?.command === 0x01 && (f.register === 0x67 || f.register === 0x6d)) {
       const about = ABOUT[dev.family] ?? ABOUT.r2;
       const [type, value] =
-        f === Frames.readSimId().toLowerCase()
+        f.register === 0x67
           ? ['getAbout', JSON.stringify({ iccId: wifi.iccId ?? about.iccId })]
           : ['getWifiSn', JSON.stringify({ wifiSn: wifi.wifiSn ?? about.wifiSn })];
       dev.later(dev.answerMs, () => wifi.copies.set(type, value));
@@ -115,10 +113,10 @@ export function install(sim: SimDevice) {
   sim.onRead('getAbout', () => wifi.copies.get('getAbout') ?? 'empty');
   sim.onRead('getWifiSn', () => wifi.copies.get('getWifiSn') ?? 'empty');
 
-  function join(f: string) {
-    const data = f.substring(12, f.length - 4);
-    if (f !== Frames.wifiJoin(data.substring(8, 136), data.substring(144, 272)).toLowerCase()) {
-      sim.note('wifi join refused: not the 136-byte join frame');
+  // 4 zero bytes, the 64-byte network record, 00 00 00 01, the 64-byte password field
+  function join(text: string, data: string) {
+    if (!data.startsWith('00000000') || data.substring(136, 144) !== '00000001') {
+      sim.refuse(text, 'wifi join: not the join layout');
       return;
     }
     const record = data.substring(8, 136);

@@ -1,4 +1,5 @@
-import { MODE_SETUP_REGISTERS, SETUP_WRITE_HEADER } from '../../src/util/DeviceFrames';
+/** The last entry of the value-list write form: the head of the 02/43 frame the bridge builds. */
+export const SETUP_WRITE_HEADER = 'a55a02580043';
 
 /** 'dec': a decimal byte; 'bits': an 8-character bit text, character 0 the most significant bit. */
 export type EntryKind = 'dec' | 'bits';
@@ -75,16 +76,16 @@ export function entryIndex(key: string): number | undefined {
 
 /** Stored setup of each mode: readData type, read-request register, mode code (uAutoMode 0-3). */
 export const MODE_RECORDS = [
-  { type: 'cpapSystemSetUp', register: MODE_SETUP_REGISTERS.cpap, code: '0000' },
-  { type: 'autoSystemSetUp', register: MODE_SETUP_REGISTERS.auto, code: '0001' },
-  { type: 'SSystemSetUp', register: MODE_SETUP_REGISTERS.S, code: '0010' },
-  { type: 'autoSSystemSetUp', register: MODE_SETUP_REGISTERS.autoS, code: '0110' },
-  { type: 'TSystemSetUp', register: MODE_SETUP_REGISTERS.T, code: '0100' },
-  { type: 'STSystemSetUp', register: MODE_SETUP_REGISTERS.ST, code: '0011' },
-  { type: 'KORBUSystemSetUp', register: MODE_SETUP_REGISTERS.KORBU, code: '1000' },
-  { type: 'ASVSystemSetUp', register: MODE_SETUP_REGISTERS.ASV, code: '1001' },
-  { type: 'ASVAutoSystemSetUp', register: MODE_SETUP_REGISTERS.ASVAuto, code: '1010' },
-  { type: 'PCVSystemSetUp', register: MODE_SETUP_REGISTERS.PCV, code: '0111' },
+  { type: 'cpapSystemSetUp', register: 0x4a, code: '0000' },
+  { type: 'autoSystemSetUp', register: 0x4b, code: '0001' },
+  { type: 'SSystemSetUp', register: 0x4c, code: '0010' },
+  { type: 'autoSSystemSetUp', register: 0x4d, code: '0110' },
+  { type: 'TSystemSetUp', register: 0x4e, code: '0100' },
+  { type: 'STSystemSetUp', register: 0x4f, code: '0011' },
+  { type: 'KORBUSystemSetUp', register: 0x69, code: '1000' },
+  { type: 'ASVSystemSetUp', register: 0x6a, code: '1001' },
+  { type: 'ASVAutoSystemSetUp', register: 0x6b, code: '1010' },
+  { type: 'PCVSystemSetUp', register: 0x6c, code: '0111' },
 ] as const;
 
 const KNOWN_CODES = new Set<string>(MODE_RECORDS.map((m) => m.code));
@@ -109,7 +110,7 @@ export function defaultSetupList(overrides: Record<string, string> = {}): string
 export function entryError(kind: EntryKind, text: string): string | undefined {
   if (kind === 'dec') {
     if (!/^\d{1,3}$/.test(text) || Number(text) > 255) return `not a decimal byte: ${JSON.stringify(text)}`;
-  } else if (!/^[01]{1,9}$/.test(text)) return `not a bit text: ${JSON.stringify(text)}`;
+  } else if (!/^[01]{8}$/.test(text)) return `not an 8-digit bit text: ${JSON.stringify(text)}`;
   return undefined;
 }
 

@@ -1,4 +1,4 @@
-import { buildFrame } from '../../src/util/DeviceFrames';
+import { frame as buildFrame } from '../frames';
 
 export interface SummaryRecord {
   dateStr: string;
@@ -17,58 +17,84 @@ export function dateStr(t: number): string {
   return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
 }
 
-const DAY = 86_400_000;
-
-/** One day of use: everything follows from the day number, so the same day always looks the same. */
-export function makeRecord(
-  day: number,
-  t: number,
-  recordNo: number,
-  treatCode: number,
-  opts: { treatMinutes?: number; oximeter?: boolean } = {},
-): SummaryRecord {
-  const unused = opts.treatMinutes === undefined && day % 7 === 3;
-  const m = opts.treatMinutes ?? (unused ? 0 : 300 + ((day * 53) % 180));
-  const spo2 = opts.oximeter && m > 10 ? m - 10 : 0;
-  const avg = treatCode + (day % 3);
-  const minutes: number[] = [];
-  for (let i = 0; i < m; i++) minutes.push(avg + ((i + day) % 5) - 2);
-  const leak = 5 + ((day * 7) % 20);
-  return {
-    dateStr: dateStr(t),
-    recordNo,
-    minutes,
-    fields: {
-      dateStr: dateStr(t),
-      uRecordNo: String(recordNo),
-      uTreatMinutes: m === 0 ? '0000' : String(m),
-      uSpO2Minutes: String(spo2),
-      uAvgTreatP: String(avg),
-      uP95: String(avg + 3),
-      uEIP: '0',
-      uAHI: m === 0 ? '0' : (1 + ((day * 37) % 60) / 10).toFixed(1),
-      uAI: m === 0 ? '0' : (0.5 + ((day * 13) % 20) / 10).toFixed(1),
-      uCAI: m === 0 ? '0' : (((day * 11) % 10) / 10).toFixed(1),
-      uAvgSpO2: spo2 ? String(94 + (day % 4)) : '0',
-      uAvgPR: spo2 ? String(60 + (day % 9)) : '0',
-      uAvgLeakVent: m === 0 ? '0' : String(leak),
-      uLeak95: m === 0 ? '0' : String(leak + 8),
-      uLeakMinutes: m === 0 ? '0' : String((day % 5) * 3),
-    },
+/** A number from 0 to 1 fixed by a text (FNV-1a, then one xorshift round per draw). */
+function seeded(text: string): () => number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return () => {
+    h ^= h << 13;
+    h ^= h >>> 17;
+    h ^= h << 5;
+    return (h >>> 0) / 4294967296;
   };
 }
 
+const between = (r: () => number, lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
+const tenths = (r: () => number, lo: number, hi: number) => (lo + r() * (hi - lo)).toFixed(1);
+
+export interface NightOptions {
+  /** Minutes of use (a session recorded today); drawn from the date when not given. */
+  treatMinutes?: number;
+  oximeter?: boolean;
+  /** Bilevel therapy: the inspiratory difference uEIP is above 0. */
+  bilevel?: boolean;
+}
+
 /**
- * `days` records, the newest for the day before `now`; about one day in seven without use and,
- * with an oximeter, SpO2 data on every fifth day.
+ * One night, fixed by its date: mostly 5 to 8 hours, some under 4, about one in nine without
+ * use; leak mostly 5 to 20 with some of 25 or more, AHI mostly 1 to 6 with some 10 to 30.
  */
-export function makeHistory(days: number, now: number, treatCode: number, oximeterDays = false): SummaryRecord[] {
+export function makeRecord(_day: number, t: number, recordNo: number, treatCode: number, opts: NightOptions = {}): SummaryRecord {
+  const date = dateStr(t);
+  const r = seeded(date);
+  const kind = r();
+  const drawn = kind < 1 / 9 ? 0 : kind < 0.22 ? between(r, 45, 235) : between(r, 300, 480);
+  const m = opts.treatMinutes ?? drawn;
+  const leak = r() < 0.1 ? between(r, 25, 40) : between(r, 5, 20);
+  const ahi = r() < 0.1 ? tenths(r, 10, 30) : tenths(r, 1, 6);
+  const ai = (Number(ahi) * (0.3 + 0.3 * r())).toFixed(1);
+  const spo2Minutes = opts.oximeter && m > 10 ? m - between(r, 1, 10) : 0;
+  const avg = treatCode + between(r, -2, 2);
+  const eip = opts.bilevel ? between(r, 6, 12) : 0;
+  // Large leak grows with the leak: a few minutes below 15, most of the night at 40.
+  const leakMinutes = Math.min(m, Math.round((m * Math.max(0, leak - 12)) / 40) + (leak >= 15 ? between(r, 0, 5) : 0));
+  const blank = r() < 0.06 ? 'uCAI' : r() < 0.06 ? 'uLeak95' : '';
+  const minutes: number[] = [];
+  for (let i = 0; i < m; i++) minutes.push(Math.max(8, avg + ((i * 7 + recordNo) % 5) - 2));
+  const used = m > 0;
+  const fields: Record<string, string> = {
+    dateStr: date,
+    uRecordNo: String(recordNo),
+    uTreatMinutes: used ? String(m) : '0000',
+    uSpO2Minutes: String(spo2Minutes),
+    uAvgTreatP: used ? String(avg) : '0',
+    uP95: used ? String(avg + between(r, 2, 4)) : '0',
+    uEIP: used ? String(eip) : '0',
+    uAHI: used ? ahi : '0',
+    uAI: used ? ai : '0',
+    uCAI: used ? tenths(r, 0, 1.5) : '0',
+    uAvgSpO2: spo2Minutes ? String(between(r, 86, 98)) : '0',
+    uAvgPR: spo2Minutes ? String(between(r, 55, 85)) : '0',
+    uAvgLeakVent: used ? String(leak) : '0',
+    uLeak95: used ? String(leak + between(r, 4, 12)) : '0',
+    uLeakMinutes: used ? String(leakMinutes) : '0',
+  };
+  if (used && blank) fields[blank] = '';
+  return { dateStr: date, recordNo, minutes, fields };
+}
+
+/**
+ * The nights of the `days` days up to last night, oldest first. On the R2 and K7 families
+ * (`richFamily`) some nights are bilevel and most carry oximeter data.
+ */
+export function makeHistory(days: number, now: number, treatCode: number, richFamily = false): SummaryRecord[] {
   const out: SummaryRecord[] = [];
   const today = new Date(now);
   for (let i = 0; i < days; i++) {
     const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - i), 12).getTime();
-    const day = Math.floor(noon / DAY);
-    out.push(makeRecord(day, noon, i + 1, treatCode, { oximeter: oximeterDays && day % 5 === 0 }));
+    const r = seeded('family' + dateStr(noon));
+    const extra = richFamily ? { oximeter: r() < 0.7, bilevel: r() < 0.5 } : {};
+    out.push(makeRecord(0, noon, i + 1, treatCode, extra));
   }
   return out;
 }

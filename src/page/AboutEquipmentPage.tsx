@@ -4,39 +4,13 @@ import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
-import { ESCAPED_NUL } from '../util/DeviceScanSteps';
+import { callDevice, DeviceFields, type DeviceObject, jsonObject, own, shownText } from '../util/DeviceValue';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import { PageTitleBar } from '../util/PageTitleBar';
 
-type Record_ = Record<string, unknown>;
-
-const NUL = '\u0000';
-const stripNul = (s: string) => s.split(NUL).join('');
-const stripEscapedNul = (s: string) => s.split(ESCAPED_NUL).join('');
-
-/** A JSON object text as a map, or undefined. */
-function objectOf(answer: unknown): Record_ | undefined {
-  if (typeof answer !== 'string') return undefined;
-  try {
-    const o = JSON.parse(answer) as unknown;
-    return o && typeof o === 'object' && !Array.isArray(o) ? (o as Record_) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The texts of the named keys, or undefined when one is missing. */
-function texts(record: Record_, ...keys: string[]): string[] | undefined {
-  const out: string[] = [];
-  for (const k of keys) {
-    const v = record[k];
-    if (v === undefined || v === null) return undefined;
-    out.push(String(v));
-  }
-  return out;
-}
+type Record_ = DeviceObject;
 
 export class AboutEquipmentPageState extends State {
   channel = new MethodChannel();
@@ -73,14 +47,14 @@ export class AboutEquipmentPageState extends State {
   }
 
   private _read(type: string): Promise<unknown> {
-    return this.channel.invokeMethod('readData', { type, flag: '1' }).catch(() => undefined);
+    return callDevice(this.channel, 'readData', { type, flag: '1' });
   }
 
   async checkBleState() {
-    const adapter = await this.channel.invokeMethod('disabled').catch(() => undefined);
+    const adapter = await callDevice(this.channel, 'disabled');
     if (!this.mounted) return;
     if (adapter !== 'ON') return this._markLoaded();
-    const link = await this.channel.invokeMethod('connectState').catch(() => undefined);
+    const link = await callDevice(this.channel, 'connectState');
     if (!this.mounted) return;
     if (link !== '2') return this._markLoaded();
     if (!(await this.getFlagVal())) return;
@@ -96,48 +70,48 @@ export class AboutEquipmentPageState extends State {
   }
 
   async getFlagVal(): Promise<boolean> {
-    const rec = objectOf(await this._read('getSysFlag'));
-    if (!this.mounted || !rec) return false;
-    const base = texts(rec, 'chID', 'chVer', 'chLogo');
-    const subs = this._family2or3 ? texts(rec, 'chVer_sub', 'chLogo_sub') : [];
-    if (!base || !subs) return false;
-    const [chId, chVer, chLogo] = base;
+    const answer = await this._read('getSysFlag');
+    if (!this.mounted) return false;
+    const f = new DeviceFields('getSysFlag', jsonObject(answer));
+    const chId = f.text('chID');
+    const chVer = f.text('chVer');
+    const chLogo = f.text('chLogo');
+    const subs = this._family2or3 ? [f.text('chVer_sub'), f.text('chLogo_sub')] : ['', ''];
+    if (!f.done()) return false;
     this.setState(() => {
-      this.flagMap = rec;
+      this.flagMap = f.record;
       this.serial = chId.length >= 11 ? chId.substring(0, 11) : chId;
       this.version2 = '1';
-      if (this._family2or3) {
-        this.version = stripNul(chVer + subs[0]);
-        this.model = stripNul(chLogo + subs[1]);
-      } else {
-        this.version = chVer;
-        this.model = chLogo;
-      }
+      this.version = chVer + subs[0];
+      this.model = chLogo + subs[1];
     });
     return true;
   }
 
   async getStatusVal(): Promise<boolean> {
-    const rec = objectOf(await this._read('getSysStatus'));
-    if (!this.mounted || !rec) return false;
-    const runTime = texts(rec, 'RunTime')?.[0];
-    if (runTime === undefined || !/^[+-]?\d+$/.test(runTime.trim())) return false;
+    const answer = await this._read('getSysStatus');
+    if (!this.mounted) return false;
+    const f = new DeviceFields('getSysStatus', jsonObject(answer));
+    const runTime = f.int('RunTime');
+    if (!f.done()) return false;
     this.setState(() => {
-      this.statusMap = rec;
-      this.usedHours = String(Number.parseInt(runTime.trim(), 10)) + t('Hour');
+      this.statusMap = f.record;
+      this.usedHours = String(runTime) + t('Hour');
     });
     return true;
   }
 
   async getConfigVal(): Promise<boolean> {
-    const rec = objectOf(await this._read('getConfig'));
-    if (!this.mounted || !rec) return false;
-    const v = texts(rec, 'uNetAddress', 'PIN');
-    if (!v) return false;
+    const answer = await this._read('getConfig');
+    if (!this.mounted) return false;
+    const f = new DeviceFields('getConfig', jsonObject(answer));
+    const netAddress = f.text('uNetAddress');
+    const pin = f.text('PIN');
+    if (!f.done()) return false;
     this.setState(() => {
-      this.configMap = rec;
-      this.productId = stripNul(v[0]);
-      this.productPin = stripNul(v[1]);
+      this.configMap = f.record;
+      this.productId = netAddress;
+      this.productPin = pin;
     });
     return true;
   }
@@ -150,14 +124,14 @@ export class AboutEquipmentPageState extends State {
     });
     if (!this._family2or3) return this._markLoaded();
 
-    void this.channel.invokeMethod('writeData', { context: Frames.readSimId() }).catch(() => {});
+    void callDevice(this.channel, 'writeData', { context: Frames.readSimId() });
     await this._wait(200);
     const about = await this._read('getAbout');
     if (!this.mounted) return;
     if (about !== 'empty') {
-      const rec = objectOf(about);
+      const rec = jsonObject(about);
       if (!rec) return;
-      const iccId = stripEscapedNul(stripNul(String(rec.iccId ?? '')));
+      const iccId = shownText(own(rec, 'iccId')) ?? '';
       if (iccId.length === 20) {
         this.setState(() => {
           this.iccId = iccId;
@@ -166,14 +140,14 @@ export class AboutEquipmentPageState extends State {
       }
     }
 
-    void this.channel.invokeMethod('writeData', { context: Frames.readWifiSn() }).catch(() => {});
+    void callDevice(this.channel, 'writeData', { context: Frames.readWifiSn() });
     await this._wait(200);
     const sn = await this._read('getWifiSn');
     if (!this.mounted) return;
     if (sn !== 'empty') {
-      const rec = objectOf(sn);
+      const rec = jsonObject(sn);
       if (!rec) return;
-      const wifiSn = stripEscapedNul(stripNul(String(rec.wifiSn ?? ''))).split('\u00ff').join('');
+      const wifiSn = (shownText(own(rec, 'wifiSn')) ?? '').split('\u00ff').join('');
       this.setState(() => {
         this.wifiSn = wifiSn;
         this.wifiSnShown = wifiSn.length === 11;

@@ -25,11 +25,33 @@ export class AccountLoginPageState extends AccountFormState {
   termsRead = false;
   readonly channel = new MethodChannel();
   dialog: NavEntry | undefined;
+  private _stopWatch: (() => void) | undefined;
 
   override initState() {
     this.languageSetting();
     void this.getReadStatus();
     this.after(0, () => void this.readDialog());
+    this._watchReturn();
+  }
+
+  // A document read from the dialog returns to this page: the check runs again with the new flags.
+  private _watchReturn() {
+    const nav = appNavigator();
+    let docAbove = false;
+    this._stopWatch = nav.subscribe(() => {
+      if (!this.mounted) return;
+      if (!this.isTop) {
+        docAbove ||= nav.topRouteName === 'privacyPage' || nav.topRouteName === 'useTermsPage';
+      } else if (docAbove) {
+        docAbove = false;
+        void this.getReadStatus().then(() => this.readDialog());
+      }
+    });
+  }
+
+  override dispose() {
+    this._stopWatch?.();
+    super.dispose();
   }
 
   languageSetting() {
@@ -68,10 +90,13 @@ export class AccountLoginPageState extends AccountFormState {
   showAgreementDialog() {
     this.dialog = showAlert({
       title: t('Agreement'),
-      text: t('AgreementD1') + '\n' + t('AgreementD2'),
+      lines: [
+        { text: t('AgreementD1') },
+        { link: t('Privacy'), onPress: () => this.openPrivacy() },
+        { link: t('Terms'), onPress: () => this.openTerms() },
+        { text: t('AgreementD2') },
+      ],
       actions: [
-        { text: t('Privacy'), onPress: () => this.openPrivacy() },
-        { text: t('Terms'), onPress: () => this.openTerms() },
         { text: t('NotAgree'), onPress: () => this.notAgree() },
         { text: t('Agree'), onPress: () => this.agree() },
       ],

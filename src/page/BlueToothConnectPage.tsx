@@ -19,20 +19,12 @@ import { applyTestFlagRule } from '../util/TestFlagRule';
 import './BlueToothConnectPage.css';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { GuardedListen } from '../util/GuardedListen';
+import { jsonObject, own, shownText } from '../util/DeviceValue';
 
 export const SCAN_MS = 5000;
 export const POLL_MS = 500;
 /** Polls made before an attempt is given up (at the next tick). */
 export const MAX_POLLS = 50;
-
-function parseObject(text: unknown): Record<string, unknown> | undefined {
-  try {
-    const o: unknown = JSON.parse(String(text));
-    return o && typeof o === 'object' && !Array.isArray(o) ? (o as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** An error ends the handler it happens in, with a console line. */
 function guard(label: string, work: Promise<unknown>) {
@@ -137,7 +129,7 @@ export class BlueToothConnectPageState extends State {
       this.linked = true;
       this.pairing = true;
     });
-    const identity = parseObject(await this.channel.invokeMethod('readData', { type: 'getSysFlag', flag: '1' }));
+    const identity = jsonObject(await this.channel.invokeMethod('readData', { type: 'getSysFlag', flag: '1' }));
     if (!identity) return;
     StaticValue.deviceType = familyOf(identity);
     if (StaticValue.deviceType > 1) this._enterSlaveMode(false);
@@ -427,9 +419,9 @@ export class BlueToothConnectPageState extends State {
     }
     if (text === 'readEnd') return;
     if (text.startsWith('{')) {
-      const status = parseObject(text);
+      const status = jsonObject(text);
       if (!status) return;
-      if (String(status.TreatFlag) === '1') {
+      if (shownText(own(status, 'TreatFlag')) === '1') {
         StaticValue.tabIndex = 0;
         void Router2.navigatorKey.currentState?.pushReplacementNamed('bottomNavigation');
       }

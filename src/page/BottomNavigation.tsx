@@ -28,9 +28,14 @@ export class BottomNavigationState extends State {
   /** Found by file name, so the frame works before a tab page exists. */
   readonly pages: ComponentType[] = TAB_ITEMS.map((item) => resolvePage({ name: item.page }));
 
+  constructor() {
+    super();
+    // Read as the frame is built: the first tab page starts before the frame does and resets the index.
+    this.getIndex();
+  }
+
   override initState() {
     this.items = TAB_ITEMS.map((item) => ({ icon: item.icon, label: t(item.label) }));
-    this.getIndex();
     void this.creatItems();
   }
 

@@ -8,7 +8,8 @@ import { Frames, isHex } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { Radix } from '../util/Radix';
-import { decodeSetupRecord, EMPTY_LINE, writeData } from '../util/SetupRecord';
+import { callDevice, DeviceFields, intOf } from '../util/DeviceValue';
+import { EMPTY_LINE, readSetupRecord, writeData } from '../util/SetupRecord';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import './ComfortPages.css';
@@ -132,15 +133,15 @@ export class ConsumablesSettingPageState extends State {
   async getBleData(): Promise<void> {
     const prefs = await getPrefs();
     if (!prefs.getString('bleAddress')) return;
-    const payload = await this.channel.invokeMethod<unknown>('readData', { type: 'getSystemSetUp', flag: '1' });
+    const payload = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
+    if (!this.mounted) return;
     this.payload = typeof payload === 'string' ? payload : '';
-    const record = decodeSetupRecord(await this.channel.invokeMethod<unknown>('readData', { type: 'systemSetUp', flag: '1' }));
-    if (record === 'empty') console.log(EMPTY_LINE);
-    if (!record || record === 'empty') return;
+    const record = await readSetupRecord(this.channel);
+    if (!record || record === 'empty' || !this.mounted || !consumablesReadable(record.map)) return;
     this.setState(() => {
       this.map = record.map;
       this.newFirmware = record.map.uFunctionVersion === '1';
-      for (const d of [1, 2, 3, 4, 5] as Digit[]) this[`usedText${d}`] = record.map[`uConsumablesCount${d}`] ?? '';
+      for (const d of [1, 2, 3, 4, 5] as Digit[]) this[`usedText${d}`] = record.map[`uConsumablesCount${d}`];
       this.setValue();
     });
   }
@@ -153,14 +154,15 @@ export class ConsumablesSettingPageState extends State {
         this[`intervalText${d}`] = t('Off');
         continue;
       }
-      if (!/^\d+$/.test(text)) continue;
-      const v = Number.parseInt(text, 10) * factor;
-      this[`usedColor${d}`] = Number.parseInt(this.used(d), 10) < v ? LIGHT_BLUE_ACCENT : DEEP_ORANGE;
+      const n = intOf(text);
+      if (n === undefined) continue;
+      const v = n * factor;
+      this[`usedColor${d}`] = (intOf(this.used(d)) ?? 0) < v ? LIGHT_BLUE_ACCENT : DEEP_ORANGE;
       this[`intervalText${d}`] = `${v} ${this.unitText}`;
     }
     for (const d of [1, 2, 3, 4, 5] as Digit[]) {
-      const n = Number.parseInt(this.used(d), 10);
-      if (!Number.isNaN(n)) this[`usedText${d}`] = String(n);
+      const n = intOf(this.used(d));
+      if (n !== undefined) this[`usedText${d}`] = String(n);
     }
   }
 
@@ -171,7 +173,7 @@ export class ConsumablesSettingPageState extends State {
       PickerUtil.setHourList(this.unitText);
       list = PickerUtil.hourList;
     } else list = item.dayList();
-    this.showPickerArray(item.pickerKey, list, Math.max(0, list.indexOf(this.interval(item.digit))), item.pickerTitle(), item.digit);
+    this.showPickerArray(item.pickerKey, list, list.indexOf(this.interval(item.digit)), item.pickerTitle(), item.digit);
   }
 
   showPickerArray(key: string, list: string[], index: number, title: string, digit: Digit) {
@@ -266,7 +268,8 @@ export class ConsumablesSettingPageState extends State {
   reset() {
     writeData(this.channel, Frames.readSetup());
     this.after(500, async () => {
-      const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'getSystemSetUp', flag: '1' });
+      const answer = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
+      if (!this.mounted) return;
       if (answer === 'empty') console.log(EMPTY_LINE);
       const text = typeof answer === 'string' ? answer : '';
       if (!this._payloadReadable(text)) return;
@@ -298,6 +301,17 @@ export class ConsumablesSettingPageState extends State {
     this.willPop();
     return true;
   }
+}
+
+/** The ten consumable fields are texts; used times and intervals that are on are whole numbers. */
+function consumablesReadable(map: Record<string, string>): boolean {
+  const f = new DeviceFields('systemSetUp', map);
+  for (const d of [1, 2, 3, 4, 5] as Digit[]) {
+    f.int(`uConsumablesCount${d}`);
+    const set = f.text(`uConsumablesSet${d}`);
+    if (f.ok && !isOff(d, set) && intOf(set) === undefined) f.fail(`uConsumablesSet${d} not a whole number`);
+  }
+  return f.done();
 }
 
 function isOff(d: Digit, text: string): boolean {

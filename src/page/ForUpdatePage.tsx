@@ -5,6 +5,7 @@ import { statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { FirmwareUpdateState, FirmwareUpdateView, round2 } from '../util/FirmwareUpdate';
 import { backToBottomNavigation } from '../util/PageSteps';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 
@@ -27,9 +28,7 @@ export class ForUpdatePageState extends FirmwareUpdateState {
   async updateS() {
     // Holds off the link-loss navigation during the transfer; "completed" only after the last packet.
     StaticValue.updating = true;
-    const answer = await this.channel
-      .invokeMethod('forUpdateS', { fileName: StaticValue.updateFileName, counts: StaticValue.updateFileCount })
-      .catch(() => undefined);
+    const answer = await callDevice(this.channel, 'forUpdateS', { fileName: StaticValue.updateFileName, counts: StaticValue.updateFileCount });
     if (answer === 'startSuccess' && this.mounted) this.updateE();
     else StaticValue.updating = false;
   }
@@ -45,7 +44,7 @@ export class ForUpdatePageState extends FirmwareUpdateState {
         return;
       }
       const n = counter;
-      void this.channel.invokeMethod('forUpdateE', { count: n }).catch(() => {});
+      void callDevice(this.channel, 'forUpdateE', { count: n });
       if (n % 25 === 0) {
         this.after(300, () =>
           this.setState(() => {

@@ -137,7 +137,7 @@ export function guideSteps(deviceType: number, mask: string, lg: string): GuideS
     const maskStep = { bmz: '011', bdmz: '012', qlmz: '013' }[mask];
     if (!maskStep) return [];
     const start = step(lg === 'zh' ? '015' : '014', t('StartTreatment'));
-    if (mask === 'bdmz') start.heading = '面罩';
+    if (mask === 'bdmz') start.heading = t('Mask');
     return [step('009', t('InstallTank')), step('010', connect), step(maskStep, conMask), start];
   }
   if (deviceType === 3) {

@@ -1,4 +1,5 @@
 import { t } from '../lang/AppLocalizations';
+import { intOf, lookUp, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
 import { HexUtil } from '../util/HexUtil';
 import { PatternUtil } from '../util/PatternUtil';
 import { clinicianRoute } from './clinician/ClinicianRoutes';
@@ -28,12 +29,12 @@ function half(params: Params, key: string): string {
 }
 
 function code(params: Params, key: string): number {
-  const v = params[key];
-  if (v === undefined || !/^-?\d+(\.\d+)?$/.test(v.trim())) throw new Error(`setup value ${key}: ${v}`);
-  return Number(v);
+  return needNumber(params, key, 'setup value');
 }
 
-const flag2 = (params: Params, i: number) => (params.uFlags2 ?? '').charAt(i) === '1';
+const flag2 = (params: Params, i: number) => text(params, 'uFlags2').charAt(i) === '1';
+
+const text = (record: Record<string, unknown>, key: string) => shownText(own(record, key)) ?? '';
 
 function setPressure(mode: string, params: Params, family: number): string {
   const range = (a: string, b: string) => `${half(params, a)}-${half(params, b)}`;
@@ -45,8 +46,9 @@ function setPressure(mode: string, params: Params, family: number): string {
     case 'S':
     case 'S/T':
     case 'T': {
-      const support = Number.parseInt((params.uFlex ?? '').substring(0, 6), 2);
-      if (Number.isNaN(support)) throw new Error(`setup value uFlex: ${params.uFlex}`);
+      const bits = needText(params, 'uFlex', 'setup value').substring(0, 6);
+      if (!/^[01]+$/.test(bits)) throw new Error(`setup value uFlex: not a bit text`);
+      const support = Number.parseInt(bits, 2);
       const treat = code(params, 'uTreatP');
       return `${(treat / 2).toFixed(1)}-${((treat + support) / 2).toFixed(1)}`;
     }
@@ -57,7 +59,7 @@ function setPressure(mode: string, params: Params, family: number): string {
 
 /** The ramp setting: "uRamp" minutes as "mm : 00", Auto, or Off where the family has an off setting. */
 export function rampSetting(params: Params, family: number, isChange: boolean): string {
-  const ramp = params.uRamp;
+  const ramp = needText(params, 'uRamp', 'setup value');
   if (ramp === '128' || ramp === '255') return t('Auto');
   if (ramp === '0' && (family === 3 || (family === 2 && isChange))) return t('Off');
   const text = `${ramp} : 00`;
@@ -68,7 +70,7 @@ export function rampSetting(params: Params, family: number, isChange: boolean): 
 
 /** Mode, set pressure, clinician route and ramp setting from the setup record's parameter map. */
 export function setValues(params: Params, family: number, isChange: boolean): SetValues {
-  const shown = SHOWN_MODES[(params.uAutoMode ?? '').substring(0, 4)] ?? SHOWN_MODES['0000'];
+  const shown = lookUp(SHOWN_MODES, text(params, 'uAutoMode').substring(0, 4)) ?? SHOWN_MODES['0000'];
   const f = family === 1 || family === 2 ? family : 3;
   return {
     modeName: shown.name,
@@ -107,24 +109,22 @@ function tenths(n: number): string {
 
 /** The shown texts of a live values record. */
 export function liveTexts(record: Record<string, unknown>, family: number, isChange: boolean, params: Params): LiveTexts {
-  const s = (k: string) => (record[k] === undefined || record[k] === null ? '' : String(record[k]));
+  const s = (k: string) => text(record, k);
   // The 16-bit value, when the device sends one, wins whatever "Pressure" says.
-  const wide = Number(s('Pressure_16b'));
-  const base = Number(s('Pressure'));
-  let pressure: string;
-  if (s('Pressure_16b').trim() !== '' && Number.isInteger(wide) && wide !== 0) pressure = tenths(wide);
-  else if (Number.isNaN(base)) throw new Error(`live value Pressure: ${s('Pressure')}`);
-  else pressure = tenths(base);
-  const spo2 = s('Spo2');
-  const pr = s('PR');
-  const min = pad2(s('min'));
-  let rampText = `${min} : ${pad2(s('sec'))}`;
+  const wide = intOf(s('Pressure_16b'));
+  const pressure = wide !== undefined && wide !== 0 ? tenths(wide) : tenths(needNumber(record, 'Pressure', 'live value'));
+  const min = pad2(needText(record, 'min', 'live value'));
+  let rampText = `${min} : ${pad2(needText(record, 'sec', 'live value'))}`;
   if (min === '128' || min === '255') rampText = t('Auto');
-  else if (rampText === '00 : 00' && params.uRamp === '0' && ((family === 2 && isChange) || family === 3)) rampText = t('Off');
+  else if (rampText === '00 : 00' && text(params, 'uRamp') === '0' && ((family === 2 && isChange) || family === 3)) rampText = t('Off');
+  const positive = (k: string, unit: string) => {
+    const n = numberOf(s(k));
+    return n !== undefined && n > 0 ? s(k).trim() + unit : '--';
+  };
   return {
     pressureText: pressure,
-    spo2Text: Number(spo2) > 0 ? `${spo2}%` : '--',
-    pulseText: Number(pr) > 0 ? `${pr}bpm` : '--',
+    spo2Text: positive('Spo2', '%'),
+    pulseText: positive('PR', 'bpm'),
     rampText,
   };
 }

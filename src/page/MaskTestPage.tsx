@@ -5,11 +5,12 @@ import { appNavigator } from '../platform/Navigator';
 import { showAlert } from '../platform/overlays';
 import { State, statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
-import { BeginTestButton, type BeginTestFace, TEST_BLUE, TEST_LIGHT_BLUE, TEST_WHITE } from '../util/BeginTest';
+import { BeginTestButton, type BeginTestFace, TEST_BLUE, TEST_DARK_BLUE, TEST_LIGHT_BLUE, TEST_WHITE } from '../util/BeginTest';
 import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
 import { HexUtil } from '../util/HexUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { SingletonMap } from '../util/SingletonMap';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import {
@@ -130,7 +131,7 @@ export class MaskTestPageState extends State {
   /** R2 and K7: the seconds left are data byte 0 of the "maskTime" answer. */
   private async _poll() {
     const timer = this.testTimer;
-    const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'maskTime' }).catch(() => undefined);
+    const answer = await callDevice(this.channel, 'readData', { type: 'maskTime' });
     // An answer that arrives after the test ended or was saved belongs to no running test.
     if (!this.mounted || this.testTimer !== timer) return;
     if (typeof answer === 'string' && answer.length > 14) {
@@ -284,7 +285,7 @@ export class MaskTestPageState extends State {
 
   get buttonFace(): BeginTestFace {
     if (this.look === 'testing') {
-      return { text: `00 : ${this.secondsText}`, fill: TEST_LIGHT_BLUE, textColour: TEST_BLUE, border: TEST_LIGHT_BLUE };
+      return { text: `00 : ${this.secondsText}`, fill: TEST_LIGHT_BLUE, textColour: TEST_DARK_BLUE, border: TEST_LIGHT_BLUE };
     }
     return { text: this.look === 'result' ? t('Save') : t('Start'), fill: TEST_BLUE, textColour: TEST_WHITE, border: TEST_BLUE };
   }

@@ -5,6 +5,7 @@ import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { SingletonMap } from '../util/SingletonMap';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import {
@@ -51,7 +52,7 @@ export class PressureCalibrationPageState extends State {
   }
 
   private async _readCalibrationState() {
-    const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'getSysStatusCode2' }).catch(() => undefined);
+    const answer = await callDevice(this.channel, 'readData', { type: 'getSysStatusCode2' });
     if (typeof answer !== 'string' || answer.length < 20) return;
     if (answer.substring(18, 20) === '01') {
       StaticValue.calibrationRunning = true;

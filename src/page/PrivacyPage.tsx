@@ -23,11 +23,16 @@ export class PrivacyPageState extends DocumentPageState {
     if (read !== true) void StaticValue.ps.setStorage(this.readKey, true);
   }
 
-  /** Back to the page that opened the document (docReturnRoute), or close when none is named. */
+  /**
+   * Back to the page that opened the document (docReturnRoute), or close when none is named.
+   * When that page is the one beneath, it shows again rather than a second copy over it.
+   */
   pop() {
-    const nav = appNavigator();
-    if (StaticValue.docReturnRoute === '') nav.pop();
-    else void nav.pushReplacementNamed(StaticValue.docReturnRoute);
+    const route = StaticValue.docReturnRoute;
+    const pages = appNavigator().stack.filter((e) => e.kind === 'page');
+    const below = this.entry ? pages[pages.indexOf(this.entry) - 1] : undefined;
+    if (route === '' || below?.name === route) this.popSelf();
+    else this.replaceSelf(route);
   }
 }
 

@@ -26,6 +26,7 @@ import {
   writeData,
   writeValueList,
 } from '../util/SetupRecord';
+import { callDevice, DeviceFields, jsonObject, lookUp, own, shownText } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { TEST_FLAG_ROUTES } from '../util/TestFlagRule';
@@ -47,6 +48,8 @@ export const ENTRY = {
   heaterLight: 53,
 } as const;
 
+const EDITED: readonly number[] = Object.values(ENTRY);
+
 /** Timers that the page does not own: what they send still goes out after the page has closed. */
 const later = (ms: number, fn: () => void) => Timer.once(ms, fn);
 
@@ -60,6 +63,8 @@ export class TreatmentPageState extends State {
   setupList: string[] = [];
   /** A record was read and decoded here; until then nothing may be written over the device's list. */
   recordRead = false;
+  /** Entries of the list as read: the list goes back with exactly these. */
+  entryCount = 0;
   newFirmware = false;
   rampText = '';
   duvaskText = '';
@@ -110,7 +115,9 @@ export class TreatmentPageState extends State {
 
   protected _takeRecord(answer: SetupAnswer) {
     if (!answer || answer === 'empty' || !this.mounted) return;
-    this.setState(() => this.fillRows(answer));
+    const rows = this.decodeRows(answer.map);
+    if (!rows) return;
+    this.setState(() => this.fillRows(answer, rows));
     this.compareParams();
   }
 
@@ -119,34 +126,54 @@ export class TreatmentPageState extends State {
   }
 
   protected _uploadSetupQuestion() {
-    void this.channel.invokeMethod('uploadSetup', { flag: '0' }).catch(() => {});
+    void callDevice(this.channel, 'uploadSetup', { flag: '0' });
   }
 
   // ---- filling the rows ----
 
-  fillRows(record: SetupRecord) {
-    const m = record.map;
-    this.map = m;
+  /** The map's comfort values, or undefined (one console line) when one the rows need is missing or not text. */
+  decodeRows(m: Record<string, string>): ComfortValues | undefined {
+    const f = new DeviceFields(this.readType, m);
+    const newFirmware = this.readsFirmwareFlag && f.optionalText('uFunctionVersion') === '1';
+    const v: ComfortValues = {
+      newFirmware,
+      uRamp: f.text('uRamp'),
+      uFlex: f.text('uFlex'),
+      uFlags: f.text('uFlags'),
+      uHeat: f.text('uHeat'),
+      uHeatTubeLevel: f.text('uHeatTubeLevel'),
+      uPipeType: f.text('uPipeType'),
+      uMaskType: f.text('uMaskType'),
+      uWaterAlertEnable: f.text('uWaterAlertEnable'),
+      HMEType: StaticValue.deviceType === 1 ? f.text('HMEType') : f.optionalText('HMEType'),
+      uHeaterlightEnable: newFirmware && StaticValue.humidifierConnected ? f.text('uHeaterlightEnable') : undefined,
+    };
+    return f.done() ? v : undefined;
+  }
+
+  fillRows(record: SetupRecord, v: ComfortValues) {
+    this.map = record.map;
     this.setupList = record.list;
+    this.entryCount = record.count;
     this.recordRead = true;
-    this.newFirmware = this.readsFirmwareFlag && m.uFunctionVersion === '1';
-    this.rampText = this.rampTextOf(m.uRamp ?? '');
-    if (this.newFirmware && StaticValue.humidifierConnected) {
+    this.newFirmware = v.newFirmware;
+    this.rampText = this.rampTextOf(v.uRamp);
+    if (v.uHeaterlightEnable !== undefined) {
       this.hideDeviceParam = false;
       this.hideIndicatorLight = false;
-      console.log('uHeaterlightEnable: ' + m.uHeaterlightEnable);
-      this.indicatorLight = m.uHeaterlightEnable === '1';
+      console.log('uHeaterlightEnable: ' + v.uHeaterlightEnable);
+      this.indicatorLight = v.uHeaterlightEnable === '1';
     }
-    this.duvaskText = RELIEF_TEXT[bits67(m.uFlex)]?.() ?? this.duvaskText;
-    this.waterAlert = m.uWaterAlertEnable !== '0';
-    this.autoOn = bitSet(m.uFlags, 7);
-    this.autoOff = bitSet(m.uFlags, 6);
-    this.delay = bitSet(m.uFlags, 2);
-    this.humidifierText = levelText(m.uHeat);
-    this.heatedText = levelText(m.uHeatTubeLevel);
-    this.tubingText = this.tubeTextOf(m.uPipeType ?? '');
-    this.maskText = MASK_TEXT[bits67(m.uMaskType)]?.() ?? this.maskText;
-    this.hmeText = HME_TEXT[m.HMEType ?? '']?.() ?? this.hmeText;
+    this.duvaskText = lookUp(RELIEF_TEXT, bits67(v.uFlex))?.() ?? this.duvaskText;
+    this.waterAlert = v.uWaterAlertEnable !== '0';
+    this.autoOn = bitSet(v.uFlags, 7);
+    this.autoOff = bitSet(v.uFlags, 6);
+    this.delay = bitSet(v.uFlags, 2);
+    this.humidifierText = levelText(v.uHeat);
+    this.heatedText = levelText(v.uHeatTubeLevel);
+    this.tubingText = this.tubeTextOf(v.uPipeType);
+    this.maskText = lookUp(MASK_TEXT, bits67(v.uMaskType))?.() ?? this.maskText;
+    this.hmeText = lookUp(HME_TEXT, v.HMEType)?.() ?? this.hmeText;
   }
 
   /** Whether the ramp offers Off (and "0" means Off). */
@@ -181,42 +208,54 @@ export class TreatmentPageState extends State {
 
   protected humidifierStartsFirst = false;
 
-  /** Picker key to the handler that rewrites one entry of the setup list. */
-  readonly pickerHandlers: Record<string, (choice: string) => void> = {
+  /**
+   * Picker key to the handler that rewrites one entry of the setup list. A handler returns false,
+   * changing nothing, when the entry is missing or not the bit or digit text it edits.
+   */
+  readonly pickerHandlers: Record<string, (choice: string) => boolean> = {
     rampStr: (c) => {
-      this.rampText = c;
-      if (c === t('Auto')) setEntry(this.setupList, ENTRY.ramp, this.autoRampCode());
-      else if (c === t('Off')) setEntry(this.setupList, ENTRY.ramp, '0');
+      const list = this.setupList;
+      let ok = true;
+      if (c === t('Auto')) ok = setEntry(list, ENTRY.ramp, this.autoRampCode());
+      else if (c === t('Off')) ok = setEntry(list, ENTRY.ramp, '0');
       else {
         const at = c.indexOf(t('Min'));
-        if (at >= 0) setEntry(this.setupList, ENTRY.ramp, c.substring(0, at));
+        if (at >= 0) ok = setEntry(list, ENTRY.ramp, c.substring(0, at));
       }
+      if (ok) this.rampText = c;
+      return ok;
     },
     duvaskStr: (c) => {
-      this.duvaskText = c;
-      const code = c === t('Off') ? '00' : RELIEF_CODE[c];
-      if (code) setChars67(this.setupList, ENTRY.flex, code);
+      const code = c === t('Off') ? '00' : lookUp(RELIEF_CODE, c);
+      const ok = !code || setChars67(this.setupList, ENTRY.flex, code);
+      if (ok) this.duvaskText = c;
+      return ok;
     },
     tubingStr: (c) => {
-      this.tubingText = c;
-      setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1');
+      const ok = setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1');
+      if (ok) this.tubingText = c;
+      return ok;
     },
     maskStr: (c) => {
-      this.maskText = c;
       const code = c === t('NasalMask') ? '001' : c === t('NasalPillowsMask') ? '010' : c === t('FullFaceMask') ? '000' : '011';
-      setLastThree(this.setupList, ENTRY.maskType, code);
+      const ok = setLastThree(this.setupList, ENTRY.maskType, code);
+      if (ok) this.maskText = c;
+      return ok;
     },
     hmeStr: (c) => {
-      this.hmeText = c;
-      setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2');
+      const ok = setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2');
+      if (ok) this.hmeText = c;
+      return ok;
     },
     humidifier: (c) => {
-      this.humidifierText = c;
-      setEntry(this.setupList, ENTRY.heat, levelCode(c));
+      const ok = setEntry(this.setupList, ENTRY.heat, levelCode(c));
+      if (ok) this.humidifierText = c;
+      return ok;
     },
     heated: (c) => {
-      this.heatedText = c;
-      setEntry(this.setupList, ENTRY.heatTubeLevel, levelCode(c));
+      const ok = setEntry(this.setupList, ENTRY.heatTubeLevel, levelCode(c));
+      if (ok) this.heatedText = c;
+      return ok;
     },
   };
 
@@ -225,15 +264,20 @@ export class TreatmentPageState extends State {
       title,
       titleSize: titleSize ?? 18,
       columns: [list],
-      selected: [Math.max(0, selected)],
+      // Nothing chosen when the current value is not in the list: "Confirm" then changes nothing.
+      selected: [selected],
       cancelText: t('Cancel'),
       confirmText: t('Confirm'),
       key,
-      onConfirm: (_, values) =>
+      onConfirm: (_, values) => {
+        const choice = values[0];
+        if (choice === undefined) return;
+        const handler = this.pickerHandlers[key];
         this.setState(() => {
-          this.changed = true;
-          if (values[0] !== undefined) this.pickerHandlers[key]?.(values[0]);
-        }),
+          if (!handler || handler(choice)) this.changed = true;
+          else showToast(t('DeviceNotRead'));
+        });
+      },
     });
   }
 
@@ -283,17 +327,25 @@ export class TreatmentPageState extends State {
 
   // ---- switches ----
 
+  /** A switch change edits its entry; an entry that is missing or not the text it edits leaves the switch as it was. */
   setSwitch(which: ComfortSwitch, on: boolean) {
     const v = on ? '1' : '0';
+    const list = this.setupList;
+    let ok: boolean;
+    if (which === 'autoOn') ok = setCharFromEnd(list, ENTRY.flags, 1, v);
+    else if (which === 'autoOff') ok = setCharFromEnd(list, ENTRY.flags, 2, v);
+    else if (which === 'delay') ok = setCharAt(list, ENTRY.flags, 2, v);
+    else if (which === 'waterAlert') ok = setEntry(list, ENTRY.waterAlert, v);
+    else ok = setEntry(list, ENTRY.heaterLight, v);
+    if (!ok) {
+      // The switch view goes back to the state kept here.
+      this.setState();
+      showToast(t('DeviceNotRead'));
+      return;
+    }
     this.setState(() => {
       this.changed = true;
       this[which] = on;
-      const list = this.setupList;
-      if (which === 'autoOn') setCharFromEnd(list, ENTRY.flags, 1, v);
-      else if (which === 'autoOff') setCharFromEnd(list, ENTRY.flags, 2, v);
-      else if (which === 'delay') setCharAt(list, ENTRY.flags, 2, v);
-      else if (which === 'waterAlert') setEntry(list, ENTRY.waterAlert, v);
-      else setEntry(list, ENTRY.heaterLight, v);
     });
   }
 
@@ -301,11 +353,15 @@ export class TreatmentPageState extends State {
 
   /** Writes the setup list; false when there is nothing read to write or the list would not survive the text form. */
   protected _writeList(beforeSend?: () => void): boolean {
-    return this.recordRead && writeValueList(this.channel, this.setupList, beforeSend);
+    return this.recordRead && writeValueList(this.channel, { list: this.setupList, count: this.entryCount }, EDITED, beforeSend);
   }
 
   save() {
-    if (!this.changed || !this.recordRead) return;
+    if (!this.changed) return;
+    if (!this.recordRead) {
+      showToast(t('DeviceNotRead'));
+      return;
+    }
     showAlert({
       title: t('Whether'),
       actions: [
@@ -364,7 +420,7 @@ export class TreatmentPageState extends State {
         {
           text: t('Confirm'),
           onPress: () => {
-            if (this.recordRead && !this._writeList(() => void this.channel.invokeMethod('remaveSet').catch(() => {}))) {
+            if (this.recordRead && !this._writeList(() => void callDevice(this.channel, 'remaveSet'))) {
               showToast(t('DeviceNotRead'));
             }
             popDialog();
@@ -406,7 +462,7 @@ export class TreatmentPageState extends State {
   _getGprsData() {
     writeData(this.channel, Frames.statusListRequest());
     later(500, async () => {
-      const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'getDeviceState' });
+      const answer = await callDevice(this.channel, 'readData', { type: 'getDeviceState' });
       if (typeof answer !== 'string' || answer.length <= 18) return;
       // Byte 2 of the status list, the signal level; it names the picture, so only two hex digits.
       const level = answer.substring(16, 18).toLowerCase();
@@ -417,7 +473,7 @@ export class TreatmentPageState extends State {
   _getWifiData() {
     this._cancelListen();
     this._startListen();
-    void this.channel.invokeMethod('resetWifi').catch(() => {});
+    void callDevice(this.channel, 'resetWifi');
     this.after(500, () => writeData(this.channel, Frames.wifiScan()));
   }
 
@@ -443,28 +499,23 @@ export class TreatmentPageState extends State {
 
   /** Test-mode flags open their page on every "1", without the last-seen values of the other pages. */
   protected _onStatus(text: string) {
-    let status: unknown;
-    try {
-      status = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!status || typeof status !== 'object') return;
-    const s = status as Record<string, unknown>;
+    const s = jsonObject(text);
+    if (!s) return;
+    const flagOf = (flag: string) => shownText(own(s, flag));
     let open: string | undefined;
     for (const [flag, route] of TEST_FLAG_ROUTES) {
-      if (StaticValue.testPageActive || String(s[flag] ?? '') !== '1') continue;
+      if (StaticValue.testPageActive || flagOf(flag) !== '1') continue;
       if (flag === 'CheckP20Flag') StaticValue.calibrationRunning = true;
       open = route;
     }
-    if (String(s.CheckP20Flag ?? '') === '0') StaticValue.calibrationRunning = false;
+    if (flagOf('CheckP20Flag') === '0') StaticValue.calibrationRunning = false;
     // The last raised flag's page takes this page's place, with any picker or alert open on it.
     if (open) this.replaceSelf(open);
   }
 
   protected _onScanList(text: string) {
     const joined = parseScanList(text)?.find((e) => e.linked);
-    if (joined) this.setState(() => (this.wifiText = joined.name.replace(/\0/g, '')));
+    if (joined) this.setState(() => (this.wifiText = joined.name));
   }
 
   override dispose() {
@@ -485,11 +536,26 @@ const MASK_TEXT: Record<string, () => string> = {
 };
 const HME_TEXT: Record<string, () => string> = { '0': () => t('HMEOrdinary'), '1': () => t('HMEEnhanced'), '2': () => t('HMENone') };
 
+/** The parameter-map values the comfort rows are filled from. */
+export interface ComfortValues {
+  newFirmware: boolean;
+  uRamp: string;
+  uFlex: string;
+  uFlags: string;
+  uHeat: string;
+  uHeatTubeLevel: string;
+  uPipeType: string;
+  uMaskType: string;
+  uWaterAlertEnable: string;
+  HMEType: string | undefined;
+  uHeaterlightEnable: string | undefined;
+}
+
 /** Level entries (humidifier, heated tube): "0" Off, "1" to "5", "6" Auto. */
-function levelText(v: string | undefined): string {
+function levelText(v: string): string {
   if (v === '6') return t('Auto');
   if (v === '0') return t('Off');
-  return v ?? '';
+  return v;
 }
 
 function levelCode(choice: string): string {

@@ -4,6 +4,7 @@ import { EventChannel, type StreamSubscription } from '../platform/bridge/channe
 import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import { FramePrefix, isHex } from '../util/DeviceFrames';
+import { callDevice, intOf, lookUp, rawText } from '../util/DeviceValue';
 import { FirmwareUpdateState, FirmwareUpdateView, pushBottomNavigation, round2 } from '../util/FirmwareUpdate';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
@@ -72,7 +73,7 @@ export class UpdatePageState extends FirmwareUpdateState {
       this.progress = 0;
     });
     await this._setUpdateEnd(false);
-    void this.channel.invokeMethod('update', { flag: 'true' }).catch(() => {});
+    void callDevice(this.channel, 'update', { flag: 'true' });
   }
 
   private async _setUpdateEnd(value: boolean) {
@@ -103,12 +104,13 @@ export class UpdatePageState extends FirmwareUpdateState {
     if (text.length <= 1) return this.yvexEnd(text);
     if (text.startsWith('updatesuccess')) {
       const total = text.substring(13);
-      if (/^\d+$/.test(total)) this.totalPackets = Number.parseInt(total, 10);
+      const n = intOf(total);
+      if (n !== undefined && /^\d+$/.test(total)) this.totalPackets = n;
       return;
     }
     if (text === 'updateend') return this.writeEnd();
     if (text === 'updateNum00000000') {
-      void this.channel.invokeMethod('writeUpdateCode', { count: '0' }).catch(() => {});
+      void callDevice(this.channel, 'writeUpdateCode', { count: '0' });
       return;
     }
     // Only the bridge's packet requests; device frames and status objects are not packets.
@@ -121,8 +123,8 @@ export class UpdatePageState extends FirmwareUpdateState {
     const n = packetNumber(packet);
     this.lastPacket = n;
     this.after(15, () => {
-      void this.channel.invokeMethod('getUpdateNum', { count: packet }).catch(() => {});
-      if (n % 25 === 0) {
+      void callDevice(this.channel, 'getUpdateNum', { count: packet });
+      if (n % 25 === 0 && this.totalPackets > 0) {
         this.setState(() => {
           this.progress = round2(n / this.totalPackets);
         });
@@ -146,7 +148,7 @@ export class UpdatePageState extends FirmwareUpdateState {
   }
 
   private _readResult(): Promise<unknown> {
-    return this.channel.invokeMethod('readData', { type: 'getUpdateResult', flag: '1' }).catch(() => undefined);
+    return callDevice(this.channel, 'readData', { type: 'getUpdateResult', flag: '1' });
   }
 
   async writeEnd() {
@@ -159,7 +161,7 @@ export class UpdatePageState extends FirmwareUpdateState {
       StaticValue.updating = false;
       return pushBottomNavigation();
     }
-    const code = updateResultCode(String(answer));
+    const code = updateResultCode(rawText(answer) ?? '');
     if (code === undefined) {
       StaticValue.updating = false;
       return;
@@ -170,8 +172,8 @@ export class UpdatePageState extends FirmwareUpdateState {
   }
 
   checkResults(code: string) {
-    const [title, text] = RESULTS[code]?.() ?? [t('Upgrade Failed'), ''];
-    void this.channel.invokeMethod('disconnectBlueTooth').catch(() => {});
+    const [title, text] = lookUp(RESULTS, code)?.() ?? [t('Upgrade Failed'), ''];
+    void callDevice(this.channel, 'disconnectBlueTooth');
     this.updateDialog(title, text, code === '00');
   }
 

@@ -10,6 +10,7 @@ import { Frames } from '../util/DeviceFrames';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { getPrefs } from '../util/PersistentStorage';
 import { SingletonMap } from '../util/SingletonMap';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, listenAsTestPage, testPageLinkLoss } from '../util/TestPageSteps';
@@ -109,7 +110,7 @@ export class WearTestPageState extends State {
   async setTestData(): Promise<void> {
     if (!this.mounted || this.testState !== 1) return;
     const timer = this.pollTimer;
-    const answer = await this.channel.invokeMethod<unknown>('readData', { type: 'maskTest' }).catch(() => undefined);
+    const answer = await callDevice(this.channel, 'readData', { type: 'maskTest' });
     // A verdict that arrives after the test stopped is not shown.
     if (typeof answer !== 'string' || !this.mounted || this.pollTimer !== timer) return;
     if (answer === '' || answer === 'empty') return;

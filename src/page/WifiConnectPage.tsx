@@ -7,6 +7,7 @@ import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { backToTreatmentPage, hideScanSpinner, parseScanList } from '../util/DeviceScanSteps';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
@@ -97,8 +98,8 @@ export class WifiConnectPageState extends State {
   _scanWifi(visible: boolean) {
     this.names = [];
     this.records = [];
-    void this.channel.invokeMethod('resetWifi').catch(() => {});
-    void this.channel.invokeMethod('writeData', { context: Frames.wifiScan() }).catch(() => {});
+    void callDevice(this.channel, 'resetWifi');
+    void callDevice(this.channel, 'writeData', { context: Frames.wifiScan() });
     if (visible) {
       this.setState(() => {
         this.scanIdle = false;

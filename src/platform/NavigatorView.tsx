@@ -1,7 +1,16 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useReducer } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useReducer, useState } from 'react';
 import type { NavEntry, NavigatorState } from './Navigator';
-import { AlertView, DatePickerView, NoticeView, PickerView, SheetView, ToastView } from './OverlayViews';
+import { type NoticeItem, noticeBoard, toaster } from './overlays';
 import { EntryContext } from './State';
+
+// The overlay views load with the first overlay of their kind: they stay out of the start-up code.
+const views = () => import('./OverlayViews');
+const pickers = () => import('./PickerViews');
+const AlertView = lazy(() => views().then((m) => ({ default: m.AlertView })));
+const SheetView = lazy(() => views().then((m) => ({ default: m.SheetView })));
+const ToastView = lazy(() => views().then((m) => ({ default: m.ToastView })));
+const PickerView = lazy(() => pickers().then((m) => ({ default: m.PickerView })));
+const DatePickerView = lazy(() => pickers().then((m) => ({ default: m.DatePickerView })));
 
 export type PageResolver = (entry: NavEntry) => ComponentType;
 
@@ -24,9 +33,11 @@ export function NavigatorView({ navigator, resolve }: { navigator: NavigatorStat
       {navigator.stack
         .filter((e, i) => e.kind !== 'page' && i > topIndex)
         .map((e) => (
-          <OverlayHost key={e.id} entry={e} />
+          <Suspense key={e.id} fallback={null}>
+            <OverlayHost entry={e} />
+          </Suspense>
         ))}
-      <ToastView />
+      <ToastHost />
       <NoticeView />
     </>
   );
@@ -43,6 +54,28 @@ function PageHost({ entry, visible, resolve }: { entry: NavEntry; visible: boole
       </EntryContext.Provider>
     </div>
   );
+}
+
+function ToastHost() {
+  const [shown, setShown] = useState(toaster.items.length > 0);
+  useEffect(() => toaster.subscribe((items) => setShown((was) => was || items.length > 0)), []);
+  return shown ? (
+    <Suspense fallback={null}>
+      <ToastView />
+    </Suspense>
+  ) : null;
+}
+
+function NoticeView() {
+  const [items, setItems] = useState<NoticeItem[]>(noticeBoard.items);
+  useEffect(() => noticeBoard.subscribe(setItems), []);
+  const last = items[items.length - 1];
+  return last ? (
+    <div className="notice-banner" data-overlay="notice" role="status">
+      <strong>{last.title}</strong>
+      <div>{last.message}</div>
+    </div>
+  ) : null;
 }
 
 function OverlayHost({ entry }: { entry: NavEntry }): ReactNode {

@@ -1,34 +1,12 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonDatetime,
-  IonModal,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonTitle,
-  IonToast,
-  IonToolbar,
-} from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import type { NavEntry } from './Navigator';
-import {
-  type AlertSpec,
-  cancelPicker,
-  confirmPicker,
-  type DatePickerSpec,
-  type NoticeItem,
-  noticeBoard,
-  type PickerSpec,
-  type SheetSpec,
-  type ToastItem,
-  toaster,
-} from './overlays';
 import { appNavigator } from './Navigator';
+import { type AlertSpec, type SheetSpec, type ToastItem, toaster } from './overlays';
 
 export function AlertView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as AlertSpec;
+  if (spec.lines) return <LinesAlert spec={spec} />;
   return (
     <IonAlert
       isOpen
@@ -50,52 +28,32 @@ export function AlertView({ entry }: { entry: NavEntry }) {
   );
 }
 
-export function PickerView({ entry }: { entry: NavEntry }) {
-  const spec = entry.data as PickerSpec;
-  const chosen = useRef<number[]>(spec.columns.map((c, i) => Math.min(Math.max(spec.selected[i] ?? 0, 0), c.length - 1)));
+/** An alert whose body holds links: Ionic's alert takes only a plain message. */
+function LinesAlert({ spec }: { spec: AlertSpec }) {
   return (
-    <IonModal
-      isOpen
-      className="picker-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => {
-        if (appNavigator().contains(entry)) cancelPicker(entry);
-      }}
-    >
-      <div data-overlay="picker">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="picker-cancel" onClick={() => cancelPicker(entry)}>
-              {spec.cancelText}
-            </IonButton>
-          </IonButtons>
-          {spec.title ? <IonTitle style={spec.titleSize ? { fontSize: spec.titleSize } : undefined}>{spec.title}</IonTitle> : null}
-          <IonButtons slot="end">
-            <IonButton data-testid="picker-confirm" onClick={() => confirmPicker(entry, chosen.current)}>
-              {spec.confirmText}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonPicker>
-          {spec.columns.map((col, c) => (
-            <IonPickerColumn
-              key={c}
-              value={String(chosen.current[c])}
-              onIonChange={(e) => {
-                chosen.current[c] = Number(e.detail.value);
-              }}
-            >
-              {col.map((text, i) => (
-                <IonPickerColumnOption key={i} value={String(i)}>
-                  {text}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
+    <div className="lines-alert-backdrop">
+      <div className="lines-alert" role="alertdialog" aria-modal="true" data-overlay="alert">
+        <div className="lines-alert-body">
+          {spec.title ? <h2>{spec.title}</h2> : null}
+          {spec.lines!.map((line, i) =>
+            'link' in line ? (
+              <button key={i} type="button" className="lines-alert-link" onClick={line.onPress}>
+                {line.link}
+              </button>
+            ) : (
+              <p key={i}>{line.text}</p>
+            ),
+          )}
+        </div>
+        <div className="lines-alert-buttons">
+          {spec.actions.map((a) => (
+            <button key={a.text} type="button" onClick={() => a.onPress?.()}>
+              {a.text}
+            </button>
           ))}
-        </IonPicker>
+        </div>
       </div>
-    </IonModal>
+    </div>
   );
 }
 
@@ -119,62 +77,11 @@ export function SheetView({ entry }: { entry: NavEntry }) {
   );
 }
 
-export function DatePickerView({ entry }: { entry: NavEntry }) {
-  const spec = entry.data as DatePickerSpec;
-  const value = useRef(spec.value);
-  const iso = (d: Date) => d.toISOString().substring(0, 10);
-  return (
-    <IonModal isOpen initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => appNavigator().removeEntry(entry)}>
-      <div data-overlay="datePicker">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => appNavigator().removeEntry(entry)}>{spec.cancelText}</IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton
-              onClick={() => {
-                appNavigator().removeEntry(entry);
-                spec.onConfirm(value.current);
-              }}
-            >
-              {spec.confirmText}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonDatetime
-          presentation="date"
-          preferWheel
-          locale={spec.locale}
-          value={iso(spec.value)}
-          min={spec.min ? iso(spec.min) : undefined}
-          max={spec.max ? iso(spec.max) : undefined}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            if (typeof v === 'string') value.current = new Date(v);
-          }}
-        />
-      </div>
-    </IonModal>
-  );
-}
-
 export function ToastView() {
   const [items, setItems] = useState<ToastItem[]>(toaster.items);
   useEffect(() => toaster.subscribe(setItems), []);
   const last = items[items.length - 1];
   return last ? (
     <IonToast key={last.id} isOpen message={last.text} position="bottom" duration={Math.max(0, last.until - Date.now())} />
-  ) : null;
-}
-
-export function NoticeView() {
-  const [items, setItems] = useState<NoticeItem[]>(noticeBoard.items);
-  useEffect(() => noticeBoard.subscribe(setItems), []);
-  const last = items[items.length - 1];
-  return last ? (
-    <div className="notice-banner" data-overlay="notice" role="status">
-      <strong>{last.title}</strong>
-      <div>{last.message}</div>
-    </div>
   ) : null;
 }

@@ -13,6 +13,7 @@ export interface DeviceInfo {
 /** Opening links, sharing files, closing the app, orientation. */
 export interface SystemUi {
   openUrl(url: string): Promise<void>;
+  /** Opens the share sheet with the files (on the phone written to the app's private cache first, never to shared storage). */
   share(files: { name: string; bytes: Uint8Array; mime: string }[], text?: string): Promise<void>;
   exitApp(): void;
   setPortrait(): Promise<void>;
@@ -33,13 +34,32 @@ export const browserDeviceInfo: DeviceInfo = {
   },
 };
 
+/** The browser cannot close its tab: a closed app shows the closed screen instead (the root listens). */
+export const appExit = {
+  closed: false,
+  _listeners: new Set<() => void>(),
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of [...this._listeners]) l();
+  },
+  subscribe(l: () => void): () => void {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  },
+};
+
 export const browserSystemUi: SystemUi = {
   async openUrl(url) {
     if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
   },
-  async share() {},
+  async share(files, text) {
+    const { browserShare } = await import('./share');
+    await browserShare(files, text);
+  },
   exitApp() {
     console.log('exitApp: true');
+    appExit.close();
   },
   async setPortrait() {},
 };

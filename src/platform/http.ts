@@ -13,7 +13,7 @@ export interface HttpResponse {
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
-  /** A file as bytes; rejects on a status outside 2xx. */
+  /** A file as bytes; rejects on a status outside 2xx, a redirect included (never followed). */
   download(url: string, timeoutMs?: number): Promise<Uint8Array>;
 }
 
@@ -43,8 +43,9 @@ export class FetchHttpClient implements HttpClient {
     const ctl = new AbortController();
     const timer = setTimeout(() => ctl.abort(), timeoutMs);
     try {
-      const r = await fetch(url, { signal: ctl.signal });
-      if (!r.ok) throw new Error(`download failed: ${r.status}`);
+      // A redirect would lead to some other body (a sign-in page) being saved as the file.
+      const r = await fetch(url, { signal: ctl.signal, redirect: 'manual' });
+      if (!r.ok) throw new Error(`download failed: ${r.type === 'opaqueredirect' ? 'redirect' : r.status}`);
       return new Uint8Array(await r.arrayBuffer());
     } catch (e) {
       if (ctl.signal.aborted) throw new TimeoutError(url);

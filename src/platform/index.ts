@@ -8,6 +8,7 @@ import {
   type DeviceInfo,
   type SystemUi,
 } from './device';
+import { type AppFiles, MemoryFiles } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
 import { GrantedPermissions, type Permissions } from './permissions';
 import { MemoryBackend, MemorySecureStore, type SecureStore, type StoreBackend } from './store';
@@ -23,6 +24,7 @@ export interface Platform {
   connectivity: ConnectivityCheck;
   deviceInfo: DeviceInfo;
   system: SystemUi;
+  files: AppFiles;
   /** Screen size in CSS pixels, for scaling from the design size. */
   screen: { width: number; height: number };
 }
@@ -42,6 +44,7 @@ export const platform: Platform = {
   connectivity: browserConnectivity,
   deviceInfo: browserDeviceInfo,
   system: browserSystemUi,
+  files: new MemoryFiles(),
   screen: { width: 1080 / 3, height: 2244 / 3 },
 };
 

@@ -8,16 +8,21 @@ export interface AlertAction {
   destructive?: boolean;
 }
 
+/** One line of an alert's body: a text, or a link that acts without closing the alert by itself. */
+export type AlertLine = { text: string } | { link: string; onPress: () => void };
+
 export interface AlertSpec {
   title?: string;
   text?: string;
+  /** Lines shown one below the other in place of `text`, for a body with links. */
+  lines?: AlertLine[];
   actions: AlertAction[];
 }
 
 export interface PickerSpec {
   /** One list of display texts per column. */
   columns: string[][];
-  /** Preselected index of each column. */
+  /** Preselected index of each column; -1 (the current value is not in the list) chooses nothing. */
   selected: number[];
   cancelText: string;
   confirmText: string;
@@ -27,7 +32,8 @@ export interface PickerSpec {
   titleSize?: number;
   /** Tag of the picker, the name of the handler it feeds. */
   key?: string;
-  onConfirm: (indexes: number[], values: string[]) => void;
+  /** values[c] is undefined for a column left on nothing chosen. */
+  onConfirm: (indexes: number[], values: (string | undefined)[]) => void;
   onCancel?: () => void;
 }
 
@@ -81,13 +87,19 @@ export function popDialog(): void {
   appNavigator().pop();
 }
 
-/** Confirm a picker entry (the view and tests use this). */
+/** The index a column starts on: the preselection within the list, or -1 for nothing chosen. */
+export function pickerStart(selected: number | undefined, length: number): number {
+  if (selected === undefined || !Number.isInteger(selected) || selected < 0 || selected >= length) return -1;
+  return selected;
+}
+
+/** Confirm a picker entry (the view and tests use this); a column with nothing chosen gives no value. */
 export function confirmPicker(entry: NavEntry, indexes: number[]) {
   const spec = entry.data as PickerSpec;
   appNavigator().removeEntry(entry);
   spec.onConfirm(
     indexes,
-    indexes.map((i, c) => spec.columns[c][i]),
+    indexes.map((i, c) => (i >= 0 ? spec.columns[c][i] : undefined)),
   );
 }
 

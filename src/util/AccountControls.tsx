@@ -96,7 +96,8 @@ export function CodeField(props: { value: string; onChange: (v: string) => void;
   );
 }
 
-export function ActionButton(props: { caption: string; enabled: boolean; onTap: () => void }) {
+/** `fixed`: the size in logical pixels, not scaled with the screen. */
+export function ActionButton(props: { caption: string; enabled: boolean; onTap: () => void; fixed?: { width: number; height: number } }) {
   return (
     <button
       type="button"
@@ -108,8 +109,8 @@ export function ActionButton(props: { caption: string; enabled: boolean; onTap: 
       style={{
         display: 'block',
         margin: '24px auto 12px',
-        width: ScreenUtil.w(900),
-        height: ScreenUtil.w(150),
+        width: props.fixed?.width ?? ScreenUtil.w(900),
+        height: props.fixed?.height ?? ScreenUtil.w(150),
         borderRadius: ScreenUtil.w(60),
         border: 'none',
         background: props.enabled ? BLUE : GREY,
@@ -122,7 +123,7 @@ export function ActionButton(props: { caption: string; enabled: boolean; onTap: 
   );
 }
 
-function Tick({ on }: { on: boolean }) {
+export function Tick({ on }: { on: boolean }) {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
       {on ? (

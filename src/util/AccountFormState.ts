@@ -2,6 +2,7 @@ import { t } from '../lang/AppLocalizations';
 import type { MethodChannel } from '../platform/bridge/channels';
 import { APP_DEBOUNCE_TAG, Debouncer } from '../platform/Debouncer';
 import { appNavigator } from '../platform/Navigator';
+import { showAlert } from '../platform/overlays';
 import { State } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { AccountApi, type AccountResult, isAnswerMap } from './AccountApi';
@@ -27,13 +28,15 @@ const tip = (key: string) => HttpUtil.showDialog(undefined, key);
 
 /**
  * The new-password rule of the registration and both password pages. Both checks always run,
- * so both alerts may be shown.
+ * so both alerts may be shown. `onConfirm` is the alerts' "Confirm" (they only close by default).
  */
-export function checkNewPassword(first: string, second: string): boolean {
+export function checkNewPassword(first: string, second: string, onConfirm?: () => void): boolean {
+  const alert = (key: string) =>
+    onConfirm ? showAlert({ title: t('Tip'), text: t(key), actions: [{ text: t('Confirm'), onPress: onConfirm }] }) : tip(key);
   const same = first === second;
-  if (!same) tip('Inconsistent');
+  if (!same) alert('Inconsistent');
   const valid = NEW_PASSWORD_PATTERN.test(first);
-  if (!valid) tip('Combination');
+  if (!valid) alert('Combination');
   return same && valid;
 }
 

@@ -2,6 +2,8 @@
 export const TEST_BLUE = '#1e6fd9';
 export const TEST_LIGHT_BLUE = '#40c4ff';
 export const TEST_WHITE = '#ffffff';
+/** Text on the light blue fill: the plain blue is too faint on it. */
+export const TEST_DARK_BLUE = '#0a3a8c';
 
 export interface BeginTestFace {
   text: string;

@@ -1,4 +1,5 @@
 import type { ScanResult } from '../platform/ble';
+import { cleanText, shownText } from './DeviceValue';
 
 /** Advertised-name prefixes of the therapy devices (exact, case-sensitive). */
 export const DEVICE_NAME_PREFIXES = ['W4A', 'QEL', 'Xo-B-47K2P'] as const;
@@ -16,15 +17,17 @@ export interface BleRow {
 
 /** The name a scan result is listed under, or undefined when the result is not a therapy device. */
 export function shownName(r: ScanResult): string | undefined {
-  const name = r.name ?? '';
+  const name = shownText(r.name) ?? '';
   if (!DEVICE_NAME_PREFIXES.some((p) => name.startsWith(p))) return undefined;
   if (!name.startsWith(NAME_IN_MANUFACTURER_DATA)) return name;
   const bytes = r.manufacturerData?.[0]?.bytes;
   if (!bytes || bytes.length === 0) return undefined;
-  return bytes
-    .map((b) => String.fromCharCode(b & 0xff))
-    .join('')
-    .substring(1);
+  return cleanText(
+    bytes
+      .map((b) => String.fromCharCode(b & 0xff))
+      .join('')
+      .substring(1),
+  );
 }
 
 /** The list with the scan result's row appended; the same list when it is filtered out or already listed. */

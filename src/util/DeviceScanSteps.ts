@@ -1,5 +1,6 @@
 import { appNavigator } from '../platform/Navigator';
 import { isHex } from './DeviceFrames';
+import { jsonList, jsonObject, own, rawText, shownText } from './DeviceValue';
 
 /** One entry of a scan list the device reports (Wi-Fi networks or slave devices). */
 export interface ScanEntry {
@@ -10,35 +11,24 @@ export interface ScanEntry {
   record?: string;
 }
 
-/** The six characters of an escaped NUL ("\u0000") the bridge leaves in names. */
-export const ESCAPED_NUL = '\\u0000';
-
 /**
  * Reads a scan list event: a JSON list of texts, each a JSON object with "Name", "Link_Flag"
- * and "hex". Undefined when the text is not a JSON list; unreadable entries are left out.
+ * and "hex". Undefined when the text is not a JSON list; unreadable entries, and those whose
+ * name or link flag is not text, are left out.
  */
 export function parseScanList(text: string): ScanEntry[] | undefined {
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(list)) return undefined;
+  const list = jsonList(text);
+  if (!list) return undefined;
   const out: ScanEntry[] = [];
   for (const item of list) {
-    let o: unknown;
-    try {
-      o = typeof item === 'string' ? JSON.parse(item) : undefined;
-    } catch {
-      continue;
-    }
-    if (!o || typeof o !== 'object' || Array.isArray(o)) continue;
-    const e = o as Record<string, unknown>;
-    const name = String(e.Name ?? '').split(ESCAPED_NUL).join('');
-    const hex = typeof e.hex === 'string' ? e.hex : '';
+    const e = jsonObject(item);
+    if (!e) continue;
+    const name = shownText(own(e, 'Name'));
+    const flag = own(e, 'Link_Flag') === undefined ? '' : rawText(own(e, 'Link_Flag'));
+    if (name === undefined || flag === undefined) continue;
+    const hex = rawText(own(e, 'hex')) ?? '';
     const record = hex.length >= 148 ? hex.substring(20, 148) : undefined;
-    out.push({ name, linked: String(e.Link_Flag ?? '') !== '0', record: record && isHex(record) ? record : undefined });
+    out.push({ name, linked: flag !== '0', record: record && isHex(record) ? record : undefined });
   }
   return out;
 }

@@ -42,18 +42,30 @@ const ROWS: Row[] = [
   plain('血氧低', 'MessagesHypoxemia'),
   plain('面罩阻塞', 'MessagesBlockage'),
   plain('潮气量低', 'MessagesTidal'),
+  ['有固件等待更新', key('FirmwareWaits'), key('FirmwareWaits')],
 ];
 const BY_TITLE = new Map(ROWS.map((r) => [r[0], r]));
+
+const ERROR_PREFIX = 'Error ';
+
+// The stored title stays as logged (the message pages match on it); only the shown text is translated.
+function shown(title: string, part: 1 | 2): string {
+  const row = BY_TITLE.get(title);
+  if (row) return row[part]();
+  if (title.startsWith(ERROR_PREFIX)) {
+    const rest = title.substring(ERROR_PREFIX.length);
+    if (BY_TITLE.has(rest)) return ERROR_PREFIX + BY_TITLE.get(rest)![part]();
+  }
+  return title;
+}
 
 /** Stored alert titles in the current language; unknown titles are shown as stored. */
 export class MessageUtil {
   static switchMsg(title: string): string {
-    const row = BY_TITLE.get(title);
-    return row ? row[1]() : title;
+    return shown(title, 1);
   }
 
   static switchMsgDetail(title: string): string {
-    const row = BY_TITLE.get(title);
-    return row ? row[2]() : title;
+    return shown(title, 2);
   }
 }

@@ -1,3 +1,5 @@
+import { lookUp } from './DeviceValue';
+
 const MODES: Record<string, string> = {
   '0000': 'CPAP',
   '0001': 'AutoCPAP',
@@ -14,6 +16,6 @@ const MODES: Record<string, string> = {
 export class PatternUtil {
   /** Mode name from characters 0-3 of `uAutoMode`; the sensitivity in 4-7 is ignored. Unknown codes are CPAP. */
   static getPattern(bits: string): string {
-    return MODES[bits.slice(0, 4)] ?? 'CPAP';
+    return lookUp(MODES, bits.slice(0, 4)) ?? 'CPAP';
   }
 }

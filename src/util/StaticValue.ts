@@ -133,7 +133,7 @@ export class StaticValue {
     StaticValue.loginSwitchCount = s.loginSwitchCount;
     StaticValue.modeSwitched = s.modeSwitched;
     StaticValue.languageIndex = s.languageIndex;
-    StaticValue.lg = 'zh';
+    // lg stays the code of the loaded table: the documents and dates follow the screen's language.
     StaticValue.consumablesFromHome = s.consumablesFromHome;
     StaticValue.spareText = '1';
     StaticValue.returnRoute = s.returnRoute;

@@ -1,4 +1,5 @@
 import { Router2 } from '../platform/Navigator';
+import { own, shownText } from './DeviceValue';
 import { SingletonMap } from './SingletonMap';
 import { StaticValue } from './StaticValue';
 
@@ -20,7 +21,7 @@ export interface TestFlagOptions {
 
 /** Whether the status object raises any test-mode flag ("1"). */
 export function anyTestFlagRaised(status: Record<string, unknown>): boolean {
-  return TEST_FLAG_ROUTES.some(([flag]) => String(status[flag] ?? '') === '1');
+  return TEST_FLAG_ROUTES.some(([flag]) => shownText(own(status, flag)) === '1');
 }
 
 /**
@@ -33,8 +34,7 @@ export function applyTestFlagRule(status: Record<string, unknown>, options: Test
   const memory = SingletonMap.instance;
   let opened: string | undefined;
   for (const [flag, route] of TEST_FLAG_ROUTES) {
-    const raw = status[flag];
-    const value = raw === undefined || raw === null ? undefined : String(raw);
+    const value = shownText(own(status, flag));
     if (!StaticValue.testPageActive && value === '1' && memory.last(flag) !== '1') {
       if (flag === 'MaskFitTestFlag') options.beforeFitTestOpens?.();
       if (flag === 'CheckP20Flag') StaticValue.calibrationRunning = true;

@@ -5,6 +5,7 @@ import { Router2 } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
 import type { State } from '../platform/State';
 import { Timer } from '../platform/Timer';
+import { jsonObject, own, shownText } from './DeviceValue';
 import { StaticValue } from './StaticValue';
 import { applyTestFlagRule } from './TestFlagRule';
 
@@ -57,19 +58,12 @@ export function handleLinkCode(e: string, page: LinkCodeHandler): boolean {
 
 /** A status object, or undefined for any text that is not a JSON object. */
 export function decodeStatus(text: string): Record<string, unknown> | undefined {
-  let o: unknown;
-  try {
-    o = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return o && typeof o === 'object' && !Array.isArray(o) ? (o as Record<string, unknown>) : undefined;
+  return jsonObject(text);
 }
 
-/** A flag of a status object as text; undefined when absent. */
+/** A flag of a status object as text; undefined when absent or not text. */
 export function flagOf(status: Record<string, unknown>, name: string): string | undefined {
-  const v = status[name];
-  return v === undefined || v === null ? undefined : String(v);
+  return shownText(own(status, name));
 }
 
 /** The test pages' one subscription: a new test page's ends the one a closed test page left. */

@@ -1,7 +1,7 @@
 import { createDecipheriv, randomInt } from 'node:crypto';
-import { config } from '../../src/config';
-import { accounts, fail, ok, passwordMatches, publicAccount } from '../accounts';
-import type { StandinContext, StandinRoute } from '../types';
+import { config } from '../../src/config.ts';
+import { accounts, fail, ok, passwordMatches, publicAccount, recordSms } from '../accounts.ts';
+import type { StandinContext, StandinRoute } from '../types.ts';
 
 const cipherKey = () => Buffer.from(process.env.VITE_ACCOUNT_CIPHER_KEY ?? config.accountCipherKey, 'base64');
 const signatureLetters = () => process.env.VITE_SIGNATURE_LETTERS ?? config.signatureLetters;
@@ -24,14 +24,21 @@ export function decryptField(sealed: unknown): string | undefined {
   }
 }
 
+/** Wrong guesses after which a sent code is void, so six digits cannot be tried through. */
+export const CODE_GUESSES = 5;
+
 /** Codes sent, by request type and phone number; each serves one check. */
-const codes = new Map<string, { code: string; expires: number }>();
+const codes = new Map<string, { code: string; expires: number; wrong: number }>();
 
 /** The outcome of checking a code the user typed; a matching code is used up. */
 export function checkCode(phone: string, type: number, code: string, now = Date.now()): 'ok' | 'wrong' | 'expired' {
   const key = `${type}:${phone}`;
   const sent = codes.get(key);
-  if (!sent || sent.code !== code) return 'wrong';
+  if (!sent) return 'wrong';
+  if (sent.code !== code) {
+    if (++sent.wrong >= CODE_GUESSES) codes.delete(key);
+    return 'wrong';
+  }
   codes.delete(key);
   return sent.expires > now ? 'ok' : 'expired';
 }
@@ -64,9 +71,11 @@ function getCode(ctx: StandinContext) {
     return;
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  codes.set(`${b.type}:${phone}`, { code, expires: now + CODE_LIFETIME_MS });
+  codes.set(`${b.type}:${phone}`, { code, expires: now + CODE_LIFETIME_MS, wrong: 0 });
   // The stand-in of an SMS: the only place a code is ever printed.
-  console.log(`smsCode: ${phone} ${code}`);
+  const line = `smsCode: ${phone} ${code}`;
+  console.log(line);
+  recordSms(ctx.dataDir, line);
   ok(ctx);
 }
 

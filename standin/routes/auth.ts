@@ -1,5 +1,5 @@
-import { accounts, ok, requireUser } from '../accounts';
-import type { StandinRoute } from '../types';
+import { accounts, ok, requireUser } from '../accounts.ts';
+import type { StandinRoute } from '../types.ts';
 
 export const authRoutes: StandinRoute[] = [
   {

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fail, ok, requireUser } from '../accounts';
-import type { StandinRoute } from '../types';
+import { fail, ok, requireUser } from '../accounts.ts';
+import type { StandinRoute } from '../types.ts';
 
-type Bindings = Record<string, number[]>;
+/** Users bound to each serial number; a Map, so a serial such as "constructor" is plain data. */
+type Bindings = Map<string, number[]>;
 
 function bindingsPath(dataDir: string) {
   return join(dataDir, 'bindings.json');
@@ -11,7 +12,31 @@ function bindingsPath(dataDir: string) {
 
 function readBindings(dataDir: string): Bindings {
   const p = bindingsPath(dataDir);
-  return existsSync(p) ? (JSON.parse(readFileSync(p, 'utf8')) as Bindings) : {};
+  const stored: unknown = existsSync(p) ? JSON.parse(readFileSync(p, 'utf8')) : {};
+  const out: Bindings = new Map();
+  if (stored && typeof stored === 'object') {
+    for (const [sn, users] of Object.entries(stored)) if (Array.isArray(users)) out.set(sn, users.filter(Number.isInteger));
+  }
+  return out;
+}
+
+function writeBindings(dataDir: string, bindings: Bindings) {
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(bindingsPath(dataDir), JSON.stringify(Object.fromEntries(bindings), null, 2));
+}
+
+/** Drops every binding of an account (its cancellation). */
+export function unbindUser(dataDir: string, userId: number) {
+  const bindings = readBindings(dataDir);
+  let changed = false;
+  for (const [sn, users] of bindings) {
+    if (!users.includes(userId)) continue;
+    changed = true;
+    const rest = users.filter((u) => u !== userId);
+    if (rest.length) bindings.set(sn, rest);
+    else bindings.delete(sn);
+  }
+  if (changed) writeBindings(dataDir, bindings);
 }
 
 export const deviceRoutes: StandinRoute[] = [
@@ -25,11 +50,10 @@ export const deviceRoutes: StandinRoute[] = [
       const sn = ctx.url.searchParams.get('sn') ?? '';
       if (!/^[\x20-\x7e]{1,32}$/.test(sn)) return fail(ctx, '100', 'bad serial number');
       const bindings = readBindings(ctx.dataDir);
-      const users = bindings[sn] ?? [];
+      const users = bindings.get(sn) ?? [];
       if (users.includes(user.id)) return fail(ctx, '1003', 'already bound');
-      bindings[sn] = [...users, user.id];
-      mkdirSync(ctx.dataDir, { recursive: true });
-      writeFileSync(bindingsPath(ctx.dataDir), JSON.stringify(bindings, null, 2));
+      bindings.set(sn, [...users, user.id]);
+      writeBindings(ctx.dataDir, bindings);
       ok(ctx, null);
     },
   },

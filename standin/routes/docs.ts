@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { StandinContext, StandinRoute } from '../types';
+import type { StandinContext, StandinRoute } from '../types.ts';
 
 const docsDir = fileURLToPath(new URL('../docs/', import.meta.url));
 const SAFE_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.pdf$/;

@@ -1,8 +1,10 @@
-import type { StandinRoute } from '../types';
-import { accountRoutes } from './account';
-import { authRoutes } from './auth';
-import { deviceRoutes } from './device';
-import { docsRoutes } from './docs';
+import type { StandinRoute } from '../types.ts';
+import { accountRoutes } from './account.ts';
+import { accountPagesRoutes } from './accountPages.ts';
+import { authRoutes } from './auth.ts';
+import { deviceRoutes } from './device.ts';
+import { docsRoutes } from './docs.ts';
+import { logoutRoutes } from './logout.ts';
 
 /** Every request path of the stand-in; each area's module adds its routes here. */
 export const ROUTE_MODULES: StandinRoute[][] = [
@@ -10,4 +12,6 @@ export const ROUTE_MODULES: StandinRoute[][] = [
   authRoutes,
   deviceRoutes,
   accountRoutes,
+  accountPagesRoutes,
+  logoutRoutes,
 ];

@@ -1,6 +1,7 @@
 import { installPlatform } from '../../src/platform';
 import { installExtras } from '../../sim/extra';
 import type { Family } from '../../sim/model/presets';
+import { SimDevice } from '../../sim/SimDevice';
 import { Simulator, type SimTiming } from '../../sim/Simulator';
 
 export interface InstallSimOptions {
@@ -19,4 +20,19 @@ export function installSim(options: InstallSimOptions = {}): Simulator {
   if (options.extras !== false) installExtras(sim);
   installPlatform({ bridge: sim.bridge });
   return sim;
+}
+
+const refusing = new Set<SimDevice>();
+
+/** Notes every simulated device that refuses what the app writes, from now on (each test starts one). */
+export function watchRefusals() {
+  refusing.clear();
+  SimDevice.onRefusal = (device) => void refusing.add(device);
+}
+
+/** What the devices refused since watchRefusals() and no test took with expectRefused(), as one message. */
+export function unexpectedRefusals(): string | undefined {
+  const refused = [...refusing].flatMap((d) => d.refused);
+  if (!refused.length) return undefined;
+  return `the simulated device refused what the app wrote:\n${refused.map((r) => `${r.reason}: ${r.frame}`).join('\n')}`;
 }

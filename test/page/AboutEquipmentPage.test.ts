@@ -64,7 +64,7 @@ describe('device information page', () => {
     device({ family: 'base' });
     await open();
     expect(page.loaded).toBe(true);
-    expect(page.version).toBe('V2.3.05\u0000\u0000');
+    expect(page.version).toBe('V2.3.05');
     expect(page.serial).toBe('W4A24050001');
     expect(page.lastSync).toBe('--');
     expect(page.rows.map(([k]) => k)).not.toContain('ICCID');
@@ -104,11 +104,19 @@ describe('device information page', () => {
     ['a run time that is not a number', 'getSysStatus', '{"RunTime":"4h"}'],
     ['a configuration without the PIN', 'getConfig', '{"uNetAddress":"X"}'],
     ['a SIM answer that is not JSON', 'getAbout', 'garbled'],
+    ['a model that is an object', 'getSysFlag', '{"chID":"R2P24030004","chVer":"V1","chLogo":{"a":1},"chVer_sub":"","chLogo_sub":""}'],
+    ['a serial that is a list', 'getSysFlag', '{"chID":["x"],"chVer":"V1","chLogo":"R2","chVer_sub":"","chLogo_sub":""}'],
+    ['a run time of 1e400', 'getSysStatus', '{"RunTime":"1e400"}'],
+    ['a run time of 400 digits', 'getSysStatus', `{"RunTime":"${'9'.repeat(400)}"}`],
+    ['a run time that is an object', 'getSysStatus', '{"RunTime":{}}'],
+    ['a status that is a list', 'getSysStatus', '["RunTime"]'],
   ])('%s ends the reading with the spinner shown', async (_name, type, answer) => {
     device();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     sim.setReadAnswer(type, answer);
     await open();
     expect(page.loaded).toBe(false);
+    expect(page.rows.map(([, v]) => v).join()).not.toMatch(/object|undefined|NaN|Infinity/);
   });
 
   it('closed before the reading ends: no frame is sent after', async () => {

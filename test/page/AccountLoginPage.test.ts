@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountLoginPageState, readingReminder } from '../../src/page/AccountLoginPage';
+import { PrivacyPageState } from '../../src/page/PrivacyPage';
+import { UseTermsPageState } from '../../src/page/UseTermsPage';
 import { platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
 import { type AlertSpec, toaster } from '../../src/platform/overlays';
@@ -36,6 +38,14 @@ const press = (caption: string) =>
     .at(-1)!
     .actions.find((a) => a.text === caption)!
     .onPress!();
+
+const follow = (link: string) => {
+  const line = alerts()
+    .at(-1)!
+    .lines!.find((l) => 'link' in l && l.link === link);
+  if (!line || !('link' in line)) throw new Error(`no link ${link}`);
+  line.onPress();
+};
 
 describe('agreement on first use', () => {
   it.each([
@@ -77,12 +87,34 @@ describe('agreement on first use', () => {
     expect(exits).toBe(2);
   });
 
-  it('a document link replaces the dialog, so the login page stays beneath', async () => {
+  it('the dialog shows the first text, both links, the second text and two buttons', async () => {
     await loginPage();
-    press('Terms');
-    expect(appNavigator().pageNames).toEqual(['accountLoginPage', 'useTermsPage']);
-    expect(alerts()).toEqual([]);
-    expect(StaticValue.docReturnRoute).toBe('accountLoginPage');
+    const [dialog] = alerts();
+    expect(dialog.lines?.map((l) => ('link' in l ? `link ${l.link}` : l.text))).toEqual(['AgreementD1', 'link Privacy', 'link Terms', 'AgreementD2']);
+    expect(dialog.actions.map((a) => a.text)).toEqual(['NotAgree', 'Agree']);
+  });
+
+  it('documents read from the dialog return to the same login page and its dialog, never a second one', async () => {
+    const s = await loginPage();
+    const docs = [
+      ['Privacy', PrivacyPageState, 'privacyPage'],
+      ['Terms', UseTermsPageState, 'useTermsPage'],
+    ] as const;
+    for (const [link, Doc, route] of docs) {
+      follow(link);
+      expect(appNavigator().pageNames).toEqual(['accountLoginPage', route]);
+      expect(alerts()).toEqual([]);
+      const doc = new Doc();
+      doc._attach(appNavigator().top, () => {});
+      await StaticValue.ps.setStorage(doc.readKey, true);
+      await appNavigator().backKey();
+      doc.dispose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(appNavigator().pageNames).toEqual(['accountLoginPage']);
+      expect(alerts().map((a) => a.title)).toEqual(['Agreement']);
+    }
+    press('Agree');
+    expect([s.mounted, s.fieldsShown, alerts()]).toEqual([true, true, []]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
 import { PRESETS } from '../../sim/model/presets';
-import { entryIndex } from '../../sim/model/setup';
+import { consumablesMap, entryIndex, setupAnswer } from '../../sim/model/setup';
 import type { Simulator } from '../../sim/Simulator';
 import { appNavigator } from '../../src/platform/Navigator';
 import { type AlertSpec, confirmPicker, type PickerSpec } from '../../src/platform/overlays';
@@ -73,3 +73,11 @@ export function entry(list: readonly string[], key: string): string {
   return list[entryIndex(key)!];
 }
 
+
+/** Serves the device's setup record with its parameter map changed as the bridge might hand it over. */
+export function changeSetupMap(sim: Simulator, change: (map: Record<string, unknown>) => void) {
+  const [mapText, listText] = JSON.parse(setupAnswer(sim.setupList, { ...sim.mapOnly, ...consumablesMap(sim.consumables) })) as string[];
+  const map = JSON.parse(mapText) as Record<string, unknown>;
+  change(map);
+  sim.setReadAnswer('systemSetUp', JSON.stringify([JSON.stringify(map), listText]));
+}

@@ -7,7 +7,7 @@ import {
   type Digit,
   LIGHT_BLUE_ACCENT,
 } from '../../src/page/ConsumablesSettingPage';
-import { toaster } from '../../src/platform/overlays';
+import { confirmPicker, toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
 import { nav, openOn, pick, topPicker } from './ComfortFixture';
 
@@ -112,10 +112,13 @@ describe('changing an interval', () => {
     expect([s.interval(3), s.used(3), s.usedColor(3)]).toEqual(['Off', '0', BLUE]);
   });
 
-  it('preselects the shown interval, and "Off" for one the list lacks', async () => {
-    const { s } = await open('base', 1, { before: (sim) => (sim.consumables.set[1] = 45) });
+  it('preselects the shown interval, and nothing for one the list lacks, so "Confirm" keeps it', async () => {
+    const { sim, s } = await open('base', 1, { before: (sim) => (sim.consumables.set[1] = 45) });
     s.openPicker(item(s, 1));
-    expect(topPicker().selected).toEqual([0]);
+    expect(topPicker().selected).toEqual([-1]);
+    confirmPicker(nav().overlays('picker').at(-1)!, [-1]);
+    expect(s.interval(1)).toBe('45 Day2');
+    expect(sim.frames).toEqual([]);
     s.openPicker(item(s, 3));
     expect(topPicker().columns[0][topPicker().selected[0]]).toBe('360 Day2');
   });

@@ -25,7 +25,7 @@ describe('guide pages by family and mask', () => {
   it('R2: the start animation follows the language, the heading only with nasal pillows', () => {
     expect(assets(2, 'bmz', 'zh')[3]).toBe('015');
     expect(assets(2, 'bmz', 'de')[3]).toBe('014');
-    expect(guideSteps(2, 'bdmz', 'en').map((p) => p.heading)).toEqual([undefined, undefined, undefined, '面罩']);
+    expect(guideSteps(2, 'bdmz', 'en').map((p) => p.heading)).toEqual([undefined, undefined, undefined, 'Mask']);
     expect(guideSteps(2, 'bmz', 'en').some((p) => p.heading)).toBe(false);
     // Start animations are plain images; the others run through the GIF player.
     expect(guideSteps(2, 'bmz', 'en').map((p) => p.gif?.span)).toEqual([95, 97, 51, undefined]);

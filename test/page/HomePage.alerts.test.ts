@@ -26,7 +26,7 @@ describe('alert step', () => {
       await tick(200);
     }
     expect(log()).toEqual(['更换面罩', 'Error 更换面罩', '更换面罩']);
-    expect(alertTexts()).toEqual(['Replace the mask', 'Error 更换面罩', 'Replace the mask']);
+    expect(alertTexts()).toEqual(['Replace the mask', 'Error Replace the mask', 'Replace the mask']);
     expect(appNavigator().topRouteName).toBe('morePage');
     expect([s.unreadCount, s.showBadge]).toEqual(['3', true]);
   });

@@ -20,6 +20,9 @@ describe('one owner of the home polls', () => {
     const before = reads();
     await tick(8000);
     expect(reads() - before).toBe(10);
+    // a late step of the first one takes nothing back
+    s._getHeatTime();
+    expect([s.preheatTimer, second.preheatTimer?.isActive]).toEqual([undefined, true]);
   });
 });
 

@@ -26,6 +26,26 @@ afterEach(() => {
   if (page?.mounted) page.dispose();
 });
 
+/** Contrast ratio of two "#rrggbb" colours, as accessibility guidelines measure it. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.substring(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+it.each(['ready', 'testing', 'result'] as const)('the button text of the %s look reads well against its fill', async (look) => {
+  await open('base');
+  page.look = look;
+  const face = page.buttonFace;
+  expect(contrast(face.fill, face.textColour)).toBeGreaterThanOrEqual(4.5);
+});
+
 describe('mask leak test, base family', () => {
   it('sends the start frame and counts 45 s down itself, the result at the 45th tick', async () => {
     await open('base');

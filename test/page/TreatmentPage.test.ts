@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
+import { defaultSetupList, setupAnswer } from '../../sim/model/setup';
+import type { Simulator } from '../../sim/Simulator';
 import { TreatmentPageState } from '../../src/page/TreatmentPage';
-import { toaster } from '../../src/platform/overlays';
+import { confirmPicker, toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
 import { entry, nav, openOn, pick, press, topAlert, topPicker } from './ComfortFixture';
 import { openPage } from './AccountFixture';
@@ -151,6 +153,16 @@ describe('pickers write the setup list', () => {
     expect(topPicker().selected).toEqual([0]);
   });
 
+  it('opens on nothing for a value its list lacks, and "Confirm" without turning changes nothing', async () => {
+    const { s } = await open('base', { setup: { uRamp: '7' } });
+    const before = [...s.setupList];
+    s.openRamp();
+    expect(topPicker().selected).toEqual([-1]);
+    confirmPicker(nav().overlays('picker').at(-1)!, topPicker().selected);
+    expect([s.rampText, s.changed]).toEqual(['7Min', false]);
+    expect(s.setupList).toEqual(before);
+  });
+
   it('marks the page changed even when the same value is confirmed', async () => {
     const { s } = await open('base', { setup: { uRamp: '15' } });
     const before = [...s.setupList];
@@ -207,35 +219,52 @@ describe('saving', () => {
     expect(s.changed).toBe(true);
   });
 
-  it('writes nothing before a record was read on the page, even when changed', async () => {
+  it('changes and writes nothing before a record was read on the page, and says so', async () => {
     const { sim, s } = await open('r2', { before: (d) => d.setReadAnswer('systemSetUp', 'empty') });
     quiet();
     s.openRamp();
     pick('Auto');
     s.setSwitch('autoOn', true);
-    expect(s.changed).toBe(true);
-    expect(s.setupList).toEqual([]);
+    expect([s.changed, s.rampText, s.autoOn]).toEqual([false, '', false]);
+    expect(toaster.log).toEqual(['DeviceNotRead', 'DeviceNotRead']);
     s.save();
     expect(topAlert()).toBeUndefined();
     s.pop();
-    press('Confirm');
     expect(sim.calls().filter((c) => c.method === 'remaveSet' || String(c.args?.context).startsWith('['))).toEqual([]);
     expect(nav().topRouteName).toBe('bottomNavigation');
   });
 
-  it('refuses a list whose entry would shift the later entries, and says so', async () => {
-    const { sim, s } = await open('r2', {
-      before: (d) => d.setReadAnswer('systemSetUp', JSON.stringify([JSON.stringify({ uRamp: '15' }), JSON.stringify(['8', '20', '15', '1, 2'])])),
-    });
+  it.each([
+    ['automatic on', 'autoOn', '1.5'],
+    ['automatic off', 'autoOff', '0000001😀'],
+    ['delay', 'delay', ''],
+  ] as const)('refuses to switch %s in a flags entry that is no bit text, and says so', async (_, which, flags) => {
+    const { s } = await open('r2', { setup: { uFlags: flags } });
+    const shown = s[which];
+    s.setSwitch(which, !shown);
+    expect([s.changed, s[which], entry(s.setupList, 'uFlags')]).toEqual([false, shown, flags]);
+    expect(toaster.log).toEqual(['DeviceNotRead']);
+  });
+
+  const withList = (list: string[]) => (d: Simulator) => {
+    const [map] = JSON.parse(setupAnswer(defaultSetupList(), {})) as string[];
+    d.setReadAnswer('systemSetUp', JSON.stringify([map, JSON.stringify(list)]));
+  };
+
+  it.each([
+    ['an entry that would shift the later entries', defaultSetupList({ uSpare3: '1, 2' })],
+    ['a record of 4 entries', ['8', '20', '15', '0']],
+    ['an empty record', []],
+  ])('sends nothing for %s and says the device could not be read', async (_, list) => {
+    const { sim, s } = await open('r2', { before: withList(list) });
     quiet();
     s.openRamp();
     pick('Auto');
     s.save();
-    press('Confirm');
+    if (topAlert()) press('Confirm');
     expect(sim.frames.filter((f) => f.startsWith('['))).toEqual([]);
     expect(toaster.log).toEqual(['DeviceNotRead']);
     expect(topAlert()).toBeUndefined();
-    expect(s.changed).toBe(true);
   });
 });
 

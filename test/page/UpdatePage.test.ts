@@ -216,3 +216,22 @@ describe('firmware update page', () => {
     expect(updateOf(sim).answered).toHaveLength(300);
   });
 });
+
+describe('packet counts from the bridge', () => {
+  it.each([
+    ['400 digits', '9'.repeat(400)],
+    ['1e400', '1e400'],
+    ['nothing', ''],
+    ['12x', '12x'],
+  ])('a count of %s is not taken, and no progress becomes Infinity or NaN', async (_, count) => {
+    await open();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    page.totalPackets = 0;
+    await page._onEvent(`updatesuccess${count}`);
+    await page._onEvent('updateNum19000000');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(page.totalPackets).toBe(0);
+    expect(Number.isFinite(page.progress)).toBe(true);
+  });
+});

@@ -39,10 +39,12 @@ async function open() {
 async function join(index: number, password?: string): Promise<string> {
   page._show(index);
   if (password !== undefined) page.setPassword(password);
+  // The device's log keeps no password: the frame is taken as the device reads it.
+  const sent: string[] = [];
+  const stop = sim.onWritten((f) => void (f.startsWith('a55a02880051') && sent.push(f)));
   page.confirmSheet();
-  const before = sim.frames.length;
   await vi.advanceTimersByTimeAsync(100);
-  const sent = sim.frames.slice(before).filter((f) => f.startsWith('a55a02880051'));
+  stop();
   expect(sent).toHaveLength(1);
   return sent[0];
 }

@@ -80,7 +80,11 @@ describe('setup record', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(events).toEqual([]);
     expect((await setupOf()).list).toEqual(list);
-    expect(sim.notes().filter((n) => n.startsWith('setup write refused'))).toHaveLength(3);
+    expect(sim.expectRefused().map((r) => r.reason)).toEqual([
+      'setup write: 40 entries, the record has 55',
+      'setup write: entry 0 (uInitP) not a decimal byte: "\\"8\\""',
+      'setup write: last entry is not the write header',
+    ]);
   });
 
   it('stores a write under the mode of entry 13: the mode read after its request frame gives it back', async () => {
@@ -210,19 +214,19 @@ describe('summaries', () => {
     await write(Frames.readSummaryCount());
     await vi.advanceTimersByTimeAsync(800);
     const [count, code] = JSON.parse(await read('getSummaryCount'));
-    expect(Number(count)).toBe(30);
+    expect(Number(count)).toBe(180);
     await ch.invokeMethod('setTestVal', { flag: false });
     await ch.invokeMethod('setSummaryCode', { code: Number(count) });
     await ch.invokeMethod('getMaxSummary', { code });
-    await ch.invokeMethod('setSummaryCode', { code: 25 });
-    await vi.advanceTimersByTimeAsync(3000);
+    await ch.invokeMethod('setSummaryCode', { code: 175 });
+    await vi.advanceTimersByTimeAsync(5000);
     expect(events).toEqual(['readEnd']);
     const history = JSON.parse(await read('summaryHistory'));
     expect(history).toHaveLength(6);
     const records = (JSON.parse(history[0]) as string[]).map((t) => JSON.parse(t));
     expect(records).toHaveLength(5);
-    expect(records.map((r) => r.uRecordNo)).toEqual(['26', '27', '28', '29', '30']);
-    expect(history[1]).toBe('30');
+    expect(records.map((r) => r.uRecordNo)).toEqual(['176', '177', '178', '179', '180']);
+    expect(history[1]).toBe('180');
     expect(JSON.parse(history[5])).toHaveLength(5);
     const eventsMap = JSON.parse(history[4]);
     const used = records.find((r) => r.uTreatMinutes !== '0000')!;
@@ -238,7 +242,7 @@ describe('summaries', () => {
     sim.stopTherapy();
     await write(Frames.readSummaryCount());
     await vi.advanceTimersByTimeAsync(100);
-    expect(JSON.parse(await read('getSummaryCount'))[0]).toBe('31');
+    expect(JSON.parse(await read('getSummaryCount'))[0]).toBe('181');
     expect(JSON.parse(await read('getSysStatus')).RunTime).toBe('1251');
   });
 });

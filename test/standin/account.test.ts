@@ -1,29 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encryptText } from '../../sim/extra/account';
 import { AccountApi } from '../../src/util/AccountApi';
 import { accounts, DEMO_ACCOUNT } from '../../standin/accounts';
-import { createStandin } from '../../standin/middleware';
+import { startStandinPerTest } from '../helpers/standin';
 
 let dataDir: string;
-let server: Server;
 let base: string;
 
-beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'standin-account-'));
-  const standin = createStandin({ dataDir });
-  server = createServer((req, res) => standin(req, res, () => res.end()));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterEach(async () => {
-  await new Promise((r) => server.close(r));
-  rmSync(dataDir, { recursive: true, force: true });
+startStandinPerTest('standin-account-', (s) => {
+  ({ dataDir, base } = s);
 });
 
 async function post(path: string, body: unknown) {
@@ -59,6 +44,16 @@ describe('stand-in login and SMS codes', () => {
     expect((await login(code === '000000' ? '000001' : '000000')).code).toBe('1005');
     expect((await login(code)).code).toBe('200');
     expect((await login(code)).code).toBe('1005');
+  });
+
+  it('voids a code after 5 wrong guesses', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect((await askCode(DEMO_ACCOUNT.phone, 3)).code).toBe('200');
+    const code = log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('smsCode: '))!.split(' ')[2];
+    const wrong = code === '000000' ? '000001' : '000000';
+    const login = async (c: string) => (await post('/login', { userPhone: await encryptText(DEMO_ACCOUNT.phone), code: await encryptText(c) })).code;
+    for (let i = 0; i < 5; i++) expect(await login(wrong)).toBe('1005');
+    expect(await login(code)).toBe('1005');
   });
 
   it('serves documents by exact file name only', async () => {

@@ -28,11 +28,11 @@ const base = config.cloudBase + '/patientUser';
 
 describe('account request bodies', () => {
   it.each([
-    ['password', () => AccountApi.loginByPassword(new Page(), channel, '13800138000', 'abc123'), ['userPhone', 'userPassword'], '/pub/fennimora/login', 1],
-    ['SMS code', () => AccountApi.loginByCode(new Page(), channel, '13800138000', '246810'), ['userPhone', 'code'], '/pub/fennimora/login', 1],
-    ['registration', () => AccountApi.register(new Page(), channel, '13800138000', 'abc123', '246810'), ['mobile', 'password', 'code'], '/pub/fennimora/reg', 1],
-    ['new password', () => AccountApi.newPassword(new Page(), channel, '13800138000', 'abc123', '246810'), ['mobile', 'password', 'code'], '/pub/fennimora/user/pwd', 3],
-  ])('%s: encrypted fields in order, one encrypt call after the other', async (_n, request, fields, path, method) => {
+    ['password', () => AccountApi.loginByPassword(new Page(), channel, '13800138000', 'abc123'), ['userPhone', 'userPassword'], '/pub/fennimora/login', 1, ['13800138000', 'abc123']],
+    ['SMS code', () => AccountApi.loginByCode(new Page(), channel, '13800138000', '246810'), ['userPhone', 'code'], '/pub/fennimora/login', 1, ['13800138000', '246810']],
+    ['registration', () => AccountApi.register(new Page(), channel, '13800138000', 'abc123', '246810'), ['mobile', 'password', 'code'], '/pub/fennimora/reg', 1, ['13800138000', 'abc123', '246810']],
+    ['new password', () => AccountApi.newPassword(new Page(), channel, '13800138000', 'abc123', '246810'), ['mobile', 'password', 'code'], '/pub/fennimora/user/pwd', 3, ['13800138000', 'abc123', '246810']],
+  ])('%s: encrypted fields in order, one encrypt call after the other', async (_n, request, fields, path, method, plain) => {
     await request();
     const [r] = sent;
     expect(Object.keys(r.body)).toEqual(fields);
@@ -42,12 +42,11 @@ describe('account request bodies', () => {
       ['content-type', 'application/json;charset=UTF-8'],
       ['AppCode', 'QEL_YVEX_ANDROID'],
     ]);
-    const plain = sim.calls('encrypt').map((c) => c.args?.content);
     for (const [i, f] of fields.entries()) {
       expect(typeof r.body[f]).toBe('string');
       expect(await decryptText(r.body[f])).toBe(plain[i]);
     }
-    expect(plain[0]).toBe('13800138000');
+    expect(sim.calls('encrypt')).toHaveLength(fields.length);
   });
 
   it('the code request uses one time stamp in "timeStamp" and twice in the signature', async () => {

@@ -20,6 +20,9 @@ describe('name filter and shown name', () => {
     ['near miss', 'QE-0042', [], undefined],
     ['manufacturer prefix near miss', 'Xo-B-47K2', [md(0x41, 0x42)], undefined],
     ['no name', '', [md(0x41, 0x42)], undefined],
+    ['NUL and control characters removed', 'QEL R2\u0000\u0000', [], 'QEL R2'],
+    ['manufacturer-data name without its NUL padding', 'Xo-B-47K2P', [md(0x23, 0x4b, 0x37, 0x00, 0x00)], 'K7'],
+    ['a name that is not text', { toString: () => 'QEL' } as unknown as string, [], undefined],
   ])('%s', (_case, name, data, shown) => {
     expect(shownName(result(name, data))).toBe(shown);
   });

@@ -56,7 +56,11 @@ describe('MessageUtil', () => {
     ['zh', '请更换管路', '请更换管路'],
     ['en', '请更换滤芯', 'Replace air filter'],
     ['en', '请更换面罩', 'Replace mask'],
-  ])('"请" titles in %s: %s gives %s', (lg, title, shown) => {
+    ['en', '有固件等待更新', 'A firmware update is waiting'],
+    ['zh', '有固件等待更新', '有固件等待更新'],
+    ['en', 'Error 漏气', 'Error Air leak'],
+    ['ar', 'Error 漏气', 'Error تسرّب الهواء'],
+  ])('in %s the stored title %s is shown as %s', (lg, title, shown) => {
     loadTable(lg);
     expect(MessageUtil.switchMsg(title)).toBe(shown);
   });
@@ -71,10 +75,11 @@ describe('MessageUtil', () => {
     expect([MessageUtil.switchMsg('清洁保养'), MessageUtil.switchMsgDetail('清洁保养')]).toEqual([msg, detail]);
   });
 
-  it.each(['Error 漏气', '12', 'Error 3', '有固件等待更新', '', '漏气 '])('shows %j as stored', (title) => {
+  it.each(['12', 'Error 3', 'Error ', '', '漏气 '])('shows %j as stored', (title) => {
     loadTable('en');
     expect([MessageUtil.switchMsg(title), MessageUtil.switchMsgDetail(title)]).toEqual([title, title]);
   });
+
 
   it('asks for the service hotline only in the fault explanations', () => {
     const hotline = ['请进行深度保养', '供电故障', '呼吸机失效', '湿化器失效'];

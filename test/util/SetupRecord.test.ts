@@ -27,7 +27,19 @@ function simWithChannel() {
 describe('setup record reader', () => {
   it('decodes the list, then each element, keeping entries as texts', () => {
     const r = decodeSetupRecord(answer({ uRamp: '255', uFlags: '00000011', n: 5 }, ['8', '00000001', 255]));
-    expect(r).toEqual({ map: { uRamp: '255', uFlags: '00000011', n: '5' }, list: ['8', '00000001', '255'] });
+    expect(r).toEqual({ map: { uRamp: '255', uFlags: '00000011', n: '5' }, list: ['8', '00000001', '255'], count: 3 });
+  });
+
+  it('keeps no map value that is not text, strips control characters and leaves prototype names unset', () => {
+    const r = decodeSetupRecord(
+      JSON.stringify([`{"__proto__":"1","uModel":"W4\\u0000A\\u0007","o":{"a":1},"inf":1e400,"n":null}`, '["1"]']),
+    );
+    if (!r || r === 'empty') throw new Error('no record');
+    expect(Object.entries(r.map)).toEqual([
+      ['__proto__', '1'],
+      ['uModel', 'W4A'],
+    ]);
+    expect(r.map.toString).toBeUndefined();
   });
 
   it.each([
@@ -42,6 +54,17 @@ describe('setup record reader', () => {
     ['no text at all', 42, undefined],
   ])('%s', (_, text, expected) => {
     expect(decodeSetupRecord(text)).toBe(expected);
+  });
+
+  it('ends the read with one console line when the bridge call fails', async () => {
+    const { sim, channel } = simWithChannel();
+    sim.onRead('systemSetUp', () => {
+      throw new Error('link lost');
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await readSetupRecord(channel)).toBeUndefined();
+    expect(log.mock.calls).toEqual([['systemSetUp: Error: link lost']]);
+    log.mockRestore();
   });
 
   it('reads with flag "1" and writes the console line on "empty"', async () => {
@@ -59,8 +82,8 @@ describe('value-list write form', () => {
   it('sends the list with one header and leaves the list as it was, save after save', async () => {
     const { sim, channel } = simWithChannel();
     const list = ['10', '20', '255'];
-    expect(writeValueList(channel, list)).toBe(true);
-    expect(writeValueList(channel, list)).toBe(true);
+    expect(writeValueList(channel, { list, count: 3 }, [2])).toBe(true);
+    expect(writeValueList(channel, { list, count: 3 }, [2])).toBe(true);
     await Promise.resolve();
     expect(sim.frames).toEqual(['[10, 20, 255, a55a02580043]', '[10, 20, 255, a55a02580043]']);
     expect(list).toEqual(['10', '20', '255']);
@@ -72,16 +95,27 @@ describe('value-list write form', () => {
 
   it('runs the step before sending (remaveSet on leaving) ahead of the list', async () => {
     const { sim, channel } = simWithChannel();
-    writeValueList(channel, ['1'], () => void channel.invokeMethod('remaveSet'));
+    writeValueList(channel, { list: ['1'], count: 1 }, [0], () => void channel.invokeMethod('remaveSet'));
     await Promise.resolve();
     expect(sim.calls().map((c) => c.method)).toEqual(['remaveSet', 'writeData']);
   });
 
-  it.each([['1, 2'], ['1,2'], ['a b'], ['[1]'], ['x]'], ['1\n']])('refuses a list with the entry %j', async (bad) => {
+  it.each([
+    ['an entry with ", "', ['8', '1, 2', '255'], 3, [2]],
+    ['an entry with ","', ['8', '1,2', '255'], 3, [2]],
+    ['an entry with a blank', ['8', 'a b', '255'], 3, [2]],
+    ['an entry with brackets', ['8', '[1]', '255'], 3, [2]],
+    ['an entry with a line break', ['8', '1\n', '255'], 3, [2]],
+    ['an entry with a NUL', ['8', '1\u0000', '255'], 3, [2]],
+    ['a list grown since the read', ['8', '1', '255', '0'], 3, [2]],
+    ['a list shrunk since the read', ['8', '1'], 3, [1]],
+    ['a record without an entry the page edits', ['8', '1', '255', '0'], 4, [2, 53]],
+    ['an empty record', [], 0, [2]],
+  ])('refuses %s', async (_, list, count, edited) => {
     const { sim, channel } = simWithChannel();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const before = vi.fn();
-    expect(writeValueList(channel, ['8', bad, '255'], before)).toBe(false);
+    expect(writeValueList(channel, { list, count }, edited, before)).toBe(false);
     await Promise.resolve();
     expect(sim.calls()).toEqual([]);
     expect(before).not.toHaveBeenCalled();
@@ -114,6 +148,19 @@ describe('entry edits', () => {
       setLastThree(list, 0, code);
       expect(list[0]).toBe(out);
     }
+  });
+
+  it('edits only an entry of the form it expects', () => {
+    const list = ['1.5', '😀', '0000000x', '7', '00000001'];
+    expect(setCharFromEnd(list, 0, 1, '1')).toBe(false);
+    expect(setCharFromEnd(list, 1, 1, '1')).toBe(false);
+    expect(setCharAt(list, 2, 2, '1')).toBe(false);
+    expect(setChars67(list, 2, '11')).toBe(false);
+    expect(setLastThree(list, 1, '001')).toBe(false);
+    expect(setEntry(list, 1, '5')).toBe(false);
+    expect(setEntry(list, 3, '1.5')).toBe(false);
+    expect(setEntry(list, 4, '5')).toBe(true);
+    expect(list).toEqual(['1.5', '😀', '0000000x', '7', '5']);
   });
 
   it('creates no entry the list does not hold and leaves a too short bit text alone', () => {

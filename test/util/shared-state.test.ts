@@ -26,7 +26,8 @@ describe('StaticValue', () => {
     });
     StaticValue.reset();
     expect(StaticValue.oximeterConnected).toBe(true);
-    expect([StaticValue.paramsRoute, StaticValue.lg, StaticValue.phoneText]).toEqual(['', 'zh', '']);
+    // The loaded table's code stays, so documents keep following the screen's language.
+    expect([StaticValue.paramsRoute, StaticValue.lg, StaticValue.phoneText]).toEqual(['', 'de', '']);
     expect([StaticValue.autoConnect, StaticValue.navigateOnLinkLoss]).toEqual([true, true]);
     expect([StaticValue.deviceType, StaticValue.wifiConnected, StaticValue.tabIndex, StaticValue.testPageActive]).toEqual([
       3,
@@ -47,7 +48,6 @@ describe('StaticValue', () => {
       loginSwitchCount: 0,
       modeSwitched: false,
       languageIndex: 0,
-      lg: 'zh',
       consumablesFromHome: 0,
       spareText: '1',
       returnRoute: '',

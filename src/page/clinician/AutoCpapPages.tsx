@@ -52,6 +52,7 @@ function autoProfile(family: PageFamily, cls: string, stateClass: string): PageP
       ...p.comfortRows,
       ...p.maintenance,
     ],
+    edits: [ENTRY.initP, ENTRY.treatP, ENTRY.ramp, ENTRY.flags, ENTRY.flex, ENTRY.maxApap, ENTRY.autoMode, ENTRY.maskType, ENTRY.pipeType, ENTRY.flags2, ...(p.base ? [ENTRY.hme] : [])],
     afterSaveShows: { [F.vurnoMinP]: F.minApap, [F.vurnoP]: F.minApap, [F.vurnoMaxP]: F.maxApap },
     policies: p.base
       ? basePolicies(baseRestore('reread', true))

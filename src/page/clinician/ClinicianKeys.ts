@@ -9,6 +9,7 @@ export const ROW_KEYS = {
   Therapy: 'Therapy',
   Comfort: 'Comfort',
   Maintenance: 'Maintenance',
+  Tip: 'Tip',
   Mode: 'Mode',
   InitialP: 'InitialP',
   TreatP: 'TreatP',
@@ -36,7 +37,6 @@ export const ROW_KEYS = {
   DataErasing: 'DataErasing',
   PressureCalibration: 'PressureCalibration',
   // The later modes (S/T, T, PCV, ASV, AutoASV, KORBU).
-  Tip: 'Tip',
   InitialEpap: 'InitialEpap',
   Epap: 'Epap',
   Ipap: 'Ipap',

@@ -93,6 +93,8 @@ export class ClinicianPageState extends State {
   isTreat = '';
   map: Record<string, string> = {};
   setupList: string[] = [];
+  /** The number of entries the setup list was read with. */
+  setupCount = 0;
   changed = false;
   newFirmware = false;
   /** A record of the page's own mode was decoded here; only then may the list be written. */
@@ -104,6 +106,8 @@ export class ClinicianPageState extends State {
   clearDeviceIcon = NO_CHOOSE_ICON;
   confirmClearFill = CLEAR_FILL_OFF;
   confirmClearTextColor = CLEAR_BLUE;
+  /** Counts refused switch changes, so the view draws the switch back in its place. */
+  refusedSwitches = 0;
   /** Redraws the open data-erasing sheet (set by the sheet while it is shown). */
   sheetRefresh?: () => void;
 
@@ -162,6 +166,7 @@ export class ClinicianPageState extends State {
   }
 
   languageSetting() {
+    if (this.profile.atStart) Object.assign(this.values, this.profile.atStart(this.context));
     NotificationCenter.instance.addObserver('treat', this._treatObserver);
   }
 
@@ -281,6 +286,7 @@ export class ClinicianPageState extends State {
     const p = this.profile;
     this.map = record.map;
     this.setupList = record.list;
+    this.setupCount = record.count;
     this.recordRead = false;
     this.mode = p.mode;
     try {
@@ -369,7 +375,7 @@ export class ClinicianPageState extends State {
     const list = row.list(this.context);
     if (!list) return;
     const at = row.preselect === 'first' ? 0 : list.indexOf(this.context.text(row.field ?? ''));
-    this.showPickerArray(row.key ?? row.title, list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+    this.showPickerArray(row.key ?? row.title.charAt(0).toLowerCase() + row.title.substring(1), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
   }
 
   /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */
@@ -407,12 +413,15 @@ export class ClinicianPageState extends State {
   setSwitch(row: RowSpec, on: boolean) {
     // Before a record is decoded there is no entry to rewrite.
     if (!this.recordRead || !row.field) {
-      this.setState();
+      this.setState(() => this.refusedSwitches++);
       return;
     }
     this.changed = true;
     this.setState(() => {
-      if (!row.write?.(this.context, '', on)) return;
+      if (!row.write?.(this.context, '', on)) {
+        this.refusedSwitches++;
+        return;
+      }
       this.values[row.field!] = on;
       Object.assign(this.values, row.alsoSets?.(on) ?? {});
     });
@@ -446,7 +455,8 @@ export class ClinicianPageState extends State {
 
   /** The whole setup list with the write header; false, sending nothing, before a record of the page's mode was decoded. */
   writeSetupList(beforeSend?: () => void): boolean {
-    if (!this.recordRead || !writeValueList(this.channel, this.setupList, beforeSend)) return false;
+    const record = { list: this.setupList, count: this.setupCount };
+    if (!this.recordRead || !writeValueList(this.channel, record, this.profile.edits ?? [13], beforeSend)) return false;
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
     void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
@@ -556,7 +566,7 @@ export class ClinicianPageState extends State {
     const channel = this.channel;
     // The device steps run to their end once started; only the notice needs the page.
     deviceStep(r.setDefaultMs, () => void channel.invokeMethod('setDefault').catch(() => {}));
-    deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
+    if (r.requestMs !== undefined) deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
     deviceStep(r.blockMs, async () => {
       const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });
       if (!written || !r.notice) {
@@ -595,7 +605,7 @@ export class ClinicianPageState extends State {
     this.clearAppIcon = NO_CHOOSE_ICON;
     this.clearDeviceIcon = NO_CHOOSE_ICON;
     this._clearButtonLook();
-    showBottomSheet({ render: () => <DataErasingSheet s={this} /> });
+    showBottomSheet({ render: () => <DataErasingSheet s={this} />, heightRatio: 0.35 });
   }
 
   private _clearButtonLook() {

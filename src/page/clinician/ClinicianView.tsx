@@ -43,6 +43,7 @@ function rowView(s: ClinicianPageState, row: RowSpec): ReactNode {
             {title}
           </span>
           <IonToggle
+            key={s.refusedSwitches}
             mode="ios"
             aria-label={title}
             checked={on}

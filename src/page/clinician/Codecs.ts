@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
+import { lookUp, own as ownValue, rawText } from '../../util/DeviceValue';
 import { rowText } from './ClinicianKeys';
 
 /** Thrown by a decoder when the value it needs is missing or unusable: decoding ends there. */
@@ -13,15 +14,14 @@ const DIGITS = /^\d+$/;
 
 /** The named value of the parameter map; a missing or non-text value ends decoding. */
 export function req(map: Record<string, string>, key: string): string {
-  const v = Object.hasOwn(map, key) ? map[key] : undefined;
-  if (typeof v !== 'string') return stop(key, v);
+  const v = rawText(ownValue(map, key));
+  if (v === undefined) return stop(key, v);
   return v;
 }
 
 /** The named value, or undefined when the map has none (for values with a fallback). */
 export function opt(map: Record<string, string>, key: string): string | undefined {
-  const v = Object.hasOwn(map, key) ? map[key] : undefined;
-  return typeof v === 'string' ? v : undefined;
+  return rawText(ownValue(map, key));
 }
 
 /** A decimal text as a number; anything else ends decoding. */
@@ -111,9 +111,6 @@ export const flagChar = (on: boolean): string => (on ? '1' : '0');
 
 // ---- choice texts ----
 
-const own = <T>(table: Record<string, T>, key: string | number): T | undefined =>
-  Object.hasOwn(table, String(key)) ? table[String(key)] : undefined;
-
 const RELIEF: Record<string, () => string> = { '0': () => t('Off'), '1': () => '1', '10': () => '2', '11': () => '3' };
 const MASK: Record<string, () => string> = {
   '0': () => t('FullFaceMask'),
@@ -124,15 +121,15 @@ const MASK: Record<string, () => string> = {
 const HME: Record<string, () => string> = { '0': () => t('HMEOrdinary'), '1': () => t('HMEEnhanced'), '2': () => t('HMENone') };
 
 /** Relief level of "uFlex" characters 6-7; an unknown pair shows the whole entry. */
-export const reliefText = (flex: string): string => own(RELIEF, pair67(flex))?.() ?? flex;
+export const reliefText = (flex: string): string => lookUp(RELIEF, String(pair67(flex)))?.() ?? flex;
 /** Mask type of "uMaskType" characters 6-7; an unknown pair shows the whole entry. */
-export const maskText = (mask: string): string => own(MASK, pair67(mask))?.() ?? mask;
+export const maskText = (mask: string): string => lookUp(MASK, String(pair67(mask)))?.() ?? mask;
 /** HME text, or undefined for any other value (the row keeps its text). */
-export const hmeText = (v: string | undefined): string | undefined => (v === undefined ? undefined : own(HME, v)?.());
+export const hmeText = (v: string | undefined): string | undefined => (v === undefined ? undefined : lookUp(HME, v)?.());
 
 export function reliefBits(choice: string): string {
   if (choice === t('Off')) return '00';
-  return own({ '1': '01', '2': '10', '3': '11' }, choice) ?? '00';
+  return lookUp({ '1': '01', '2': '10', '3': '11' }, choice) ?? '00';
 }
 
 export function maskCode(choice: string): string {
@@ -165,7 +162,7 @@ export function sensitivityCode(choice: string, thirdKeys: readonly string[]): s
 
 /** Level name of a sensitivity code, or undefined for another code. */
 export function sensitivityText(code: string, thirdKey: string): string | undefined {
-  const key = own<string>({ '0001': 'SensitivityStandard', '0010': 'SensitivitySoft', '0011': thirdKey }, code);
+  const key = lookUp<string>({ '0001': 'SensitivityStandard', '0010': 'SensitivitySoft', '0011': thirdKey }, code);
   return key === undefined ? undefined : rowText(key);
 }
 

@@ -46,7 +46,7 @@ export interface RowSpec {
   visible?: (c: RowContext) => boolean;
   /** Therapy guard: while therapy runs a tap does nothing but the page's blocked-tap answer. */
   guarded?: boolean;
-  /** Picker key ("pattern" on the Mode row). */
+  /** Picker key ("pattern" on the Mode row); default: the title with a lower-case first letter. */
   key?: string;
   /** The offered list, built at the tap; undefined opens no picker. */
   list?: (c: RowContext) => string[] | undefined;
@@ -77,9 +77,9 @@ export interface RestorePolicy {
   keepQuestion: boolean;
   /** "Confirm" clears the changed flag (without a redraw). */
   clearsChanged: boolean;
-  /** Milliseconds after "Confirm": setDefault, the status code block read request, the block read and write. */
+  /** Milliseconds after "Confirm": setDefault, the status code block read request (none: the bridge's copy), the block read and write. */
   setDefaultMs: number;
-  requestMs: number;
+  requestMs?: number;
   blockMs: number;
   /** The "Restored" notice, `ms` after the write; its "Confirm" sends the setup read request when asked, then `thenMs` later re-reads or leaves. */
   notice?: { ms: number; readRequest: boolean; thenMs: number; then: 'reread' | { route: string } };
@@ -131,9 +131,13 @@ export interface PageProfile {
   title: string;
   /** Row-state fields and their start values. */
   fields: Record<string, FieldValue>;
+  /** Fields fixed when the page starts, before its first build (a section shown by the supported modes). */
+  atStart?: (c: RowContext) => Record<string, FieldValue>;
   /** The decoding steps after the mode check, in order. */
   decode: readonly DecodeStep[];
   rows: readonly RowSpec[];
+  /** The setup-list entries the page edits (default: entry 13, which decoding stamps); a list lacking one is not written. */
+  edits?: readonly number[];
   /** The save notice's "Confirm" shows these texts again: field := source field. */
   afterSaveShows: Record<string, string>;
   policies: Policies;

@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { config } from '../../config';
 import { StaticValue } from '../../util/StaticValue';
 
@@ -37,7 +38,8 @@ export function documentUrl(folder: string, fileName: string): string {
 
 /**
  * The app's private documents directory: one file per document name, each download replacing
- * the whole content. The browser build keeps it for the run.
+ * the whole content. The viewer reads the run's copy; each write also goes to the app's data
+ * folder (kept for the run only in the browser build).
  */
 export const documentsDirectory = {
   files: new Map<string, Uint8Array>(),
@@ -50,6 +52,7 @@ export const documentsDirectory = {
   },
   write(path: string, bytes: Uint8Array) {
     this.files.set(path, bytes);
+    platform.files.write(path, bytes).catch((e) => console.log('writeDocument: ' + String(e)));
   },
   read(path: string): Uint8Array | undefined {
     return this.files.get(path);

@@ -119,7 +119,7 @@ export function documentPage<S extends DocumentPageState>(Cls: new () => S, titl
             </div>
           )}
         </div>
-        <div data-testid="page-counter" style={{ textAlign: 'center', padding: '8px 0 12px', fontSize: 14 }}>
+        <div data-testid="page-counter" dir="ltr" style={{ textAlign: 'center', padding: '8px 0 12px', fontSize: 14 }}>
           {s.counterText}
         </div>
       </div>

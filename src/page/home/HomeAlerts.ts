@@ -1,6 +1,7 @@
 import { t } from '../../lang/AppLocalizations';
 import { popDialog, showAlert } from '../../platform/overlays';
 import { ALERT_LOG_LIMIT, AlertLog } from '../../util/AlertLog';
+import { own } from '../../util/DeviceValue';
 import { MessageUtil } from '../../util/MessageUtil';
 import { PickerUtil } from '../../util/PickerUtil';
 import { SingletonMap } from '../../util/SingletonMap';
@@ -47,7 +48,7 @@ export async function alertStep(s: HomePageState, status: Rec): Promise<void> {
   for (const row of ALERT_TABLE) {
     if (row.extra && s.family < 2) continue;
     if (row.extra === 'add2' && !PickerUtil.modeList.includes('T')) continue;
-    const raw = status[row.source];
+    const raw = own(status, row.source);
     if (row.extra && raw === undefined) continue;
     if (raw === undefined || raw === null) throw new Error(`status record without ${row.source}`);
     let value: string;

@@ -2,6 +2,7 @@
 
 import { Router2 } from '../../platform/Navigator';
 import { Timer } from '../../platform/Timer';
+import { jsonObject, own, shownText } from '../../util/DeviceValue';
 
 export const IMG = {
   bleOn: 'images/bluetooth_connect_icon.png',
@@ -27,13 +28,19 @@ export function logError(label: string) {
   return (e: unknown) => console.log(`${label}: ${e instanceof Error ? e.message : String(e)}`);
 }
 
+/** A device or store value as a shown text; anything that is not text is empty. */
 export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  return shownText(v) ?? '';
 }
 
 /** A record answer decoded as a JSON object; anything else ends the step that read it. */
 export function decodeObject(answer: unknown, what: string): Rec {
-  const value = typeof answer === 'string' ? (JSON.parse(answer) as unknown) : answer;
+  const value = typeof answer === 'string' ? jsonObject(answer) : answer;
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${what} is not a JSON object`);
   return value as Rec;
+}
+
+/** The record's own field as a shown text ('' when absent or not text). */
+export function field(record: Rec, key: string): string {
+  return text(own(record, key));
 }

@@ -7,7 +7,7 @@ import { StaticValue } from '../../util/StaticValue';
 import { anyTestFlagRaised, applyTestFlagRule } from '../../util/TestFlagRule';
 import type { HomePageState } from '../HomePage';
 import { globalBackToBottomNavigation } from '../../util/TestPageSteps';
-import { decodeObject, IMG, later, logError, replaceShownPage, replaceWith, text } from './HomeCommon';
+import { decodeObject, field, IMG, later, logError, replaceShownPage, replaceWith, text } from './HomeCommon';
 
 /** What the home screen does with each device event. */
 export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
@@ -91,12 +91,12 @@ async function onStatusObject(s: HomePageState, e: string) {
   s.isChange = s.params.uFunctionVersion === '1';
   const status = decodeObject(e, 'status object');
   if (s.mounted) void s.getSysStatus(false).catch(logError('getSysStatus'));
-  NotificationCenter.instance.postNotification('ConnectFlag', text(status.ConnectFlag));
+  NotificationCenter.instance.postNotification('ConnectFlag', field(status, 'ConnectFlag'));
   applyTestFlagRule(status, { beforeFitTestOpens: () => s.cancelListen() });
   if (anyTestFlagRaised(status)) return;
   await s._alert(status);
   if (s.family < 2) return;
-  const flag = (k: string) => text(status[k]);
+  const flag = (k: string) => field(status, k);
   if (s.mounted) StaticValue.oximeterConnected = flag('ConnectFlag').charAt(2) === '1';
   if (!s.preheating && flag('PreHeatFlag') === '1' && s.mounted) {
     if (s.cooling) s.setState(() => s.stopCooling());

@@ -1,3 +1,6 @@
+// The home screen's polls and who holds them: the live values, the preheat and the delayed switch-off
+// countdowns, all for the current home state only.
+
 import { t } from '../../lang/AppLocalizations';
 import { onPlatformInstalled } from '../../platform';
 import { Timer } from '../../platform/Timer';
@@ -147,13 +150,14 @@ export async function cancelTimer(s: HomePageState): Promise<void> {
 }
 
 export function getHeatTime(s: HomePageState) {
-  if (!s.mounted) return;
+  // Only the current home screen holds the countdowns; a late step of an older one starts none.
+  if (!s.mounted || homes.current !== s) return;
   if (s.cooling) s.setState(() => s.stopCooling());
   preheatPoll.start(s);
 }
 
 export function getBurialTime(s: HomePageState) {
-  if (!s.mounted) return;
+  if (!s.mounted || homes.current !== s) return;
   if (s.preheating) s.setState(() => s.stopPreheat());
   coolingPoll.start(s);
 }

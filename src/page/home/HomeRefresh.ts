@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { t } from '../../lang/AppLocalizations';
 import { AlertLog } from '../../util/AlertLog';
 import { editStatusCodeBlock } from '../../util/DeviceFrames';
+import { needInt, needNumber, needText } from '../../util/DeviceValue';
 import { familyOf, logoText, serialNumber } from '../../util/DeviceFamily';
 import { HttpUtil } from '../../util/HttpUtil';
 import { getPrefs } from '../../util/PersistentStorage';
@@ -14,7 +15,7 @@ import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed } from '../../util/StatusSyncUtil';
 import type { HomePageState } from '../HomePage';
 import { supportedModes } from '../HomeRules';
-import { decodeObject, IMG, later, logError, replaceShownPage, text } from './HomeCommon';
+import { decodeObject, field, IMG, later, logError, replaceShownPage, text } from './HomeCommon';
 
 export async function languageSetting(s: HomePageState): Promise<void> {
   const prefs = await getPrefs();
@@ -98,7 +99,7 @@ export async function getSysStatus(s: HomePageState, withConfig: boolean): Promi
   const statusText = await s.ask('readData', { type: 'getSysStatus' });
   StaticValue.deviceType = familyOf(decodeObject(await s.ask('readData', { type: 'getSysFlag', flag: '1' }), 'getSysFlag'));
   const status = decodeObject(statusText, 'getSysStatus');
-  const flag = (k: string) => text(status[k]);
+  const flag = (k: string) => field(status, k);
   if (s.family > 1 && s.mounted) {
     const memory = SingletonMap.instance;
     if (flag('MaskTestFlag') === '1') {
@@ -110,9 +111,9 @@ export async function getSysStatus(s: HomePageState, withConfig: boolean): Promi
         if (s.mounted) replaceShownPage('wearTestPage');
       });
     }
-    if ('MaskFitTestFlag' in status) memory.map.set('MaskFitTestFlag', flag('MaskFitTestFlag'));
+    if (Object.hasOwn(status, 'MaskFitTestFlag')) memory.map.set('MaskFitTestFlag', flag('MaskFitTestFlag'));
     if (flag('CheckP20Flag') === '1' && memory.last('CheckP20Flag') !== '1') replaceShownPage('pressureCalibrationPage');
-    if ('CheckP20Flag' in status) memory.map.set('CheckP20Flag', flag('CheckP20Flag'));
+    if (Object.hasOwn(status, 'CheckP20Flag')) memory.map.set('CheckP20Flag', flag('CheckP20Flag'));
     // One rebuild, so the heater area switches presentation at once.
     s.setState(() => {
       if (flag('PreHeatFlag') === '1') {
@@ -125,11 +126,10 @@ export async function getSysStatus(s: HomePageState, withConfig: boolean): Promi
       } else s.stopCooling();
     });
   }
-  if (!('RunTime' in status)) throw new Error('status record without RunTime');
-  s.store(`${s.bleAddress}runTime`, flag('RunTime'));
-  StaticValue.runTime = flag('RunTime');
-  if (!('TreatFlag' in status)) throw new Error('status record without TreatFlag');
-  if (flag('TreatFlag') === '1') {
+  const runTime = needText(status, 'RunTime', 'getSysStatus');
+  s.store(`${s.bleAddress}runTime`, runTime);
+  StaticValue.runTime = runTime;
+  if (needText(status, 'TreatFlag', 'getSysStatus') === '1') {
     if (s.mounted) {
       s.setState(() => {
         s.treatFlag = 1;
@@ -156,12 +156,9 @@ function takeAccessories(bits: string) {
 
 export async function compareParams(s: HomePageState): Promise<void> {
   const cfg = decodeObject(await s.ask('readData', { type: 'getConfig', flag: '1' }), 'getConfig');
-  const highest = Number.parseFloat(text(cfg.uHighestPree));
-  if (Number.isNaN(highest)) throw new Error(`configuration record uHighestPree: ${text(cfg.uHighestPree)}`);
-  StaticValue.highestPressure = highest;
-  if (!('uCustom' in cfg)) throw new Error('configuration record without uCustom');
-  StaticValue.customCode = Number.parseInt(text(cfg.uCustom), 10);
-  PickerUtil.modeList = supportedModes(text(cfg.uSustainMode));
+  StaticValue.highestPressure = needNumber(cfg, 'uHighestPree', 'getConfig');
+  StaticValue.customCode = needInt(cfg, 'uCustom', 'getConfig');
+  PickerUtil.modeList = supportedModes(needText(cfg, 'uSustainMode', 'getConfig'));
   s.isT = PickerUtil.modeList.includes('T');
   later(600, () => void afterConfig(s).catch(logError('compareParams')));
 }

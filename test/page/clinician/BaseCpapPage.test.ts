@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
 import { F } from '../../../src/page/clinician/Rows';
-import { toaster } from '../../../src/platform/overlays';
+import { confirmPicker, toaster } from '../../../src/platform/overlays';
 import { NotificationCenter } from '../../../src/util/NotificationCenter';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
@@ -9,6 +9,8 @@ import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEAD
 const open = (options: Parameters<typeof openClinician>[2] = {}) => openClinician(DoctorCureParamsCPageState, 'base', options);
 
 afterEach(() => vi.restoreAllMocks());
+
+const quietLog = () => vi.spyOn(console, 'log').mockImplementation(() => {});
 
 describe('base CPAP page: reading', () => {
   it('asks the remote-setup question, reads at once and fills the rows; no status frames', async () => {
@@ -70,6 +72,31 @@ describe('base CPAP page: pressure lists', () => {
     const { s } = await open({ setup: { uInitP: '8', uTreatP: '50' } });
     tap(s, 'InitialP');
     expect(nav().overlays('picker')).toEqual([]);
+  });
+});
+
+describe('base CPAP page: pickers', () => {
+  it('a value the list lacks opens at -1; "Confirm" unturned only marks the page changed; "Cancel" changes nothing', async () => {
+    const { s } = await open({ setup: { uRamp: '7' } });
+    tap(s, 'SettingRamp');
+    expect(topPicker().selected).toEqual([-1]);
+    nav().pop();
+    expect(s.changed).toBe(false);
+    tap(s, 'SettingRamp');
+    confirmPicker(nav().overlays('picker')[0], [-1]);
+    expect([s.changed, s.values[F.ramp], s.setupList[2]]).toEqual([true, '7Min', '7']);
+  });
+
+  it('the HME title is smaller outside Chinese; other pickers keep the default size', async () => {
+    const { s } = await open();
+    tap(s, 'HMEType');
+    expect(topPicker().titleSize).toBe(18);
+    nav().pop();
+    StaticValue.lg = 'en';
+    tap(s, 'HMEType');
+    expect(topPicker().titleSize).not.toBe(18);
+    pick('HMENone');
+    expect(s.setupList[41]).toBe('2');
   });
 });
 
@@ -162,5 +189,68 @@ describe('base CPAP page: leaving', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(nav().pageNames).toEqual(['bottomNavigation', 'maskTestPage']);
     expect(StaticValue.returnRoute).toBe('');
+  });
+});
+
+describe('base CPAP page: remote setup and failures', () => {
+  it('a waiting setup: nothing is read until the prompt is answered; "Cancel" reads at once and declines', async () => {
+    const { sim, s } = await open({ before: (d) => d.queueRemoteSetup({ uTreatP: '30' }) });
+    expect(topAlert()).toMatchObject({ title: 'Tip', text: 'RemoteSetup' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sim.calls('readData')).toEqual([]);
+    press('Cancel');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.calls('uploadSetup').map((c) => c.args?.flag)).toEqual(['0', '2']);
+    expect(sim.calls('readData')).toHaveLength(1);
+    expect(s.values[F.treatP]).toBe('10.0cmH₂O');
+  });
+
+  it('"Confirm" takes the setup and reads it 800 ms later', async () => {
+    const { sim, s } = await open({ before: (d) => d.queueRemoteSetup({ uTreatP: '30' }) });
+    press('Confirm');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(sim.calls('uploadSetup').map((c) => c.args?.flag)).toEqual(['0', '1']);
+    expect(s.values[F.treatP]).toBe('15.0cmH₂O');
+  });
+
+  it.each<[string, unknown]>([
+    ['not a text', 42],
+    ['not JSON', 'nope'],
+    ['a list', '[]'],
+    ['a flag that is not a text', '{"uploadFlag": 2}'],
+  ])('an unusable question answer (%s) ends the start: no prompt, no read', async (_, answer) => {
+    const { sim } = await open({ before: (d) => d.setMethodAnswer('uploadSetup', answer) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(topAlert()).toBeUndefined();
+    expect(sim.calls('readData')).toEqual([]);
+  });
+
+  it('a record that does not decode changes nothing; a bad value ends the decoding there', async () => {
+    quietLog();
+    const { s } = await open({ before: (d) => d.queueReadAnswers('systemSetUp', '["{}"]') });
+    expect(s.values[F.treatP]).toBe('');
+    const bad = await open({ setup: { uInitP: 'x' } });
+    expect(bad.s.values).toMatchObject({ [F.treatP]: '10.0cmH₂O', [F.initialP]: '', [F.ramp]: '' });
+    expect(bad.s.setupList[13].substring(0, 4)).toBe('0000');
+  });
+
+  it('without a stored address no mode page opens', async () => {
+    const { s } = await open({ address: false });
+    tap(s, 'Mode');
+    pick('AutoCPAP');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav().topRouteName).toBe('doctorCureParamsCPage');
+    expect(s.mode).toBe('AutoCPAP');
+    expect(s.changed).toBe(true);
+  });
+
+  it('"treat" greys the Mode row at once; after the close its posts no longer reach the page', async () => {
+    const { s } = await open();
+    NotificationCenter.instance.postNotification('treat', true);
+    expect(s.isTreat).toBe('true');
+    s.dispose();
+    NotificationCenter.instance.postNotification('treat', 'false');
+    expect(s.isTreat).toBe('true');
+    expect(NotificationCenter.instance.containsPostName('treat')).toBe(false);
   });
 });

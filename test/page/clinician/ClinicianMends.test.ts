@@ -94,6 +94,18 @@ describe('writing the setup list', () => {
     expect(toaster.log).toEqual(['DeviceNotRead']);
   });
 
+  it('a record lacking an entry the page edits is not written back', async () => {
+    quiet();
+    const short = JSON.stringify([JSON.stringify({ uAutoMode: '00000001', uTreatP: '20' }), JSON.stringify(Array(14).fill('0').fill('00000001', 13))]);
+    const { sim, s } = await openClinician(DoctorCureParamsCPageState, 'base', { before: (d) => d.setReadAnswer('systemSetUp', short) });
+    expect(s.recordRead).toBe(true);
+    s.changed = true;
+    s.save();
+    press('Confirm');
+    expect(listWrites(sim.frames)).toEqual([]);
+    expect(toaster.log).toEqual(['DeviceNotRead']);
+  });
+
   it('VurnoC and VurnoA rewrite only their own character of entry 35', async () => {
     const cpap = await openClinician(DoctorCureParamsCPageState, 'base', { setup: { uFlags2: '10000001' } });
     cpap.s.setSwitch(row(cpap.s, 'VurnoC'), true);
@@ -157,12 +169,20 @@ describe('data erasing', () => {
     s.confirmClear();
   };
 
-  it('"Erase" once the erase was sent', async () => {
-    const { s } = await openClinician(DoctorCureParamsCPageState, 'base');
+  it('"Erase" once the erase was sent: request, block with 02, then the device\'s summaries and cleanMap', async () => {
+    const { sim, s, prefs } = await openClinician(DoctorCureParamsCPageState, 'base', { stored: { '@Summary20260101': '{}', '@alarm': '[]' } });
+    sim.clearLog();
     await eraseBoth(s);
     await vi.advanceTimersByTimeAsync(0);
+    expect(sim.frames).toEqual(['a55a010000443537']);
     expect(toaster.log).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(blockWrites(sim.frames, '02')).toHaveLength(1);
+    expect(sim.calls('cleanMap')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sim.calls('cleanMap')).toHaveLength(1);
+    expect(prefs.getKeys().filter((k) => k.includes('Summary'))).toEqual([]);
+    expect(prefs.getKeys().some((k) => k.endsWith('alarm'))).toBe(true);
     expect(toaster.log).toEqual(['Erase']);
   });
 

@@ -1,0 +1,46 @@
+// The Report tab in headless Chromium: statistics over 365 stored days (getPreTime answered at
+// once), and the chart page's fill and paint of all 13 weeks of a 90-day window.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+export async function run({ root }) {
+  const out = mkdtempSync(join(tmpdir(), 'bench-report-'));
+  let browser;
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'error',
+      root: join(root, 'bench', 'report'),
+      base: './',
+      publicDir: false,
+      build: { outDir: out, emptyOutDir: true, target: 'es2022', rolldownOptions: { output: { codeSplitting: false } } },
+    });
+    const js = readdirSync(join(out, 'assets')).find((f) => f.endsWith('.js'));
+    browser = await chromium.launch({
+      executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    });
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.setContent('<canvas id="chart" width="412" height="400"></canvas>');
+    await page.addScriptTag({ content: readFileSync(join(out, 'assets', js), 'utf8'), type: 'module' });
+    await page.waitForFunction(() => 'report' in window);
+    const stats = await page.evaluate(() => window.report.statistics(30));
+    const chart = await page.evaluate(() => window.report.chart(30));
+    if (errors.length) throw new Error(`report: page errors: ${errors.slice(0, 3).join(' | ')}`);
+    if (!(stats.usedDays > 200)) throw new Error(`report: only ${stats.usedDays} used days counted of 365`);
+    if (chart.days !== 90) throw new Error(`report: the 13 weeks showed ${chart.days} days, not 90`);
+    return [
+      { name: 'report: statistics over 365 stored days (median)', value: stats.ms, unit: 'ms', budget: 5 },
+      { name: 'report: fill and paint of 13 chart weeks, 90 days (median)', value: chart.ms, unit: 'ms', budget: 16 },
+    ];
+  } finally {
+    await browser?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,85 @@
+import type { Connectivity, ConnectivityCheck, DeviceInfo, SystemUi } from '../device';
+
+/** What the phone's system seams use of the official plugins (fakes in tests). */
+export interface SystemPlugins {
+  app: {
+    exitApp(): Promise<void>;
+    getInfo(): Promise<{ version: string }>;
+    addListener(event: 'backButton', cb: () => void): Promise<{ remove(): Promise<void> }>;
+  };
+  device: { getInfo(): Promise<{ androidSDKVersion?: number }> };
+  orientation: { lock(options: { orientation: 'portrait' }): Promise<void> };
+  browser: { open(options: { url: string }): Promise<void> };
+  network: { getStatus(): Promise<{ connected: boolean; connectionType: string }> };
+  filesystem: {
+    writeFile(options: { path: string; data: string; directory: string; recursive?: boolean }): Promise<{ uri: string }>;
+  };
+  share: { share(options: { files?: string[]; text?: string; dialogTitle?: string }): Promise<unknown> };
+  /** The name of the app's private cache directory in the filesystem plugin. */
+  cacheDirectory: string;
+}
+
+/** Base64 of bytes, in slices so a large picture does not overflow the argument list. */
+export function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+export function phoneSystemUi(p: SystemPlugins): SystemUi {
+  return {
+    async openUrl(url) {
+      await p.browser.open({ url });
+    },
+    // Shared files go to the app's private cache first; other apps get them through the share sheet only.
+    async share(files, text) {
+      const uris: string[] = [];
+      for (const f of files) {
+        const { uri } = await p.filesystem.writeFile({
+          path: 'share/' + f.name.replace(/[^\w.-]/g, '_'),
+          data: toBase64(f.bytes),
+          directory: p.cacheDirectory,
+          recursive: true,
+        });
+        uris.push(uri);
+      }
+      await p.share.share({ files: uris, text });
+    },
+    exitApp() {
+      void p.app.exitApp();
+    },
+    async setPortrait() {
+      try {
+        await p.orientation.lock({ orientation: 'portrait' });
+      } catch (e) {
+        console.log('setPortrait: ' + String(e));
+      }
+    },
+  };
+}
+
+export function phoneDeviceInfo(p: SystemPlugins): DeviceInfo {
+  return {
+    async androidSdk() {
+      return (await p.device.getInfo()).androidSDKVersion ?? 0;
+    },
+    async appVersion() {
+      return (await p.app.getInfo()).version;
+    },
+  };
+}
+
+export function phoneConnectivity(p: SystemPlugins): ConnectivityCheck {
+  return {
+    async check(): Promise<Connectivity> {
+      const s = await p.network.getStatus();
+      if (!s.connected || s.connectionType === 'none') return 'none';
+      return s.connectionType === 'cellular' ? 'mobile' : 'wifi';
+    },
+  };
+}
+
+/** The phone's back key goes to the navigator, as Escape does in the browser. */
+export function listenBackKey(p: SystemPlugins, backKey: () => void) {
+  return p.app.addListener('backButton', backKey);
+}

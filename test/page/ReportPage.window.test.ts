@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installCapture } from '../../src/platform/capture';
+import { installPlatform, platform } from '../../src/platform';
+import { appNavigator } from '../../src/platform/Navigator';
+import { StaticValue } from '../../src/util/StaticValue';
+import { rec } from '../helpers/summaryRecord';
+import { openReport, reportWorld, tick } from './ReportFixture';
+
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Berlin';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+/** A report over stored nights only (no device link, so no download question). */
+async function storedNights(nights: Record<string, string>, now = new Date(2024, 3, 2, 14, 0)) {
+  StaticValue.lg = 'en';
+  const world = await reportWorld({ link: 'down', now });
+  for (const [day, text] of Object.entries(nights)) await world.prefs.setString(world.address + 'Summary' + day, text);
+  const s = openReport();
+  await tick(100);
+  return { ...world, s };
+}
+
+describe('report window', () => {
+  it('starts on today in the afternoon and on yesterday in the morning', async () => {
+    const { s } = await storedNights({}, new Date(2024, 3, 1, 9, 0));
+    expect(s.endText).toBe('2024/03/31');
+    expect(s.endWeekday).toBe('Week7');
+    expect(s.isOneDay).toBe(true);
+    expect(StaticValue.tabIndex).toBe(1);
+    expect(StaticValue.reportDays[1]).toBe(1);
+  });
+
+  it('a Week ending 2024-04-02 across the clock change reads 0402 down to 0327 with 0331', async () => {
+    const { s, prefs, address, sim } = await storedNights({
+      '20240331': rec(300),
+      '20240327': rec(200),
+      '20240326': rec(500),
+    });
+    s.onPeriod('Week');
+    await tick(100);
+    expect(prefs.getString(address + 'beginDay')).toBe('20240402');
+    expect(prefs.getString(address + 'endDay')).toBe('20240327');
+    expect(s.beginText).toBe('2024/03/27');
+    expect(s.stats).toMatchObject({ windowDays: 7, usedDays: 2, totalMinutes: 500 });
+    expect(StaticValue.reportDays[1]).toBe(7);
+    expect(sim.calls('getPreTime')).toHaveLength(2);
+  });
+
+  it('the marked button does nothing again; Custom opens the wheel on the start side', async () => {
+    const { s, sim } = await storedNights({});
+    const asked = sim.calls('getPreTime').length;
+    s.onPeriod('Day');
+    await tick(100);
+    expect(sim.calls('getPreTime')).toHaveLength(asked);
+    s.onPeriod('Custom');
+    expect(s.chosenPeriod).toBe('Custom');
+    expect(appNavigator().overlays('sheet')).toHaveLength(1);
+    // dismissed without an answer: Custom stays marked over the old window
+    appNavigator().pop();
+    await tick(100);
+    expect(s.chosenPeriod).toBe('Custom');
+    expect(StaticValue.reportDays[1]).toBe(1);
+  });
+
+  it('a wheel range 2024-03-25 to 2024-04-01 gives 8 days and shows its nights', async () => {
+    const { s, prefs, address } = await storedNights({ '20240325': rec(400), '20240401': rec(420), '20240402': rec(480) });
+    s.applyWheelAnswer({ startDate: '2024-03-25', endDate: '2024-04-01', minDate: '2000-1-1', maxDate: '2060-01-01', startActive: true, endActive: false });
+    await tick(100);
+    expect(StaticValue.reportDays[1]).toBe(8);
+    expect(s.chosenPeriod).toBe('Custom');
+    expect(s.beginText).toBe('2024/03/25');
+    expect(s.endText).toBe('2024/04/01');
+    expect(prefs.getString(address + 'endDay')).toBe('20240325');
+    expect(s.stats).toMatchObject({ windowDays: 8, usedDays: 2, totalMinutes: 820 });
+    expect(s.isOneDay).toBe(false);
+  });
+
+  it('dates in Chinese read "yyyy年MM月dd日" and go to the wheel as "yyyy-MM-dd"', async () => {
+    const { s } = await storedNights({});
+    StaticValue.lg = 'zh';
+    s.onPeriod('Week');
+    expect(s.beginText).toBe('2024年03月27日');
+    void s.showDateBottomSheet(false, true);
+    const sheet = appNavigator().overlays('sheet')[0];
+    expect(sheet).toBeDefined();
+    appNavigator().removeEntry(sheet);
+  });
+
+  it('a Week answered after a later Month leaves the Month shown', async () => {
+    const nights: Record<string, string> = { '20240401': rec(300), '20240310': rec(400) };
+    const { s, sim } = await storedNights(nights);
+    sim.delayAnswer('getPreTime', 1000);
+    s.onPeriod('Week');
+    await tick(10);
+    sim.delayAnswer('getPreTime', 0);
+    s.onPeriod('Month');
+    await tick(2000);
+    expect(s.chosenPeriod).toBe('Month');
+    expect(s.stats).toMatchObject({ windowDays: 30, usedDays: 2 });
+  });
+
+  it('a night that cannot be read ends the computation with the statistics at 0', async () => {
+    const { s } = await storedNights({ '20240402': rec(300), '20240401': rec(300, { uAHI: 'abc' }) });
+    s.onPeriod('Week');
+    await tick(100);
+    expect(s.stats.usedDays).toBe(0);
+  });
+
+  it('bilevel rows on a family-2 device in "S"; no central apnea row on a V63', async () => {
+    const { prefs } = await reportWorld({ link: 'down' });
+    await prefs.setString('patternModel', 'S');
+    await prefs.setString('bleName', 'V63-123');
+    StaticValue.deviceType = 2;
+    const s = openReport();
+    await tick(100);
+    expect(s.showBilevelRows).toBe(true);
+    expect(s.showCentralApnea).toBe(false);
+    StaticValue.deviceType = 1;
+    const base = openReport();
+    await tick(100);
+    expect(base.showBilevelRows).toBe(false);
+  });
+});
+
+describe('report screen', () => {
+  it('the "SpO" points store its translated label as the chart name and push the chart page', async () => {
+    const { s, prefs, address } = await storedNights({});
+    await s.openChart('SpO');
+    expect(prefs.getString(address + 'chartName')).toBe('SpO');
+    expect(appNavigator().pageNames).toEqual(['bottomNavigation', 'chartPage']);
+  });
+
+  it('two share taps within 400 ms make one capture, shared as "report.png"', async () => {
+    const { s } = await storedNights({});
+    let captures = 0;
+    installCapture({
+      capture: async () => {
+        captures++;
+        return new Uint8Array([137, 80, 78, 71]);
+      },
+    });
+    const shared: { name: string; mime: string }[] = [];
+    installPlatform({ system: { ...platform.system, share: async (files) => void shared.push(...files) } });
+    s.onShareTap();
+    await tick(300);
+    s.onShareTap();
+    await tick(500);
+    expect(captures).toBe(1);
+    expect(shared).toEqual([expect.objectContaining({ name: 'report.png', mime: 'image/png' })]);
+    expect(s.capturing).toBe(false);
+  });
+
+  it('a tap while a capture runs is ignored; a failing capture clears the mark', async () => {
+    const { s } = await storedNights({});
+    let captures = 0;
+    installCapture({
+      capture: async () => {
+        captures++;
+        await new Promise((r) => setTimeout(r, 1000));
+        throw new Error('no region');
+      },
+    });
+    void s.capture();
+    await tick(10);
+    void s.capture();
+    await tick(1500);
+    expect(captures).toBe(1);
+    expect(s.capturing).toBe(false);
+  });
+
+  it('leaving with the date wheel open takes the sheet away', async () => {
+    const { s } = await storedNights({});
+    s.onPeriod('Custom');
+    expect(appNavigator().overlays('sheet')).toHaveLength(1);
+    s.dispose();
+    expect(appNavigator().overlays()).toEqual([]);
+  });
+});
