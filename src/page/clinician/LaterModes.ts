@@ -79,6 +79,23 @@ export const LATER_ENTRY = {
   riseTime: 33,
 } as const;
 
+/** Entries the shared sections edit (with entry 13, which decoding stamps), for a profile's `edits`. */
+export const LATER_EDITS: readonly number[] = [
+  ENTRY.ramp,
+  LATER_ENTRY.lowMV,
+  ENTRY.flags,
+  ENTRY.flex,
+  LATER_ENTRY.highRate,
+  ENTRY.autoMode,
+  LATER_ENTRY.highPressure,
+  LATER_ENTRY.lowPressure,
+  LATER_ENTRY.lowRate,
+  LATER_ENTRY.lowSpO2,
+  ENTRY.maskType,
+  ENTRY.pipeType,
+  ENTRY.flags2,
+];
+
 /** Row-state fields of the later-mode rows; the comfort rows use `F`'s. */
 export const LF = {
   initialEpap: 'initialEpapText',

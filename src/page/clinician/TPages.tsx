@@ -20,6 +20,8 @@ import {
   alarmDecode,
   alarmRows,
   laterComfortDecode,
+  LATER_EDITS,
+  LATER_ENTRY,
   laterComfortRows,
   laterLeakAlertRow,
   laterMaintenanceRows,
@@ -28,7 +30,7 @@ import {
   LF,
 } from './LaterModes';
 import type { PageProfile } from './PageProfile';
-import { modeRow } from './Rows';
+import { ENTRY, modeRow } from './Rows';
 
 /** The timed bilevel modes: T, and S/T with its trigger sensitivities and inspiratory time limits. */
 type TimedMode = 'T' | 'S/T';
@@ -39,7 +41,7 @@ const MODES: Record<TimedMode, { code: string; storedFrame: string; storedType: 
 };
 
 /** The row table and decoding of a timed mode, one for both families. */
-function timedTable(mode: TimedMode): Pick<PageProfile, 'fields' | 'decode' | 'rows'> {
+function timedTable(mode: TimedMode): Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> {
   const st = mode === 'S/T';
   const texts = [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.resRate, LF.ti, ...(st ? [LF.iSens, LF.eSens, LF.tiMin, LF.tiMax] : [])];
   return {
@@ -56,6 +58,15 @@ function timedTable(mode: TimedMode): Pick<PageProfile, 'fields' | 'decode' | 'r
       ...alarmDecode(),
       ...(st ? [BILEVEL_DECODE.iSens, BILEVEL_DECODE.eSens] : []),
       ...laterComfortDecode(),
+    ],
+    edits: [
+      ...LATER_EDITS,
+      ENTRY.initP,
+      ENTRY.treatP,
+      LATER_ENTRY.resRate,
+      LATER_ENTRY.ti,
+      LATER_ENTRY.riseTime,
+      ...(st ? [LATER_ENTRY.exFlag, LATER_ENTRY.tiMin, LATER_ENTRY.tiMax] : []),
     ],
     rows: [
       modeRow(),

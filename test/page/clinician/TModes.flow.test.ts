@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _K7DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
 import { LF } from '../../../src/page/clinician/LaterModes';
 import { _Jk7DoctorCureParamsSTPageState } from '../../../src/page/clinician/STPages';
 import { _Jk7DoctorCureParamsTPageState, _K7DoctorCureParamsTPageState } from '../../../src/page/clinician/TPages';
@@ -226,6 +227,20 @@ describe('later-mode pages: therapy, mode and test rows', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(nav().pageNames.at(-1)).toBe(route);
     expect(StaticValue.modeSwitched).toBe(true);
+  });
+
+  it('the CPAP page\'s Mode row reaches the T page, which reads the stored T setup', async () => {
+    const { sim, s } = await openClinician(_K7DoctorCureParamsCPageState, 'k7');
+    tap(s, 'Mode');
+    pick('T');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav().pageNames.at(-1)).toBe('k7DoctorCureParamsTPage');
+    const t = new _K7DoctorCureParamsTPageState();
+    t._attach(nav().top, () => {});
+    t.initState();
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(sim.calls('readData').at(-1)?.args?.type).toBe('TSystemSetUp');
+    expect([t.mode, t.changed, t.setupList[13].substring(0, 4)]).toEqual(['T', true, '0100']);
   });
 
   it('Mode "T" or "Titrate" opens nothing but counts as a change', async () => {
