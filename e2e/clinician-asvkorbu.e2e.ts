@@ -1,18 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, shownRoute, signIn, test } from './fixtures';
+import { expect, pickEntry, shownRoute, signIn, test } from './fixtures';
 
 const entry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
-
-/** Confirms the open wheel on the item with this text. */
-async function choose(page: Page, text: string) {
-  const picker = page.locator('[data-overlay="picker"]');
-  await expect(picker).toBeVisible();
-  const option = picker.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
-  await option.click();
-  await expect(option).toHaveClass(/option-active/);
-  await picker.getByTestId('picker-confirm').click();
-  await expect(picker).toHaveCount(0);
-}
 
 /** Save, "Whether" and the "SaveS" notice. */
 async function save(page: Page, screen: Locator) {
@@ -48,13 +37,13 @@ test('a clinician sets the AutoASV upper EPAP, switches the device to KORBU with
   await expect(asv.getByTestId('row-MaxEpap')).toContainText('15.0cmH₂O', { timeout: 5000 });
 
   await asv.getByTestId('row-MaxEpap').click();
-  await choose(page, '16.0cmH₂O');
+  await pickEntry(page, '16.0cmH₂O');
   await expect(asv.getByTestId('row-MaxEpap')).toContainText('16.0cmH₂O');
   await save(page, asv);
   await expect.poll(() => entry(page, 37)).toBe('32');
 
   await asv.getByTestId('row-Mode').click();
-  await choose(page, 'KORBU');
+  await pickEntry(page, 'KORBU');
   await expect.poll(() => shownRoute(page)).toBe('k7DoctorCureParamsKORBUPage');
   const korbu = page.locator('[data-route="k7DoctorCureParamsKORBUPage"]');
   await expect(korbu.getByTestId('row-Volume')).toContainText('500mL', { timeout: 5000 });
@@ -64,7 +53,7 @@ test('a clinician sets the AutoASV upper EPAP, switches the device to KORBU with
   await expect(korbu.getByTestId('row-MinEpap')).toBeVisible();
   await expect(korbu.getByTestId('row-Epap')).toHaveCount(0);
   await korbu.getByTestId('row-Volume').click();
-  await choose(page, '600mL');
+  await pickEntry(page, '600mL');
   await save(page, korbu);
 
   await expect.poll(() => entry(page, 13)).toMatch(/^1000/);

@@ -1,5 +1,5 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_DECODE, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow } from './AsvKorbuRows';
+import { AK, AK_DECODE, AK_ENTRY, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow } from './AsvKorbuRows';
 import { BILEVEL_DECODE, initialEpapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
@@ -7,13 +7,14 @@ import {
   alarmDecode,
   alarmRows,
   laterComfortDecode,
+  LATER_EDITS,
   laterComfortRows,
   laterLeakAlertRow,
   laterMaintenanceRows,
   laterStartFields,
   LF,
 } from './LaterModes';
-import { modeRow } from './Rows';
+import { ENTRY, modeRow } from './Rows';
 
 /** AutoASV: an automatic EPAP range (MinEpap is entry 1) and two pressure-support limits. */
 const ASV_AUTO = laterProfiles(
@@ -34,6 +35,7 @@ const ASV_AUTO = laterProfiles(
       ...alarmDecode(),
       ...laterComfortDecode(false),
     ],
+    edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, AK_ENTRY.maxEpap, AK_ENTRY.maxPs],
     rows: [
       modeRow(),
       initialEpapRow(),

@@ -169,7 +169,7 @@ export const AK_DECODE = {
 
 // ---- profiles ----
 
-export interface ModeTable extends Pick<PageProfile, 'fields' | 'decode' | 'rows'> {
+export interface ModeTable extends Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> {
   mode: string;
   modeCode: string;
   storedFrame: string;

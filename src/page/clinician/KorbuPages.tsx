@@ -1,5 +1,5 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_DECODE, fixedEpapRow, flags2Switch, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, volumeRow } from './AsvKorbuRows';
+import { AK, AK_DECODE, AK_ENTRY, fixedEpapRow, flags2Switch, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, volumeRow } from './AsvKorbuRows';
 import { BILEVEL_DECODE, eSensRow, initialEpapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTiMin, tiMaxRow, tiMinRow, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
@@ -7,6 +7,8 @@ import {
   alarmDecode,
   alarmRows,
   laterComfortDecode,
+  LATER_EDITS,
+  LATER_ENTRY,
   laterComfortRows,
   laterLeakAlertRow,
   laterMaintenanceRows,
@@ -14,7 +16,7 @@ import {
   LF,
 } from './LaterModes';
 import type { RowContext, RowSpec } from './PageProfile';
-import { modeRow } from './Rows';
+import { ENTRY, modeRow } from './Rows';
 
 const autoEpap = (c: RowContext) => c.values[AK.autoEpap] === true;
 const only = (row: RowSpec, visible: (c: RowContext) => boolean): RowSpec => ({ ...row, visible });
@@ -51,6 +53,20 @@ const KORBU = laterProfiles(
       BILEVEL_DECODE.iSens,
       BILEVEL_DECODE.eSens,
       ...laterComfortDecode(),
+    ],
+    edits: [
+      ...LATER_EDITS,
+      ENTRY.initP,
+      ENTRY.treatP,
+      LATER_ENTRY.exFlag,
+      LATER_ENTRY.resRate,
+      LATER_ENTRY.tiMin,
+      LATER_ENTRY.tiMax,
+      LATER_ENTRY.ti,
+      AK_ENTRY.aimVt,
+      LATER_ENTRY.riseTime,
+      AK_ENTRY.maxEpap,
+      AK_ENTRY.maxPs,
     ],
     rows: [
       modeRow(),
