@@ -1,6 +1,6 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_DECODE, AK_ENTRY, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow } from './AsvKorbuRows';
-import { BILEVEL_DECODE, initialEpapRow } from './BilevelRows';
+import { AK, AK_ENTRY, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode } from './AsvKorbuRows';
+import { initialEpapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
 import {
@@ -26,12 +26,7 @@ const ASV_AUTO = laterProfiles(
     storedType: 'ASVAutoSystemSetUp',
     fields: { ...Object.fromEntries([LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs].map((f) => [f, ''])), ...laterStartFields() },
     decode: [
-      'stamp',
-      BILEVEL_DECODE.initialEpap,
-      BILEVEL_DECODE.epap,
-      AK_DECODE.maxEpap,
-      AK_DECODE.minPs,
-      AK_DECODE.maxPs,
+      ...pressureDecode(),
       ...alarmDecode(),
       ...laterComfortDecode(false),
     ],

@@ -9,6 +9,7 @@ import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
 import { bitField, decimal, flagChar, getApapCode, pressureNumber, pressureText, req } from './Codecs';
+import { BILEVEL_DECODE } from './BilevelRows';
 import { MAX_SUPPORT, withSupport } from './LaterCodecs';
 import { LF, laterModePolicies } from './LaterModes';
 import type { DecodeStep, PageProfile, Policies, RowContext, RowSpec } from './PageProfile';
@@ -166,6 +167,16 @@ export const AK_DECODE = {
   /** The stored rise time in milliseconds, 0 included ("0ms"). */
   riseTime: ((c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` })) as DecodeStep,
 };
+
+/** Decoding of the pressures both modes show, after the stamp: InitialEpap, entry 1, MaxEpap, MinPs, MaxPs. */
+export const pressureDecode = (): DecodeStep[] => [
+  'stamp',
+  BILEVEL_DECODE.initialEpap,
+  BILEVEL_DECODE.epap,
+  AK_DECODE.maxEpap,
+  AK_DECODE.minPs,
+  AK_DECODE.maxPs,
+];
 
 // ---- profiles ----
 

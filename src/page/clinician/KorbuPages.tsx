@@ -1,5 +1,5 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_DECODE, AK_ENTRY, fixedEpapRow, flags2Switch, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, volumeRow } from './AsvKorbuRows';
+import { AK, AK_DECODE, AK_ENTRY, fixedEpapRow, flags2Switch, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode, volumeRow } from './AsvKorbuRows';
 import { BILEVEL_DECODE, eSensRow, initialEpapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTiMin, tiMaxRow, tiMinRow, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
@@ -35,12 +35,7 @@ const KORBU = laterProfiles(
     storedType: 'KORBUSystemSetUp',
     fields: { ...Object.fromEntries(TEXTS.map((f) => [f, ''])), [AK.autoEpap]: false, [AK.lowTidalVolume]: false, ...laterStartFields() },
     decode: [
-      'stamp',
-      BILEVEL_DECODE.initialEpap,
-      BILEVEL_DECODE.epap,
-      AK_DECODE.maxEpap,
-      AK_DECODE.minPs,
-      AK_DECODE.maxPs,
+      ...pressureDecode(),
       BILEVEL_DECODE.ti,
       BILEVEL_DECODE.resRate,
       AK_DECODE.volume,
