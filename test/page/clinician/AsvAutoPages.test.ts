@@ -216,6 +216,20 @@ describe('AutoASV pages: mode, save, leave, restore', () => {
     expect(empty.sim.frames.filter((f) => !f.startsWith('a55a06100002'))).toEqual([]);
   });
 
+  it('the back key with the leave prompt open closes the prompt only; with a picker open, the picker only', async () => {
+    const { sim, s } = await open();
+    tap(s, 'MaskType');
+    pick('OtherMask');
+    await nav().backKey();
+    expect(topAlert()?.text).toBe('ParamsUpdated');
+    await nav().backKey();
+    expect([nav().overlays(), s.mounted, s.changed]).toEqual([[], true, true]);
+    tap(s, 'MinPs');
+    await nav().backKey();
+    expect([nav().overlays(), s.mounted]).toEqual([[], true]);
+    expect(listWrites(sim.frames)).toEqual([]);
+  });
+
   it('Restore: setDefault 150 ms, the block request 50 ms and its write 150 ms later, "Restored" 1 s after; its "Confirm" goes home', async () => {
     const { sim, s } = await open();
     s.restore();
