@@ -487,6 +487,11 @@ export class ClinicianPageState extends State {
     showAlert({ title: t('SaveS'), actions: [{ text: t('Confirm'), onPress: () => this._confirmSaveNotice() }] });
   }
 
+  /** The page holds nothing unsaved any more; Save turns grey. */
+  clearDirtyFlag() {
+    this.setState(() => (this.changed = false));
+  }
+
   private _confirmSaveNotice() {
     const after = this.policies.afterSave;
     this.setState(() => {

@@ -164,6 +164,10 @@ export function builtPressureRow(p: PressureRow): RowSpec {
   };
 }
 
+/** A switch over character `pos` of a bit entry (counted from the start), for the switch rows of any mode. */
+export const charSwitchRow = (section: string, title: string, field: string, entry: number, pos: number): RowSpec =>
+  bitSwitch(section, title, field, (l, v) => setCharAt(l, entry, pos, v));
+
 /** A switch that rewrites one character of a bit entry. */
 function bitSwitch(section: string, title: string, field: string, write: (list: string[], v: string) => boolean, rawTitle?: boolean): RowSpec {
   return { section, title, rawTitle, kind: 'switch', field, write: (c, _choice, on) => write(c.list, flagChar(on)) };
