@@ -146,6 +146,21 @@ describe('later-mode pages: saving and leaving', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(callLog(sim)).toEqual(['remaveSet', 'write list', CLOSE_FRAME]);
   });
+
+  it('a record read without an entry the page edits is not written back', async () => {
+    const { sim, s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: T_RECORD, settle: false });
+    const [map, list] = (JSON.parse(String(await sim.invoke('readData', { type: 'systemSetUp', flag: '1' }))) as string[]).map((x) => JSON.parse(x));
+    sim.setReadAnswer('systemSetUp', JSON.stringify([JSON.stringify(map), JSON.stringify(list.slice(0, 30))]));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(s.mode).toBe('T');
+    tap(s, 'ResRate');
+    pick('12bpm');
+    s.save();
+    press('Confirm');
+    expect(listWrites(sim.frames)).toEqual([]);
+    expect(toaster.log).toEqual(['DeviceNotRead']);
+    sim.clearReadAnswer('systemSetUp');
+  });
 });
 
 describe('later-mode pages: restore', () => {

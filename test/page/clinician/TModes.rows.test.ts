@@ -112,6 +112,9 @@ describe('lists and their bounds', () => {
     expect(range(offered(s, 'Ipap', { [LF.epap]: '10.0cmH₂O' }).list)).toBe('10.0cmH₂O..30.0cmH₂O (41)');
     StaticValue.highestPressure = 40;
     expect(offered(s, 'Ipap', { [LF.epap]: '4.0cmH₂O' }).list.at(-1)).toBe('35.5cmH₂O');
+    const hpa = await openT({ uFlags: '00010011' });
+    expect(range(offered(hpa.s, 'InitialEpap').list)).toBe('4.0hPa..10.0hPa (13)');
+    expect(range(offered(hpa.s, 'HighPressure', { [LF.lowPressure]: '10.0hPa' }).list.slice(1))).toBe('12.0hPa..41.0hPa (59)');
   });
 
   it.each([
