@@ -8,7 +8,7 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitField, decimal, flagChar, getApapCode, pressureNumber, pressureText, req } from './Codecs';
+import { bitField, DecodeStop, decimal, flagChar, getApapCode, opt, pressureNumber, pressureText, req } from './Codecs';
 import { BILEVEL_DECODE } from './BilevelRows';
 import { MAX_SUPPORT, withSupport } from './LaterCodecs';
 import { LF, laterModePolicies } from './LaterModes';
@@ -168,8 +168,41 @@ export const AK_DECODE = {
   riseTime: ((c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` })) as DecodeStep,
 };
 
+/** The entries these pages read as numbers: each is one byte on the device. */
+const NUMBER_KEYS = [
+  'uInitP',
+  'uTreatP',
+  'uASVMaxEPAP',
+  'uReserved22',
+  'uAimVt',
+  'uTi',
+  'uTiMin',
+  'uTiMax',
+  'uResRate',
+  'uReserved3',
+  'uSTAlarmSet2',
+  'uSTAlarmSet3',
+  'uSTAlarmSet4',
+  'uLowRate',
+  'uLowSpO2',
+  'uRamp',
+];
+
+/**
+ * A record holding a number no byte holds is not the device's: nothing is decoded or stamped, so
+ * nothing is written back, and no list is built from it (a bound of millions would hang the picker).
+ */
+const bytesOnly: DecodeStep = (c) => {
+  for (const key of NUMBER_KEYS) {
+    const v = opt(c.map, key);
+    if (v !== undefined && /^\d+$/.test(v) && Number(v) > 255) throw new DecodeStop(`${key}: ${v}`);
+  }
+  return {};
+};
+
 /** Decoding of the pressures both modes show, after the stamp: InitialEpap, entry 1, MaxEpap, MinPs, MaxPs. */
 export const pressureDecode = (): DecodeStep[] => [
+  bytesOnly,
   'stamp',
   BILEVEL_DECODE.initialEpap,
   BILEVEL_DECODE.epap,

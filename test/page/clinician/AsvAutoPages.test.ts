@@ -65,7 +65,7 @@ describe('AutoASV pages: reading', () => {
   });
 
   it('after a switch: the request as spelled, the stored record 1 s later, read again 200 ms after "empty", stamped whatever its code', async () => {
-    const { sim, s } = await open({}, { before: (d) => (StaticValue.modeSwitched = true), settle: false });
+    const { sim, s } = await open({}, { before: () => (StaticValue.modeSwitched = true), settle: false });
     sim.modeSetups.set('1010', sim.modeSetups.get('1010')!.map((e, i) => (i === 13 ? '10010001' : e)));
     sim.queueReadAnswers('ASVAutoSystemSetUp', 'empty');
     await vi.advanceTimersByTimeAsync(800);

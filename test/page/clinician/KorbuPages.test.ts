@@ -191,6 +191,20 @@ describe('KORBU pages: mends', () => {
   });
 });
 
+describe('KORBU pages: a record no device sends', () => {
+  it('a number no byte holds: nothing decoded, no list built from it, nothing written', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { sim, s } = await open({ uTiMax: '300' });
+    expect([s.values[LF.tiMax], s.values[LF.tiMin], s.recordRead]).toEqual(['', '', false]);
+    tap(s, 'TiMin');
+    expect(nav().overlays('picker')).toEqual([]);
+    tap(s, 'SettingRamp');
+    pick('Auto');
+    s.save();
+    expect(listWrites(sim.frames)).toEqual([]);
+  });
+});
+
 describe('KORBU pages: both families', () => {
   it.each([
     [_K7DoctorCureParamsKORBUPageState, 'k7DoctorCureParamsKORBUPage'],
