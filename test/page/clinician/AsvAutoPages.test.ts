@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } from '../../../src/page/clinician/AsvAutoPages';
 import { AK } from '../../../src/page/clinician/AsvKorbuRows';
+import { getApapCode } from '../../../src/page/clinician/Codecs';
 import { LF } from '../../../src/page/clinician/LaterModes';
 import { F } from '../../../src/page/clinician/Rows';
 import { toaster } from '../../../src/platform/overlays';
@@ -17,6 +18,18 @@ const PAGES = [
 
 const open = (setup: Record<string, string> = {}, options: Parameters<typeof openClinician>[2] = {}) =>
   openClinician(_Jk7DoctorCureParamsASVAutoPageState, 'k7', { ...options, setup: { uAutoMode: ASV_AUTO, ...setup } });
+
+describe('pressure codes of shown pressures', () => {
+  it.each([
+    ['12.5cmH₂O', 'cmH₂O', '25'],
+    ['25cmH₂O', 'cmH₂O', '50'],
+    ['0.0cmH₂O', 'cmH₂O', '0'],
+    ['3.5hPa', 'hPa', '7'],
+    ['12.5cmH₂O', 'hPa', undefined],
+  ])('%s with the unit %s is %s: whole, cut by the page\'s unit', (text, unit, code) => {
+    expect(getApapCode(text, unit)).toBe(code);
+  });
+});
 
 describe('AutoASV pages: reading', () => {
   it('decodes pressures, the 6-bit support beside the relief level, alarms and comfort', async () => {
