@@ -1,14 +1,18 @@
 /**
  * What the clinician pages of the later modes (S/T, T, PCV, ASV, AutoASV, KORBU) share: their
  * policies, the alarm section "Tip", the comfort and maintenance rows, and their decoding steps.
- * A mode's row table calls these builders and adds its own therapy rows.
+ * A mode's row table calls these builders and adds its own therapy rows. Rules the engine already
+ * holds for them: range lists open on their first item (`preselect: 'first'`, see BilevelRows.ts),
+ * fixed and alarm lists on the row's text; the test rows store the page's own route in
+ * `StaticValue.returnRoute`; the Mode row opens a mode's page by `clinicianRoute` with
+ * `StaticValue.modeSwitched` set, and its own mode, "Titrate" and "Double" open nothing.
  */
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharAt, setCharFromEnd, setEntry } from '../../util/SetupRecord';
+import { setCharFromEnd, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitAt, flagChar, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
+import { bitAt, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
 import {
   alarmPressureCode,
   alarmPressureNumber,
@@ -20,7 +24,7 @@ import {
   lowMvText,
 } from './LaterCodecs';
 import type { DecodeStep, FieldValue, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
-import { autoOffRow, autoOnRow, DECODE, ENTRY, F, k7Maintenance, leakAlertRow, maskRow, reliefRow } from './Rows';
+import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7Maintenance, leakAlertRow, maskRow, reliefRow } from './Rows';
 
 // ---- policies ----
 
@@ -144,13 +148,7 @@ function picker(section: string, title: string, field: string, key: string, list
   return { section, title, kind: 'picker', field, key, list, write };
 }
 
-const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => ({
-  section,
-  title,
-  kind: 'switch',
-  field,
-  write: (c, _choice, on) => setCharAt(c.list, ENTRY.flags2, pos, flagChar(on)),
-});
+const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => charSwitchRow(section, title, field, ENTRY.flags2, pos);
 
 /** The device's highest pressure as a decimal, or undefined when it is not a usable number. */
 function highest(): Big | undefined {
