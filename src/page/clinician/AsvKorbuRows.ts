@@ -6,14 +6,14 @@
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharAt, setEntry } from '../../util/SetupRecord';
+import { setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitField, DecodeStop, decimal, flagChar, getApapCode, opt, pressureNumber, pressureText, req } from './Codecs';
+import { bitField, DecodeStop, decimal, getApapCode, opt, pressureNumber, pressureText, req } from './Codecs';
 import { BILEVEL_DECODE } from './BilevelRows';
 import { MAX_SUPPORT, withSupport } from './LaterCodecs';
 import { LF, laterModePolicies } from './LaterModes';
 import type { DecodeStep, PageProfile, Policies, RowContext, RowSpec } from './PageProfile';
-import { ENTRY } from './Rows';
+import { charSwitchRow, ENTRY } from './Rows';
 
 /** Row-state fields of these rows. */
 export const AK = {
@@ -113,13 +113,7 @@ export const maxPsRow = (against: (c: RowContext) => string): RowSpec =>
   );
 
 /** A switch on one character of entry 35. */
-export const flags2Switch = (section: string, title: string, field: string, pos: number): RowSpec => ({
-  section,
-  title,
-  kind: 'switch',
-  field,
-  write: (c, _choice, on) => setCharAt(c.list, ENTRY.flags2, pos, flagChar(on)),
-});
+export const flags2Switch = (section: string, title: string, field: string, pos: number): RowSpec => charSwitchRow(section, title, field, ENTRY.flags2, pos);
 
 /** Target volume of "uAimVt" (tens of millilitres) as shown. */
 export const volumeText = (v: string): string => `${decimal(v) * 10}mL`;
