@@ -71,10 +71,14 @@ describe('AutoASV pages: reading', () => {
     expect(s.setupList[13]).toBe(ASV_AUTO);
   });
 
-  it('an EPAP code above 50 shows as read; the unit is the record\'s, not the stored preference', async () => {
+  it('an EPAP code above 50 shows as read; the unit is the record\'s, not the stored preference, in lists and codes alike', async () => {
     const { s } = await open({ uTreatP: '60', uFlags: '00010011', uSTAlarmSet1: '10000000' }, { stored: { '@pressureUnit': '1' } });
     expect(s.values[LF.epap]).toBe('30.0hPa');
     expect(s.values[LF.lowMV]).toBe('Off');
+    tap(s, 'MinPs');
+    expect(topPicker().columns[0].every((x) => x.endsWith('hPa'))).toBe(true);
+    pick('4.5hPa');
+    expect(entry(s.setupList, 'uFlex').substring(0, 6)).toBe('001001');
   });
 
   it('after a switch: the request as spelled, the stored record 1 s later, read again 200 ms after "empty", stamped whatever its code', async () => {
