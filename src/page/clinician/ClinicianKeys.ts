@@ -68,6 +68,11 @@ export const ROW_KEYS = {
   VurnoMinIpap: 'VurnoMinIpap',
   VurnoMaxIpap: 'VurnoMaxIpap',
   BackupRR: 'BackupRR',
+  // AutoASV and KORBU
+  MaxEpap: 'MaxEpap',
+  Volume: 'Volume',
+  AutoEpap: 'AutoEpap',
+  LowTidalVolume: 'LowTidalVolume',
 } as const;
 
 /** The translation of a key named in a row table; a key missing from the table shows as it stands. */

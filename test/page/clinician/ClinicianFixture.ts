@@ -9,7 +9,7 @@ import { PickerUtil } from '../../../src/util/PickerUtil';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { installSim } from '../../helpers/sim';
 import { openPage } from '../AccountFixture';
-import { FAMILY_TYPE, nav } from '../ComfortFixture';
+import { FAMILY_TYPE, nav, press } from '../ComfortFixture';
 
 export { entry, nav, pick, press, topAlert, topPicker } from '../ComfortFixture';
 
@@ -71,3 +71,37 @@ export const callLog = (sim: { calls(): { method?: string; args?: Record<string,
     if (c.method === 'readData') return `readData ${c.args?.type}`;
     return String(c.method);
   });
+
+/** The simulator's record answer with one value of the map replaced (or dropped, for undefined). */
+export function oddAnswer(base: string, key: string, value: unknown): string {
+  const [mapText, listText] = JSON.parse(base) as [string, string];
+  const map = JSON.parse(mapText) as Record<string, unknown>;
+  if (value === undefined) delete map[key];
+  else map[key] = value;
+  return JSON.stringify([JSON.stringify(map), listText]);
+}
+
+/** The page opened on a device in the mode whose current record has one map value made odd. */
+export function openOdd<S extends ClinicianPageState>(Cls: new () => S, autoMode: string, key: string, value: unknown) {
+  return openClinician(Cls, 'k7', {
+    setup: { uAutoMode: autoMode },
+    before: (d) => {
+      const base = d.bridge.invokeMethod('readData', { type: 'systemSetUp', flag: '1' });
+      void base.then((a) => d.setReadAnswer('systemSetUp', oddAnswer(a as string, key, value)));
+    },
+  });
+}
+
+/** What a page opened by `openOdd` got wrong: broken texts (matching `bad`), and a Save that wrote anything but a whole list. */
+export function oddProblems(sim: Simulator, s: ClinicianPageState, label: string, bad: RegExp): string[] {
+  const problems: string[] = [];
+  for (const [f, v] of Object.entries(s.values)) if (typeof v === 'string' && bad.test(v)) problems.push(`${label}: ${f} ${v}`);
+  if (bad.test(s.mode)) problems.push(`${label}: mode ${s.mode}`);
+  if (s.mounted && nav().topRouteName === s.profile.route) {
+    s.changed = true;
+    s.save();
+    if (nav().top?.kind === 'alert') press('Confirm');
+  }
+  for (const w of listWrites(sim.frames)) if (w.split(', ').length !== s.setupCount + 1) problems.push(`${label}: list ${w.length}`);
+  return problems;
+}

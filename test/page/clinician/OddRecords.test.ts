@@ -4,7 +4,7 @@ import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPa
 import { _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
 import { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } from '../../../src/page/clinician/AutoSPages';
 import { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState } from '../../../src/page/clinician/SPages';
-import { listWrites, nav, openClinician, press } from './ClinicianFixture';
+import { oddProblems, openOdd } from './ClinicianFixture';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -59,37 +59,15 @@ const ODD: unknown[] = [undefined, '', 'x', '1e400', '-2', '1.5', '__proto__', '
 // biome-ignore lint/suspicious/noControlCharactersInRegex: a NUL shown is one of the faults looked for
 const BAD = /NaN|Infinity|undefined|\[object Object\]|\u0000/;
 
-/** The simulator's record with one value of the map replaced (or dropped). */
-function oddAnswer(base: string, key: string, value: unknown): string {
-  const [mapText, listText] = JSON.parse(base) as [string, string];
-  const map = JSON.parse(mapText) as Record<string, unknown>;
-  if (value === undefined) delete map[key];
-  else map[key] = value;
-  return JSON.stringify([JSON.stringify(map), listText]);
-}
-
 describe.each(PAGES)('the %s page on odd record values', (_, Cls, autoMode) => {
   it('shows no broken text, throws nothing, and writes only whole lists', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const problems: string[] = [];
     for (const key of KEYS) {
       for (const value of ODD) {
-        const { sim, s } = await openClinician(Cls, 'k7', {
-          setup: { uAutoMode: autoMode },
-          before: (d) => {
-            const base = d.bridge.invokeMethod('readData', { type: 'systemSetUp', flag: '1' });
-            void base.then((a) => d.setReadAnswer('systemSetUp', oddAnswer(a as string, key, value)));
-          },
-        });
+        const { sim, s } = await openOdd(Cls, autoMode, key, value);
         await vi.advanceTimersByTimeAsync(2000);
-        for (const [f, v] of Object.entries(s.values)) if (typeof v === 'string' && BAD.test(v)) problems.push(`${key}=${String(value)}: ${f} ${v}`);
-        if (BAD.test(s.mode)) problems.push(`${key}=${String(value)}: mode ${s.mode}`);
-        if (s.mounted && nav().topRouteName === s.profile.route) {
-          s.changed = true;
-          s.save();
-          if (nav().top?.kind === 'alert') press('Confirm');
-        }
-        for (const w of listWrites(sim.frames)) if (w.split(', ').length !== s.setupCount + 1) problems.push(`${key}=${String(value)}: list ${w.length}`);
+        problems.push(...oddProblems(sim, s, `${key}=${String(value)}`, BAD));
       }
     }
     expect(problems).toEqual([]);

@@ -1,0 +1,57 @@
+import { statefulPage } from '../../platform/State';
+import { AK, AK_ENTRY, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode } from './AsvKorbuRows';
+import { initialEpapRow } from './BilevelRows';
+import { stateClassOf } from './ClinicianPageState';
+import { clinicianView } from './ClinicianView';
+import {
+  alarmDecode,
+  alarmRows,
+  laterComfortDecode,
+  LATER_EDITS,
+  laterComfortRows,
+  laterLeakAlertRow,
+  laterMaintenanceRows,
+  laterStartFields,
+  LF,
+} from './LaterModes';
+import { ENTRY, modeRow } from './Rows';
+
+/** AutoASV: an automatic EPAP range (MinEpap is entry 1) and two pressure-support limits. */
+const ASV_AUTO = laterProfiles(
+  {
+    mode: 'AutoASV',
+    modeCode: '1010',
+    // The lower-case "b" is how this request is spelled to the device.
+    storedFrame: 'A55A0100006b3537',
+    storedType: 'ASVAutoSystemSetUp',
+    fields: { ...Object.fromEntries([LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs].map((f) => [f, ''])), ...laterStartFields() },
+    decode: [
+      ...pressureDecode(),
+      ...alarmDecode(),
+      ...laterComfortDecode(false),
+    ],
+    edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, AK_ENTRY.maxEpap, AK_ENTRY.maxPs],
+    rows: [
+      modeRow(),
+      initialEpapRow(),
+      minEpapRow(),
+      maxEpapRow(),
+      minPsRow(),
+      maxPsRow(() => AK.maxEpap),
+      laterLeakAlertRow(),
+      ...laterComfortRows(false),
+      ...alarmRows(),
+      ...laterMaintenanceRows(),
+    ],
+  },
+  'ASVAuto',
+);
+
+export const K7_ASV_AUTO = ASV_AUTO.k7;
+export const JK7_ASV_AUTO = ASV_AUTO.jk7;
+
+export const _K7DoctorCureParamsASVAutoPageState = stateClassOf(K7_ASV_AUTO);
+export const _Jk7DoctorCureParamsASVAutoPageState = stateClassOf(JK7_ASV_AUTO);
+
+export const K7DoctorCureParamsASVAutoPage = statefulPage(_K7DoctorCureParamsASVAutoPageState, clinicianView);
+export const Jk7DoctorCureParamsASVAutoPage = statefulPage(_Jk7DoctorCureParamsASVAutoPageState, clinicianView);
