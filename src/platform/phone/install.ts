@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { pluginBridge } from '../bridge/plugin';
 import type { DeviceBridge } from '../bridge/definitions';
 import { installPlatform } from '../index';
+import type { NavigatorState } from '../Navigator';
 import { preferencesBackend } from '../preferencesBackend';
 import { BrowserSecureStore } from '../secureStore';
 import { type BleClientLike, PhoneBleScanner } from './ble';
@@ -44,7 +45,7 @@ export function notLinkedBridge(radio: PhoneRadio): DeviceBridge {
 }
 
 /** The phone build's implementations, each on the official plugin made for it. */
-export async function installPhonePlatform(backKey: () => void) {
+export async function installPhonePlatform(nav: Pick<NavigatorState, 'backKey' | 'onExitApp'>) {
   const [{ App }, { Device }, { ScreenOrientation }, { Browser }, { Network }, { Filesystem, Directory }, { Share }, ble] =
     await Promise.all([
       import('@capacitor/app'),
@@ -89,5 +90,5 @@ export async function installPhonePlatform(backKey: () => void) {
     files: new PhoneFiles(Filesystem as unknown as ConstructorParameters<typeof PhoneFiles>[0], Directory.Data),
     screen: { width: window.innerWidth, height: window.innerHeight },
   });
-  await listenBackKey(plugins, backKey);
+  await listenBackKey(plugins, nav);
 }

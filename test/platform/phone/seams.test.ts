@@ -201,11 +201,21 @@ describe('phone system seams', () => {
     })();
     nav.pushNamed('treatmentPage');
     nav.top!.backHandler = () => page.onBackKey();
-    await listenBackKey(p, () => void nav.backKey());
+    await listenBackKey(p, nav);
     pressBack();
     await Promise.resolve();
     expect(page.backs).toBe(1);
     expect(nav.topRouteName).toBe('treatmentPage');
+  });
+
+  it('a back key past the last page closes the app, as Android does', async () => {
+    const { p, calls, pressBack } = fakePlugins();
+    const nav = appNavigator();
+    nav.setHome('chooseDevicePage');
+    await listenBackKey(p, nav);
+    pressBack();
+    await vi.waitFor(() => expect(calls).toEqual(['exitApp']));
+    expect(nav.pageNames).toEqual(['chooseDevicePage']);
   });
 
   it('documents are written to and read back from the data folder', async () => {
