@@ -1,5 +1,5 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_ENTRY, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode } from './AsvKorbuRows';
+import { AK, AK_ENTRY, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode } from './AsvKorbuRows';
 import { initialEpapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
@@ -11,6 +11,7 @@ import {
   laterComfortRows,
   laterLeakAlertRow,
   laterMaintenanceRows,
+  laterProfiles,
   laterStartFields,
   LF,
 } from './LaterModes';
@@ -18,6 +19,7 @@ import { ENTRY, modeRow } from './Rows';
 
 /** AutoASV: an automatic EPAP range (MinEpap is entry 1) and two pressure-support limits. */
 const ASV_AUTO = laterProfiles(
+  'ASVAuto',
   {
     mode: 'AutoASV',
     modeCode: '1010',
@@ -44,7 +46,6 @@ const ASV_AUTO = laterProfiles(
       ...laterMaintenanceRows(),
     ],
   },
-  'ASVAuto',
 );
 
 export const K7_ASV_AUTO = ASV_AUTO.k7;

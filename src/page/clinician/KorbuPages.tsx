@@ -1,5 +1,5 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_DECODE, AK_ENTRY, fixedEpapRow, flags2Switch, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode, volumeRow } from './AsvKorbuRows';
+import { AK, AK_DECODE, AK_ENTRY, fixedEpapRow, flags2Switch, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode, volumeRow } from './AsvKorbuRows';
 import { BILEVEL_DECODE, eSensRow, initialEpapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTiMin, tiMaxRow, tiMinRow, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
@@ -12,6 +12,7 @@ import {
   laterComfortRows,
   laterLeakAlertRow,
   laterMaintenanceRows,
+  laterProfiles,
   laterStartFields,
   LF,
 } from './LaterModes';
@@ -28,6 +29,7 @@ const TEXTS = [AK.volume, LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxP
  * inspiratory times. Epap and MinEpap are one value, entry 1, in whichever row the switch shows.
  */
 const KORBU = laterProfiles(
+  'KORBU',
   {
     mode: 'KORBU',
     modeCode: '1000',
@@ -87,7 +89,6 @@ const KORBU = laterProfiles(
       ...laterMaintenanceRows(),
     ],
   },
-  'KORBU',
 );
 
 export const K7_KORBU = KORBU.k7;

@@ -1,10 +1,10 @@
 import { statefulPage } from '../../platform/State';
 import { PickerUtil } from '../../util/PickerUtil';
 import { StaticValue } from '../../util/StaticValue';
+import { AK_DECODE } from './AsvKorbuRows';
 import { BILEVEL_DECODE, epapRow, initialEpapRow, ipapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTi, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import { decimal, req } from './Codecs';
 import {
   alarmDecode,
   alarmRows,
@@ -15,11 +15,11 @@ import {
   laterComfortRows,
   laterLeakAlertRow,
   laterMaintenanceRows,
+  laterProfiles,
   laterStartFields,
   LF,
 } from './LaterModes';
-import type { DecodeStep, PageProfile } from './PageProfile';
-import { familyProfiles } from './PressureSupportPages';
+import type { DecodeStep } from './PageProfile';
 import { ENTRY, modeRow } from './Rows';
 
 /** The Ipap list the page starts with: 4.0 up to the highest pressure. */
@@ -29,13 +29,14 @@ const ipapStart: DecodeStep = (c) => {
   return {};
 };
 
-/** The rise time in milliseconds, "0ms" included. */
-const riseTimeMs: DecodeStep = (c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` });
-
 const THERAPY_FIELDS = [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.iSens, LF.resRate, LF.ti];
 
-/** The PCV row table and decoding, one for both families. */
-const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
+/** PCV: fixed pressures, rise time, trigger and timing, one table for both families. */
+const PCV = laterProfiles('PCV', {
+  mode: 'PCV',
+  modeCode: '0111',
+  storedFrame: 'A55A0100006C3537',
+  storedType: 'PCVSystemSetUp',
   fields: { ...Object.fromEntries(THERAPY_FIELDS.map((f) => [f, ''])), ...laterStartFields() },
   decode: [
     'stamp',
@@ -46,7 +47,7 @@ const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
     BILEVEL_DECODE.ti,
     BILEVEL_DECODE.resRate,
     LATER_DECODE.rampDown,
-    riseTimeMs,
+    AK_DECODE.riseTime,
     ...alarmDecode(),
     BILEVEL_DECODE.iSens,
     ...laterComfortDecode(false),
@@ -66,9 +67,7 @@ const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
     ...laterMaintenanceRows(),
   ],
   edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, LATER_ENTRY.exFlag, LATER_ENTRY.resRate, LATER_ENTRY.ti, LATER_ENTRY.riseTime],
-};
-
-const PCV = familyProfiles('PCV', { mode: 'PCV', modeCode: '0111', storedFrame: 'A55A0100006C3537', storedType: 'PCVSystemSetUp' }, PCV_TABLE);
+});
 export const K7_PCV = PCV.k7;
 export const JK7_PCV = PCV.jk7;
 

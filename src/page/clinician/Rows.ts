@@ -362,7 +362,7 @@ export function familyParts(family: 'base' | 'k7' | 'jk7', cls: string, stateCla
   const base = family === 'base';
   const ramp = RAMP[family];
   return {
-    names: { pageClass: cls, stateClass, family, route: cls.charAt(0).toLowerCase() + cls.substring(1), readsFirmware: !base, title: 'Parameter' },
+    names: pageNames(family, cls, stateClass),
     base,
     pressureRow: base ? cutPressureRow : builtPressureRow,
     leakAlert: leakAlertRow(base ? 'LeakAlert' : 'LeakAlertR2'),
@@ -370,4 +370,18 @@ export function familyParts(family: 'base' | 'k7' | 'jk7', cls: string, stateCla
     comfortRows: comfortRows(ramp, base),
     maintenance: base ? baseMaintenance() : k7Maintenance(),
   };
+}
+
+/** A page's names: its class, state class and route (the class with a lower-case first letter). */
+export function pageNames(family: 'base' | 'k7' | 'jk7', cls: string, stateClass: string) {
+  return { pageClass: cls, stateClass, family, route: cls.charAt(0).toLowerCase() + cls.substring(1), readsFirmware: family !== 'base', title: 'Parameter' };
+}
+
+/** A mode's K7 and Jk7 pages, "K7" or "Jk7" + `DoctorCureParams` + suffix + `Page`, each with "_" + its class + "State". */
+export function k7AndJk7<P>(suffix: string, make: (family: 'k7' | 'jk7', cls: string, stateClass: string) => P): { k7: P; jk7: P } {
+  const one = (family: 'k7' | 'jk7', prefix: string) => {
+    const cls = `${prefix}DoctorCureParams${suffix}Page`;
+    return make(family, cls, `_${cls}State`);
+  };
+  return { k7: one('k7', 'K7'), jk7: one('jk7', 'Jk7') };
 }

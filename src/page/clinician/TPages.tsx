@@ -25,7 +25,7 @@ import {
   laterComfortRows,
   laterLeakAlertRow,
   laterMaintenanceRows,
-  laterModePolicies,
+  laterProfiles,
   laterStartFields,
   LF,
 } from './LaterModes';
@@ -86,29 +86,10 @@ function timedTable(mode: TimedMode): Pick<PageProfile, 'fields' | 'decode' | 'r
 }
 
 /** The K7 and Jk7 pages of a timed mode: one table, two routes. */
-export function timedProfiles(mode: TimedMode, suffix: string): { k7: PageProfile; jk7: PageProfile } {
+export const timedProfiles = (mode: TimedMode, suffix: string) => {
   const m = MODES[mode];
-  const table = timedTable(mode);
-  const profile = (family: 'k7' | 'jk7', prefix: string): PageProfile => {
-    const cls = `${prefix}DoctorCureParams${suffix}Page`;
-    return {
-      pageClass: cls,
-      route: cls.charAt(0).toLowerCase() + cls.substring(1),
-      stateClass: `_${cls}State`,
-      family,
-      mode,
-      modeCode: m.code,
-      storedFrame: m.storedFrame,
-      storedType: m.storedType,
-      readsFirmware: false,
-      title: 'Parameter',
-      ...table,
-      afterSaveShows: {},
-      policies: laterModePolicies(),
-    };
-  };
-  return { k7: profile('k7', 'K7'), jk7: profile('jk7', 'Jk7') };
-}
+  return laterProfiles(suffix, { mode, modeCode: m.code, storedFrame: m.storedFrame, storedType: m.storedType, ...timedTable(mode) });
+};
 
 const T = timedProfiles('T', 'T');
 export const K7_T = T.k7;
