@@ -23,7 +23,7 @@ import {
   lowMvEntry,
   lowMvText,
 } from './LaterCodecs';
-import type { DecodeStep, FieldValue, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
+import type { DecodeStep, FieldValue, ModeTable, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
 import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, pageNames, reliefRow } from './Rows';
 
 // ---- policies ----
@@ -400,13 +400,6 @@ export const bytesOnly: DecodeStep = (c) => {
 };
 
 // ---- profiles ----
-
-export interface ModeTable extends Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> {
-  mode: string;
-  modeCode: string;
-  storedFrame: string;
-  storedType: string;
-}
 
 /** The K7 and Jk7 pages of a later mode over one table: they differ only in their names. */
 export function laterProfiles(suffix: string, table: ModeTable): { k7: PageProfile; jk7: PageProfile } {

@@ -372,6 +372,8 @@ export function familyParts(family: 'base' | 'k7' | 'jk7', cls: string, stateCla
   };
 }
 
+export type FamilyParts = ReturnType<typeof familyParts>;
+
 /** A page's names: its class, state class and route (the class with a lower-case first letter). */
 export function pageNames(family: 'base' | 'k7' | 'jk7', cls: string, stateClass: string) {
   return { pageClass: cls, stateClass, family, route: cls.charAt(0).toLowerCase() + cls.substring(1), readsFirmware: family !== 'base', title: 'Parameter' };
