@@ -3,19 +3,7 @@ import { AK, AK_ENTRY, fixedEpapRow, maxPsRow, minPsRow, pressureDecode } from '
 import { initialEpapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import {
-  alarmDecode,
-  alarmRows,
-  LATER_EDITS,
-  laterComfortDecode,
-  laterComfortRows,
-  laterLeakAlertRow,
-  laterMaintenanceRows,
-  laterProfiles,
-  laterStartFields,
-  LF,
-} from './LaterModes';
-import { ENTRY, modeRow } from './Rows';
+import { alarmDecode, laterComfortDecode, laterProfiles, LF } from './LaterModes';
 
 /** Row-state fields of the support range. */
 export const ASV_FIELDS = { minPs: AK.minPs, maxPs: AK.maxPs } as const;
@@ -26,20 +14,11 @@ const ASV = laterProfiles('ASV', {
   modeCode: '1001',
   storedFrame: 'A55A0100006A3537',
   storedType: 'ASVSystemSetUp',
-  fields: { [LF.initialEpap]: '', [LF.epap]: '', [AK.minPs]: '', [AK.maxPs]: '', ...laterStartFields() },
+  texts: [LF.initialEpap, LF.epap, AK.minPs, AK.maxPs],
   decode: [...pressureDecode(false), ...alarmDecode(), ...laterComfortDecode(false)],
-  rows: [
-    modeRow(),
-    initialEpapRow(),
-    fixedEpapRow(),
-    minPsRow(),
-    maxPsRow(() => LF.epap),
-    laterLeakAlertRow(),
-    ...laterComfortRows(false),
-    ...alarmRows(),
-    ...laterMaintenanceRows(),
-  ],
-  edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, AK_ENTRY.maxPs],
+  therapy: [initialEpapRow(), fixedEpapRow(), minPsRow(), maxPsRow(() => LF.epap)],
+  rampDown: false,
+  edits: [AK_ENTRY.maxPs],
 });
 export const K7_ASV = ASV.k7;
 export const JK7_ASV = ASV.jk7;

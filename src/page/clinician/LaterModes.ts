@@ -24,7 +24,7 @@ import {
   lowMvText,
 } from './LaterCodecs';
 import type { DecodeStep, FieldValue, ModeTable, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
-import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, pageNames, reliefRow } from './Rows';
+import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, modeRow, pageNames, reliefRow } from './Rows';
 
 // ---- policies ----
 
@@ -401,13 +401,35 @@ export const bytesOnly: DecodeStep = (c) => {
 
 // ---- profiles ----
 
+/** A later mode's own part of its pages: the shared sections and entries are added around it. */
+export interface LaterTable extends Pick<PageProfile, 'mode' | 'modeCode' | 'storedFrame' | 'storedType' | 'decode'> {
+  /** Text fields of the mode's own rows (start empty) and its switch fields (start off). */
+  texts: readonly string[];
+  switches?: readonly string[];
+  /** The rows between Mode and the leak alert. */
+  therapy: readonly RowSpec[];
+  /** The comfort section has "RampDown" (default true). */
+  rampDown?: boolean;
+  /** Rows after the alarm section, before maintenance. */
+  tip?: readonly RowSpec[];
+  /** Entries the mode's rows edit beyond the shared sections', InitP and TreatP. */
+  edits: readonly number[];
+}
+
 /** The K7 and Jk7 pages of a later mode over one table: they differ only in their names. */
-export function laterProfiles(suffix: string, table: ModeTable): { k7: PageProfile; jk7: PageProfile } {
+export function laterProfiles(suffix: string, own: LaterTable): { k7: PageProfile; jk7: PageProfile } {
+  const { texts, switches = [], therapy, rampDown = true, tip = [], edits, ...record } = own;
+  const table: ModeTable = {
+    ...record,
+    fields: { ...Object.fromEntries(texts.map((f) => [f, ''])), ...Object.fromEntries(switches.map((f) => [f, false])), ...laterStartFields() },
+    decode: [bytesOnly, ...own.decode],
+    rows: [modeRow(), ...therapy, laterLeakAlertRow(), ...laterComfortRows(rampDown), ...alarmRows(), ...tip, ...laterMaintenanceRows()],
+    edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, ...edits],
+  };
   return k7AndJk7(suffix, (family, cls, stateClass) => ({
     ...table,
     ...pageNames(family, cls, stateClass),
     readsFirmware: false,
-    decode: [bytesOnly, ...table.decode],
     afterSaveShows: {},
     policies: laterModePolicies(),
   }));
