@@ -7,12 +7,12 @@ import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setEntry } from '../../util/SetupRecord';
-import { bitField, decimal, getApapCode, pressureNumber, pressureText, req } from './Codecs';
+import { bitField, decimal, getApapCode, pressureText, req } from './Codecs';
 import { BILEVEL_DECODE } from './BilevelRows';
 import { MAX_SUPPORT, withSupport } from './LaterCodecs';
 import { highest, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
-import { charSwitchRow, ENTRY } from './Rows';
+import { charSwitchRow, ENTRY, minBig, pressureOf, pressureWrite } from './Rows';
 
 /** Row-state fields of these rows. */
 export const AK = {
@@ -34,10 +34,6 @@ const MIN_PS_TOP = new Big(MAX_SUPPORT).div(2);
 
 // ---- bounds ----
 
-const pressureOf = (c: RowContext, field: string): Big | undefined => pressureNumber(c.text(field), c.unit);
-
-const lesser = (a: Big, b: Big) => (a.lt(b) ? a : b);
-
 /** The stepped pressure list between two bounds; none when a bound is unusable. */
 function pressureList(c: RowContext, lo: Big | undefined, hi: Big | undefined): string[] | undefined {
   if (!lo || !hi) return undefined;
@@ -49,21 +45,14 @@ function pressureList(c: RowContext, lo: Big | undefined, hi: Big | undefined): 
 function epapTop(c: RowContext): Big | undefined {
   const h = highest();
   const ps = pressureOf(c, AK.maxPs);
-  return h && ps ? lesser(h.minus(ps), EPAP_TOP) : undefined;
+  return h && ps ? minBig(h.minus(ps), EPAP_TOP) : undefined;
 }
 
 // ---- rows ----
 
-const codeWrite =
-  (entry: number) =>
-  (c: RowContext, choice: string): boolean => {
-    const code = getApapCode(choice, c.unit);
-    return code !== undefined && setEntry(c.list, entry, code);
-  };
-
 /** A therapy pressure picker over a list built at the tap, opening on its first item. */
 function pressureRow(title: string, key: string, field: string, list: (c: RowContext) => string[] | undefined, entry: number): RowSpec {
-  return { section: THERAPY, title, kind: 'picker', field, key, list, write: codeWrite(entry), preselect: 'first' };
+  return { section: THERAPY, title, kind: 'picker', field, key, list, write: pressureWrite(entry), preselect: 'first' };
 }
 
 /** "Epap" of KORBU and ASV: entry 1, from InitialEpap to the EPAP top. */
@@ -82,7 +71,7 @@ export const maxEpapRow = (): RowSpec =>
 export const minPsRow = (): RowSpec => ({
   ...pressureRow('MinPs', 'minPs', AK.minPs, (c) => {
     const top = pressureOf(c, AK.maxPs);
-    return pressureList(c, new Big(0), top && lesser(top, MIN_PS_TOP));
+    return pressureList(c, new Big(0), top && minBig(top, MIN_PS_TOP));
   }, ENTRY.flex),
   write: (c, choice) => {
     const code = getApapCode(choice, c.unit);

@@ -7,13 +7,14 @@ import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
-import { bitField, CM_H2O, DecodeStop, getApapCode, HPA, pressureNumber, req, withBitField } from './Codecs';
-import { MAX_SUPPORT, riseTimeCode, riseTimeText, supportBetween, triggerLevelBits, triggerText, withSupport } from './LaterCodecs';
+import { writeSupport } from './BilevelRows';
+import { bitField, CM_H2O, DecodeStop, getApapCode, HPA, req, withBitField } from './Codecs';
+import { MAX_SUPPORT, riseTimeCode, riseTimeText, triggerLevelBits, triggerText } from './LaterCodecs';
 import { LATER_ENTRY } from './LaterModes';
 import type { DecodeStep, ModeTable, PageFamily, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
 import { K7_RESTORE, k7Policies } from './Policies';
 import type { FamilyParts } from './Rows';
-import { ENTRY, familyParts, k7AndJk7 } from './Rows';
+import { ENTRY, familyParts, k7AndJk7, maxBig, minBig } from './Rows';
 
 /** Setup-list positions of the AutoS and S rows beyond the CPAP and later-mode ones. */
 export const BI_ENTRY = { stAlarm1: 5, ieRate: 15 } as const;
@@ -68,13 +69,10 @@ export function flagIs(bits: string, pos: number): boolean {
 
 // ---- lists ----
 
-/** The number of a pressure row's text, or undefined when it shows none. */
-export const pressureOf = (c: RowContext, field: string): Big | undefined => pressureNumber(c.text(field), c.unit);
-
-export const minBig = (a: Big, b: Big): Big => (a.lt(b) ? a : b);
-export const maxBig = (a: Big, b: Big): Big => (a.gt(b) ? a : b);
 
 export { highest } from './LaterModes';
+export { writeSupport } from './BilevelRows';
+export { maxBig, minBig, pressureOf, pressureWrite as writeCode } from './Rows';
 
 /** A 0.5-step pressure list from lo to hi; undefined (no picker) when a bound is missing. */
 export function pressureList(c: RowContext, lo: Big | undefined, hi: Big | undefined): string[] | undefined {
@@ -90,21 +88,6 @@ export const supportCeiling = (hi: Big | undefined, lower: Big | undefined) => (
 
 // ---- writes ----
 
-/** A whole pressure entry from a chosen pressure text. */
-export const writeCode =
-  (entry: number) =>
-  (c: RowContext, choice: string): boolean => {
-    const v = getApapCode(choice, c.unit);
-    return v !== undefined && setEntry(c.list, entry, v);
-  };
-
-/** Entry 8 with the support of `ipap` above the EPAP code, relief kept; false when it does not fit six bits. */
-export function writeSupport(c: RowContext, ipap: string, epapCode: string | undefined): boolean {
-  const flex = c.list[ENTRY.flex];
-  const support = epapCode === undefined ? undefined : supportBetween(ipap, epapCode, c.unit);
-  const next = support === undefined || typeof flex !== 'string' ? undefined : withSupport(flex, support);
-  return next !== undefined && setEntry(c.list, ENTRY.flex, next);
-}
 
 /** A pressure entry and the support that goes with it, both or neither. */
 export function writePressureAndSupport(c: RowContext, entry: number, choice: string, ipap: string, epapCode: string | undefined): boolean {

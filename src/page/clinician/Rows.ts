@@ -1,3 +1,4 @@
+import type Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { ScreenUtil } from '../../platform/ScreenUtil';
 import { PickerUtil } from '../../util/PickerUtil';
@@ -18,6 +19,7 @@ import {
   maskCode,
   maskText,
   opt,
+  pressureNumber,
   pressureText,
   rampCode,
   rampText,
@@ -107,12 +109,19 @@ const THERAPY = 'Therapy';
 const COMFORT = 'Comfort';
 const MAINTENANCE = 'Maintenance';
 
-const pressureWrite =
+/** A whole pressure entry from a chosen pressure text. */
+export const pressureWrite =
   (entry: number) =>
   (c: RowContext, choice: string): boolean => {
     const code = getApapCode(choice, c.unit);
     return code !== undefined && setEntry(c.list, entry, code);
   };
+
+/** The number of a pressure row's text, or undefined when it shows none. */
+export const pressureOf = (c: RowContext, field: string): Big | undefined => pressureNumber(c.text(field), c.unit);
+
+export const minBig = (a: Big, b: Big): Big => (a.lt(b) ? a : b);
+export const maxBig = (a: Big, b: Big): Big => (a.gt(b) ? a : b);
 
 export const modeRow = (): RowSpec => ({ section: THERAPY, title: 'Mode', kind: 'mode', key: 'pattern', guarded: true });
 
