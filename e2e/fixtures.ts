@@ -83,9 +83,9 @@ export async function holdCentreAndParameter(page: Page) {
   await page.waitForTimeout(700);
 }
 
-/** Save on a clinician page, then "Confirm" on the question and on the notice. */
-export async function saveThroughDialogs(page: Page, clinician: ReturnType<Page['locator']>) {
-  await clinician.getByTestId('clin-save').click();
+/** Save on a settings page (a clinician page's unless told), then "Confirm" on the question and on the notice. */
+export async function saveThroughDialogs(page: Page, screen: ReturnType<Page['locator']>, saveId = 'clin-save') {
+  await screen.getByTestId(saveId).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Save?');
   await alert.getByRole('button', { name: 'Confirm' }).click();
