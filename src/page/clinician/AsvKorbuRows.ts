@@ -141,8 +141,6 @@ export const AK_DECODE = {
   volume: ((c) => ({ [AK.volume]: volumeText(req(c.map, 'uAimVt')) })) as DecodeStep,
   autoEpap: ((c) => ({ [AK.autoEpap]: flag2On(c, 4) })) as DecodeStep,
   lowTidalVolume: ((c) => ({ [AK.lowTidalVolume]: flag2On(c, 1) })) as DecodeStep,
-  /** The stored rise time in milliseconds, 0 included ("0ms"). */
-  riseTime: ((c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` })) as DecodeStep,
 };
 
 /**

@@ -8,7 +8,7 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitAt, boundOf, CM_H2O, getApapCode, HPA, pressureText, req } from './Codecs';
+import { bitAt, boundOf, CM_H2O, decimal, getApapCode, HPA, pressureText, req } from './Codecs';
 import {
   countCode,
   countOf,
@@ -251,6 +251,8 @@ export const BILEVEL_DECODE = {
   tiMax: ((c) => ({ [LF.tiMax]: tenthsText(req(c.map, 'uTiMax')) })) as DecodeStep,
   resRate: ((c) => ({ [LF.resRate]: countText(req(c.map, 'uResRate'), 'bpm', false) })) as DecodeStep,
   riseTime: ((c) => ({ [LF.riseTime]: riseTimeText(req(c.map, 'uReserved3')) })) as DecodeStep,
+  /** The rise time in milliseconds, 0 included ("0ms"): PCV and KORBU. */
+  riseTimeMs: ((c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` })) as DecodeStep,
   /** ISens: Auto in character 2 of "uPipeType", else characters 5-7 of "uExFlag". */
   iSens: ((c) => ({ [LF.iSens]: triggerText(autoChar(req(c.map, 'uPipeType'), 2), req(c.map, 'uExFlag'), 5) })) as DecodeStep,
   /** ESens: Auto in character 1, else characters 2-4. */

@@ -30,7 +30,7 @@ const KORBU = laterProfiles('KORBU', {
     ...alarmDecode(),
     BILEVEL_DECODE.tiMax,
     BILEVEL_DECODE.tiMin,
-    AK_DECODE.riseTime,
+    BILEVEL_DECODE.riseTimeMs,
     BILEVEL_DECODE.iSens,
     BILEVEL_DECODE.eSens,
     ...laterComfortDecode(),

@@ -1,7 +1,6 @@
 import { statefulPage } from '../../platform/State';
 import { PickerUtil } from '../../util/PickerUtil';
 import { StaticValue } from '../../util/StaticValue';
-import { AK_DECODE } from './AsvKorbuRows';
 import { BILEVEL_DECODE, epapRow, initialEpapRow, ipapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTi, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
@@ -31,7 +30,7 @@ const PCV = laterProfiles('PCV', {
     BILEVEL_DECODE.ti,
     BILEVEL_DECODE.resRate,
     LATER_DECODE.rampDown,
-    AK_DECODE.riseTime,
+    BILEVEL_DECODE.riseTimeMs,
     ...alarmDecode(),
     BILEVEL_DECODE.iSens,
     ...laterComfortDecode(false),
