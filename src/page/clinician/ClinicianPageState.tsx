@@ -25,11 +25,13 @@ import { decodeSetupRecord, EMPTY_LINE, type SetupRecord, writeData, writeValueL
 import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute } from './ClinicianRoutes';
-import { DecodeStop, req, unitFromFlags, unitFromPreference } from './Codecs';
+import { DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
 import { rowText } from './ClinicianKeys';
 import { SheetRefresh } from '../more/SheetRefresh';
 import { DataErasingSheet } from './DataErasingSheet';
 import type { FieldValue, PageProfile, RowContext, RowSpec } from './PageProfile';
+import { LF } from './LaterModes';
+import { F } from './Rows';
 
 export const NO_CHOOSE_ICON = 'images/no_choose_icon.png';
 export const CHOOSE_ICON = 'images/choose_icon.png';
@@ -429,6 +431,39 @@ export class ClinicianPageState extends State {
     });
   }
 
+  /** The page's switch row over this field; false when the page has none. */
+  private _switchField(field: string, on: boolean): boolean {
+    const row = this.profile.rows.find((r) => r.kind === 'switch' && r.field === field);
+    if (!row) return false;
+    this.setSwitch(row, on);
+    return true;
+  }
+
+  switchAutoOn(on: boolean) {
+    return this._switchField(F.autoOn, on);
+  }
+
+  switchAutoOff(on: boolean) {
+    return this._switchField(F.autoOff, on);
+  }
+
+  switchLeakAlert(on: boolean) {
+    return this._switchField(F.leakAlert, on);
+  }
+
+  switchRampDown(on: boolean) {
+    return this._switchField(LF.rampDown, on);
+  }
+
+  switchSpO2Faults(on: boolean) {
+    return this._switchField(LF.spO2Faults, on);
+  }
+
+  /** The device code of a pressure text in the page's unit. */
+  getApapCode(text: string): string | undefined {
+    return getApapCode(text, this.unit);
+  }
+
   private _action(row: RowSpec) {
     switch (row.action) {
       case 'maskTest':
@@ -496,8 +531,8 @@ export class ClinicianPageState extends State {
 
   private _confirmSaveNotice() {
     const after = this.policies.afterSave;
+    this.clearDirtyFlag();
     this.setState(() => {
-      this.changed = false;
       for (const [to, from] of Object.entries(this.profile.afterSaveShows)) this.values[to] = this.context.text(from);
     });
     if (after.remaveSet) this._remaveSet();

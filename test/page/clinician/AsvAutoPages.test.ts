@@ -171,7 +171,7 @@ describe('AutoASV pages: lists and writes', () => {
 });
 
 describe('AutoASV pages: mode, save, leave, restore', () => {
-  it.each(PAGES)('%s: "T" opens the T page of the device family; "AutoASV" opens nothing and makes Save active', async (_name, Cls) => {
+  it.each(PAGES)('%s: "AutoASV" opens nothing and makes Save active; "KORBU" opens the KORBU page of the device family', async (_name, Cls) => {
     const { s } = await openClinician(Cls, 'k7', { setup: { uAutoMode: ASV_AUTO } });
     tap(s, 'Mode');
     pick('AutoASV');
