@@ -26,6 +26,10 @@ test('a clinician sets the AutoASV upper EPAP, switches the device to KORBU with
   await expect.poll(() => shownRoute(page)).toBe('k7DoctorCureParamsASVAutoPage');
   const asv = page.locator('[data-route="k7DoctorCureParamsASVAutoPage"]');
   await expect(asv.getByTestId('row-MaxEpap')).toContainText('15.0cmH₂O', { timeout: 5000 });
+  // A 56 px strip tops the page, the title bar right under it.
+  const strip = await asv.locator('.clin-strip').boundingBox();
+  const title = await asv.locator('.clin-title').boundingBox();
+  expect([strip?.y, strip?.height, title?.y]).toEqual([0, 56, 56]);
 
   await asv.getByTestId('row-MaxEpap').click();
   await pickEntry(page, '16.0cmH₂O');

@@ -10,7 +10,7 @@ import { setCharAt, setEntry } from '../../util/SetupRecord';
 import { writeSupport } from './BilevelRows';
 import { bitField, CM_H2O, DecodeStop, getApapCode, HPA, req, withBitField } from './Codecs';
 import { MAX_SUPPORT, riseTimeCode, riseTimeText, triggerLevelBits, triggerText } from './LaterCodecs';
-import { LATER_ENTRY } from './LaterModes';
+import { bytesOnlyOf, LATER_ENTRY } from './LaterModes';
 import type { DecodeStep, ModeTable, PageFamily, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
 import { K7_RESTORE, k7Policies } from './Policies';
 import type { FamilyParts } from './Rows';
@@ -44,7 +44,9 @@ export function bilevelProfiles(
 ): { k7: PageProfile; jk7: PageProfile } {
   return k7AndJk7(suffix, (family, cls, stateClass) => {
     const p = familyParts(family, cls, stateClass);
-    return { ...p.names, ...table(family, p), afterSaveShows: {}, policies: bilevelPolicies(restore) };
+    const own = table(family, p);
+    // The highest IPAP bounds the AutoS lists too.
+    return { ...p.names, ...own, decode: [bytesOnlyOf(['uMaxAPAP']), ...own.decode], afterSaveShows: {}, policies: bilevelPolicies(restore) };
   });
 }
 

@@ -391,13 +391,17 @@ const BYTE_KEYS = [
  * A record holding a number no byte holds is not the device's: nothing is decoded or stamped, so
  * nothing is written back, and no list is built from it (a bound of millions would hang the picker).
  */
-export const bytesOnly: DecodeStep = (c) => {
-  for (const key of BYTE_KEYS) {
-    const v = opt(c.map, key);
-    if (v !== undefined && /^\d+$/.test(v) && Number(v) > 255) throw new DecodeStop(`${key}: ${v}`);
-  }
-  return {};
-};
+export const bytesOnlyOf =
+  (extra: readonly string[] = []): DecodeStep =>
+  (c) => {
+    for (const key of [...BYTE_KEYS, ...extra]) {
+      const v = opt(c.map, key);
+      if (v !== undefined && /^\d+$/.test(v) && Number(v) > 255) throw new DecodeStop(`${key}: ${v}`);
+    }
+    return {};
+  };
+
+export const bytesOnly: DecodeStep = bytesOnlyOf();
 
 // ---- profiles ----
 

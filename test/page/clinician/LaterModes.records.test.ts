@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _K7DoctorCureParamsASVAutoPageState } from '../../../src/page/clinician/AsvAutoPages';
 import { _K7DoctorCureParamsASVPageState } from '../../../src/page/clinician/AsvPages';
+import { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } from '../../../src/page/clinician/AutoSPages';
 import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
 import { _Jk7DoctorCureParamsKORBUPageState } from '../../../src/page/clinician/KorbuPages';
 import { LF } from '../../../src/page/clinician/LaterModes';
 import { _Jk7DoctorCureParamsPCVPageState } from '../../../src/page/clinician/PcvPages';
+import { _K7DoctorCureParamsSPageState } from '../../../src/page/clinician/SPages';
 import { _Jk7DoctorCureParamsSTPageState } from '../../../src/page/clinician/STPages';
 import { _K7DoctorCureParamsTPageState } from '../../../src/page/clinician/TPages';
 import { StaticValue } from '../../../src/util/StaticValue';
@@ -26,16 +28,34 @@ const CASES: [string, string, string, new () => ClinicianPageState, string, stri
   ['KORBU', 'uTiMax', '300', _Jk7DoctorCureParamsKORBUPageState, '10000001', 'TiMin'],
 ];
 
+async function refused(key: string, value: string, Cls: new () => ClinicianPageState, uAutoMode: string, bounded: string) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const { sim, s } = await openClinician(Cls, 'k7', { setup: { uAutoMode, [key]: value } });
+  expect([s.recordRead, s.values[LF.initialEpap]]).toEqual([false, '']);
+  tap(s, bounded);
+  expect(nav().overlays('picker')).toEqual([]);
+  tap(s, 'SettingRamp');
+  pick('Auto');
+  s.save();
+  expect(listWrites(sim.frames)).toEqual([]);
+}
+
 describe('later-mode pages: a record no device sends', () => {
-  it.each(CASES)('%s, %s = %s: nothing decoded, no list built from it, nothing written', async (_, key, value, Cls, uAutoMode, bounded) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { sim, s } = await openClinician(Cls, 'k7', { setup: { uAutoMode, [key]: value } });
-    expect([s.recordRead, s.values[LF.initialEpap]]).toEqual([false, '']);
-    tap(s, bounded);
-    expect(nav().overlays('picker')).toEqual([]);
-    tap(s, 'SettingRamp');
-    pick('Auto');
-    s.save();
-    expect(listWrites(sim.frames)).toEqual([]);
-  });
+  it.each(CASES)('%s, %s = %s: nothing decoded, no list built from it, nothing written', (_, key, value, Cls, uAutoMode, bounded) =>
+    refused(key, value, Cls, uAutoMode, bounded),
+  );
+});
+
+/** The AutoS and S pages likewise. */
+const BILEVEL_CASES: typeof CASES = [
+  ['AutoS', 'uMaxAPAP', '4000', _K7DoctorCureParamsAutoSPageState, '01100001', 'MinEpap'],
+  ['AutoS', 'uTreatP', '3000', _Jk7DoctorCureParamsAutoSPageState, '01100001', 'MaxIpap'],
+  ['S', 'uTiMax', '3000', _K7DoctorCureParamsSPageState, '00100001', 'TiMin'],
+  ['S', 'uSTAlarmSet3', '4000', _K7DoctorCureParamsSPageState, '00100001', 'LowPressure'],
+];
+
+describe('AutoS and S pages: a record no device sends', () => {
+  it.each(BILEVEL_CASES)('%s, %s = %s: nothing decoded, no list built from it, nothing written', (_, key, value, Cls, uAutoMode, bounded) =>
+    refused(key, value, Cls, uAutoMode, bounded),
+  );
 });
