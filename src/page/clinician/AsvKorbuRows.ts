@@ -12,7 +12,7 @@ import { BILEVEL_DECODE } from './BilevelRows';
 import { MAX_SUPPORT, withSupport } from './LaterCodecs';
 import { highest, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
-import { charSwitchRow, ENTRY, minBig, pressureOf, pressureWrite } from './Rows';
+import { charSwitchRow, DECODE, ENTRY, minBig, pressureOf, pressureWrite } from './Rows';
 
 /** Row-state fields of these rows. */
 export const AK = {
@@ -128,16 +128,12 @@ export const volumeRow = (): RowSpec => ({
 
 // ---- decoding ----
 
-const pressureStep =
-  (key: string, field: string): DecodeStep =>
-  (c) => ({ [field]: pressureText(req(c.map, key), c.unit) });
-
 const flag2On = (c: RowContext, pos: number): boolean => bitField(req(c.map, 'uFlags2'), pos, 1) === 1;
 
 export const AK_DECODE = {
-  maxEpap: pressureStep('uASVMaxEPAP', AK.maxEpap),
+  maxEpap: DECODE.pressure(AK.maxEpap, 'uASVMaxEPAP'),
   minPs: ((c) => ({ [AK.minPs]: pressureText(String(bitField(req(c.map, 'uFlex'), 0, 6)), c.unit) })) as DecodeStep,
-  maxPs: pressureStep('uReserved22', AK.maxPs),
+  maxPs: DECODE.pressure(AK.maxPs, 'uReserved22'),
   volume: ((c) => ({ [AK.volume]: volumeText(req(c.map, 'uAimVt')) })) as DecodeStep,
   autoEpap: ((c) => ({ [AK.autoEpap]: flag2On(c, 4) })) as DecodeStep,
   lowTidalVolume: ((c) => ({ [AK.lowTidalVolume]: flag2On(c, 1) })) as DecodeStep,

@@ -7,8 +7,7 @@ import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
-import { writeSupport } from './BilevelRows';
-import { bitField, CM_H2O, DecodeStop, getApapCode, HPA, req, withBitField } from './Codecs';
+import { bitField, CM_H2O, flagIs, HPA, req, withBitField } from './Codecs';
 import { MAX_SUPPORT, riseTimeCode, riseTimeText, triggerLevelBits, triggerText } from './LaterCodecs';
 import { bytesOnlyOf, LATER_ENTRY } from './LaterModes';
 import type { DecodeStep, ModeTable, PageFamily, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
@@ -63,17 +62,13 @@ export const S_RESTORE: RestorePolicy = K7_RESTORE;
  */
 export const standardForm = (family: PageFamily, c: RowContext): boolean => family === 'k7' || c.newFirmware || c.values.showAlarms === true;
 
-/** A flag character that counts as on only when it is "1"; a text too short ends decoding. */
-export function flagIs(bits: string, pos: number): boolean {
-  if (pos >= bits.length) throw new DecodeStop(`bit ${pos}: ${bits}`);
-  return bits.charAt(pos) === '1';
-}
 
 // ---- lists ----
 
 
+export { flagIs } from './Codecs';
 export { highest } from './LaterModes';
-export { writeSupport } from './BilevelRows';
+export { writePressureAndSupport, writeSupport } from './BilevelRows';
 export { maxBig, minBig, pressureOf, pressureWrite as writeCode } from './Rows';
 
 /** A 0.5-step pressure list from lo to hi; undefined (no picker) when a bound is missing. */
@@ -91,15 +86,6 @@ export const supportCeiling = (hi: Big | undefined, lower: Big | undefined) => (
 // ---- writes ----
 
 
-/** A pressure entry and the support that goes with it, both or neither. */
-export function writePressureAndSupport(c: RowContext, entry: number, choice: string, ipap: string, epapCode: string | undefined): boolean {
-  const v = getApapCode(choice, c.unit);
-  const before = c.list[entry];
-  if (v === undefined || !setEntry(c.list, entry, v)) return false;
-  if (writeSupport(c, ipap, epapCode)) return true;
-  c.list[entry] = before;
-  return false;
-}
 
 /** A bit field of a bit entry set to n; false when the entry is no bit text or n does not fit. */
 function writeBits(list: string[], entry: number, from: number, width: number, n: number): boolean {

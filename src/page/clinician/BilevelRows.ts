@@ -8,7 +8,7 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitAt, boundOf, CM_H2O, decimal, getApapCode, HPA, pressureText, req } from './Codecs';
+import { boundOf, CM_H2O, decimal, flagIs, getApapCode, HPA, req } from './Codecs';
 import {
   countCode,
   countOf,
@@ -28,7 +28,7 @@ import {
 } from './LaterCodecs';
 import { LATER_ENTRY, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
-import { ENTRY, maxBig, minBig, pressureOf } from './Rows';
+import { DECODE, ENTRY, maxBig, minBig, pressureOf, pressureWrite } from './Rows';
 
 const THERAPY = 'Therapy';
 
@@ -52,6 +52,16 @@ export function writeSupport(c: RowContext, ipap: string, epapCode: string | und
   return next !== undefined && setEntry(c.list, ENTRY.flex, next);
 }
 
+/** A pressure entry and the support that goes with it, both or neither. */
+export function writePressureAndSupport(c: RowContext, entry: number, choice: string, ipap: string, epapCode: string | undefined): boolean {
+  const v = getApapCode(choice, c.unit);
+  const before = c.list[entry];
+  if (v === undefined || !setEntry(c.list, entry, v)) return false;
+  if (writeSupport(c, ipap, epapCode)) return true;
+  c.list[entry] = before;
+  return false;
+}
+
 export const initialEpapRow = (): RowSpec =>
   rangeRow(
     'InitialEpap',
@@ -63,10 +73,7 @@ export const initialEpapRow = (): RowSpec =>
       PickerUtil.setInitialEpapList(hi, unitOf(c));
       return PickerUtil.initialEpapList;
     },
-    (c, choice) => {
-      const code = getApapCode(choice, c.unit);
-      return code !== undefined && setEntry(c.list, ENTRY.initP, code);
-    },
+    pressureWrite(ENTRY.initP),
   );
 
 /** "Epap": entry 1, and the support rewritten so IPAP stays where the Ipap row shows it. */
@@ -82,16 +89,7 @@ export const epapRow = (): RowSpec =>
       PickerUtil.setEpapList(lo, minBig(ipap, new Big(25)).toString(), unitOf(c));
       return PickerUtil.epapList;
     },
-    (c, choice) => {
-      const code = getApapCode(choice, c.unit);
-      const flex = c.list[ENTRY.flex];
-      if (code === undefined || typeof flex !== 'string') return false;
-      const before = c.list[ENTRY.treatP];
-      if (!setEntry(c.list, ENTRY.treatP, code)) return false;
-      if (writeSupport(c, c.text(LF.ipap), code)) return true;
-      c.list[ENTRY.treatP] = before;
-      return false;
-    },
+    (c, choice) => writePressureAndSupport(c, ENTRY.treatP, choice, c.text(LF.ipap), getApapCode(choice, c.unit)),
   );
 
 /** "Ipap": the support above entry 1 in characters 0-5 of entry 8; the list ends where six bits end. */
@@ -239,11 +237,9 @@ export const resRateRow = (): RowSpec =>
 
 // ---- decoding ----
 
-const autoChar = (pipe: string, pos: number): boolean => bitAt(pipe, pos) && pipe.charAt(pos) === '1';
-
 export const BILEVEL_DECODE = {
-  initialEpap: ((c) => ({ [LF.initialEpap]: pressureText(req(c.map, 'uInitP'), c.unit) })) as DecodeStep,
-  epap: ((c) => ({ [LF.epap]: pressureText(req(c.map, 'uTreatP'), c.unit) })) as DecodeStep,
+  initialEpap: DECODE.pressure(LF.initialEpap, 'uInitP'),
+  epap: DECODE.pressure(LF.epap, 'uTreatP'),
   /** IPAP as the device runs it: EPAP plus the support, uncapped. */
   ipap: ((c) => ({ [LF.ipap]: ipapText(req(c.map, 'uTreatP'), req(c.map, 'uFlex'), c.unit) })) as DecodeStep,
   ti: ((c) => ({ [LF.ti]: tenthsText(req(c.map, 'uTi')) })) as DecodeStep,
@@ -254,7 +250,7 @@ export const BILEVEL_DECODE = {
   /** The rise time in milliseconds, 0 included ("0ms"): PCV and KORBU. */
   riseTimeMs: ((c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` })) as DecodeStep,
   /** ISens: Auto in character 2 of "uPipeType", else characters 5-7 of "uExFlag". */
-  iSens: ((c) => ({ [LF.iSens]: triggerText(autoChar(req(c.map, 'uPipeType'), 2), req(c.map, 'uExFlag'), 5) })) as DecodeStep,
+  iSens: ((c) => ({ [LF.iSens]: triggerText(flagIs(req(c.map, 'uPipeType'), 2), req(c.map, 'uExFlag'), 5) })) as DecodeStep,
   /** ESens: Auto in character 1, else characters 2-4. */
-  eSens: ((c) => ({ [LF.eSens]: triggerText(autoChar(req(c.map, 'uPipeType'), 1), req(c.map, 'uExFlag'), 2) })) as DecodeStep,
+  eSens: ((c) => ({ [LF.eSens]: triggerText(flagIs(req(c.map, 'uPipeType'), 1), req(c.map, 'uExFlag'), 2) })) as DecodeStep,
 };

@@ -81,6 +81,11 @@ export function bitAt(bits: string, pos: number): boolean {
   return bits.charAt(pos) !== '0';
 }
 
+/** Character `pos` of a bit text counts as set only when it is "1"; a text too short ends decoding. */
+export function flagIs(bits: string, pos: number): boolean {
+  return bitAt(bits, pos) && bits.charAt(pos) === '1';
+}
+
 /** The last character of a bit text counts as set unless it is "0". */
 export function lastBit(bits: string): boolean {
   if (bits.length < 1) return stop('last bit', bits);

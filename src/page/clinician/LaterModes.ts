@@ -12,7 +12,7 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharFromEnd, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitAt, DecodeStop, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
+import { DecodeStop, flagIs, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
 import {
   alarmPressureCode,
   alarmPressureNumber,
@@ -316,11 +316,7 @@ export function alarmRows(shown?: (c: RowContext) => boolean): RowSpec[] {
 
 // ---- decoding ----
 
-const flag2On = (c: RowContext, pos: number): boolean => {
-  const bits = req(c.map, 'uFlags2');
-  bitAt(bits, pos);
-  return bits.charAt(pos) === '1';
-};
+const flag2On = (c: RowContext, pos: number): boolean => flagIs(req(c.map, 'uFlags2'), pos);
 
 export const LATER_DECODE = {
   rampDown: ((c) => ({ [LF.rampDown]: flag2On(c, 3) })) as DecodeStep,
