@@ -7,8 +7,9 @@ import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
+import { riseTimeRow as msRiseTimeRow } from './BilevelRows';
 import { bitField, CM_H2O, flagIs, HPA, req, withBitField } from './Codecs';
-import { MAX_SUPPORT, riseTimeCode, riseTimeText, triggerLevelBits, triggerText } from './LaterCodecs';
+import { MAX_SUPPORT, riseTimeText, triggerLevelBits, triggerText } from './LaterCodecs';
 import { bytesOnlyOf, LATER_ENTRY } from './LaterModes';
 import type { DecodeStep, ModeTable, PageFamily, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
 import { K7_RESTORE, k7Policies } from './Policies';
@@ -100,26 +101,21 @@ const THERAPY = 'Therapy';
 
 /** The rise time row: milliseconds up to `maxMs` (standard form) or levels 1-4. */
 export function riseTimeRow(family: PageFamily, maxMs: (c: RowContext) => number | undefined): RowSpec {
+  const ms = msRiseTimeRow((c) => {
+    const max = maxMs(c);
+    return max === undefined ? undefined : new Big(max);
+  });
   return {
-    section: THERAPY,
-    title: 'RiseTime',
-    kind: 'picker',
-    field: 'riseTimeText',
-    key: 'riseTime',
+    ...ms,
+    preselect: undefined,
     list: (c) => {
-      if (!standardForm(family, c)) {
-        PickerUtil.setGearList(4);
-        return PickerUtil.gearList;
-      }
-      const max = maxMs(c);
-      if (max === undefined) return undefined;
-      PickerUtil.setK7GearList(max);
+      if (standardForm(family, c)) return ms.list?.(c);
+      PickerUtil.setGearList(4);
       return PickerUtil.gearList;
     },
-    write: (c, choice) => {
-      if (!standardForm(family, c)) return /^[1-4]$/.test(choice) && writeBits(c.list, BI_ENTRY.ieRate, 0, 2, Number(choice) - 1);
-      const v = choice === t('Off') ? '0' : riseTimeCode(choice);
-      return v !== undefined && setEntry(c.list, LATER_ENTRY.riseTime, v);
+    write: (c, choice, on) => {
+      if (standardForm(family, c)) return ms.write?.(c, choice, on) ?? false;
+      return /^[1-4]$/.test(choice) && writeBits(c.list, BI_ENTRY.ieRate, 0, 2, Number(choice) - 1);
     },
   };
 }

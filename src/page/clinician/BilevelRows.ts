@@ -165,10 +165,11 @@ function triggerRow(title: 'ISens' | 'ESens', field: string, key: string, autoPo
 export const iSensRow = (): RowSpec => triggerRow('ISens', LF.iSens, 'iSens', 2, 5);
 export const eSensRow = (): RowSpec => triggerRow('ESens', LF.eSens, 'eSens', 1, 2);
 
-const tenthsWrite =
-  (entry: number): RowSpec['write'] =>
+/** A time entry in tenths of a second from a chosen text with its suffix. */
+export const tenthsWrite =
+  (entry: number, suffix = 's'): RowSpec['write'] =>
   (c, choice) => {
-    const code = tenthsCode(choice);
+    const code = tenthsCode(choice, suffix);
     return code !== undefined && setEntry(c.list, entry, code);
   };
 

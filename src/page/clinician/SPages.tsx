@@ -20,11 +20,11 @@ import {
   supportFloor,
   triggerRow,
 } from './AutoSRows';
-import { BILEVEL_DECODE, epapRow, initialEpapRow, ipapRow } from './BilevelRows';
+import { BILEVEL_DECODE, epapRow, initialEpapRow, ipapRow, tenthsWrite } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
 import { req } from './Codecs';
-import { lowMvEntry, riseTimeSeconds, secondsOf, tenthsCode, tenthsText } from './LaterCodecs';
+import { lowMvEntry, riseTimeSeconds, secondsOf, tenthsText } from './LaterCodecs';
 import { alarmDecode, alarmRows, LATER_DECODE, LATER_EDITS, LATER_ENTRY, LF, laterStartFields, rampDownRow } from './LaterModes';
 import type { DecodeStep, PageFamily, RowContext, RowSpec } from './PageProfile';
 import type { FamilyParts } from './Rows';
@@ -66,10 +66,7 @@ const timePicker = (title: string, field: string, key: string, entry: number, li
   field,
   key,
   list,
-  write: (c, choice) => {
-    const v = tenthsCode(choice, SECONDS);
-    return v !== undefined && setEntry(c.list, entry, v);
-  },
+  write: tenthsWrite(entry, SECONDS),
 });
 
 /** The S row table of a family; the Jk7 page orders the timing rows from TiMax down. */
