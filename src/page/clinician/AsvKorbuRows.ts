@@ -7,9 +7,9 @@ import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setEntry } from '../../util/SetupRecord';
-import { bitField, decimal, getApapCode, pressureText, req } from './Codecs';
-import { BILEVEL_DECODE } from './BilevelRows';
-import { MAX_SUPPORT, withSupport } from './LaterCodecs';
+import { bitField, decimal, pressureText, req } from './Codecs';
+import { BILEVEL_DECODE, writeSupport } from './BilevelRows';
+import { MAX_SUPPORT, supportOf } from './LaterCodecs';
 import { highest, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
 import { charSwitchRow, DECODE, ENTRY, minBig, pressureOf, pressureWrite } from './Rows';
@@ -73,12 +73,8 @@ export const minPsRow = (): RowSpec => ({
     const top = pressureOf(c, AK.maxPs);
     return pressureList(c, new Big(0), top && minBig(top, MIN_PS_TOP));
   }, ENTRY.flex),
-  write: (c, choice) => {
-    const code = getApapCode(choice, c.unit);
-    const flex = c.list[ENTRY.flex];
-    const next = code === undefined || typeof flex !== 'string' ? undefined : withSupport(flex, Number(code));
-    return next !== undefined && setEntry(c.list, ENTRY.flex, next);
-  },
+  // The support above an EPAP code of 0 is the choice itself.
+  write: (c, choice) => writeSupport(c, choice, '0'),
 });
 
 /** "MaxPs": entry 54, from MinPs to the highest pressure less the EPAP field `against` names. */
@@ -132,7 +128,7 @@ const flag2On = (c: RowContext, pos: number): boolean => bitField(req(c.map, 'uF
 
 export const AK_DECODE = {
   maxEpap: DECODE.pressure(AK.maxEpap, 'uASVMaxEPAP'),
-  minPs: ((c) => ({ [AK.minPs]: pressureText(String(bitField(req(c.map, 'uFlex'), 0, 6)), c.unit) })) as DecodeStep,
+  minPs: ((c) => ({ [AK.minPs]: pressureText(String(supportOf(req(c.map, 'uFlex'))), c.unit) })) as DecodeStep,
   maxPs: DECODE.pressure(AK.maxPs, 'uReserved22'),
   volume: ((c) => ({ [AK.volume]: volumeText(req(c.map, 'uAimVt')) })) as DecodeStep,
   autoEpap: ((c) => ({ [AK.autoEpap]: flag2On(c, 4) })) as DecodeStep,
