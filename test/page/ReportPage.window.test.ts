@@ -34,6 +34,17 @@ describe('report window', () => {
     expect(StaticValue.reportDays[1]).toBe(1);
   });
 
+  it.each([
+    ['the night after the clock change', 1, '2024/03/31', '2024/03/25'],
+    ['two nights after it', 3, '2024/04/02', '2024/03/27'],
+  ])('just after midnight, %s: the previous day and its Week step by calendar date', async (_name, day, end, weekBegin) => {
+    // built here, in the zone set above
+    const { s } = await storedNights({}, new Date(2024, 3, day, 0, 30));
+    expect(s.endText).toBe(end);
+    s.onPeriod('Week');
+    expect(s.beginText).toBe(weekBegin);
+  });
+
   it('a Week ending 2024-04-02 across the clock change reads 0402 down to 0327 with 0331', async () => {
     const { s, prefs, address, sim } = await storedNights({
       '20240331': rec(300),
