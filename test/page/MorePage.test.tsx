@@ -14,7 +14,10 @@ import { ADDRESS, moreWorld, openMore, stackNames } from './MoreFixture';
 function tapsOf(s: MorePageState): Map<string, () => void> {
   const taps = new Map<string, () => void>();
   const walk = (node: unknown): void => {
-    if (Array.isArray(node)) return node.forEach(walk);
+    if (Array.isArray(node)) {
+      for (const n of node) walk(n);
+      return;
+    }
     if (!node || typeof node !== 'object' || !('props' in node)) return;
     const props = node.props as { testId?: string; onTap?: () => void; children?: unknown };
     if (props.testId && props.onTap) taps.set(props.testId, props.onTap);
