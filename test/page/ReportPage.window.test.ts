@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installCapture } from '../../src/platform/capture';
 import { installPlatform, platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
+import { rowValues } from '../../src/util/ReportStatistics';
 import { StaticValue } from '../../src/util/StaticValue';
 import { rec } from '../helpers/summaryRecord';
 import { openReport, reportWorld, tick } from './ReportFixture';
@@ -112,6 +113,22 @@ describe('report window', () => {
     await tick(2000);
     expect(s.chosenPeriod).toBe('Month');
     expect(s.stats).toMatchObject({ windowDays: 30, usedDays: 2 });
+  });
+
+  it.each([
+    [600, '5'],
+    ['600', '5'],
+    [true, '0'],
+    [[600], '0'],
+    ['6e2', '0'],
+    [null, '0'],
+  ])('a pressure-event time answered as %j gives the large-leak share %s', async (answer, share) => {
+    const { s, sim } = await storedNights({ '20240402': rec(400, { uLeakMinutes: '30' }) });
+    sim.setMethodAnswer('getPreTime', answer);
+    s.onPeriod('Week');
+    await tick(100);
+    expect(s.stats.usedDays).toBe(1);
+    expect(rowValues(s.stats).LargeLeak2).toEqual({ value: share, unit: '%' });
   });
 
   it('a night that cannot be read ends the computation with the statistics at 0', async () => {
