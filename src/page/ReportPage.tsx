@@ -545,7 +545,7 @@ function DateSide(p: { text: string; weekday: string; onOpen: () => void; testId
   );
 }
 
-export const ReportPage = statefulPage(ReportPageState, (s) => {
+export function reportView(s: ReportPageState) {
   const w = ScreenUtil.w;
   const x = s.stats;
   const values = rowValues(x);
@@ -608,4 +608,6 @@ export const ReportPage = statefulPage(ReportPageState, (s) => {
       </div>
     </div>
   );
-});
+}
+
+export const ReportPage = statefulPage(ReportPageState, reportView);

@@ -9,23 +9,9 @@ import { RestartWidget } from '../../src/RestartWidget';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import { StaticValue } from '../../src/util/StaticValue';
 import { ADDRESS, moreWorld, openMore, stackNames } from './MoreFixture';
+import { handlersOf } from '../helpers/viewTree';
 
-/** The tap handler of every row of the tab's list, by its test id. */
-function tapsOf(s: MorePageState): Map<string, () => void> {
-  const taps = new Map<string, () => void>();
-  const walk = (node: unknown): void => {
-    if (Array.isArray(node)) {
-      for (const n of node) walk(n);
-      return;
-    }
-    if (!node || typeof node !== 'object' || !('props' in node)) return;
-    const props = node.props as { testId?: string; onTap?: () => void; children?: unknown };
-    if (props.testId && props.onTap) taps.set(props.testId, props.onTap);
-    walk(props.children);
-  };
-  walk(moreView(s));
-  return taps;
-}
+const tapsOf = (s: MorePageState) => handlersOf(moreView(s), 'testId', 'onTap');
 
 const pickerOnTop = () => appNavigator().overlays('picker')[0];
 const stored = async (key: string) => {

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../../src/lang/AppLocalizations';
+import { ChartPageState } from '../../src/page/ChartPage';
+import { type ReportPageState, reportView } from '../../src/page/ReportPage';
 import { installCapture } from '../../src/platform/capture';
 import { installPlatform, platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
@@ -6,6 +9,7 @@ import { rowValues } from '../../src/util/ReportStatistics';
 import { StaticValue } from '../../src/util/StaticValue';
 import { rec } from '../helpers/summaryRecord';
 import { openReport, reportWorld, tick } from './ReportFixture';
+import { handlersOf } from '../helpers/viewTree';
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -14,6 +18,8 @@ beforeAll(() => {
 afterAll(() => {
   process.env.TZ = zone;
 });
+
+const pointsTaps = (s: ReportPageState) => handlersOf(reportView(s), 'label', 'onPointsTap');
 
 /** A report over stored nights only (no device link, so no download question). */
 async function storedNights(nights: Record<string, string>, now = new Date(2024, 3, 2, 14, 0)) {
@@ -155,11 +161,20 @@ describe('report window', () => {
 });
 
 describe('report screen', () => {
-  it('the "SpO" points store its translated label as the chart name and push the chart page', async () => {
-    const { s, prefs, address } = await storedNights({});
-    await s.openChart('SpO');
-    expect(prefs.getString(address + 'chartName')).toBe('SpO');
+  it.each([
+    ['SpO', 'Blood oxygen', undefined],
+    ['UsedTime', 'Usage time', 'UsedTime'],
+  ])('the %s points store their translation %j as the chart name; the chart page then chooses %j', async (_label, text, chosen) => {
+    const { s, prefs, address } = await storedNights({ '20240402': rec(400, { uSpO2Minutes: '300', uAvgSpO2: '96', uAvgPR: '60' }) });
+    AppLocalizations.translationMap = { SpO: 'Blood oxygen', UsedTime: 'Usage time' };
+    pointsTaps(s).get(text)!();
+    await tick(0);
+    expect(prefs.getString(address + 'chartName')).toBe(text);
     expect(appNavigator().pageNames).toEqual(['bottomNavigation', 'chartPage']);
+    const chart = new ChartPageState();
+    chart.initState();
+    await tick(0);
+    expect(chart.chosen).toBe(chosen);
   });
 
   it('two share taps within 400 ms make one capture, shared as "report.png"', async () => {
