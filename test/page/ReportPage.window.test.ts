@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../src/lang/AppLocalizations';
 import { ChartPageState } from '../../src/page/ChartPage';
-import { type ReportPageState, reportView } from '../../src/page/ReportPage';
+import { ReportPageState, reportView } from '../../src/page/ReportPage';
 import { installCapture } from '../../src/platform/capture';
 import { installPlatform, platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
@@ -10,6 +10,7 @@ import { StaticValue } from '../../src/util/StaticValue';
 import { rec } from '../helpers/summaryRecord';
 import { openReport, reportWorld, tick } from './ReportFixture';
 import { handlersOf } from '../helpers/viewTree';
+import { attachPage } from './AccountFixture';
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -213,6 +214,17 @@ describe('report screen', () => {
     await tick(1500);
     expect(captures).toBe(1);
     expect(s.capturing).toBe(false);
+  });
+
+  it('the back key on the Report tab closes the app', async () => {
+    await reportWorld({ link: 'down' });
+    const exits: number[] = [];
+    installPlatform({ system: { ...platform.system, exitApp: () => void exits.push(1) } });
+    attachPage(ReportPageState).initState();
+    await tick(100);
+    await appNavigator().backKey();
+    expect(exits).toEqual([1]);
+    expect(appNavigator().pageNames).toEqual(['bottomNavigation']);
   });
 
   it('leaving with the date wheel open takes the sheet away', async () => {
