@@ -8,7 +8,11 @@ const kib = (buf) => gzipSync(buf, { level: 9 }).length / 1024;
 // A property only the PDF renderer's code carries.
 const isViewer = (code) => code.includes('workerSrc');
 
-export async function run({ root }) {
+/**
+ * The built chunks whose code passes `holds`, and the gzip size of those among the first-loaded
+ * JavaScript (the entry script and its preloads).
+ */
+export function chunksOf(root, holds) {
   const dist = join(root, 'dist');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const first = [
@@ -16,14 +20,19 @@ export async function run({ root }) {
     ...[...html.matchAll(/<link rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)].map((m) => m[1]),
   ].map((f) => join(dist, f));
   const assets = join(dist, 'assets');
-  const viewer = readdirSync(assets)
+  const chunks = readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
     .map((f) => join(assets, f))
-    .filter((f) => isViewer(readFileSync(f, 'utf8')));
+    .filter((f) => holds(readFileSync(f, 'utf8')));
+  const inFirst = chunks.filter((f) => first.includes(f));
+  return { chunks, firstKiB: inFirst.reduce((s, f) => s + kib(readFileSync(f)), 0) };
+}
+
+export async function run({ root }) {
+  const { chunks: viewer, firstKiB } = chunksOf(root, isViewer);
   if (!viewer.length) throw new Error('pdf.bench: no chunk holds the PDF viewer');
-  const inFirst = viewer.filter((f) => first.includes(f));
   return [
-    { name: 'PDF viewer in first-loaded JavaScript (gzip)', value: inFirst.reduce((s, f) => s + kib(readFileSync(f)), 0), unit: 'KiB', budget: 0 },
+    { name: 'PDF viewer in first-loaded JavaScript (gzip)', value: firstKiB, unit: 'KiB', budget: 0 },
     { name: 'PDF viewer, loaded with a document page (gzip)', value: viewer.reduce((s, f) => s + kib(readFileSync(f)), 0), unit: 'KiB' },
   ];
 }

@@ -6,8 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { chunksOf } from './pdf.bench.mjs';
+
+// A text only the screen capture's code carries.
+const isCapture = (code) => code.includes('region could not be rendered');
 
 export async function run({ root }) {
+  // The capture code loads when the report is shared, never with the app.
+  const capture = chunksOf(root, isCapture);
+  if (!capture.chunks.length) throw new Error('report: no chunk holds the screen capture');
   const out = mkdtempSync(join(tmpdir(), 'bench-report-'));
   let browser;
   try {
@@ -38,6 +45,7 @@ export async function run({ root }) {
     return [
       { name: 'report: statistics over 365 stored days (median)', value: stats.ms, unit: 'ms', budget: 5 },
       { name: 'report: fill and paint of 13 chart weeks, 90 days (median)', value: chart.ms, unit: 'ms', budget: 16 },
+      { name: 'report: screen capture in first-loaded JavaScript (gzip)', value: capture.firstKiB, unit: 'KiB', budget: 0 },
     ];
   } finally {
     await browser?.close();
