@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, pickEntry, shownRoute, signIn, test } from './fixtures';
-
-const entry = (page: Page, i: number) => page.evaluate((n) => (window as any).device.setupList[n] as string, i);
+import { expect, pickEntry, setupEntry as entry, shownRoute, signInOnDevice, test } from './fixtures';
 
 /** Save, "Whether" and the "SaveS" notice. */
 async function save(page: Page, screen: Locator) {
@@ -16,14 +14,7 @@ async function save(page: Page, screen: Locator) {
 }
 
 test('a clinician sets the AutoASV upper EPAP, switches the device to KORBU with automatic EPAP and a target volume, and saves both', async ({ page }) => {
-  await signIn(page);
-  await page.evaluate(() => {
-    const d = (window as any).device;
-    d.preset('k7');
-    d.patchSetup({ uAutoMode: '10100001' });
-    (window as any).app.restartApp();
-  });
-  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  await signInOnDevice(page, 'k7', { uAutoMode: '10100001' });
   const home = page.locator('[data-route="bottomNavigation"]');
   // the home screen has read the device's setup, and with it the clinician route of its mode
   await expect(home.getByTestId('mode')).toContainText(/\S/, { timeout: 5000 });

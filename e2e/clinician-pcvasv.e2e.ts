@@ -1,15 +1,8 @@
-import { expect, holdCentreAndParameter, pickEntry, saveThroughDialogs, setupEntry, shownRoute, signIn, test } from './fixtures';
+import { expect, holdCentreAndParameter, pickEntry, saveThroughDialogs, setupEntry, shownRoute, signInOnDevice, test } from './fixtures';
 
 test('a clinician widens the ASV support range of a K7 device, then switches it to PCV with a higher IPAP', async ({ page }) => {
-  await signIn(page);
   // A K7 device running ASV; the restarted home screen reads it.
-  await page.evaluate(() => {
-    const device = (window as any).device;
-    device.preset('k7');
-    device.patchSetup({ uAutoMode: '10010001' });
-  });
-  await page.evaluate(() => (window as any).app.restartApp());
-  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  await signInOnDevice(page, 'k7', { uAutoMode: '10010001' });
   // The home screen has read the setup.
   await expect(page.locator('[data-route="bottomNavigation"]').getByTestId('mode')).not.toHaveText('--', { timeout: 5000 });
 

@@ -1,4 +1,4 @@
-import { expect, pickEntry, setupEntry as entry, shownRoute, signIn, test } from './fixtures';
+import { expect, pickEntry, saveThroughDialogs, setupEntry as entry, shownRoute, signIn, test } from './fixtures';
 
 test('change the ramp and the humidifier from the home screen, save, and see both on the device', async ({ page }) => {
   await signIn(page);
@@ -21,13 +21,7 @@ test('change the ramp and the humidifier from the home screen, save, and see bot
   await expect(comfort.getByTestId('row-humidifier')).toContainText('Auto');
   await expect(comfort.getByTestId('comfort-save')).toHaveClass(/changed/);
 
-  await comfort.getByTestId('comfort-save').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Save?');
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await expect(alert).toContainText('Saved');
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await saveThroughDialogs(page, comfort, 'comfort-save');
   await expect(comfort.getByTestId('comfort-save')).not.toHaveClass(/changed/);
 
   await expect.poll(() => entry(page, 2)).toBe('30');

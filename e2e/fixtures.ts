@@ -67,7 +67,9 @@ export async function signIn(page: Page) {
 export async function pickEntry(page: Page, text: string) {
   const picker = page.locator('[data-overlay="picker"]');
   await expect(picker).toBeVisible();
-  const option = picker.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  // The text as it stands: "1.0s" is not "1x0s".
+  const literal = text.replace(/[.*+?^$|()[\]{}\\]/g, '\\$&');
+  const option = picker.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${literal}$`) });
   await option.click();
   await expect(option).toHaveClass(/option-active/);
   await picker.getByTestId('picker-confirm').click();
@@ -86,13 +88,38 @@ export async function holdCentreAndParameter(page: Page) {
   await page.waitForTimeout(700);
 }
 
-/** Save on a clinician page, then "Confirm" on the question and on the notice. */
-export async function saveThroughDialogs(page: Page, clinician: ReturnType<Page['locator']>) {
-  await clinician.getByTestId('clin-save').click();
+/** Save on a settings page (a clinician page's unless told), then "Confirm" on the question and on the notice. */
+export async function saveThroughDialogs(page: Page, screen: ReturnType<Page['locator']>, saveId = 'clin-save') {
+  await screen.getByTestId(saveId).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Save?');
   await alert.getByRole('button', { name: 'Confirm' }).click();
   await expect(alert).toContainText('Saved');
   await alert.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Signs in on a simulated device of the family with this setup, restarted onto its home screen. */
+export async function signInOnDevice(page: Page, family: 'k7' | 'r2', setup: Record<string, string>) {
+  await signIn(page);
+  await page.evaluate(
+    ([f, s]) => {
+      const d = (window as any).device;
+      d.preset(f);
+      d.patchSetup(s);
+    },
+    [family, setup] as const,
+  );
+  await page.evaluate(() => (window as any).app.restartApp());
+  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+}
+
+/** From the home screen showing the mode, the clinician page of that mode (held centre button and "Parameter"). */
+export async function openClinicianOfMode(page: Page, route: string, mode: string) {
+  await expect(page.locator('[data-route="bottomNavigation"]').getByTestId('mode')).toContainText(mode, { timeout: 5000 });
+  await holdCentreAndParameter(page);
+  await expect.poll(() => shownRoute(page), { timeout: 5000 }).toBe(route);
+  const clinician = page.locator(`[data-route="${route}"]`);
+  await expect(clinician.getByTestId('row-Mode')).toContainText(mode, { timeout: 5000 });
+  return clinician;
 }

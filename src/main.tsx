@@ -18,7 +18,7 @@ const backKey = () => void appNavigator().backKey();
 async function installPlatformOfBuild() {
   if (Capacitor.isNativePlatform()) {
     const phone = await import('./platform/phone/install');
-    await phone.installPhonePlatform(backKey);
+    await phone.installPhonePlatform(appNavigator());
     return;
   }
   installBrowserPlatform();

@@ -224,14 +224,19 @@ export class PersonDataPageState extends AccountFormState {
     });
   }
 
-  /** Back to the tab frame. A save still waiting out its quiet time goes at once. */
+  /** Back to the tab frame. */
   willPop() {
+    this.replaceSelf('bottomNavigation');
+  }
+
+  /** However the page leaves, a save still waiting out its quiet time goes at once. */
+  override dispose() {
     if (this._savePending) {
       this._savePending = false;
       Debouncer.cancel(APP_DEBOUNCE_TAG);
       void AccountApi.updatePersonData(LEAVING_SENDER, this.values());
     }
-    this.replaceSelf('bottomNavigation');
+    super.dispose();
   }
 
   override onBackKey() {

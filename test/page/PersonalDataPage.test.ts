@@ -174,13 +174,19 @@ describe('personal data edit and save', () => {
     expect(await StaticValue.ps.getStorage('name')).toBe('Zhao');
   });
 
-  it('Save, then back at 300 ms sends the update at once; its answer is dropped', async () => {
+  /** The name changed and saved; the save waits out its quiet time for 300 ms more. */
+  async function savePending() {
     vi.useFakeTimers();
     const s = await personData();
     s.tapEditSave();
     s.onNameChanged('Wang');
     s.tapEditSave();
     await vi.advanceTimersByTimeAsync(300);
+    return s;
+  }
+
+  it('Save, then back at 300 ms sends the update at once; its answer is dropped', async () => {
+    const s = await savePending();
     s.willPop();
     await vi.advanceTimersByTimeAsync(0);
     expect(updates()).toEqual([{ name: 'Wang', gender: 1, birthday: '1990-05-06', height: '172', weight: '65', address: 'Main St 1' }]);
@@ -188,6 +194,15 @@ describe('personal data edit and save', () => {
     expect(updates()).toHaveLength(1);
     expect(toaster.log).toEqual([]);
     expect(appNavigator().pageNames).toEqual(['bottomNavigation', 'bottomNavigation']);
+  });
+
+  it('a pending save also goes at once when the app takes the page away', async () => {
+    const s = await savePending();
+    void appNavigator().pushNamedAndRemoveUntil('blueToothConnectPage');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.mounted, updates().map((u) => u.name)]).toEqual([false, ['Wang']]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(updates()).toHaveLength(1);
   });
 
   it('back without a pending save sends nothing', async () => {

@@ -8,6 +8,7 @@ import { encryptText } from '../../sim/extra/account';
 import { AccountApi } from '../../src/util/AccountApi';
 import { accounts, DEMO_ACCOUNT, passwordMatches, smsOutboxPath } from '../../standin/accounts';
 import { createStandin } from '../../standin/middleware';
+import { CODE_LIFETIME_MS } from '../../standin/routes/account';
 
 let dataDir: string;
 let server: Server;
@@ -68,6 +69,16 @@ describe('stand-in registration and new password', () => {
     expect(passwordMatches(account, 'abc123')).toBe(true);
     expect(readFileSync(join(dataDir, 'accounts.json'), 'utf8')).not.toContain('abc123');
     expect(typeof (await login(NEW, 'abc123'))).toBe('object');
+  });
+
+  it('an expired code is refused with "1010" on the registration and the new password', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const reg = await smsCode(NEW, 1);
+    const pwd = await smsCode(DEMO_ACCOUNT.phone, 2);
+    vi.setSystemTime(Date.now() + CODE_LIFETIME_MS + 1);
+    expect((await call('POST', '/pub/fennimora/reg', await sealedBody(NEW, 'abc123', reg))).code).toBe('1010');
+    expect((await call('PUT', '/pub/fennimora/user/pwd', await sealedBody(DEMO_ACCOUNT.phone, 'new123', pwd))).code).toBe('1010');
+    expect(accounts(dataDir).byPhone(NEW)).toBeUndefined();
   });
 
   it('sets a new password with the type-2 code and ends the sessions of the old one', async () => {

@@ -1,51 +1,23 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_ENTRY, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode } from './AsvKorbuRows';
+import { AK, AK_ENTRY, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode } from './AsvKorbuRows';
 import { initialEpapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import {
-  alarmDecode,
-  alarmRows,
-  laterComfortDecode,
-  LATER_EDITS,
-  laterComfortRows,
-  laterLeakAlertRow,
-  laterMaintenanceRows,
-  laterStartFields,
-  LF,
-} from './LaterModes';
-import { ENTRY, modeRow } from './Rows';
+import { alarmDecode, laterComfortDecode, laterProfiles, LF } from './LaterModes';
 
 /** AutoASV: an automatic EPAP range (MinEpap is entry 1) and two pressure-support limits. */
-const ASV_AUTO = laterProfiles(
-  {
-    mode: 'AutoASV',
-    modeCode: '1010',
-    // The lower-case "b" is how this request is spelled to the device.
-    storedFrame: 'A55A0100006b3537',
-    storedType: 'ASVAutoSystemSetUp',
-    fields: { ...Object.fromEntries([LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs].map((f) => [f, ''])), ...laterStartFields() },
-    decode: [
-      ...pressureDecode(),
-      ...alarmDecode(),
-      ...laterComfortDecode(false),
-    ],
-    edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, AK_ENTRY.maxEpap, AK_ENTRY.maxPs],
-    rows: [
-      modeRow(),
-      initialEpapRow(),
-      minEpapRow(),
-      maxEpapRow(),
-      minPsRow(),
-      maxPsRow(() => AK.maxEpap),
-      laterLeakAlertRow(),
-      ...laterComfortRows(false),
-      ...alarmRows(),
-      ...laterMaintenanceRows(),
-    ],
-  },
-  'ASVAuto',
-);
+const ASV_AUTO = laterProfiles('ASVAuto', {
+  mode: 'AutoASV',
+  modeCode: '1010',
+  // The lower-case "b" is how this request is spelled to the device.
+  storedFrame: 'A55A0100006b3537',
+  storedType: 'ASVAutoSystemSetUp',
+  texts: [LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs],
+  decode: [...pressureDecode(), ...alarmDecode(), ...laterComfortDecode(false)],
+  therapy: [initialEpapRow(), minEpapRow(), maxEpapRow(), minPsRow(), maxPsRow(() => AK.maxEpap)],
+  rampDown: false,
+  edits: [AK_ENTRY.maxEpap, AK_ENTRY.maxPs],
+});
 
 export const K7_ASV_AUTO = ASV_AUTO.k7;
 export const JK7_ASV_AUTO = ASV_AUTO.jk7;

@@ -1,19 +1,18 @@
 /**
- * Therapy rows of the AutoASV and KORBU pages beyond the shared bilevel ones: the EPAP range and
+ * Therapy rows of the ASV, AutoASV and KORBU pages beyond the shared bilevel ones: the EPAP range and
  * the two pressure-support limits, the target volume and the flags of entry 35. MinEpap (and the
- * KORBU Epap) is entry 1, shown in the shared EPAP field.
+ * KORBU and ASV Epap) is entry 1, shown in the shared EPAP field.
  */
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setEntry } from '../../util/SetupRecord';
-import { StaticValue } from '../../util/StaticValue';
-import { bitField, DecodeStop, decimal, getApapCode, opt, pressureNumber, pressureText, req } from './Codecs';
+import { bitField, decimal, getApapCode, pressureText, req } from './Codecs';
 import { BILEVEL_DECODE } from './BilevelRows';
 import { MAX_SUPPORT, withSupport } from './LaterCodecs';
-import { LF, laterModePolicies } from './LaterModes';
-import type { DecodeStep, PageProfile, Policies, RowContext, RowSpec } from './PageProfile';
-import { charSwitchRow, ENTRY } from './Rows';
+import { highest, LF } from './LaterModes';
+import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
+import { charSwitchRow, ENTRY, minBig, pressureOf, pressureWrite } from './Rows';
 
 /** Row-state fields of these rows. */
 export const AK = {
@@ -35,15 +34,6 @@ const MIN_PS_TOP = new Big(MAX_SUPPORT).div(2);
 
 // ---- bounds ----
 
-const pressureOf = (c: RowContext, field: string): Big | undefined => pressureNumber(c.text(field), c.unit);
-
-function highest(): Big | undefined {
-  const h = StaticValue.highestPressure;
-  return typeof h === 'number' && Number.isFinite(h) && h >= 0 ? new Big(h) : undefined;
-}
-
-const lesser = (a: Big, b: Big) => (a.lt(b) ? a : b);
-
 /** The stepped pressure list between two bounds; none when a bound is unusable. */
 function pressureList(c: RowContext, lo: Big | undefined, hi: Big | undefined): string[] | undefined {
   if (!lo || !hi) return undefined;
@@ -55,24 +45,17 @@ function pressureList(c: RowContext, lo: Big | undefined, hi: Big | undefined): 
 function epapTop(c: RowContext): Big | undefined {
   const h = highest();
   const ps = pressureOf(c, AK.maxPs);
-  return h && ps ? lesser(h.minus(ps), EPAP_TOP) : undefined;
+  return h && ps ? minBig(h.minus(ps), EPAP_TOP) : undefined;
 }
 
 // ---- rows ----
 
-const codeWrite =
-  (entry: number) =>
-  (c: RowContext, choice: string): boolean => {
-    const code = getApapCode(choice, c.unit);
-    return code !== undefined && setEntry(c.list, entry, code);
-  };
-
 /** A therapy pressure picker over a list built at the tap, opening on its first item. */
 function pressureRow(title: string, key: string, field: string, list: (c: RowContext) => string[] | undefined, entry: number): RowSpec {
-  return { section: THERAPY, title, kind: 'picker', field, key, list, write: codeWrite(entry), preselect: 'first' };
+  return { section: THERAPY, title, kind: 'picker', field, key, list, write: pressureWrite(entry), preselect: 'first' };
 }
 
-/** KORBU "Epap": entry 1, from InitialEpap to the EPAP top. */
+/** "Epap" of KORBU and ASV: entry 1, from InitialEpap to the EPAP top. */
 export const fixedEpapRow = (): RowSpec =>
   pressureRow('Epap', 'epap', LF.epap, (c) => pressureList(c, pressureOf(c, LF.initialEpap), epapTop(c)), ENTRY.treatP);
 
@@ -88,7 +71,7 @@ export const maxEpapRow = (): RowSpec =>
 export const minPsRow = (): RowSpec => ({
   ...pressureRow('MinPs', 'minPs', AK.minPs, (c) => {
     const top = pressureOf(c, AK.maxPs);
-    return pressureList(c, new Big(0), top && lesser(top, MIN_PS_TOP));
+    return pressureList(c, new Big(0), top && minBig(top, MIN_PS_TOP));
   }, ENTRY.flex),
   write: (c, choice) => {
     const code = getApapCode(choice, c.unit);
@@ -158,86 +141,17 @@ export const AK_DECODE = {
   volume: ((c) => ({ [AK.volume]: volumeText(req(c.map, 'uAimVt')) })) as DecodeStep,
   autoEpap: ((c) => ({ [AK.autoEpap]: flag2On(c, 4) })) as DecodeStep,
   lowTidalVolume: ((c) => ({ [AK.lowTidalVolume]: flag2On(c, 1) })) as DecodeStep,
-  /** The stored rise time in milliseconds, 0 included ("0ms"). */
-  riseTime: ((c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` })) as DecodeStep,
 };
-
-/** The entries these pages read as numbers: each is one byte on the device. */
-const NUMBER_KEYS = [
-  'uInitP',
-  'uTreatP',
-  'uASVMaxEPAP',
-  'uReserved22',
-  'uAimVt',
-  'uTi',
-  'uTiMin',
-  'uTiMax',
-  'uResRate',
-  'uReserved3',
-  'uSTAlarmSet2',
-  'uSTAlarmSet3',
-  'uSTAlarmSet4',
-  'uLowRate',
-  'uLowSpO2',
-  'uRamp',
-];
 
 /**
- * A record holding a number no byte holds is not the device's: nothing is decoded or stamped, so
- * nothing is written back, and no list is built from it (a bound of millions would hang the picker).
+ * Decoding of the pressures the modes show, after the stamp: InitialEpap, entry 1, MaxEpap (AutoASV
+ * and KORBU), MinPs, MaxPs.
  */
-const bytesOnly: DecodeStep = (c) => {
-  for (const key of NUMBER_KEYS) {
-    const v = opt(c.map, key);
-    if (v !== undefined && /^\d+$/.test(v) && Number(v) > 255) throw new DecodeStop(`${key}: ${v}`);
-  }
-  return {};
-};
-
-/** Decoding of the pressures both modes show, after the stamp: InitialEpap, entry 1, MaxEpap, MinPs, MaxPs. */
-export const pressureDecode = (): DecodeStep[] => [
-  bytesOnly,
+export const pressureDecode = (withMaxEpap = true): DecodeStep[] => [
   'stamp',
   BILEVEL_DECODE.initialEpap,
   BILEVEL_DECODE.epap,
-  AK_DECODE.maxEpap,
+  ...(withMaxEpap ? [AK_DECODE.maxEpap] : []),
   AK_DECODE.minPs,
   AK_DECODE.maxPs,
 ];
-
-// ---- profiles ----
-
-export interface ModeTable extends Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> {
-  mode: string;
-  modeCode: string;
-  storedFrame: string;
-  storedType: string;
-}
-
-/**
- * The later-mode policies, with the leave prompt's write followed by the setup read request: the
- * page shown next reads the current record, and the bridge's copy would still be the one before.
- */
-const policies = (): Policies => {
-  const p = laterModePolicies();
-  return { ...p, leave: { ...p.leave, readRequest: true } };
-};
-
-/** The K7 and Jk7 pages of a mode: one table, two routes ("K7" or "Jk7" + `DoctorCureParams` + suffix + `Page`). */
-export function laterProfiles(table: ModeTable, suffix: string): { k7: PageProfile; jk7: PageProfile } {
-  const profile = (family: 'k7' | 'jk7', prefix: string): PageProfile => {
-    const cls = `${prefix}DoctorCureParams${suffix}Page`;
-    return {
-      ...table,
-      pageClass: cls,
-      route: cls.charAt(0).toLowerCase() + cls.substring(1),
-      stateClass: `_${cls}State`,
-      family,
-      readsFirmware: false,
-      title: 'Parameter',
-      afterSaveShows: {},
-      policies: policies(),
-    };
-  };
-  return { k7: profile('k7', 'K7'), jk7: profile('jk7', 'Jk7') };
-}

@@ -5,7 +5,7 @@ import { setCharAt } from '../../util/SetupRecord';
 import {
   AUTO_S_RESTORE,
   BI_ENTRY,
-  bilevelPolicies,
+  bilevelProfiles,
   E_SENS,
   flagIs,
   highest,
@@ -29,8 +29,9 @@ import { clinicianView } from './ClinicianView';
 import { decimal, getApapCode, pressureText, req } from './Codecs';
 import { ipapText, supportOf } from './LaterCodecs';
 import { LATER_ENTRY } from './LaterModes';
-import type { DecodeStep, PageFamily, PageProfile, RowContext, RowSpec } from './PageProfile';
-import { DECODE, ENTRY, F, familyParts, modeRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields } from './Rows';
+import type { DecodeStep, PageFamily, RowContext, RowSpec } from './PageProfile';
+import type { FamilyParts } from './Rows';
+import { DECODE, ENTRY, F, modeRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields } from './Rows';
 
 /** Row-state fields of the AutoS rows. */
 export const A = {
@@ -56,7 +57,7 @@ const THERAPY = 'Therapy';
  * The AutoS row table of a family. K7 pages edit the pressure support itself; Jk7 pages without
  * the newer firmware edit the lowest IPAP (EPAP + support) instead.
  */
-function autoSRows(family: PageFamily, p: ReturnType<typeof familyParts>): { rows: RowSpec[]; decode: DecodeStep[] } {
+function autoSRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decode: DecodeStep[] } {
   // PressureS stands where the firmware has it; MinIpap on older Jk7 firmware.
   const supportRow = (c: RowContext) => family === 'k7' || c.newFirmware;
   const num = pressureOf;
@@ -192,62 +193,54 @@ function autoSRows(family: PageFamily, p: ReturnType<typeof familyParts>): { row
   return { rows, decode };
 }
 
-function autoSProfile(family: 'k7' | 'jk7', cls: string, stateClass: string): PageProfile {
-  const p = familyParts(family, cls, stateClass);
-  const table = autoSRows(family, p);
-  return {
-    ...p.names,
-    mode: 'AutoS',
-    modeCode: '0110',
-    storedFrame: 'A55A0100004d3537',
-    storedType: 'autoSSystemSetUp',
-    fields: startFields(
-      [
-        A.initialEpap,
-        A.minEpap,
-        A.pressureS,
-        A.minIpap,
-        A.maxIpap,
-        A.riseTime,
-        A.iSens,
-        A.eSens,
-        A.vurnoEpap,
-        A.vurnoMinEpap,
-        A.vurnoPs,
-        A.vurnoMaxIpap,
-        F.sensitivity,
-        F.ramp,
-        F.relief,
-        F.tubing,
-        F.mask,
-      ],
-      [A.vurnoOn, F.leakAlert, F.autoOn, F.autoOff],
-      [A.vurnoHidden],
-    ),
-    decode: table.decode,
-    rows: table.rows,
-    afterSaveShows: {},
-    edits: [
-      ENTRY.initP,
-      ENTRY.treatP,
-      ENTRY.ramp,
-      ENTRY.flags,
-      ENTRY.flex,
-      LATER_ENTRY.exFlag,
-      ENTRY.maxApap,
-      ENTRY.autoMode,
-      BI_ENTRY.ieRate,
-      ENTRY.maskType,
-      ENTRY.pipeType,
-      LATER_ENTRY.riseTime,
-      ENTRY.flags2,
+const AUTO_S = bilevelProfiles('AutoS', AUTO_S_RESTORE, (family, p) => ({
+  mode: 'AutoS',
+  modeCode: '0110',
+  storedFrame: 'A55A0100004d3537',
+  storedType: 'autoSSystemSetUp',
+  fields: startFields(
+    [
+      A.initialEpap,
+      A.minEpap,
+      A.pressureS,
+      A.minIpap,
+      A.maxIpap,
+      A.riseTime,
+      A.iSens,
+      A.eSens,
+      A.vurnoEpap,
+      A.vurnoMinEpap,
+      A.vurnoPs,
+      A.vurnoMaxIpap,
+      F.sensitivity,
+      F.ramp,
+      F.relief,
+      F.tubing,
+      F.mask,
     ],
-    policies: bilevelPolicies(AUTO_S_RESTORE),
-  };
-}
+    [A.vurnoOn, F.leakAlert, F.autoOn, F.autoOff],
+    [A.vurnoHidden],
+  ),
+  edits: [
+    ENTRY.initP,
+    ENTRY.treatP,
+    ENTRY.ramp,
+    ENTRY.flags,
+    ENTRY.flex,
+    LATER_ENTRY.exFlag,
+    ENTRY.maxApap,
+    ENTRY.autoMode,
+    BI_ENTRY.ieRate,
+    ENTRY.maskType,
+    ENTRY.pipeType,
+    LATER_ENTRY.riseTime,
+    ENTRY.flags2,
+  ],
+  ...autoSRows(family, p),
+}));
 
-export const K7_AUTO_S = autoSProfile('k7', 'K7DoctorCureParamsAutoSPage', '_K7DoctorCureParamsAutoSPageState');
-export const JK7_AUTO_S = autoSProfile('jk7', 'Jk7DoctorCureParamsAutoSPage', '_Jk7DoctorCureParamsAutoSPageState');
+export const K7_AUTO_S = AUTO_S.k7;
+export const JK7_AUTO_S = AUTO_S.jk7;
 
 export const _K7DoctorCureParamsAutoSPageState = stateClassOf(K7_AUTO_S);
 export const _Jk7DoctorCureParamsAutoSPageState = stateClassOf(JK7_AUTO_S);

@@ -7,13 +7,14 @@ import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
-import { StaticValue } from '../../util/StaticValue';
-import { bitField, CM_H2O, DecodeStop, getApapCode, HPA, pressureNumber, req, withBitField } from './Codecs';
-import { MAX_SUPPORT, riseTimeCode, riseTimeText, supportBetween, triggerLevelBits, triggerText, withSupport } from './LaterCodecs';
+import { writeSupport } from './BilevelRows';
+import { bitField, CM_H2O, DecodeStop, getApapCode, HPA, req, withBitField } from './Codecs';
+import { MAX_SUPPORT, riseTimeCode, riseTimeText, triggerLevelBits, triggerText } from './LaterCodecs';
 import { LATER_ENTRY } from './LaterModes';
-import type { DecodeStep, PageFamily, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
+import type { DecodeStep, ModeTable, PageFamily, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
 import { K7_RESTORE, k7Policies } from './Policies';
-import { ENTRY } from './Rows';
+import type { FamilyParts } from './Rows';
+import { ENTRY, familyParts, k7AndJk7, maxBig, minBig } from './Rows';
 
 /** Setup-list positions of the AutoS and S rows beyond the CPAP and later-mode ones. */
 export const BI_ENTRY = { stAlarm1: 5, ieRate: 15 } as const;
@@ -33,6 +34,18 @@ export function bilevelPolicies(restore: RestorePolicy): Policies {
     logsEmpty: true,
     restore,
   };
+}
+
+/** The K7 and Jk7 pages of AutoS or S: the family's shared parts go to `table`, which gives the mode's own. */
+export function bilevelProfiles(
+  suffix: string,
+  restore: RestorePolicy,
+  table: (family: 'k7' | 'jk7', p: FamilyParts) => ModeTable,
+): { k7: PageProfile; jk7: PageProfile } {
+  return k7AndJk7(suffix, (family, cls, stateClass) => {
+    const p = familyParts(family, cls, stateClass);
+    return { ...p.names, ...table(family, p), afterSaveShows: {}, policies: bilevelPolicies(restore) };
+  });
 }
 
 /** AutoS: setDefault and the block's request at "Confirm", the block read and written 150 ms later. */
@@ -56,17 +69,10 @@ export function flagIs(bits: string, pos: number): boolean {
 
 // ---- lists ----
 
-/** The number of a pressure row's text, or undefined when it shows none. */
-export const pressureOf = (c: RowContext, field: string): Big | undefined => pressureNumber(c.text(field), c.unit);
 
-export const minBig = (a: Big, b: Big): Big => (a.lt(b) ? a : b);
-export const maxBig = (a: Big, b: Big): Big => (a.gt(b) ? a : b);
-
-/** The device's highest pressure, or undefined when it is not a usable number. */
-export function highest(): Big | undefined {
-  const h = StaticValue.highestPressure;
-  return typeof h === 'number' && Number.isFinite(h) && h >= 0 ? new Big(h) : undefined;
-}
+export { highest } from './LaterModes';
+export { writeSupport } from './BilevelRows';
+export { maxBig, minBig, pressureOf, pressureWrite as writeCode } from './Rows';
 
 /** A 0.5-step pressure list from lo to hi; undefined (no picker) when a bound is missing. */
 export function pressureList(c: RowContext, lo: Big | undefined, hi: Big | undefined): string[] | undefined {
@@ -82,21 +88,6 @@ export const supportCeiling = (hi: Big | undefined, lower: Big | undefined) => (
 
 // ---- writes ----
 
-/** A whole pressure entry from a chosen pressure text. */
-export const writeCode =
-  (entry: number) =>
-  (c: RowContext, choice: string): boolean => {
-    const v = getApapCode(choice, c.unit);
-    return v !== undefined && setEntry(c.list, entry, v);
-  };
-
-/** Entry 8 with the support of `ipap` above the EPAP code, relief kept; false when it does not fit six bits. */
-export function writeSupport(c: RowContext, ipap: string, epapCode: string | undefined): boolean {
-  const flex = c.list[ENTRY.flex];
-  const support = epapCode === undefined ? undefined : supportBetween(ipap, epapCode, c.unit);
-  const next = support === undefined || typeof flex !== 'string' ? undefined : withSupport(flex, support);
-  return next !== undefined && setEntry(c.list, ENTRY.flex, next);
-}
 
 /** A pressure entry and the support that goes with it, both or neither. */
 export function writePressureAndSupport(c: RowContext, entry: number, choice: string, ipap: string, epapCode: string | undefined): boolean {

@@ -8,7 +8,7 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitAt, boundOf, CM_H2O, getApapCode, HPA, pressureNumber, pressureText, req } from './Codecs';
+import { bitAt, boundOf, CM_H2O, decimal, getApapCode, HPA, pressureText, req } from './Codecs';
 import {
   countCode,
   countOf,
@@ -28,7 +28,7 @@ import {
 } from './LaterCodecs';
 import { LATER_ENTRY, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
-import { ENTRY } from './Rows';
+import { ENTRY, maxBig, minBig, pressureOf } from './Rows';
 
 const THERAPY = 'Therapy';
 
@@ -38,16 +38,13 @@ function rangeRow(title: string, field: string, key: string, list: RowSpec['list
 }
 
 const unitOf = (c: RowContext) => (c.unit === HPA ? HPA : CM_H2O);
-const pressureOf = (c: RowContext, field: string) => pressureNumber(c.text(field), c.unit);
 
 /** A lower time bound put on the list's 0.1 s grid, upwards, so no item lies below it. */
 const onTenths = (b: Big) => b.round(1, Big.roundUp);
 
-const maxOf = (a: Big, b: Big) => (a.gt(b) ? a : b);
-const minOf = (a: Big, b: Big) => (a.lt(b) ? a : b);
 
-/** Entry 8 with the support that puts IPAP at the given text above the EPAP code; false when it does not fit. */
-function writeSupport(c: RowContext, ipap: string, epapCode: string | undefined): boolean {
+/** Entry 8 with the support that puts IPAP at the given text above the EPAP code, relief kept; false when it does not fit six bits. */
+export function writeSupport(c: RowContext, ipap: string, epapCode: string | undefined): boolean {
   if (epapCode === undefined) return false;
   const support = supportBetween(ipap, epapCode, c.unit);
   const flex = c.list[ENTRY.flex];
@@ -82,7 +79,7 @@ export const epapRow = (): RowSpec =>
       const lo = boundOf(c.text(LF.initialEpap), c.unit);
       const ipap = pressureOf(c, LF.ipap);
       if (lo === undefined || !ipap) return undefined;
-      PickerUtil.setEpapList(lo, minOf(ipap, new Big(25)).toString(), unitOf(c));
+      PickerUtil.setEpapList(lo, minBig(ipap, new Big(25)).toString(), unitOf(c));
       return PickerUtil.epapList;
     },
     (c, choice) => {
@@ -107,7 +104,7 @@ export const ipapRow = (): RowSpec =>
       const epap = pressureOf(c, LF.epap);
       const h = StaticValue.highestPressure;
       if (!epap || typeof h !== 'number' || !Number.isFinite(h)) return undefined;
-      PickerUtil.setIpapList(epap.toString(), minOf(new Big(h), ipapCeiling(epap)).toString(), unitOf(c));
+      PickerUtil.setIpapList(epap.toString(), minBig(new Big(h), ipapCeiling(epap)).toString(), unitOf(c));
       return PickerUtil.ipapList;
     },
     (c, choice) => {
@@ -125,7 +122,7 @@ export const riseTimeRow = (bound: (c: RowContext) => Big | undefined): RowSpec 
     (c) => {
       const b = bound(c);
       if (!b) return undefined;
-      PickerUtil.setK7GearList(Number(minOf(b, new Big(1000)).round(0, Big.roundDown)));
+      PickerUtil.setK7GearList(Number(minBig(b, new Big(1000)).round(0, Big.roundDown)));
       return PickerUtil.gearList;
     },
     (c, choice) => {
@@ -144,7 +141,7 @@ export const riseUnderTi = (c: RowContext): Big | undefined => secondsField(c, L
 export const riseUnderTiMin = (c: RowContext): Big | undefined => {
   const ti = secondsField(c, LF.ti);
   const tiMin = secondsField(c, LF.tiMin);
-  return ti && tiMin ? minOf(ti, tiMin).times(1000) : undefined;
+  return ti && tiMin ? minBig(ti, tiMin).times(1000) : undefined;
 };
 
 /** The trigger level picker: Auto in one character of entry 32, else three bits of entry 9. */
@@ -191,7 +188,7 @@ export const tiMinRow = (): RowSpec =>
     'tiMin',
     (c) => {
       const rise = riseSeconds(c);
-      return secondsList(rise && maxOf(rise, new Big('0.1')), secondsField(c, LF.tiMax));
+      return secondsList(rise && maxBig(rise, new Big('0.1')), secondsField(c, LF.tiMax));
     },
     tenthsWrite(LATER_ENTRY.tiMin),
   );
@@ -203,7 +200,7 @@ export const tiMaxRow = (): RowSpec =>
     'tiMax',
     (c) => {
       const tiMin = secondsField(c, LF.tiMin);
-      return secondsList(tiMin && maxOf(tiMin, new Big('0.3')), new Big('3.0'));
+      return secondsList(tiMin && maxBig(tiMin, new Big('0.3')), new Big('3.0'));
     },
     tenthsWrite(LATER_ENTRY.tiMax),
   );
@@ -218,7 +215,7 @@ export const tiRow = (): RowSpec =>
       const rise = riseSeconds(c);
       const rate = countOf(c.text(LF.resRate), 'bpm');
       if (rate === undefined) return undefined;
-      return secondsList(rise && maxOf(rise, new Big('0.3')), Math.min(30 / rate, 3.0));
+      return secondsList(rise && maxBig(rise, new Big('0.3')), Math.min(30 / rate, 3.0));
     },
     tenthsWrite(LATER_ENTRY.ti),
   );
@@ -254,6 +251,8 @@ export const BILEVEL_DECODE = {
   tiMax: ((c) => ({ [LF.tiMax]: tenthsText(req(c.map, 'uTiMax')) })) as DecodeStep,
   resRate: ((c) => ({ [LF.resRate]: countText(req(c.map, 'uResRate'), 'bpm', false) })) as DecodeStep,
   riseTime: ((c) => ({ [LF.riseTime]: riseTimeText(req(c.map, 'uReserved3')) })) as DecodeStep,
+  /** The rise time in milliseconds, 0 included ("0ms"): PCV and KORBU. */
+  riseTimeMs: ((c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` })) as DecodeStep,
   /** ISens: Auto in character 2 of "uPipeType", else characters 5-7 of "uExFlag". */
   iSens: ((c) => ({ [LF.iSens]: triggerText(autoChar(req(c.map, 'uPipeType'), 2), req(c.map, 'uExFlag'), 5) })) as DecodeStep,
   /** ESens: Auto in character 1, else characters 2-4. */

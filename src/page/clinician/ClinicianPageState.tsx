@@ -27,6 +27,7 @@ import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncU
 import { clinicianRoute, isBaseClinicianRoute } from './ClinicianRoutes';
 import { DecodeStop, req, unitFromFlags, unitFromPreference } from './Codecs';
 import { rowText } from './ClinicianKeys';
+import { SheetRefresh } from '../more/SheetRefresh';
 import { DataErasingSheet } from './DataErasingSheet';
 import type { FieldValue, PageProfile, RowContext, RowSpec } from './PageProfile';
 
@@ -108,8 +109,8 @@ export class ClinicianPageState extends State {
   confirmClearTextColor = CLEAR_BLUE;
   /** Counts refused switch changes, so the view draws the switch back in its place. */
   refusedSwitches = 0;
-  /** Redraws the open data-erasing sheet (set by the sheet while it is shown). */
-  sheetRefresh?: () => void;
+  /** Redraws the open data-erasing sheet. */
+  readonly eraseSheet = new SheetRefresh();
 
   private _restoring = false;
   private _handedOver = false;
@@ -624,14 +625,14 @@ export class ClinicianPageState extends State {
     this.clearAppChosen = !this.clearAppChosen;
     this.clearAppIcon = this.clearAppChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
     this._clearButtonLook();
-    this.sheetRefresh?.();
+    this.eraseSheet.refresh();
   }
 
   toggleClearDevice() {
     this.clearDeviceChosen = !this.clearDeviceChosen;
     this.clearDeviceIcon = this.clearDeviceChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
     this._clearButtonLook();
-    this.sheetRefresh?.();
+    this.eraseSheet.refresh();
   }
 
   /** Closes the sheet (Cancel). */

@@ -1,17 +1,11 @@
-import { useEffect, useReducer } from 'react';
 import { t } from '../../lang/AppLocalizations';
 import { ScreenUtil } from '../../platform/ScreenUtil';
+import { useSheetRefresh } from '../more/SheetRefresh';
 import type { ClinicianPageState } from './ClinicianPageState';
 
 /** The data-erasing sheet: two choices and ConfirmClear; it redraws itself, not the page behind it. */
 export function DataErasingSheet({ s }: { s: ClinicianPageState }) {
-  const [, refresh] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => {
-    s.sheetRefresh = refresh;
-    return () => {
-      if (s.sheetRefresh === refresh) s.sheetRefresh = undefined;
-    };
-  }, [s]);
+  useSheetRefresh(s.eraseSheet);
   const line = (text: string, icon: string, onTap: () => void, id: string) => (
     <button type="button" className="clin-erase-line" data-testid={id} onClick={onTap}>
       <span style={{ flex: 1 }} />

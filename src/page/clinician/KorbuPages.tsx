@@ -1,94 +1,70 @@
 import { statefulPage } from '../../platform/State';
-import { AK, AK_DECODE, AK_ENTRY, fixedEpapRow, flags2Switch, laterProfiles, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode, volumeRow } from './AsvKorbuRows';
+import { AK, AK_DECODE, AK_ENTRY, fixedEpapRow, flags2Switch, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode, volumeRow } from './AsvKorbuRows';
 import { BILEVEL_DECODE, eSensRow, initialEpapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTiMin, tiMaxRow, tiMinRow, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import {
-  alarmDecode,
-  alarmRows,
-  laterComfortDecode,
-  LATER_EDITS,
-  LATER_ENTRY,
-  laterComfortRows,
-  laterLeakAlertRow,
-  laterMaintenanceRows,
-  laterStartFields,
-  LF,
-} from './LaterModes';
+import { alarmDecode, LATER_ENTRY, laterComfortDecode, laterProfiles, LF } from './LaterModes';
 import type { RowContext, RowSpec } from './PageProfile';
-import { ENTRY, modeRow } from './Rows';
 
 const autoEpap = (c: RowContext) => c.values[AK.autoEpap] === true;
 const only = (row: RowSpec, visible: (c: RowContext) => boolean): RowSpec => ({ ...row, visible });
-
-const TEXTS = [AK.volume, LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs, LF.riseTime, LF.iSens, LF.eSens, LF.tiMin, LF.tiMax, LF.resRate, LF.ti];
 
 /**
  * KORBU: a target volume, a fixed EPAP or an automatic EPAP range, rise time, triggers and
  * inspiratory times. Epap and MinEpap are one value, entry 1, in whichever row the switch shows.
  */
-const KORBU = laterProfiles(
-  {
-    mode: 'KORBU',
-    modeCode: '1000',
-    storedFrame: 'A55A010000693537',
-    storedType: 'KORBUSystemSetUp',
-    fields: { ...Object.fromEntries(TEXTS.map((f) => [f, ''])), [AK.autoEpap]: false, [AK.lowTidalVolume]: false, ...laterStartFields() },
-    decode: [
-      ...pressureDecode(),
-      BILEVEL_DECODE.ti,
-      BILEVEL_DECODE.resRate,
-      AK_DECODE.volume,
-      AK_DECODE.autoEpap,
-      AK_DECODE.lowTidalVolume,
-      ...alarmDecode(),
-      BILEVEL_DECODE.tiMax,
-      BILEVEL_DECODE.tiMin,
-      AK_DECODE.riseTime,
-      BILEVEL_DECODE.iSens,
-      BILEVEL_DECODE.eSens,
-      ...laterComfortDecode(),
-    ],
-    edits: [
-      ...LATER_EDITS,
-      ENTRY.initP,
-      ENTRY.treatP,
-      LATER_ENTRY.exFlag,
-      LATER_ENTRY.resRate,
-      LATER_ENTRY.tiMin,
-      LATER_ENTRY.tiMax,
-      LATER_ENTRY.ti,
-      AK_ENTRY.aimVt,
-      LATER_ENTRY.riseTime,
-      AK_ENTRY.maxEpap,
-      AK_ENTRY.maxPs,
-    ],
-    rows: [
-      modeRow(),
-      volumeRow(),
-      initialEpapRow(),
-      flags2Switch('Therapy', 'AutoEpap', AK.autoEpap, 4),
-      only(fixedEpapRow(), (c) => !autoEpap(c)),
-      only(minEpapRow(), autoEpap),
-      only(maxEpapRow(), autoEpap),
-      minPsRow(),
-      maxPsRow((c) => (autoEpap(c) ? AK.maxEpap : LF.epap)),
-      riseTimeRow(riseUnderTiMin),
-      iSensRow(),
-      eSensRow(),
-      tiMinRow(),
-      tiMaxRow(),
-      resRateRow(),
-      tiRow(),
-      laterLeakAlertRow(),
-      ...laterComfortRows(),
-      ...alarmRows(),
-      flags2Switch('Tip', 'LowTidalVolume', AK.lowTidalVolume, 1),
-      ...laterMaintenanceRows(),
-    ],
-  },
-  'KORBU',
-);
+const KORBU = laterProfiles('KORBU', {
+  mode: 'KORBU',
+  modeCode: '1000',
+  storedFrame: 'A55A010000693537',
+  storedType: 'KORBUSystemSetUp',
+  texts: [AK.volume, LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs, LF.riseTime, LF.iSens, LF.eSens, LF.tiMin, LF.tiMax, LF.resRate, LF.ti],
+  switches: [AK.autoEpap, AK.lowTidalVolume],
+  decode: [
+    ...pressureDecode(),
+    BILEVEL_DECODE.ti,
+    BILEVEL_DECODE.resRate,
+    AK_DECODE.volume,
+    AK_DECODE.autoEpap,
+    AK_DECODE.lowTidalVolume,
+    ...alarmDecode(),
+    BILEVEL_DECODE.tiMax,
+    BILEVEL_DECODE.tiMin,
+    BILEVEL_DECODE.riseTimeMs,
+    BILEVEL_DECODE.iSens,
+    BILEVEL_DECODE.eSens,
+    ...laterComfortDecode(),
+  ],
+  edits: [
+    LATER_ENTRY.exFlag,
+    LATER_ENTRY.resRate,
+    LATER_ENTRY.tiMin,
+    LATER_ENTRY.tiMax,
+    LATER_ENTRY.ti,
+    AK_ENTRY.aimVt,
+    LATER_ENTRY.riseTime,
+    AK_ENTRY.maxEpap,
+    AK_ENTRY.maxPs,
+  ],
+  therapy: [
+    volumeRow(),
+    initialEpapRow(),
+    flags2Switch('Therapy', 'AutoEpap', AK.autoEpap, 4),
+    only(fixedEpapRow(), (c) => !autoEpap(c)),
+    only(minEpapRow(), autoEpap),
+    only(maxEpapRow(), autoEpap),
+    minPsRow(),
+    maxPsRow((c) => (autoEpap(c) ? AK.maxEpap : LF.epap)),
+    riseTimeRow(riseUnderTiMin),
+    iSensRow(),
+    eSensRow(),
+    tiMinRow(),
+    tiMaxRow(),
+    resRateRow(),
+    tiRow(),
+  ],
+  tip: [flags2Switch('Tip', 'LowTidalVolume', AK.lowTidalVolume, 1)],
+});
 
 export const K7_KORBU = KORBU.k7;
 export const JK7_KORBU = KORBU.jk7;

@@ -12,7 +12,7 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setCharFromEnd, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { bitAt, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
+import { bitAt, DecodeStop, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
 import {
   alarmPressureCode,
   alarmPressureNumber,
@@ -23,8 +23,8 @@ import {
   lowMvEntry,
   lowMvText,
 } from './LaterCodecs';
-import type { DecodeStep, FieldValue, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
-import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7Maintenance, leakAlertRow, maskRow, reliefRow } from './Rows';
+import type { DecodeStep, FieldValue, ModeTable, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
+import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, modeRow, pageNames, reliefRow } from './Rows';
 
 // ---- policies ----
 
@@ -48,7 +48,9 @@ export const LATER_MODE_RESTORE: RestorePolicy = {
  * 1.2 s later (200 ms after a mode switch, whose stored record is read 1 s after its request frame);
  * the unit comes from the record; a current record of another mode opens that mode's page; the save
  * notice's "Confirm" sends remaveSet and the setup read request, then asks for a remote setup 500 ms
- * later; leaving with "Confirm" sends remaveSet before the write; blocked taps are silent.
+ * later; leaving with "Confirm" sends remaveSet before the write and the read request after it (a
+ * page opened next, a test row's return, reads the record just written, not the bridge's older
+ * copy); blocked taps are silent.
  */
 export const laterModePolicies = (): Policies => ({
   statusFrames: true,
@@ -59,7 +61,7 @@ export const laterModePolicies = (): Policies => ({
   unit: 'uFlags',
   logsEmpty: false,
   afterSave: { ms: 500, remaveSet: true, readRequest: true },
-  leave: { remaveSet: true },
+  leave: { remaveSet: true, readRequest: true },
   restore: LATER_MODE_RESTORE,
   blockedToast: false,
   alwaysSwitched: [],
@@ -151,7 +153,7 @@ function picker(section: string, title: string, field: string, key: string, list
 const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => charSwitchRow(section, title, field, ENTRY.flags2, pos);
 
 /** The device's highest pressure as a decimal, or undefined when it is not a usable number. */
-function highest(): Big | undefined {
+export function highest(): Big | undefined {
   const h = StaticValue.highestPressure;
   return typeof h === 'number' && Number.isFinite(h) && h >= 0 ? new Big(h) : undefined;
 }
@@ -363,4 +365,72 @@ export function laterStartFields(): Record<string, FieldValue> {
   for (const f of LATER_TEXT_FIELDS) out[f] = '';
   for (const f of LATER_SWITCH_FIELDS) out[f] = false;
   return out;
+}
+
+/** The entries the later-mode pages read as numbers: each is one byte on the device. */
+const BYTE_KEYS = [
+  'uInitP',
+  'uTreatP',
+  'uASVMaxEPAP',
+  'uReserved22',
+  'uAimVt',
+  'uTi',
+  'uTiMin',
+  'uTiMax',
+  'uResRate',
+  'uReserved3',
+  'uSTAlarmSet2',
+  'uSTAlarmSet3',
+  'uSTAlarmSet4',
+  'uLowRate',
+  'uLowSpO2',
+  'uRamp',
+];
+
+/**
+ * A record holding a number no byte holds is not the device's: nothing is decoded or stamped, so
+ * nothing is written back, and no list is built from it (a bound of millions would hang the picker).
+ */
+export const bytesOnly: DecodeStep = (c) => {
+  for (const key of BYTE_KEYS) {
+    const v = opt(c.map, key);
+    if (v !== undefined && /^\d+$/.test(v) && Number(v) > 255) throw new DecodeStop(`${key}: ${v}`);
+  }
+  return {};
+};
+
+// ---- profiles ----
+
+/** A later mode's own part of its pages: the shared sections and entries are added around it. */
+export interface LaterTable extends Pick<PageProfile, 'mode' | 'modeCode' | 'storedFrame' | 'storedType' | 'decode'> {
+  /** Text fields of the mode's own rows (start empty) and its switch fields (start off). */
+  texts: readonly string[];
+  switches?: readonly string[];
+  /** The rows between Mode and the leak alert. */
+  therapy: readonly RowSpec[];
+  /** The comfort section has "RampDown" (default true). */
+  rampDown?: boolean;
+  /** Rows after the alarm section, before maintenance. */
+  tip?: readonly RowSpec[];
+  /** Entries the mode's rows edit beyond the shared sections', InitP and TreatP. */
+  edits: readonly number[];
+}
+
+/** The K7 and Jk7 pages of a later mode over one table: they differ only in their names. */
+export function laterProfiles(suffix: string, own: LaterTable): { k7: PageProfile; jk7: PageProfile } {
+  const { texts, switches = [], therapy, rampDown = true, tip = [], edits, ...record } = own;
+  const table: ModeTable = {
+    ...record,
+    fields: { ...Object.fromEntries(texts.map((f) => [f, ''])), ...Object.fromEntries(switches.map((f) => [f, false])), ...laterStartFields() },
+    decode: [bytesOnly, ...own.decode],
+    rows: [modeRow(), ...therapy, laterLeakAlertRow(), ...laterComfortRows(rampDown), ...alarmRows(), ...tip, ...laterMaintenanceRows()],
+    edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, ...edits],
+  };
+  return k7AndJk7(suffix, (family, cls, stateClass) => ({
+    ...table,
+    ...pageNames(family, cls, stateClass),
+    readsFirmware: false,
+    afterSaveShows: {},
+    policies: laterModePolicies(),
+  }));
 }

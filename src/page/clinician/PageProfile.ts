@@ -144,3 +144,9 @@ export interface PageProfile {
   afterSaveShows: Record<string, string>;
   policies: Policies;
 }
+
+/** What a mode's page brings beyond its names and policies: its mode, its stored record and its table. */
+export type ModeTable = Pick<
+  PageProfile,
+  'mode' | 'modeCode' | 'storedFrame' | 'storedType' | 'fields' | 'decode' | 'rows' | 'edits' | 'atStart' | 'logsUnit'
+>;

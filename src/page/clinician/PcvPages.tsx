@@ -4,23 +4,8 @@ import { StaticValue } from '../../util/StaticValue';
 import { BILEVEL_DECODE, epapRow, initialEpapRow, ipapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTi, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import { decimal, req } from './Codecs';
-import {
-  alarmDecode,
-  alarmRows,
-  LATER_DECODE,
-  LATER_EDITS,
-  LATER_ENTRY,
-  laterComfortDecode,
-  laterComfortRows,
-  laterLeakAlertRow,
-  laterMaintenanceRows,
-  laterStartFields,
-  LF,
-} from './LaterModes';
-import type { DecodeStep, PageProfile } from './PageProfile';
-import { familyProfiles } from './PressureSupportPages';
-import { ENTRY, modeRow } from './Rows';
+import { alarmDecode, LATER_DECODE, LATER_ENTRY, laterComfortDecode, laterProfiles, LF } from './LaterModes';
+import type { DecodeStep } from './PageProfile';
 
 /** The Ipap list the page starts with: 4.0 up to the highest pressure. */
 const ipapStart: DecodeStep = (c) => {
@@ -29,14 +14,13 @@ const ipapStart: DecodeStep = (c) => {
   return {};
 };
 
-/** The rise time in milliseconds, "0ms" included. */
-const riseTimeMs: DecodeStep = (c) => ({ [LF.riseTime]: `${decimal(req(c.map, 'uReserved3')) * 10}ms` });
-
-const THERAPY_FIELDS = [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.iSens, LF.resRate, LF.ti];
-
-/** The PCV row table and decoding, one for both families. */
-const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
-  fields: { ...Object.fromEntries(THERAPY_FIELDS.map((f) => [f, ''])), ...laterStartFields() },
+/** PCV: fixed pressures, rise time, trigger and timing, one table for both families. */
+const PCV = laterProfiles('PCV', {
+  mode: 'PCV',
+  modeCode: '0111',
+  storedFrame: 'A55A0100006C3537',
+  storedType: 'PCVSystemSetUp',
+  texts: [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.iSens, LF.resRate, LF.ti],
   decode: [
     'stamp',
     ipapStart,
@@ -46,29 +30,14 @@ const PCV_TABLE: Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> = {
     BILEVEL_DECODE.ti,
     BILEVEL_DECODE.resRate,
     LATER_DECODE.rampDown,
-    riseTimeMs,
+    BILEVEL_DECODE.riseTimeMs,
     ...alarmDecode(),
     BILEVEL_DECODE.iSens,
     ...laterComfortDecode(false),
   ],
-  rows: [
-    modeRow(),
-    initialEpapRow(),
-    epapRow(),
-    ipapRow(),
-    riseTimeRow(riseUnderTi),
-    iSensRow(),
-    resRateRow(),
-    tiRow(),
-    laterLeakAlertRow(),
-    ...laterComfortRows(true),
-    ...alarmRows(),
-    ...laterMaintenanceRows(),
-  ],
-  edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, LATER_ENTRY.exFlag, LATER_ENTRY.resRate, LATER_ENTRY.ti, LATER_ENTRY.riseTime],
-};
-
-const PCV = familyProfiles('PCV', { mode: 'PCV', modeCode: '0111', storedFrame: 'A55A0100006C3537', storedType: 'PCVSystemSetUp' }, PCV_TABLE);
+  therapy: [initialEpapRow(), epapRow(), ipapRow(), riseTimeRow(riseUnderTi), iSensRow(), resRateRow(), tiRow()],
+  edits: [LATER_ENTRY.exFlag, LATER_ENTRY.resRate, LATER_ENTRY.ti, LATER_ENTRY.riseTime],
+});
 export const K7_PCV = PCV.k7;
 export const JK7_PCV = PCV.jk7;
 

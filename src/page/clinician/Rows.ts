@@ -1,3 +1,4 @@
+import type Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { ScreenUtil } from '../../platform/ScreenUtil';
 import { PickerUtil } from '../../util/PickerUtil';
@@ -18,6 +19,7 @@ import {
   maskCode,
   maskText,
   opt,
+  pressureNumber,
   pressureText,
   rampCode,
   rampText,
@@ -107,12 +109,19 @@ const THERAPY = 'Therapy';
 const COMFORT = 'Comfort';
 const MAINTENANCE = 'Maintenance';
 
-const pressureWrite =
+/** A whole pressure entry from a chosen pressure text. */
+export const pressureWrite =
   (entry: number) =>
   (c: RowContext, choice: string): boolean => {
     const code = getApapCode(choice, c.unit);
     return code !== undefined && setEntry(c.list, entry, code);
   };
+
+/** The number of a pressure row's text, or undefined when it shows none. */
+export const pressureOf = (c: RowContext, field: string): Big | undefined => pressureNumber(c.text(field), c.unit);
+
+export const minBig = (a: Big, b: Big): Big => (a.lt(b) ? a : b);
+export const maxBig = (a: Big, b: Big): Big => (a.gt(b) ? a : b);
 
 export const modeRow = (): RowSpec => ({ section: THERAPY, title: 'Mode', kind: 'mode', key: 'pattern', guarded: true });
 
@@ -362,7 +371,7 @@ export function familyParts(family: 'base' | 'k7' | 'jk7', cls: string, stateCla
   const base = family === 'base';
   const ramp = RAMP[family];
   return {
-    names: { pageClass: cls, stateClass, family, route: cls.charAt(0).toLowerCase() + cls.substring(1), readsFirmware: !base, title: 'Parameter' },
+    names: pageNames(family, cls, stateClass),
     base,
     pressureRow: base ? cutPressureRow : builtPressureRow,
     leakAlert: leakAlertRow(base ? 'LeakAlert' : 'LeakAlertR2'),
@@ -370,4 +379,20 @@ export function familyParts(family: 'base' | 'k7' | 'jk7', cls: string, stateCla
     comfortRows: comfortRows(ramp, base),
     maintenance: base ? baseMaintenance() : k7Maintenance(),
   };
+}
+
+export type FamilyParts = ReturnType<typeof familyParts>;
+
+/** A page's names: its class, state class and route (the class with a lower-case first letter). */
+export function pageNames(family: 'base' | 'k7' | 'jk7', cls: string, stateClass: string) {
+  return { pageClass: cls, stateClass, family, route: cls.charAt(0).toLowerCase() + cls.substring(1), readsFirmware: family !== 'base', title: 'Parameter' };
+}
+
+/** A mode's K7 and Jk7 pages, "K7" or "Jk7" + `DoctorCureParams` + suffix + `Page`, each with "_" + its class + "State". */
+export function k7AndJk7<P>(suffix: string, make: (family: 'k7' | 'jk7', cls: string, stateClass: string) => P): { k7: P; jk7: P } {
+  const one = (family: 'k7' | 'jk7', prefix: string) => {
+    const cls = `${prefix}DoctorCureParams${suffix}Page`;
+    return make(family, cls, `_${cls}State`);
+  };
+  return { k7: one('k7', 'K7'), jk7: one('jk7', 'Jk7') };
 }

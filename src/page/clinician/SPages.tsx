@@ -4,7 +4,7 @@ import { PickerUtil } from '../../util/PickerUtil';
 import { setCharAt, setEntry } from '../../util/SetupRecord';
 import {
   BI_ENTRY,
-  bilevelPolicies,
+  bilevelProfiles,
   E_SENS,
   flagIs,
   I_SENS,
@@ -26,8 +26,9 @@ import { clinicianView } from './ClinicianView';
 import { req } from './Codecs';
 import { lowMvEntry, riseTimeSeconds, secondsOf, tenthsCode, tenthsText } from './LaterCodecs';
 import { alarmDecode, alarmRows, LATER_DECODE, LATER_EDITS, LATER_ENTRY, LF, laterStartFields, rampDownRow } from './LaterModes';
-import type { DecodeStep, PageFamily, PageProfile, RowContext, RowSpec } from './PageProfile';
-import { ENTRY, familyParts, modeRow, startFields } from './Rows';
+import type { DecodeStep, PageFamily, RowContext, RowSpec } from './PageProfile';
+import type { FamilyParts } from './Rows';
+import { ENTRY, modeRow, startFields } from './Rows';
 
 /** Row-state fields of the S rows (the shared ones named as the later modes name them). */
 export const S = {
@@ -72,7 +73,7 @@ const timePicker = (title: string, field: string, key: string, entry: number, li
 });
 
 /** The S row table of a family; the Jk7 page orders the timing rows from TiMax down. */
-function sRows(family: PageFamily, p: ReturnType<typeof familyParts>): { rows: RowSpec[]; decode: DecodeStep[] } {
+function sRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decode: DecodeStep[] } {
   const k7 = family === 'k7';
   const num = pressureOf;
   const seconds = (c: RowContext, field: string) => secondsOf(c.text(field), SECONDS);
@@ -153,32 +154,24 @@ function sRows(family: PageFamily, p: ReturnType<typeof familyParts>): { rows: R
   return { rows, decode };
 }
 
-function sProfile(family: 'k7' | 'jk7', cls: string, stateClass: string): PageProfile {
-  const p = familyParts(family, cls, stateClass);
-  const table = sRows(family, p);
-  return {
-    ...p.names,
-    mode: 'S',
-    modeCode: '0010',
-    storedFrame: 'A55A0100004c3537',
-    storedType: 'SSystemSetUp',
-    fields: {
-      ...startFields([S.initialEpap, S.epap, S.ipap, S.riseTime, S.iSens, S.eSens, S.tiMin, S.tiMax], [S.backupRR, S.showAlarms], []),
-      ...laterStartFields(),
-    },
-    // The alarm section stands while the device offers T, as the supported modes were when the page opened.
-    atStart: () => ({ [S.showAlarms]: family === 'jk7' && PickerUtil.modeList.includes('T') }),
-    logsUnit: family === 'k7',
-    edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, BI_ENTRY.ieRate, LATER_ENTRY.exFlag, LATER_ENTRY.tiMin, LATER_ENTRY.tiMax, LATER_ENTRY.riseTime],
-    decode: table.decode,
-    rows: table.rows,
-    afterSaveShows: {},
-    policies: bilevelPolicies(S_RESTORE),
-  };
-}
+const S_PAGES = bilevelProfiles('S', S_RESTORE, (family, p) => ({
+  mode: 'S',
+  modeCode: '0010',
+  storedFrame: 'A55A0100004c3537',
+  storedType: 'SSystemSetUp',
+  fields: {
+    ...startFields([S.initialEpap, S.epap, S.ipap, S.riseTime, S.iSens, S.eSens, S.tiMin, S.tiMax], [S.backupRR, S.showAlarms], []),
+    ...laterStartFields(),
+  },
+  // The alarm section stands while the device offers T, as the supported modes were when the page opened.
+  atStart: () => ({ [S.showAlarms]: family === 'jk7' && PickerUtil.modeList.includes('T') }),
+  logsUnit: family === 'k7',
+  edits: [...LATER_EDITS, ENTRY.initP, ENTRY.treatP, BI_ENTRY.ieRate, LATER_ENTRY.exFlag, LATER_ENTRY.tiMin, LATER_ENTRY.tiMax, LATER_ENTRY.riseTime],
+  ...sRows(family, p),
+}));
 
-export const K7_S = sProfile('k7', 'K7DoctorCureParamsSPage', '_K7DoctorCureParamsSPageState');
-export const JK7_S = sProfile('jk7', 'Jk7DoctorCureParamsSPage', '_Jk7DoctorCureParamsSPageState');
+export const K7_S = S_PAGES.k7;
+export const JK7_S = S_PAGES.jk7;
 
 export const _K7DoctorCureParamsSPageState = stateClassOf(K7_S);
 export const _Jk7DoctorCureParamsSPageState = stateClassOf(JK7_S);

@@ -16,21 +16,7 @@ import {
 } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import {
-  alarmDecode,
-  alarmRows,
-  laterComfortDecode,
-  LATER_EDITS,
-  LATER_ENTRY,
-  laterComfortRows,
-  laterLeakAlertRow,
-  laterMaintenanceRows,
-  laterModePolicies,
-  laterStartFields,
-  LF,
-} from './LaterModes';
-import type { PageProfile } from './PageProfile';
-import { ENTRY, modeRow } from './Rows';
+import { alarmDecode, LATER_ENTRY, laterComfortDecode, laterProfiles, LF } from './LaterModes';
 
 /** The timed bilevel modes: T, and S/T with its trigger sensitivities and inspiratory time limits. */
 type TimedMode = 'T' | 'S/T';
@@ -40,12 +26,16 @@ const MODES: Record<TimedMode, { code: string; storedFrame: string; storedType: 
   'S/T': { code: '0011', storedFrame: 'A55A0100004f3537', storedType: 'STSystemSetUp' },
 };
 
-/** The row table and decoding of a timed mode, one for both families. */
-function timedTable(mode: TimedMode): Pick<PageProfile, 'fields' | 'decode' | 'rows' | 'edits'> {
+/** The K7 and Jk7 pages of a timed mode: one table, two routes. */
+export function timedProfiles(mode: TimedMode, suffix: string) {
   const st = mode === 'S/T';
-  const texts = [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.resRate, LF.ti, ...(st ? [LF.iSens, LF.eSens, LF.tiMin, LF.tiMax] : [])];
-  return {
-    fields: { ...Object.fromEntries(texts.map((f) => [f, ''])), ...laterStartFields() },
+  const m = MODES[mode];
+  return laterProfiles(suffix, {
+    mode,
+    modeCode: m.code,
+    storedFrame: m.storedFrame,
+    storedType: m.storedType,
+    texts: [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.resRate, LF.ti, ...(st ? [LF.iSens, LF.eSens, LF.tiMin, LF.tiMax] : [])],
     decode: [
       'stamp',
       BILEVEL_DECODE.initialEpap,
@@ -59,17 +49,8 @@ function timedTable(mode: TimedMode): Pick<PageProfile, 'fields' | 'decode' | 'r
       ...(st ? [BILEVEL_DECODE.iSens, BILEVEL_DECODE.eSens] : []),
       ...laterComfortDecode(),
     ],
-    edits: [
-      ...LATER_EDITS,
-      ENTRY.initP,
-      ENTRY.treatP,
-      LATER_ENTRY.resRate,
-      LATER_ENTRY.ti,
-      LATER_ENTRY.riseTime,
-      ...(st ? [LATER_ENTRY.exFlag, LATER_ENTRY.tiMin, LATER_ENTRY.tiMax] : []),
-    ],
-    rows: [
-      modeRow(),
+    edits: [LATER_ENTRY.resRate, LATER_ENTRY.ti, LATER_ENTRY.riseTime, ...(st ? [LATER_ENTRY.exFlag, LATER_ENTRY.tiMin, LATER_ENTRY.tiMax] : [])],
+    therapy: [
       initialEpapRow(),
       epapRow(),
       ipapRow(),
@@ -77,37 +58,8 @@ function timedTable(mode: TimedMode): Pick<PageProfile, 'fields' | 'decode' | 'r
       ...(st ? [iSensRow(), eSensRow(), tiMinRow(), tiMaxRow()] : []),
       resRateRow(),
       tiRow(),
-      laterLeakAlertRow(),
-      ...laterComfortRows(),
-      ...alarmRows(),
-      ...laterMaintenanceRows(),
     ],
-  };
-}
-
-/** The K7 and Jk7 pages of a timed mode: one table, two routes. */
-export function timedProfiles(mode: TimedMode, suffix: string): { k7: PageProfile; jk7: PageProfile } {
-  const m = MODES[mode];
-  const table = timedTable(mode);
-  const profile = (family: 'k7' | 'jk7', prefix: string): PageProfile => {
-    const cls = `${prefix}DoctorCureParams${suffix}Page`;
-    return {
-      pageClass: cls,
-      route: cls.charAt(0).toLowerCase() + cls.substring(1),
-      stateClass: `_${cls}State`,
-      family,
-      mode,
-      modeCode: m.code,
-      storedFrame: m.storedFrame,
-      storedType: m.storedType,
-      readsFirmware: false,
-      title: 'Parameter',
-      ...table,
-      afterSaveShows: {},
-      policies: laterModePolicies(),
-    };
-  };
-  return { k7: profile('k7', 'K7'), jk7: profile('jk7', 'Jk7') };
+  });
 }
 
 const T = timedProfiles('T', 'T');

@@ -1,4 +1,5 @@
 import type { Connectivity, ConnectivityCheck, DeviceInfo, SystemUi } from '../device';
+import type { NavigatorState } from '../Navigator';
 
 /** What the phone's system seams use of the official plugins (fakes in tests). */
 export interface SystemPlugins {
@@ -79,7 +80,11 @@ export function phoneConnectivity(p: SystemPlugins): ConnectivityCheck {
   };
 }
 
-/** The phone's back key goes to the navigator, as Escape does in the browser. */
-export function listenBackKey(p: SystemPlugins, backKey: () => void) {
-  return p.app.addListener('backButton', backKey);
+/**
+ * The phone's back key goes to the navigator, as Escape does in the browser. Listening takes the
+ * key from Android, so a back key past the last page closes the app here, as Android would.
+ */
+export function listenBackKey(p: SystemPlugins, nav: Pick<NavigatorState, 'backKey' | 'onExitApp'>) {
+  nav.onExitApp = () => void p.app.exitApp();
+  return p.app.addListener('backButton', () => void nav.backKey());
 }

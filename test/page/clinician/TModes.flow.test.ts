@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _K7DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
 import { LF } from '../../../src/page/clinician/LaterModes';
-import { _Jk7DoctorCureParamsSTPageState } from '../../../src/page/clinician/STPages';
+import { _Jk7DoctorCureParamsSTPageState, _K7DoctorCureParamsSTPageState } from '../../../src/page/clinician/STPages';
 import { _Jk7DoctorCureParamsTPageState, _K7DoctorCureParamsTPageState } from '../../../src/page/clinician/TPages';
 import { toaster } from '../../../src/platform/overlays';
 import { NotificationCenter } from '../../../src/util/NotificationCenter';
@@ -128,15 +128,18 @@ describe('later-mode pages: saving and leaving', () => {
     expect(sim.calls('readData')).toEqual([]);
   });
 
-  it('leave with changes, "Confirm": remaveSet before the write, the page replaced 150 ms later, nothing after it', async () => {
-    const { sim, s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: T_RECORD });
+  it.each([
+    ['T', _K7DoctorCureParamsTPageState, T_RECORD],
+    ['S/T', _K7DoctorCureParamsSTPageState, ST_RECORD],
+  ] as const)('%s: leave with changes, "Confirm": remaveSet, the write and the read request, the page replaced 150 ms later', async (_, Cls, setup) => {
+    const { sim, s } = await openClinician(Cls, 'k7', { setup });
     tap(s, 'ResRate');
     pick('12bpm');
     sim.clearLog();
     s.onBackKey();
     expect(topAlert()).toMatchObject({ title: 'Tip', text: 'ParamsUpdated' });
     press('Confirm');
-    expect(callLog(sim)).toEqual(['remaveSet', 'write list']);
+    expect(callLog(sim)).toEqual(['remaveSet', 'write list', 'A55A010000433537']);
     expect(sim.setupList[14]).toBe('12');
     await vi.advanceTimersByTimeAsync(149);
     expect(s.mounted).toBe(true);
@@ -144,7 +147,7 @@ describe('later-mode pages: saving and leaving', () => {
     expect(s.mounted).toBe(false);
     expect(nav().pageNames).toEqual(['bottomNavigation', 'bottomNavigation']);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(callLog(sim)).toEqual(['remaveSet', 'write list', CLOSE_FRAME]);
+    expect(callLog(sim)).toEqual(['remaveSet', 'write list', 'A55A010000433537', CLOSE_FRAME]);
   });
 
   it('a record read without an entry the page edits is not written back', async () => {

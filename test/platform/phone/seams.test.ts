@@ -201,11 +201,21 @@ describe('phone system seams', () => {
     })();
     nav.pushNamed('treatmentPage');
     nav.top!.backHandler = () => page.onBackKey();
-    await listenBackKey(p, () => void nav.backKey());
+    await listenBackKey(p, nav);
     pressBack();
     await Promise.resolve();
     expect(page.backs).toBe(1);
     expect(nav.topRouteName).toBe('treatmentPage');
+  });
+
+  it('a back key past the last page closes the app, as Android does', async () => {
+    const { p, calls, pressBack } = fakePlugins();
+    const nav = appNavigator();
+    nav.setHome('chooseDevicePage');
+    await listenBackKey(p, nav);
+    pressBack();
+    await vi.waitFor(() => expect(calls).toEqual(['exitApp']));
+    expect(nav.pageNames).toEqual(['chooseDevicePage']);
   });
 
   it('documents are written to and read back from the data folder', async () => {
@@ -226,9 +236,23 @@ describe('phone system seams', () => {
     expect(await files.read('documents/none.pdf')).toBeUndefined();
   });
 
-  it('without the native device bridge the app sees a device out of reach', async () => {
-    expect(await notLinkedBridge.invokeMethod('connectState')).toBe('0');
-    expect(await notLinkedBridge.invokeMethod('discoveredStatus')).toBe('0');
-    expect(await notLinkedBridge.invokeMethod('readData', { type: 'systemSetUp' })).toBeUndefined();
+  it("without the native device bridge the app sees a device out of reach, and the phone's own radio and location states", async () => {
+    const calls: string[] = [];
+    const state = { adapter: false, location: false };
+    const bridge = notLinkedBridge({
+      isOn: async () => state.adapter,
+      isLocationEnabled: async () => state.location,
+      openLocationSettings: async () => void calls.push('openLocationSettings'),
+      requestEnable: async () => void calls.push('requestEnable'),
+    });
+    expect(await bridge.invokeMethod('connectState')).toBe('0');
+    expect(await bridge.invokeMethod('discoveredStatus')).toBe('0');
+    expect(await bridge.invokeMethod('readData', { type: 'systemSetUp' })).toBeUndefined();
+    expect([await bridge.invokeMethod('disabled'), await bridge.invokeMethod('getGPSState', { flag: false })]).toEqual(['OFF', false]);
+    Object.assign(state, { adapter: true, location: true });
+    expect([await bridge.invokeMethod('disabled'), await bridge.invokeMethod('getGPSState', { flag: false })]).toEqual(['ON', true]);
+    await bridge.invokeMethod('openBuleTooth');
+    await bridge.invokeMethod('getGPSState', { flag: true });
+    expect(calls).toEqual(['requestEnable', 'openLocationSettings']);
   });
 });

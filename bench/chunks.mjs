@@ -1,0 +1,33 @@
+// The built JavaScript chunks: which load first, which carry given code, and their gzip sizes.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const kib = (file) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+
+/** The entry script and the chunks index.html preloads with it. */
+export function firstLoaded(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [
+    html.match(/<script[^>]+src="\/?([^"]+\.js)"/)[1],
+    ...[...html.matchAll(/<link rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)].map((m) => m[1]),
+  ].map((f) => join(dist, f));
+}
+
+/** Every chunk whose code passes the test. */
+export function chunksWith(dist, test) {
+  const assets = join(dist, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => join(assets, f))
+    .filter((f) => test(readFileSync(f, 'utf8')));
+}
+
+/** The chunks that carry given code, and those of them that load first; `what` names it in the error. */
+export function codeChunks(dist, test, what) {
+  const all = chunksWith(dist, test);
+  if (!all.length) throw new Error(`bench: no chunk holds ${what}`);
+  const first = firstLoaded(dist);
+  const size = (files) => files.reduce((s, f) => s + kib(f), 0);
+  return { inFirst: size(all.filter((f) => first.includes(f))), all: size(all) };
+}

@@ -1,0 +1,12 @@
+// The phone build's seams and their plugins load only on the phone: none of their code may be in
+// the browser's first-loaded JavaScript.
+import { join } from 'node:path';
+import { codeChunks } from './chunks.mjs';
+
+// Texts only the phone start-up and the Bluetooth LE plugin carry.
+const isPhone = (code) => code.includes('DeviceBridge: not available') || code.includes('requestLEScan');
+
+export async function run({ root }) {
+  const phone = codeChunks(join(root, 'dist'), isPhone, 'the phone seams');
+  return [{ name: 'phone seams in first-loaded JavaScript (gzip)', value: phone.inFirst, unit: 'KiB', budget: 0 }];
+}
