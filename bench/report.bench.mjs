@@ -6,8 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { codeChunks } from './chunks.mjs';
+
+// A text only the screen capture's code carries.
+const isCapture = (code) => code.includes('region could not be rendered');
 
 export async function run({ root }) {
+  // The capture code loads when the report is shared, never with the app.
+  const capture = codeChunks(join(root, 'dist'), isCapture, 'the screen capture');
   const out = mkdtempSync(join(tmpdir(), 'bench-report-'));
   let browser;
   try {
@@ -38,6 +44,7 @@ export async function run({ root }) {
     return [
       { name: 'report: statistics over 365 stored days (median)', value: stats.ms, unit: 'ms', budget: 5 },
       { name: 'report: fill and paint of 13 chart weeks, 90 days (median)', value: chart.ms, unit: 'ms', budget: 16 },
+      { name: 'report: screen capture in first-loaded JavaScript (gzip)', value: capture.inFirst, unit: 'KiB', budget: 0 },
     ];
   } finally {
     await browser?.close();

@@ -17,11 +17,12 @@ test('a mask fit test started at the device opens its page, shows the fit, and t
   await expect(fit.getByTestId('fit-result')).toHaveAttribute('src', 'images/test_ok.png');
   await expect(fit.getByTestId('fit-start')).toBeVisible();
   // The background runs on to the foot of the screen under "Stop": no white band.
+  // The point just above the foot lies on the page's background picture, not on the white page under it.
   const foot = await page.evaluate(() => {
-    const el = document.elementFromPoint(innerWidth / 2, innerHeight - 4);
-    return el ? getComputedStyle(el).backgroundColor : null;
+    const root = document.elementFromPoint(innerWidth / 2, innerHeight - 2)?.closest('.test-root');
+    return root ? getComputedStyle(root).backgroundImage : null;
   });
-  expect(foot).not.toBe('rgb(255, 255, 255)');
+  expect(foot).toMatch(/^url\(/);
 
   // the mask slips: the device asks to adjust it
   await page.evaluate(() => (window as any).device.tests.setMaskLeak(40));

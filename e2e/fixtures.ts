@@ -2,7 +2,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { encryptText } from '../sim/extra/account';
 import { DEMO_ACCOUNT } from '../standin/accounts';
 
-/** Every journey fails on a console error or an uncaught exception. */
+/** What the simulated device could not read of what the app wrote, since the page was loaded. */
+const refusedFrames = (page: Page) =>
+  page.isClosed() ? Promise.resolve([]) : page.evaluate(() => (window as any).device?.refused ?? []).catch(() => []);
+
+/** Every journey fails on a console error, an uncaught exception or a frame the device refused. */
 export const test = base.extend<{ errors: string[] }>({
   errors: [
     async ({ page }, use) => {
@@ -13,6 +17,7 @@ export const test = base.extend<{ errors: string[] }>({
       page.on('pageerror', (e) => errors.push(String(e)));
       await use(errors);
       expect(errors, 'console errors').toEqual([]);
+      expect(await refusedFrames(page), 'frames the device refused').toEqual([]);
     },
     { auto: true },
   ],

@@ -3,7 +3,6 @@ import { t } from '../lang/AppLocalizations';
 import type { ScanResult } from '../platform/ble';
 import { MethodChannel } from '../platform/bridge/channels';
 import { platform } from '../platform';
-import { appNavigator, Router2 } from '../platform/Navigator';
 import { popDialog, showAlert, showNotice } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
@@ -362,7 +361,7 @@ export class BlueToothConnectPageState extends State {
   }
 
   push() {
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   private _enterSlaveMode(emptyList: boolean) {
@@ -423,7 +422,7 @@ export class BlueToothConnectPageState extends State {
       if (!status) return;
       if (shownText(own(status, 'TreatFlag')) === '1') {
         StaticValue.tabIndex = 0;
-        void Router2.navigatorKey.currentState?.pushReplacementNamed('bottomNavigation');
+        this.replaceSelf('bottomNavigation');
       }
       applyTestFlagRule(status, { clearCalibrationOnZero: false });
       return;
@@ -466,7 +465,7 @@ export class BlueToothConnectPageState extends State {
   }
 
   pushBottom() {
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    this.replaceSelf('bottomNavigation');
   }
 
   /** The back arrow; the system back key leaves without stopping the scan. */

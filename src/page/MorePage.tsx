@@ -345,7 +345,8 @@ function Row({ title, value = '', onTap, testId }: { title: string; value?: stri
 
 const Band = () => <div className="more-band" />;
 
-export const MorePage = statefulPage(MorePageState, (s) => {
+/** The tab's list; the rows of a logged-in user take no room while logged out. */
+export function moreView(s: MorePageState) {
   const loggedIn = !s.loggedOut;
   return (
     <IonContent className="more-page">
@@ -397,4 +398,6 @@ export const MorePage = statefulPage(MorePageState, (s) => {
       ) : null}
     </IonContent>
   );
-});
+}
+
+export const MorePage = statefulPage(MorePageState, moreView);

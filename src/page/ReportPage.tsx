@@ -57,6 +57,12 @@ function parseWheelDate(text: string): Date | undefined {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
 }
 
+/** The pressure-event time answered by the bridge: a number or a decimal text; anything else counts 0. */
+function preTimeOf(answer: unknown): number {
+  if (typeof answer === 'number') return Number.isFinite(answer) ? answer : 0;
+  return typeof answer === 'string' && /^\d+$/.test(answer) ? Number(answer) : 0;
+}
+
 export class ReportPageState extends State {
   channel = new MethodChannel();
   // summary download
@@ -390,8 +396,7 @@ export class ReportPageState extends State {
     }
     const answer = await this.channel.invokeMethod('getPreTime', { preEvent }).catch(() => undefined);
     if (generation !== this._generation) return;
-    const preTime = typeof answer === 'number' && Number.isFinite(answer) ? answer : Number(answer);
-    const stats = statisticsOf(records, Number.isFinite(preTime) ? preTime : 0);
+    const stats = statisticsOf(records, preTimeOf(answer));
     if (!stats) return;
     this.setState(() => void (this.stats = stats));
   }
@@ -540,7 +545,7 @@ function DateSide(p: { text: string; weekday: string; onOpen: () => void; testId
   );
 }
 
-export const ReportPage = statefulPage(ReportPageState, (s) => {
+export function reportView(s: ReportPageState) {
   const w = ScreenUtil.w;
   const x = s.stats;
   const values = rowValues(x);
@@ -603,4 +608,6 @@ export const ReportPage = statefulPage(ReportPageState, (s) => {
       </div>
     </div>
   );
-});
+}
+
+export const ReportPage = statefulPage(ReportPageState, reportView);

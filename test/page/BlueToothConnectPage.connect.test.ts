@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type BlueToothConnectPageState, MAX_POLLS, SCAN_MS } from '../../src/page/BlueToothConnectPage';
 import { appNavigator } from '../../src/platform/Navigator';
+import { showAlert } from '../../src/platform/overlays';
 import { NotificationCenter } from '../../src/util/NotificationCenter';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import { StaticValue } from '../../src/util/StaticValue';
@@ -170,6 +171,31 @@ async function slaveMode() {
   await vi.advanceTimersByTimeAsync(FIRST_POLL_MS + 1700);
   return link;
 }
+
+describe('leaving with an alert open', () => {
+  const alertOpen = () => showAlert({ title: 'Tip', text: 'GPS', actions: [] });
+  const expectLeft = () => {
+    expect(appNavigator().pageNames).toEqual(['bottomNavigation']);
+    expect(appNavigator().overlays()).toEqual([]);
+  };
+
+  it('the link made: the page and its alert give way to the tab frame', async () => {
+    const { sim, s } = await listed();
+    sim.methodAnswers.set('discoveredStatus', '2');
+    s.onRowTap(row(s, DEVICE_A.id));
+    await vi.advanceTimersByTimeAsync(FIRST_POLL_MS);
+    alertOpen();
+    await vi.advanceTimersByTimeAsync(1700);
+    expectLeft();
+  });
+
+  it('therapy started at the device: the page and its alert give way to the tab frame', async () => {
+    const { sim } = await slaveMode();
+    alertOpen();
+    sim.emit(JSON.stringify({ TreatFlag: '1' }));
+    expectLeft();
+  });
+});
 
 describe('slave devices through an R2 or K7 device', () => {
   it('a linked R2 device turns the page to slave mode and asks the device to scan', async () => {

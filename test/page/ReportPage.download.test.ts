@@ -146,6 +146,17 @@ describe('summary download', () => {
     expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('4');
   });
 
+  it('a catch-up read with a record dated "dataBaseCount" leaves the stored counter', async () => {
+    const { sim, prefs, address } = await reportWorld();
+    await prefs.setString(address + 'SummarydataBaseCount', '180');
+    await prefs.setString(address + 'maxCodeData', 'other');
+    sim.setReadAnswer('summaryHistory', history([{ dateStr: 'dataBaseCount', uRecordNo: '1', uTreatMinutes: '300' }], '180'));
+    openReport();
+    await tick(5000);
+    expect(sim.calls('readData').map((c) => c.args)).toContainEqual({ type: 'summaryHistory', flag: '1' });
+    expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
+  });
+
   it('a malformed history answer stores nothing and leaves the running icon', async () => {
     const { sim, prefs, address } = await reportWorld();
     const s = openReport();

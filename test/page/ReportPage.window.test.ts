@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppLocalizations } from '../../src/lang/AppLocalizations';
+import { ChartPageState } from '../../src/page/ChartPage';
+import { ReportPageState, reportView } from '../../src/page/ReportPage';
 import { installCapture } from '../../src/platform/capture';
 import { installPlatform, platform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
+import { rowValues } from '../../src/util/ReportStatistics';
 import { StaticValue } from '../../src/util/StaticValue';
 import { rec } from '../helpers/summaryRecord';
 import { openReport, reportWorld, tick } from './ReportFixture';
+import { handlersOf } from '../helpers/viewTree';
+import { attachPage } from './AccountFixture';
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -13,6 +19,8 @@ beforeAll(() => {
 afterAll(() => {
   process.env.TZ = zone;
 });
+
+const pointsTaps = (s: ReportPageState) => handlersOf(reportView(s), 'label', 'onPointsTap');
 
 /** A report over stored nights only (no device link, so no download question). */
 async function storedNights(nights: Record<string, string>, now = new Date(2024, 3, 2, 14, 0)) {
@@ -32,6 +40,17 @@ describe('report window', () => {
     expect(s.isOneDay).toBe(true);
     expect(StaticValue.tabIndex).toBe(1);
     expect(StaticValue.reportDays[1]).toBe(1);
+  });
+
+  it.each([
+    ['the night after the clock change', 1, '2024/03/31', '2024/03/25'],
+    ['two nights after it', 3, '2024/04/02', '2024/03/27'],
+  ])('just after midnight, %s: the previous day and its Week step by calendar date', async (_name, day, end, weekBegin) => {
+    // built here, in the zone set above
+    const { s } = await storedNights({}, new Date(2024, 3, day, 0, 30));
+    expect(s.endText).toBe(end);
+    s.onPeriod('Week');
+    expect(s.beginText).toBe(weekBegin);
   });
 
   it('a Week ending 2024-04-02 across the clock change reads 0402 down to 0327 with 0331', async () => {
@@ -103,6 +122,22 @@ describe('report window', () => {
     expect(s.stats).toMatchObject({ windowDays: 30, usedDays: 2 });
   });
 
+  it.each([
+    [600, '5'],
+    ['600', '5'],
+    [true, '0'],
+    [[600], '0'],
+    ['6e2', '0'],
+    [null, '0'],
+  ])('a pressure-event time answered as %j gives the large-leak share %s', async (answer, share) => {
+    const { s, sim } = await storedNights({ '20240402': rec(400, { uLeakMinutes: '30' }) });
+    sim.setMethodAnswer('getPreTime', answer);
+    s.onPeriod('Week');
+    await tick(100);
+    expect(s.stats.usedDays).toBe(1);
+    expect(rowValues(s.stats).LargeLeak2).toEqual({ value: share, unit: '%' });
+  });
+
   it('a night that cannot be read ends the computation with the statistics at 0', async () => {
     const { s } = await storedNights({ '20240402': rec(300), '20240401': rec(300, { uAHI: 'abc' }) });
     s.onPeriod('Week');
@@ -127,11 +162,20 @@ describe('report window', () => {
 });
 
 describe('report screen', () => {
-  it('the "SpO" points store its translated label as the chart name and push the chart page', async () => {
-    const { s, prefs, address } = await storedNights({});
-    await s.openChart('SpO');
-    expect(prefs.getString(address + 'chartName')).toBe('SpO');
+  it.each([
+    ['SpO', 'Blood oxygen', undefined],
+    ['UsedTime', 'Usage time', 'UsedTime'],
+  ])('the %s points store their translation %j as the chart name; the chart page then chooses %j', async (_label, text, chosen) => {
+    const { s, prefs, address } = await storedNights({ '20240402': rec(400, { uSpO2Minutes: '300', uAvgSpO2: '96', uAvgPR: '60' }) });
+    AppLocalizations.translationMap = { SpO: 'Blood oxygen', UsedTime: 'Usage time' };
+    pointsTaps(s).get(text)!();
+    await tick(0);
+    expect(prefs.getString(address + 'chartName')).toBe(text);
     expect(appNavigator().pageNames).toEqual(['bottomNavigation', 'chartPage']);
+    const chart = new ChartPageState();
+    chart.initState();
+    await tick(0);
+    expect(chart.chosen).toBe(chosen);
   });
 
   it('two share taps within 400 ms make one capture, shared as "report.png"', async () => {
@@ -170,6 +214,17 @@ describe('report screen', () => {
     await tick(1500);
     expect(captures).toBe(1);
     expect(s.capturing).toBe(false);
+  });
+
+  it('the back key on the Report tab closes the app', async () => {
+    await reportWorld({ link: 'down' });
+    const exits: number[] = [];
+    installPlatform({ system: { ...platform.system, exitApp: () => void exits.push(1) } });
+    attachPage(ReportPageState).initState();
+    await tick(100);
+    await appNavigator().backKey();
+    expect(exits).toEqual([1]);
+    expect(appNavigator().pageNames).toEqual(['bottomNavigation']);
   });
 
   it('leaving with the date wheel open takes the sheet away', async () => {

@@ -1,6 +1,7 @@
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
-import { MorePageState } from '../../src/page/MorePage';
+import { MorePageState, moreView } from '../../src/page/MorePage';
 import { LANGUAGES } from '../../src/page/more/LanguageSheet';
 import { appNavigator } from '../../src/platform/Navigator';
 import { cancelPicker, confirmPicker } from '../../src/platform/overlays';
@@ -8,6 +9,9 @@ import { RestartWidget } from '../../src/RestartWidget';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import { StaticValue } from '../../src/util/StaticValue';
 import { ADDRESS, moreWorld, openMore, stackNames } from './MoreFixture';
+import { handlersOf } from '../helpers/viewTree';
+
+const tapsOf = (s: MorePageState) => handlersOf(moreView(s), 'testId', 'onTap');
 
 const pickerOnTop = () => appNavigator().overlays('picker')[0];
 const stored = async (key: string) => {
@@ -25,6 +29,9 @@ describe('More tab', () => {
     const s = await openMore();
     expect(s.loggedOut).toBe(loggedOut);
     expect(StaticValue.tabIndex).toBe(2);
+    const html = renderToStaticMarkup(moreView(s));
+    for (const text of ['>Accounts<', 'row-person', 'row-password', '>SetPreferences<', 'data-testid="logout"']) expect(html.includes(text)).toBe(!loggedOut);
+    for (const text of ['upload-switch', 'row-unit', 'row-language', 'row-instructions', 'row-erasing']) expect(html).toContain(text);
   });
 
   it.each([
@@ -90,15 +97,22 @@ describe('More tab', () => {
     expect((await openMore()).languageName).toBe(name);
   });
 
-  it('"Instructions" and "WebsiteInstructions" replace the tab frame, other rows open over it', async () => {
+  it.each([
+    ['row-person', 'push personDataPage'],
+    ['row-password', 'push resetPasswordPage'],
+    ['row-instructions', 'replace instructionsPage'],
+    ['row-device-manual', 'replace instructionsUsePage'],
+    ['row-video', 'push maskChoosePage'],
+    ['row-about-app', 'push aboutAppPage'],
+    ['row-about-device', 'push aboutEquipmentPage'],
+    ['row-feedback', 'push feedbackPage'],
+  ])('the row %s does %s', async (testId, step) => {
     await moreWorld();
     const s = await openMore();
-    s.replace('instructionsPage');
-    expect(appNavigator().pageNames).toEqual(['instructionsPage']);
-    appNavigator().setHome('bottomNavigation');
-    const again = await openMore();
-    again.push('aboutAppPage');
-    expect(appNavigator().pageNames.slice(-2)).toEqual(['bottomNavigation', 'aboutAppPage']);
+    tapsOf(s).get(testId)!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appNavigator().history.at(-1)).toBe(step);
+    expect(appNavigator().pageNames).toEqual(step.startsWith('push') ? ['bottomNavigation', step.split(' ')[1]] : [step.split(' ')[1]]);
   });
 
   it.each([
