@@ -55,7 +55,8 @@ const onText = (r: RowSpec): RowSpec => ({ ...r, preselect: undefined });
 
 function timeList(lo: Big | undefined, hi: Big | undefined): string[] | undefined {
   if (!lo || !hi) return undefined;
-  PickerUtil.setTiMaxList(lo.toFixed(1), hi.toFixed(1), SECONDS);
+  // A bound off the 0.1 s grid moves inwards, so no choice lies outside the bounds.
+  PickerUtil.setTiMaxList(lo.round(1, Big.roundUp).toFixed(1), hi.round(1, Big.roundDown).toFixed(1), SECONDS);
   return PickerUtil.tiMaxList;
 }
 

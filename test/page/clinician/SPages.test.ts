@@ -147,6 +147,11 @@ describe('S pages: lists and writes', () => {
     expect(ends(listOf(s, 'TiMax'))).toEqual(['0.3S', '3.0S']);
   });
 
+  it('a rise time off the 0.1 s grid starts TiMin on the next step, never below the rise time', async () => {
+    const { s } = await open(K7, 'k7', { uTiMin: '3', uTiMax: '20', uReserved3: '12' });
+    expect(ends(listOf(s, 'TiMin'))).toEqual(['0.2S', '2.0S']);
+  });
+
   it('Jk7 standard form: TiMin from 0.1S, rise time up to 1000ms; TiMin 1.2S writes 12', async () => {
     const { s } = await open(JK7, 'r2', { uTiMin: '3', uTiMax: '20', uReserved3: '50' }, ['T']);
     expect(listOf(s, 'TiMin')[0]).toBe('0.1S');
