@@ -1,38 +1,12 @@
 // A simulated night in headless Chromium: 8 hours of 900 ms live-value polls while therapy
 // runs, on a virtual clock. Heap growth after warm-up, and the cost of one poll cycle with
 // the re-render it causes.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { median, withBenchPage } from './browserPage.mjs';
 
 const CYCLE_MS = 900;
 const NIGHT_CYCLES = Math.round((8 * 3600 * 1000) / CYCLE_MS);
 const WARMUP_CYCLES = Math.round((15 * 60 * 1000) / CYCLE_MS);
 const CHUNK = 4000;
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' };
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function serve(dir, publicDir) {
-  const server = createServer((req, res) => {
-    const url = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    const path = url === '/' ? '/index.html' : url;
-    for (const base of [dir, publicDir]) {
-      try {
-        const body = readFileSync(join(base, path));
-        res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-        return void res.end(body);
-      } catch {}
-    }
-    res.writeHead(404).end();
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 async function heapMB(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -42,30 +16,7 @@ async function heapMB(cdp) {
 }
 
 export async function run({ root }) {
-  const out = mkdtempSync(join(tmpdir(), 'bench-night-'));
-  let server;
-  let browser;
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      root: join(root, 'bench', 'home-night'),
-      base: '/',
-      publicDir: false,
-      plugins: [react()],
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
-    server = await serve(out, join(root, 'public'));
-    browser = await chromium.launch({
-      executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    await page.waitForFunction(() => 'night' in window);
+  return withBenchPage(root, 'home-night', 'night', async (page, errors) => {
     const first = await page.evaluate(() => window.night.start());
     if (!first || first === '--') throw new Error(`home-night: no live value after start (${first})`);
     const cdp = await page.context().newCDPSession(page);
@@ -92,9 +43,5 @@ export async function run({ root }) {
       { name: 'home night: one poll cycle with its render (95th pct)', value: sorted[Math.floor(sorted.length * 0.95)], unit: 'ms' },
       { name: 'home night: cycles that showed a new pressure', value: (100 * shown) / NIGHT_CYCLES, unit: '%' },
     ];
-  } finally {
-    await browser?.close();
-    server?.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
