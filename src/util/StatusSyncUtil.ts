@@ -22,7 +22,7 @@ export class StatusSyncUtil {
   /** Sends the frame without waiting for the answer. */
   _write(frame: string) {
     this._initStorage();
-    void this.channel!.invokeMethod('writeData', { context: frame }).catch(() => {});
+    void this.channel!.invokeMethod('writeData', { context: frame }).catch((e) => console.log('writeData: ' + String(e)));
   }
 }
 

@@ -81,9 +81,9 @@ describe('status code block read-modify-write', () => {
     },
   );
 
-  it('a bridge that fails its calls ends the step without an unhandled error', async () => {
+  it('a bridge that fails its calls ends the step without an unhandled error, one console line a failure', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const block = '00'.repeat(32);
     const written: string[] = [];
     let readFails = false;
@@ -109,6 +109,9 @@ describe('status code block read-modify-write', () => {
     await vi.advanceTimersByTimeAsync(650);
     expect(await refused).toBe(false);
     expect(written).toHaveLength(3);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l === 'writeData: Error: link gone')).toHaveLength(3);
+    expect(lines.filter((l) => l === 'getSysStatusCode: Error: link gone')).toHaveLength(1);
   });
 });
 
