@@ -36,6 +36,9 @@ export class PhoneBleScanner implements BleScanner {
   private scanning = false;
   private endTimer: ReturnType<typeof setTimeout> | undefined;
   private endScan: (() => void) | undefined;
+  // Each start and stop takes a number: a start that was overtaken while it waited gives up.
+  private turn = 0;
+  private requested = 0;
   private readonly scanListeners = new Set<(s: boolean) => void>();
   private readonly resultListeners = new Set<(r: ScanResult) => void>();
 
@@ -62,21 +65,30 @@ export class PhoneBleScanner implements BleScanner {
 
   async startScan(timeoutMs: number): Promise<void> {
     await this.stopScan();
+    const mine = ++this.turn;
     await this.init();
+    if (mine !== this.turn) return;
     const ended = new Promise<void>((resolve) => {
       this.endScan = resolve;
     });
+    this.requested = mine;
     await this.client.requestLEScan({ allowDuplicates: true }, (r) => {
       if (!this.scanning) return;
       const result = toScanResult(r);
       for (const cb of this.resultListeners) cb(result);
     });
+    if (mine !== this.turn) {
+      // stopped while the scan was being started: end it unless a newer scan has taken over
+      if (this.requested === mine) await this.client.stopLEScan().catch((e) => console.log('stopLEScan: ' + String(e)));
+      return;
+    }
     this.setScanning(true);
     this.endTimer = setTimeout(() => void this.stopScan(), timeoutMs);
     return ended;
   }
 
   async stopScan(): Promise<void> {
+    this.turn++;
     if (!this.scanning) return;
     clearTimeout(this.endTimer);
     this.endTimer = undefined;

@@ -110,6 +110,33 @@ describe('phone Bluetooth scanner', () => {
     expect(calls).toEqual(['initialize', 'requestLEScan', 'stopLEScan', 'requestLEScan', 'stopLEScan']);
   });
 
+  it('a stop while the scan is still starting ends it: no scan runs on to its time limit', async () => {
+    const { client, calls } = fakeClient();
+    let initDone: () => void = () => {};
+    client.initialize = () => new Promise<void>((r) => (initDone = r));
+    const scanner = new PhoneBleScanner(client);
+    const scanning: boolean[] = [];
+    scanner.onScanning((s) => scanning.push(s));
+    const scan = scanner.startScan(5000);
+    await vi.advanceTimersByTimeAsync(0);
+    await scanner.stopScan();
+    initDone();
+    await scan;
+    expect(calls).toEqual([]);
+    expect(scanning).toEqual([false]);
+    // stopped between the plugin's scan request and its answer
+    let requested: () => void = () => {};
+    const request = client.requestLEScan;
+    client.requestLEScan = (o, cb) => request(o, cb).then(() => new Promise<void>((r) => (requested = r)));
+    const second = scanner.startScan(5000);
+    await vi.advanceTimersByTimeAsync(0);
+    await scanner.stopScan();
+    requested();
+    await second;
+    expect(calls).toEqual(['requestLEScan', 'stopLEScan']);
+    expect(scanning).toEqual([false]);
+  });
+
   it('an adapter the plugin cannot start counts as off', async () => {
     const { client } = fakeClient();
     client.initialize = async () => {
