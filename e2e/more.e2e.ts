@@ -112,6 +112,8 @@ test('a downloaded report is emptied by erasing the app data', async ({ page }) 
   const dialog = page.locator('ion-alert');
   await tab(page, 1).click();
   await dialog.getByRole('button', { name: 'Confirm' }).click({ timeout: 10_000 });
+  // After noon the Day window is today, whose night is not over yet: a week holds nights whatever the hour.
+  await frame(page).getByRole('button', { name: 'Week', exact: true }).click();
   const score = frame(page).getByTestId('score');
   await expect.poll(async () => Number(await score.innerText()), { timeout: 30_000 }).toBeGreaterThan(0);
   const summaryKeys = () =>
