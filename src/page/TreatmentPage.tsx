@@ -8,7 +8,7 @@ import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { Frames, isHex } from '../util/DeviceFrames';
 import { parseScanList } from '../util/DeviceScanSteps';
-import { backToBottomNavigation } from '../util/PageSteps';
+import { askBeforeLeaving, backToBottomNavigation } from '../util/PageSteps';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { RowDataD } from '../util/RowData';
@@ -406,28 +406,12 @@ export class TreatmentPageState extends State {
       leave();
       return;
     }
-    showAlert({
-      title: t('Tip'),
-      text: t('ParamsUpdated'),
-      actions: [
-        {
-          text: t('Cancel'),
-          onPress: () => {
-            popDialog();
-            leave();
-          },
-        },
-        {
-          text: t('Confirm'),
-          onPress: () => {
-            if (this.recordRead && !this._writeList(() => void callDevice(this.channel, 'remaveSet'))) {
-              showToast(t('DeviceNotRead'));
-            }
-            popDialog();
-            leave();
-          },
-        },
-      ],
+    askBeforeLeaving(leave, () => {
+      if (this.recordRead && !this._writeList(() => void callDevice(this.channel, 'remaveSet'))) {
+        showToast(t('DeviceNotRead'));
+      }
+      popDialog();
+      leave();
     });
   }
 

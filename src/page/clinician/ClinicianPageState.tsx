@@ -19,6 +19,7 @@ import { eraseData } from '../../util/DataErasing';
 import { editStatusCodeBlock, Frames, frameLayoutError } from '../../util/DeviceFrames';
 import { NotificationCenter } from '../../util/NotificationCenter';
 import { PatternUtil } from '../../util/PatternUtil';
+import { askBeforeLeaving } from '../../util/PageSteps';
 import { getPrefs } from '../../util/PersistentStorage';
 import { PickerUtil } from '../../util/PickerUtil';
 import { decodeSetupRecord, EMPTY_LINE, type SetupRecord, writeData, writeValueList } from '../../util/SetupRecord';
@@ -547,20 +548,10 @@ export class ClinicianPageState extends State {
       this.leaveSettingsPage(route);
       return;
     }
-    showAlert({
-      title: t('Tip'),
-      text: t('ParamsUpdated'),
-      actions: [
-        {
-          text: t('Cancel'),
-          onPress: () => {
-            popDialog();
-            this.leaveSettingsPage(route);
-          },
-        },
-        { text: t('Confirm'), onPress: () => this._confirmLeave(route) },
-      ],
-    });
+    askBeforeLeaving(
+      () => this.leaveSettingsPage(route),
+      () => this._confirmLeave(route),
+    );
   }
 
   private _confirmLeave(route: string) {
