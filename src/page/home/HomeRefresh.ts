@@ -17,6 +17,11 @@ import type { HomePageState } from '../HomePage';
 import { supportedModes } from '../HomeRules';
 import { decodeObject, field, IMG, later, logError, replaceShownPage, text } from './HomeCommon';
 
+/** The device's identity record (family, logo, serial number). */
+async function readIdentity(s: HomePageState) {
+  return decodeObject(await s.ask('readData', { type: 'getSysFlag', flag: '1' }), 'getSysFlag');
+}
+
 export async function languageSetting(s: HomePageState): Promise<void> {
   const prefs = await getPrefs();
   s.bleAddress = text(prefs.get('bleAddress'));
@@ -63,7 +68,7 @@ export async function bleVal(s: HomePageState): Promise<void> {
 
   void s.wear2home().catch(logError('wear2home'));
   later(100, markDevicePageClosed);
-  StaticValue.deviceType = familyOf(decodeObject(await s.ask('readData', { type: 'getSysFlag', flag: '1' }), 'getSysFlag'));
+  StaticValue.deviceType = familyOf(await readIdentity(s));
   const record = await readSetupRecord(s.channel);
   if (!record || record === 'empty') return;
   s.params = record.map;
@@ -97,7 +102,7 @@ export async function wear2home(s: HomePageState): Promise<void> {
 
 export async function getSysStatus(s: HomePageState, withConfig: boolean): Promise<void> {
   const statusText = await s.ask('readData', { type: 'getSysStatus' });
-  StaticValue.deviceType = familyOf(decodeObject(await s.ask('readData', { type: 'getSysFlag', flag: '1' }), 'getSysFlag'));
+  StaticValue.deviceType = familyOf(await readIdentity(s));
   const status = decodeObject(statusText, 'getSysStatus');
   const flag = (k: string) => field(status, k);
   if (s.family > 1 && s.mounted) {
@@ -166,7 +171,7 @@ export async function compareParams(s: HomePageState): Promise<void> {
 /** What follows the configuration record: host, cloud binding, logo, update answer, clock. */
 async function afterConfig(s: HomePageState): Promise<void> {
   if (!StaticValue.initIpSent) s.initIp();
-  const identity = decodeObject(await s.ask('readData', { type: 'getSysFlag', flag: '1' }), 'getSysFlag');
+  const identity = await readIdentity(s);
   const family = familyOf(identity);
   StaticValue.deviceType = family;
   const logo = logoText(identity, family);
