@@ -58,7 +58,7 @@ function setPressure(mode: string, params: Params, family: number): string {
 }
 
 /** The ramp setting: "uRamp" minutes as "mm : 00", Auto, or Off where the family has an off setting. */
-export function rampSetting(params: Params, family: number, isChange: boolean): string {
+function rampSetting(params: Params, family: number, isChange: boolean): string {
   const ramp = needText(params, 'uRamp', 'setup value');
   if (ramp === '128' || ramp === '255') return t('Auto');
   if (ramp === '0' && (family === 3 || (family === 2 && isChange))) return t('Off');
