@@ -356,12 +356,8 @@ export class BlueToothConnectPageState extends State {
       StaticValue.connectedOnce = true;
       if (!this.mounted) return;
       if (StaticValue.deviceType > 1) this._enterSlaveMode(true);
-      else this.push();
+      else this.pushBottom();
     });
-  }
-
-  push() {
-    this.replaceSelf('bottomNavigation');
   }
 
   private _enterSlaveMode(emptyList: boolean) {
@@ -422,7 +418,7 @@ export class BlueToothConnectPageState extends State {
       if (!status) return;
       if (shownText(own(status, 'TreatFlag')) === '1') {
         StaticValue.tabIndex = 0;
-        this.replaceSelf('bottomNavigation');
+        this.pushBottom();
       }
       applyTestFlagRule(status, { clearCalibrationOnZero: false });
       return;
