@@ -10,8 +10,6 @@ import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import { PageTitleBar } from '../util/PageTitleBar';
 
-type Record_ = DeviceObject;
-
 export class AboutEquipmentPageState extends State {
   channel = new MethodChannel();
   usedHours = '--';
@@ -29,9 +27,9 @@ export class AboutEquipmentPageState extends State {
   loaded = false;
   /** The PIN is shown masked until tapped. */
   pinRevealed = false;
-  flagMap: Record_ = {};
-  statusMap: Record_ = {};
-  configMap: Record_ = {};
+  flagMap: DeviceObject = {};
+  statusMap: DeviceObject = {};
+  configMap: DeviceObject = {};
 
   override initState() {
     void this.checkBleState();
