@@ -208,6 +208,12 @@ export class TreatmentPageState extends State {
 
   protected humidifierStartsFirst = false;
 
+  /** Shows the choice in its row once its entry was edited; false (nothing shown) when the edit failed. */
+  private _shown(row: ChoiceRow, choice: string, edited: boolean): boolean {
+    if (edited) this[row] = choice;
+    return edited;
+  }
+
   /**
    * Picker key to the handler that rewrites one entry of the setup list. A handler returns false,
    * changing nothing, when the entry is missing or not the bit or digit text it edits.
@@ -222,41 +228,22 @@ export class TreatmentPageState extends State {
         const at = c.indexOf(t('Min'));
         if (at >= 0) ok = setEntry(list, ENTRY.ramp, c.substring(0, at));
       }
-      if (ok) this.rampText = c;
-      return ok;
+      return this._shown('rampText', c, ok);
     },
     duvaskStr: (c) => {
       const code = c === t('Off') ? '00' : lookUp(RELIEF_CODE, c);
-      const ok = !code || setChars67(this.setupList, ENTRY.flex, code);
-      if (ok) this.duvaskText = c;
-      return ok;
+      return this._shown('duvaskText', c, !code || setChars67(this.setupList, ENTRY.flex, code));
     },
-    tubingStr: (c) => {
-      const ok = setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1');
-      if (ok) this.tubingText = c;
-      return ok;
-    },
+    tubingStr: (c) =>
+      this._shown('tubingText', c, setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1')),
     maskStr: (c) => {
       const code = c === t('NasalMask') ? '001' : c === t('NasalPillowsMask') ? '010' : c === t('FullFaceMask') ? '000' : '011';
-      const ok = setLastThree(this.setupList, ENTRY.maskType, code);
-      if (ok) this.maskText = c;
-      return ok;
+      return this._shown('maskText', c, setLastThree(this.setupList, ENTRY.maskType, code));
     },
-    hmeStr: (c) => {
-      const ok = setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2');
-      if (ok) this.hmeText = c;
-      return ok;
-    },
-    humidifier: (c) => {
-      const ok = setEntry(this.setupList, ENTRY.heat, levelCode(c));
-      if (ok) this.humidifierText = c;
-      return ok;
-    },
-    heated: (c) => {
-      const ok = setEntry(this.setupList, ENTRY.heatTubeLevel, levelCode(c));
-      if (ok) this.heatedText = c;
-      return ok;
-    },
+    hmeStr: (c) =>
+      this._shown('hmeText', c, setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2')),
+    humidifier: (c) => this._shown('humidifierText', c, setEntry(this.setupList, ENTRY.heat, levelCode(c))),
+    heated: (c) => this._shown('heatedText', c, setEntry(this.setupList, ENTRY.heatTubeLevel, levelCode(c))),
   };
 
   showPickerArray(key: string, list: string[], title: string, selected: number, titleSize?: number) {
@@ -519,6 +506,9 @@ const MASK_TEXT: Record<string, () => string> = {
   '11': () => t('OtherMask'),
 };
 const HME_TEXT: Record<string, () => string> = { '0': () => t('HMEOrdinary'), '1': () => t('HMEEnhanced'), '2': () => t('HMENone') };
+
+/** The rows that show a picker's choice. */
+type ChoiceRow = 'rampText' | 'duvaskText' | 'tubingText' | 'maskText' | 'hmeText' | 'humidifierText' | 'heatedText';
 
 /** The parameter-map values the comfort rows are filled from. */
 export interface ComfortValues {
