@@ -218,22 +218,10 @@ export class HomePageState extends State {
     return events.onEvent(this, event);
   }
 
-  updateDialog() {
-    return events.updateDialog();
-  }
-
   // ---- alerts ----
 
   _alert(status: Rec): Promise<void> {
     return alerts.alertStep(this, status);
-  }
-
-  alarm(value: string, time: string, title: string): Promise<void> {
-    return alerts.alarm(this, value, time, title);
-  }
-
-  alarmDialog(title: string) {
-    return alerts.alarmDialog(title);
   }
 
   // ---- live values and countdowns ----

@@ -63,12 +63,12 @@ export async function alertStep(s: HomePageState, status: Rec): Promise<void> {
     const changed = value !== '0' && memory.last(key) !== value;
     // Remembered before the write is awaited: the same alert may arrive as an event and in a read record at once.
     memory.map.set(key, value);
-    if (changed) await s.alarm(value, time, row.source === 'ErrNumber' ? value : row.title(s));
+    if (changed) await alarm(s, value, time, row.source === 'ErrNumber' ? value : row.title(s));
   }
 }
 
-export async function alarm(s: HomePageState, value: string, time: string, title: string): Promise<void> {
-  if (value === '0') return;
+/** Files and shows one alert that rose (its value is not "0"). */
+async function alarm(s: HomePageState, value: string, time: string, title: string): Promise<void> {
   const shown = Number.parseInt(value, 10) > 1 ? `Error ${title}` : title;
   const address = await s.addressInUse();
   if (address === undefined) return;
@@ -82,6 +82,6 @@ export async function alarm(s: HomePageState, value: string, time: string, title
   }
 }
 
-export function alarmDialog(title: string) {
+function alarmDialog(title: string) {
   showAlert({ title: t('Tip'), text: MessageUtil.switchMsg(title), actions: [{ text: t('Confirm'), onPress: popDialog }] });
 }

@@ -70,7 +70,7 @@ export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
     const address = await s.addressInUse();
     if (address === undefined) return;
     await AlertLog.add(address, AlertLog.entry(FIRMWARE_UPDATE_TITLE, AlertLog.timeText()));
-    if (s.mounted) s.updateDialog();
+    if (s.mounted) updateDialog();
     return;
   }
   const head = e.substring(0, 12).toLowerCase();
