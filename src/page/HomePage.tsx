@@ -13,7 +13,6 @@ import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
 import { H2OWidget } from '../util/H2OWidget';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
-import { mayLeaveOnLinkLoss } from '../util/TestPageSteps';
 import { setValues } from './HomeRules';
 import * as alerts from './home/HomeAlerts';
 import { IMG, later, logError, type Rec, replaceWith, text } from './home/HomeCommon';
@@ -208,10 +207,6 @@ export class HomePageState extends State {
     this.subscription = undefined;
     if (homes.listening === this) homes.listening = undefined;
     StaticValue.listenActive = 0;
-  }
-
-  get mayLeaveOnLinkLoss(): boolean {
-    return mayLeaveOnLinkLoss();
   }
 
   _onEvent(event: unknown): Promise<void> {

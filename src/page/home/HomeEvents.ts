@@ -6,7 +6,7 @@ import { NotificationCenter } from '../../util/NotificationCenter';
 import { StaticValue } from '../../util/StaticValue';
 import { anyTestFlagRaised, applyTestFlagRule } from '../../util/TestFlagRule';
 import type { HomePageState } from '../HomePage';
-import { globalBackToBottomNavigation } from '../../util/TestPageSteps';
+import { globalBackToBottomNavigation, mayLeaveOnLinkLoss } from '../../util/TestPageSteps';
 import { decodeObject, field, IMG, later, logError, replaceShownPage, replaceWith, text } from './HomeCommon';
 
 /** What the home screen does with each device event. */
@@ -48,10 +48,10 @@ export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
       return;
     case '3':
       StaticValue.autoConnect = false;
-      if (s.mayLeaveOnLinkLoss) globalBackToBottomNavigation();
+      if (mayLeaveOnLinkLoss()) globalBackToBottomNavigation();
       return;
     case '4':
-      if (s.linked && s.mayLeaveOnLinkLoss) later(500, globalBackToBottomNavigation);
+      if (s.linked && mayLeaveOnLinkLoss()) later(500, globalBackToBottomNavigation);
       return;
     case '5':
       if (s.mounted) later(700, () => void s.bleVal().catch(logError('bleVal')));
