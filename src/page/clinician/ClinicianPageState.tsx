@@ -106,10 +106,6 @@ export class ClinicianPageState extends State {
   values: Record<string, FieldValue>;
   clearAppChosen = false;
   clearDeviceChosen = false;
-  clearAppIcon = NO_CHOOSE_ICON;
-  clearDeviceIcon = NO_CHOOSE_ICON;
-  confirmClearFill = CLEAR_FILL_OFF;
-  confirmClearTextColor = CLEAR_BLUE;
   /** Counts refused switch changes, so the view draws the switch back in its place. */
   refusedSwitches = 0;
   /** Redraws the open data-erasing sheet. */
@@ -142,6 +138,23 @@ export class ClinicianPageState extends State {
         return typeof v === 'string' ? v : '';
       },
     };
+  }
+
+  get clearAppIcon(): string {
+    return this.clearAppChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
+  }
+
+  get clearDeviceIcon(): string {
+    return this.clearDeviceChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
+  }
+
+  /** ConfirmClear is filled once anything is chosen. */
+  get confirmClearFill(): string {
+    return this.clearAppChosen || this.clearDeviceChosen ? CLEAR_BLUE : CLEAR_FILL_OFF;
+  }
+
+  get confirmClearTextColor(): string {
+    return this.clearAppChosen || this.clearDeviceChosen ? CLEAR_WHITE : CLEAR_BLUE;
   }
 
   get treating(): boolean {
@@ -635,29 +648,16 @@ export class ClinicianPageState extends State {
     if (this._blocked()) return;
     this.clearAppChosen = false;
     this.clearDeviceChosen = false;
-    this.clearAppIcon = NO_CHOOSE_ICON;
-    this.clearDeviceIcon = NO_CHOOSE_ICON;
-    this._clearButtonLook();
     showBottomSheet({ render: () => <DataErasingSheet s={this} />, heightRatio: 0.35 });
-  }
-
-  private _clearButtonLook() {
-    const any = this.clearAppChosen || this.clearDeviceChosen;
-    this.confirmClearFill = any ? CLEAR_BLUE : CLEAR_FILL_OFF;
-    this.confirmClearTextColor = any ? CLEAR_WHITE : CLEAR_BLUE;
   }
 
   toggleClearApp() {
     this.clearAppChosen = !this.clearAppChosen;
-    this.clearAppIcon = this.clearAppChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
-    this._clearButtonLook();
     this.eraseSheet.refresh();
   }
 
   toggleClearDevice() {
     this.clearDeviceChosen = !this.clearDeviceChosen;
-    this.clearDeviceIcon = this.clearDeviceChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
-    this._clearButtonLook();
     this.eraseSheet.refresh();
   }
 
@@ -676,8 +676,6 @@ export class ClinicianPageState extends State {
     const app = this.clearAppChosen;
     const device = this.clearDeviceChosen;
     if (!app && !device) return;
-    this.clearAppIcon = NO_CHOOSE_ICON;
-    this.clearDeviceIcon = NO_CHOOSE_ICON;
     this._closeSheet();
     void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((sent) =>
       showToast(t(sent ? 'Erase' : 'DeviceNotRead')),
