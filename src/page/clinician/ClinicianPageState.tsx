@@ -390,9 +390,10 @@ export class ClinicianPageState extends State {
       return;
     }
     if (row.kind !== 'picker' || !row.list) return;
-    const list = row.list(this.context);
+    const c = this.context;
+    const list = row.list(c);
     if (!list) return;
-    const at = row.preselect === 'first' ? 0 : list.indexOf(this.context.text(row.field ?? ''));
+    const at = row.preselect === 'first' ? 0 : list.indexOf(c.text(row.field ?? ''));
     this.showPickerArray(row.key ?? row.title.charAt(0).toLowerCase() + row.title.substring(1), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
   }
 
@@ -547,7 +548,8 @@ export class ClinicianPageState extends State {
     const after = this.policies.afterSave;
     this.clearDirtyFlag();
     this.setState(() => {
-      for (const [to, from] of Object.entries(this.profile.afterSaveShows)) this.values[to] = this.context.text(from);
+      const c = this.context;
+      for (const [to, from] of Object.entries(this.profile.afterSaveShows)) this.values[to] = c.text(from);
     });
     if (after.remaveSet) this._remaveSet();
     popDialog();
