@@ -25,7 +25,7 @@ import { PickerUtil } from '../../util/PickerUtil';
 import { decodeSetupRecord, EMPTY_LINE, type SetupRecord, writeData, writeValueList } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
-import { clinicianRoute, isBaseClinicianRoute } from './ClinicianRoutes';
+import { clinicianRoute, isBaseClinicianRoute, lowerFirst } from './ClinicianRoutes';
 import { DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
 import { rowText } from './ClinicianKeys';
 import { SheetRefresh } from '../more/SheetRefresh';
@@ -394,7 +394,7 @@ export class ClinicianPageState extends State {
     const list = row.list(c);
     if (!list) return;
     const at = row.preselect === 'first' ? 0 : list.indexOf(c.text(row.field ?? ''));
-    this.showPickerArray(row.key ?? row.title.charAt(0).toLowerCase() + row.title.substring(1), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+    this.showPickerArray(row.key ?? lowerFirst(row.title), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
   }
 
   /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */

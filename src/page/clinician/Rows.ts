@@ -31,6 +31,7 @@ import {
   tubeBit,
   tubeText,
 } from './Codecs';
+import { lowerFirst } from './ClinicianRoutes';
 import type { DecodeStep, FieldValue, RowContext, RowSpec } from './PageProfile';
 
 /** Setup-list positions of the entries the CPAP and automatic CPAP rows edit. */
@@ -385,7 +386,7 @@ export type FamilyParts = ReturnType<typeof familyParts>;
 
 /** A page's names: its class, state class and route (the class with a lower-case first letter). */
 export function pageNames(family: 'base' | 'k7' | 'jk7', cls: string, stateClass: string) {
-  return { pageClass: cls, stateClass, family, route: cls.charAt(0).toLowerCase() + cls.substring(1), readsFirmware: family !== 'base', title: 'Parameter' };
+  return { pageClass: cls, stateClass, family, route: lowerFirst(cls), readsFirmware: family !== 'base', title: 'Parameter' };
 }
 
 /** A mode's K7 and Jk7 pages, "K7" or "Jk7" + `DoctorCureParams` + suffix + `Page`, each with "_" + its class + "State". */
