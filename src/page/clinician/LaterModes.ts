@@ -24,7 +24,7 @@ import {
   lowMvText,
 } from './LaterCodecs';
 import type { DecodeStep, FieldValue, ModeTable, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
-import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, modeRow, pageNames, reliefRow } from './Rows';
+import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, modeRow, pageNames, pickerRow, reliefRow } from './Rows';
 
 // ---- policies ----
 
@@ -146,9 +146,7 @@ const ALARMS = 'Tip';
 
 type Write = (c: RowContext, choice: string) => boolean;
 
-function picker(section: string, title: string, field: string, key: string, list: RowSpec['list'], write: Write): RowSpec {
-  return { section, title, kind: 'picker', field, key, list, write };
-}
+const picker = pickerRow;
 
 const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => charSwitchRow(section, title, field, ENTRY.flags2, pos);
 

@@ -241,6 +241,11 @@ export const sensitivityRow = (rule: SensitivityRule): RowSpec => ({
   },
 });
 
+/** A picker row over a list built at the tap, writing its entry through `write`. */
+export function pickerRow(section: string, title: string, field: string, key: string, list: RowSpec['list'], write: RowSpec['write']): RowSpec {
+  return { section, title, kind: 'picker', field, key, list, write };
+}
+
 /** A comfort picker row over a list, writing its entry through `write`. */
 function comfortPicker(
   title: string,
@@ -250,7 +255,7 @@ function comfortPicker(
   write: (c: RowContext, choice: string) => boolean,
   titleSize?: () => number | undefined,
 ): RowSpec {
-  return { section: COMFORT, title, kind: 'picker', field, key, list, write, titleSize };
+  return { ...pickerRow(COMFORT, title, field, key, list, write), titleSize };
 }
 
 export const rampRow = (rule: RampRule): RowSpec =>
