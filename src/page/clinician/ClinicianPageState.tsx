@@ -2,7 +2,7 @@
  * The clinician settings engine: one state class runs every clinician page from its profile.
  *
  * To add a mode, add one file under src/page/clinician/ (see CpapPages.tsx) that holds:
- * - a `PageProfile` per page: route and class names, family, mode name and code, the stored-record
+ * - a `PageProfile` per page: route and state class names, family, mode name and code, the stored-record
  *   request frame and type, the row-state fields, the decoding steps in order, the row table
  *   (`RowSpec`s, built from Rows.ts where a row is shared) and the policies (Policies.ts);
  * - per page its state class, `stateClassOf(profile)`, and its page, `statefulPage(ThatState, clinicianView)`;

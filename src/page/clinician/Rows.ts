@@ -389,9 +389,9 @@ export function familyParts(family: 'base' | 'k7' | 'jk7', cls: string, stateCla
 
 export type FamilyParts = ReturnType<typeof familyParts>;
 
-/** A page's names: its class, state class and route (the class with a lower-case first letter). */
+/** A page's names: its state class and route (the page class with a lower-case first letter). */
 export function pageNames(family: 'base' | 'k7' | 'jk7', cls: string, stateClass: string) {
-  return { pageClass: cls, stateClass, family, route: lowerFirst(cls), readsFirmware: family !== 'base', title: 'Parameter' };
+  return { stateClass, family, route: lowerFirst(cls), readsFirmware: family !== 'base', title: 'Parameter' };
 }
 
 /** A mode's K7 and Jk7 pages, "K7" or "Jk7" + `DoctorCureParams` + suffix + `Page`, each with "_" + its class + "State". */
