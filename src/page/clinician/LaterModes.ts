@@ -148,6 +148,14 @@ type Write = (c: RowContext, choice: string) => boolean;
 
 const picker = pickerRow;
 
+/** An alarm pressure entry from a chosen alarm pressure text. */
+const alarmPressureWrite =
+  (entry: number): Write =>
+  (c, choice) => {
+    const code = alarmPressureCode(choice, c.unit);
+    return code !== undefined && setEntry(c.list, entry, code);
+  };
+
 const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => charSwitchRow(section, title, field, ENTRY.flags2, pos);
 
 /** The device's highest pressure as a decimal, or undefined when it is not a usable number. */
@@ -200,10 +208,7 @@ export const lowPressureRow = (): RowSpec =>
       PickerUtil.setAlarmList('3.0', top.toFixed(1), c.unit);
       return PickerUtil.alarmList;
     },
-    (c, choice) => {
-      const code = alarmPressureCode(choice, c.unit);
-      return code !== undefined && setEntry(c.list, LATER_ENTRY.lowPressure, code);
-    },
+    alarmPressureWrite(LATER_ENTRY.lowPressure),
   );
 
 export const highPressureRow = (): RowSpec =>
@@ -221,10 +226,7 @@ export const highPressureRow = (): RowSpec =>
       PickerUtil.setAlarmList((lo.lt(5) ? new Big(5) : lo).toFixed(1), top.toFixed(1), c.unit);
       return PickerUtil.alarmList;
     },
-    (c, choice) => {
-      const code = alarmPressureCode(choice, c.unit);
-      return code !== undefined && setEntry(c.list, LATER_ENTRY.highPressure, code);
-    },
+    alarmPressureWrite(LATER_ENTRY.highPressure),
   );
 
 /** "LowMV": character 0 of the record's "uSTAlarmSet1" kept, then the ventilation in seven bits. */
