@@ -12,7 +12,7 @@ import { BILEVEL_DECODE, writeSupport } from './BilevelRows';
 import { MAX_SUPPORT, supportOf } from './LaterCodecs';
 import { highest, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
-import { charSwitchRow, DECODE, ENTRY, minBig, pressureOf, pressureWrite } from './Rows';
+import { charSwitchRow, DECODE, ENTRY, minBig, pickerRow, pressureOf, pressureWrite } from './Rows';
 
 /** Row-state fields of these rows. */
 export const AK = {
@@ -52,7 +52,7 @@ function epapTop(c: RowContext): Big | undefined {
 
 /** A therapy pressure picker over a list built at the tap, opening on its first item. */
 function pressureRow(title: string, key: string, field: string, list: (c: RowContext) => string[] | undefined, entry: number): RowSpec {
-  return { section: THERAPY, title, kind: 'picker', field, key, list, write: pressureWrite(entry), preselect: 'first' };
+  return { ...pickerRow(THERAPY, title, field, key, list, pressureWrite(entry)), preselect: 'first' };
 }
 
 /** "Epap" of KORBU and ASV: entry 1, from InitialEpap to the EPAP top. */

@@ -31,7 +31,7 @@ import { ipapText, supportOf } from './LaterCodecs';
 import { LATER_ENTRY } from './LaterModes';
 import type { DecodeStep, PageFamily, RowContext, RowSpec } from './PageProfile';
 import type { FamilyParts } from './Rows';
-import { DECODE, ENTRY, F, modeRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields } from './Rows';
+import { DECODE, ENTRY, F, modeRow, pickerRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields } from './Rows';
 
 /** Row-state fields of the AutoS rows. */
 export const A = {
@@ -62,13 +62,7 @@ function autoSRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decod
   const supportRow = (c: RowContext) => family === 'k7' || c.newFirmware;
   const num = pressureOf;
   const picker = (title: string, field: string, key: string, list: RowSpec['list'], write: RowSpec['write'], visible?: RowSpec['visible']): RowSpec => ({
-    section: THERAPY,
-    title,
-    kind: 'picker',
-    field,
-    key,
-    list,
-    write,
+    ...pickerRow(THERAPY, title, field, key, list, write),
     visible,
   });
 

@@ -28,13 +28,13 @@ import {
 } from './LaterCodecs';
 import { LATER_ENTRY, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
-import { DECODE, ENTRY, maxBig, minBig, pressureOf, pressureWrite } from './Rows';
+import { DECODE, ENTRY, maxBig, minBig, pickerRow, pressureOf, pressureWrite } from './Rows';
 
 const THERAPY = 'Therapy';
 
 /** A therapy picker whose list is built from bounds and opens on its first item. */
 function rangeRow(title: string, field: string, key: string, list: RowSpec['list'], write: RowSpec['write']): RowSpec {
-  return { section: THERAPY, title, kind: 'picker', field, key, list, write, preselect: 'first' };
+  return { ...pickerRow(THERAPY, title, field, key, list, write), preselect: 'first' };
 }
 
 const unitOf = (c: RowContext) => (c.unit === HPA ? HPA : CM_H2O);

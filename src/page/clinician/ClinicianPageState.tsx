@@ -2,7 +2,7 @@
  * The clinician settings engine: one state class runs every clinician page from its profile.
  *
  * To add a mode, add one file under src/page/clinician/ (see CpapPages.tsx) that holds:
- * - a `PageProfile` per page: route and class names, family, mode name and code, the stored-record
+ * - a `PageProfile` per page: route and state class names, family, mode name and code, the stored-record
  *   request frame and type, the row-state fields, the decoding steps in order, the row table
  *   (`RowSpec`s, built from Rows.ts where a row is shared) and the policies (Policies.ts);
  * - per page its state class, `stateClassOf(profile)`, and its page, `statefulPage(ThatState, clinicianView)`;
@@ -25,7 +25,7 @@ import { PickerUtil } from '../../util/PickerUtil';
 import { decodeSetupRecord, EMPTY_LINE, type SetupRecord, writeData, writeValueList } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
-import { clinicianRoute, isBaseClinicianRoute } from './ClinicianRoutes';
+import { clinicianRoute, isBaseClinicianRoute, lowerFirst } from './ClinicianRoutes';
 import { DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
 import { rowText } from './ClinicianKeys';
 import { SheetRefresh } from '../more/SheetRefresh';
@@ -106,10 +106,6 @@ export class ClinicianPageState extends State {
   values: Record<string, FieldValue>;
   clearAppChosen = false;
   clearDeviceChosen = false;
-  clearAppIcon = NO_CHOOSE_ICON;
-  clearDeviceIcon = NO_CHOOSE_ICON;
-  confirmClearFill = CLEAR_FILL_OFF;
-  confirmClearTextColor = CLEAR_BLUE;
   /** Counts refused switch changes, so the view draws the switch back in its place. */
   refusedSwitches = 0;
   /** Redraws the open data-erasing sheet. */
@@ -142,6 +138,23 @@ export class ClinicianPageState extends State {
         return typeof v === 'string' ? v : '';
       },
     };
+  }
+
+  get clearAppIcon(): string {
+    return this.clearAppChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
+  }
+
+  get clearDeviceIcon(): string {
+    return this.clearDeviceChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
+  }
+
+  /** ConfirmClear is filled once anything is chosen. */
+  get confirmClearFill(): string {
+    return this.clearAppChosen || this.clearDeviceChosen ? CLEAR_BLUE : CLEAR_FILL_OFF;
+  }
+
+  get confirmClearTextColor(): string {
+    return this.clearAppChosen || this.clearDeviceChosen ? CLEAR_WHITE : CLEAR_BLUE;
   }
 
   get treating(): boolean {
@@ -377,10 +390,11 @@ export class ClinicianPageState extends State {
       return;
     }
     if (row.kind !== 'picker' || !row.list) return;
-    const list = row.list(this.context);
+    const c = this.context;
+    const list = row.list(c);
     if (!list) return;
-    const at = row.preselect === 'first' ? 0 : list.indexOf(this.context.text(row.field ?? ''));
-    this.showPickerArray(row.key ?? row.title.charAt(0).toLowerCase() + row.title.substring(1), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+    const at = row.preselect === 'first' ? 0 : list.indexOf(c.text(row.field ?? ''));
+    this.showPickerArray(row.key ?? lowerFirst(row.title), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
   }
 
   /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */
@@ -534,7 +548,8 @@ export class ClinicianPageState extends State {
     const after = this.policies.afterSave;
     this.clearDirtyFlag();
     this.setState(() => {
-      for (const [to, from] of Object.entries(this.profile.afterSaveShows)) this.values[to] = this.context.text(from);
+      const c = this.context;
+      for (const [to, from] of Object.entries(this.profile.afterSaveShows)) this.values[to] = c.text(from);
     });
     if (after.remaveSet) this._remaveSet();
     popDialog();
@@ -635,29 +650,16 @@ export class ClinicianPageState extends State {
     if (this._blocked()) return;
     this.clearAppChosen = false;
     this.clearDeviceChosen = false;
-    this.clearAppIcon = NO_CHOOSE_ICON;
-    this.clearDeviceIcon = NO_CHOOSE_ICON;
-    this._clearButtonLook();
     showBottomSheet({ render: () => <DataErasingSheet s={this} />, heightRatio: 0.35 });
-  }
-
-  private _clearButtonLook() {
-    const any = this.clearAppChosen || this.clearDeviceChosen;
-    this.confirmClearFill = any ? CLEAR_BLUE : CLEAR_FILL_OFF;
-    this.confirmClearTextColor = any ? CLEAR_WHITE : CLEAR_BLUE;
   }
 
   toggleClearApp() {
     this.clearAppChosen = !this.clearAppChosen;
-    this.clearAppIcon = this.clearAppChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
-    this._clearButtonLook();
     this.eraseSheet.refresh();
   }
 
   toggleClearDevice() {
     this.clearDeviceChosen = !this.clearDeviceChosen;
-    this.clearDeviceIcon = this.clearDeviceChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
-    this._clearButtonLook();
     this.eraseSheet.refresh();
   }
 
@@ -676,8 +678,6 @@ export class ClinicianPageState extends State {
     const app = this.clearAppChosen;
     const device = this.clearDeviceChosen;
     if (!app && !device) return;
-    this.clearAppIcon = NO_CHOOSE_ICON;
-    this.clearDeviceIcon = NO_CHOOSE_ICON;
     this._closeSheet();
     void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((sent) =>
       showToast(t(sent ? 'Erase' : 'DeviceNotRead')),

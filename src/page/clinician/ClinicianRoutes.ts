@@ -12,7 +12,8 @@ const MODE_PAGES: Record<string, { page: string; base?: boolean }> = {
   AutoASV: { page: 'DoctorCureParamsASVAutoPage' },
 };
 
-const lowerFirst = (s: string) => s.charAt(0).toLowerCase() + s.substring(1);
+/** A name with its first letter in lower case (a page class as its route). */
+export const lowerFirst = (s: string): string => s.charAt(0).toLowerCase() + s.substring(1);
 
 /**
  * The clinician route of a mode for a device family, the one rule for every clinician route:

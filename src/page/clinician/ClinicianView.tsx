@@ -6,14 +6,14 @@ import { RowDataB } from '../../util/RowData';
 import { ScreenUtil } from '../../platform/ScreenUtil';
 import { rowText } from './ClinicianKeys';
 import type { ClinicianPageState } from './ClinicianPageState';
-import type { RowSpec } from './PageProfile';
+import type { RowContext, RowSpec } from './PageProfile';
 import './ClinicianPages.css';
 
 const GREY = '#9e9e9e';
 
 const rowId = (row: RowSpec) => row.title.replace(/[^A-Za-z0-9]/g, '');
 
-function rowView(s: ClinicianPageState, row: RowSpec): ReactNode {
+function rowView(s: ClinicianPageState, c: RowContext, row: RowSpec): ReactNode {
   const title = row.rawTitle ? row.title : rowText(row.title);
   const id = rowId(row);
   switch (row.kind) {
@@ -26,13 +26,13 @@ function rowView(s: ClinicianPageState, row: RowSpec): ReactNode {
     case 'picker':
       return (
         <button type="button" className="clin-row" data-testid={`row-${id}`} onClick={() => s.tapRow(row)}>
-          <RowDataB title={title} value={s.context.text(row.field ?? '')} />
+          <RowDataB title={title} value={c.text(row.field ?? '')} />
         </button>
       );
     case 'readOnly':
       return (
         <div className="clin-row" data-testid={`row-${id}`}>
-          <RowDataB title={title} value={s.context.text(row.field ?? '')} color={GREY} />
+          <RowDataB title={title} value={c.text(row.field ?? '')} color={GREY} />
         </div>
       );
     case 'switch': {
@@ -80,7 +80,7 @@ export function clinicianView(s: ClinicianPageState): ReactNode {
             return (
               <Fragment key={`${row.section}/${row.title}`}>
                 {band && <div className="clin-band">{rowText(row.section)}</div>}
-                {rowView(s, row)}
+                {rowView(s, c, row)}
               </Fragment>
             );
           })}

@@ -24,7 +24,7 @@ import {
   lowMvText,
 } from './LaterCodecs';
 import type { DecodeStep, FieldValue, ModeTable, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
-import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, modeRow, pageNames, reliefRow } from './Rows';
+import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, modeRow, pageNames, pickerRow, reliefRow } from './Rows';
 
 // ---- policies ----
 
@@ -146,9 +146,15 @@ const ALARMS = 'Tip';
 
 type Write = (c: RowContext, choice: string) => boolean;
 
-function picker(section: string, title: string, field: string, key: string, list: RowSpec['list'], write: Write): RowSpec {
-  return { section, title, kind: 'picker', field, key, list, write };
-}
+const picker = pickerRow;
+
+/** An alarm pressure entry from a chosen alarm pressure text. */
+const alarmPressureWrite =
+  (entry: number): Write =>
+  (c, choice) => {
+    const code = alarmPressureCode(choice, c.unit);
+    return code !== undefined && setEntry(c.list, entry, code);
+  };
 
 const flag2Switch = (section: string, title: string, field: string, pos: number): RowSpec => charSwitchRow(section, title, field, ENTRY.flags2, pos);
 
@@ -202,10 +208,7 @@ export const lowPressureRow = (): RowSpec =>
       PickerUtil.setAlarmList('3.0', top.toFixed(1), c.unit);
       return PickerUtil.alarmList;
     },
-    (c, choice) => {
-      const code = alarmPressureCode(choice, c.unit);
-      return code !== undefined && setEntry(c.list, LATER_ENTRY.lowPressure, code);
-    },
+    alarmPressureWrite(LATER_ENTRY.lowPressure),
   );
 
 export const highPressureRow = (): RowSpec =>
@@ -223,10 +226,7 @@ export const highPressureRow = (): RowSpec =>
       PickerUtil.setAlarmList((lo.lt(5) ? new Big(5) : lo).toFixed(1), top.toFixed(1), c.unit);
       return PickerUtil.alarmList;
     },
-    (c, choice) => {
-      const code = alarmPressureCode(choice, c.unit);
-      return code !== undefined && setEntry(c.list, LATER_ENTRY.highPressure, code);
-    },
+    alarmPressureWrite(LATER_ENTRY.highPressure),
   );
 
 /** "LowMV": character 0 of the record's "uSTAlarmSet1" kept, then the ventilation in seven bits. */

@@ -116,7 +116,6 @@ export interface Policies {
 export interface PageProfile {
   /** Route name: the page class with a lower-case first letter. */
   route: string;
-  pageClass: string;
   stateClass: string;
   family: PageFamily;
   /** The page's own mode name and its code (characters 0-3 of "uAutoMode"). */

@@ -31,6 +31,7 @@ import {
   tubeBit,
   tubeText,
 } from './Codecs';
+import { lowerFirst } from './ClinicianRoutes';
 import type { DecodeStep, FieldValue, RowContext, RowSpec } from './PageProfile';
 
 /** Setup-list positions of the entries the CPAP and automatic CPAP rows edit. */
@@ -240,6 +241,11 @@ export const sensitivityRow = (rule: SensitivityRule): RowSpec => ({
   },
 });
 
+/** A picker row over a list built at the tap, writing its entry through `write`. */
+export function pickerRow(section: string, title: string, field: string, key: string, list: RowSpec['list'], write: RowSpec['write']): RowSpec {
+  return { section, title, kind: 'picker', field, key, list, write };
+}
+
 /** A comfort picker row over a list, writing its entry through `write`. */
 function comfortPicker(
   title: string,
@@ -249,7 +255,7 @@ function comfortPicker(
   write: (c: RowContext, choice: string) => boolean,
   titleSize?: () => number | undefined,
 ): RowSpec {
-  return { section: COMFORT, title, kind: 'picker', field, key, list, write, titleSize };
+  return { ...pickerRow(COMFORT, title, field, key, list, write), titleSize };
 }
 
 export const rampRow = (rule: RampRule): RowSpec =>
@@ -383,9 +389,9 @@ export function familyParts(family: 'base' | 'k7' | 'jk7', cls: string, stateCla
 
 export type FamilyParts = ReturnType<typeof familyParts>;
 
-/** A page's names: its class, state class and route (the class with a lower-case first letter). */
+/** A page's names: its state class and route (the page class with a lower-case first letter). */
 export function pageNames(family: 'base' | 'k7' | 'jk7', cls: string, stateClass: string) {
-  return { pageClass: cls, stateClass, family, route: cls.charAt(0).toLowerCase() + cls.substring(1), readsFirmware: family !== 'base', title: 'Parameter' };
+  return { stateClass, family, route: lowerFirst(cls), readsFirmware: family !== 'base', title: 'Parameter' };
 }
 
 /** A mode's K7 and Jk7 pages, "K7" or "Jk7" + `DoctorCureParams` + suffix + `Page`, each with "_" + its class + "State". */

@@ -28,7 +28,7 @@ import { lowMvEntry, riseTimeSeconds, secondsOf, tenthsText } from './LaterCodec
 import { alarmDecode, alarmRows, LATER_DECODE, LATER_EDITS, LATER_ENTRY, LF, laterStartFields, rampDownRow } from './LaterModes';
 import type { DecodeStep, PageFamily, RowContext, RowSpec } from './PageProfile';
 import type { FamilyParts } from './Rows';
-import { ENTRY, modeRow, startFields } from './Rows';
+import { ENTRY, modeRow, pickerRow, startFields } from './Rows';
 
 /** Row-state fields of the S rows (the shared ones named as the later modes name them). */
 export const S = {
@@ -60,15 +60,8 @@ function timeList(lo: Big | undefined, hi: Big | undefined): string[] | undefine
   return PickerUtil.tiMaxList;
 }
 
-const timePicker = (title: string, field: string, key: string, entry: number, list: RowSpec['list']): RowSpec => ({
-  section: THERAPY,
-  title,
-  kind: 'picker',
-  field,
-  key,
-  list,
-  write: tenthsWrite(entry, SECONDS),
-});
+const timePicker = (title: string, field: string, key: string, entry: number, list: RowSpec['list']): RowSpec =>
+  pickerRow(THERAPY, title, field, key, list, tenthsWrite(entry, SECONDS));
 
 /** The S row table of a family; the Jk7 page orders the timing rows from TiMax down. */
 function sRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decode: DecodeStep[] } {

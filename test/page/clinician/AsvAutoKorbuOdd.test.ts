@@ -16,6 +16,9 @@ const KEYS = ['uInitP', 'uTreatP', 'uASVMaxEPAP', 'uReserved22', 'uFlex', 'uFlag
 const ODD: unknown[] = [undefined, '', 'x', '1e400', '-2', '1.5', '__proto__', '😀', { a: 1 }, null, 25, '11111111'];
 const BAD = /NaN|Infinity|undefined|\[object Object\]/;
 
+/** Each sweep opens the page once per key and value: seconds of work, more on a loaded machine. */
+const SWEEP_TIMEOUT_MS = 30_000;
+
 describe.each(PAGES)('the %s page on odd record values', (_, Cls, autoMode) => {
   it('shows no broken text, throws nothing, its lists open or stay shut, and writes only whole lists', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -37,5 +40,5 @@ describe.each(PAGES)('the %s page on odd record values', (_, Cls, autoMode) => {
       }
     }
     expect(problems).toEqual([]);
-  });
+  }, SWEEP_TIMEOUT_MS);
 });

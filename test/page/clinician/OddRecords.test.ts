@@ -59,6 +59,9 @@ const ODD: unknown[] = [undefined, '', 'x', '1e400', '-2', '1.5', '__proto__', '
 // biome-ignore lint/suspicious/noControlCharactersInRegex: a NUL shown is one of the faults looked for
 const BAD = /NaN|Infinity|undefined|\[object Object\]|\u0000/;
 
+/** Each sweep opens the page once per key and value: seconds of work, more on a loaded machine. */
+const SWEEP_TIMEOUT_MS = 30_000;
+
 describe.each(PAGES)('the %s page on odd record values', (_, Cls, autoMode) => {
   it('shows no broken text, throws nothing, and writes only whole lists', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -71,5 +74,5 @@ describe.each(PAGES)('the %s page on odd record values', (_, Cls, autoMode) => {
       }
     }
     expect(problems).toEqual([]);
-  });
+  }, SWEEP_TIMEOUT_MS);
 });
