@@ -72,7 +72,6 @@ export class ReportPageState extends State {
   storedCount = 0;
   storedCountCode = '';
   refreshIcon = REFRESH_IDLE;
-  eventSubscription: GuardedListen | undefined;
   // window
   endDate = new Date();
   beginText = '--';
@@ -90,16 +89,12 @@ export class ReportPageState extends State {
   private _generation = 0;
   // screen
   capturing = false;
-  pictures: Uint8Array[] = [];
   /** The three capturable regions: header bar, period bar, report body. */
   readonly regions: (HTMLElement | null)[] = [null, null, null];
   private readonly _overlays = new Set<NavEntry>();
 
   get spo2Present() {
     return this.stats.spo2Present;
-  }
-  get ahiMax() {
-    return this.stats.ahiMax;
   }
 
   override initState() {
@@ -237,7 +232,6 @@ export class ReportPageState extends State {
     if (StaticValue.listenActive) return;
     reportListen = new GuardedListen((e) => this._onEvent(e));
     reportListen.start();
-    this.eventSubscription = reportListen;
   }
 
   /** Ends the earlier Report page's subscription, if one is still active. */
@@ -418,12 +412,10 @@ export class ReportPageState extends State {
   async capture(): Promise<void> {
     if (this.capturing) return;
     this.capturing = true;
-    this.pictures = [];
     try {
       const { screenCapture } = await import('../platform/capture');
       const regions = this.regions.filter((r): r is HTMLElement => !!r);
       const png = await screenCapture.capture(regions);
-      this.pictures.push(png);
       await platform.system.share([{ name: 'report.png', bytes: png, mime: 'image/png' }]);
     } catch (e) {
       console.log('capture: ' + String(e));
