@@ -3,7 +3,7 @@ import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { APP_DEBOUNCE_TAG, Debouncer } from '../platform/Debouncer';
 import { platform } from '../platform';
-import { appNavigator, type NavEntry, Router2 } from '../platform/Navigator';
+import { appNavigator, Router2 } from '../platform/Navigator';
 import { popDialog, showAlert, showBottomSheet, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
@@ -33,6 +33,7 @@ import { DetailRow } from '../util/DetailRow';
 import { DetailTitle } from '../util/DetailTitle';
 import { GradientCircularProgressIndicator } from '../util/GradientCircularProgressIndicator';
 import { ReportDetai } from '../util/ReportDetai';
+import { PageOverlays } from './more/PageOverlays';
 import './ReportPage.css';
 
 export const REFRESH_IDLE = 'images/refresh_icon.png';
@@ -91,7 +92,7 @@ export class ReportPageState extends State {
   capturing = false;
   /** The three capturable regions: header bar, period bar, report body. */
   readonly regions: (HTMLElement | null)[] = [null, null, null];
-  private readonly _overlays = new Set<NavEntry>();
+  private readonly _overlays = new PageOverlays();
 
   get spo2Present() {
     return this.stats.spo2Present;
@@ -179,17 +180,7 @@ export class ReportPageState extends State {
   }
 
   private _dialog(title: string, actions: { text: string; onPress: () => void }[]) {
-    const entry = showAlert({ title, text: '', actions });
-    this._ownOverlay(entry);
-  }
-
-  private _ownOverlay(entry: NavEntry) {
-    this._overlays.add(entry);
-    const prev = entry.onRemoved;
-    entry.onRemoved = () => {
-      this._overlays.delete(entry);
-      prev?.();
-    };
+    this._overlays.keep(showAlert({ title, text: '', actions }));
   }
 
   private _startDownload() {
@@ -342,7 +333,7 @@ export class ReportPageState extends State {
         onDismiss: () => resolve(result),
         heightRatio: 0.55,
       });
-      this._ownOverlay(entry);
+      this._overlays.keep(entry);
     });
     if (answer && this.mounted) this.applyWheelAnswer(answer);
   }
@@ -436,13 +427,8 @@ export class ReportPageState extends State {
     return true;
   }
 
-  private _closeOverlays() {
-    for (const e of [...this._overlays]) appNavigator().removeEntry(e);
-    this._overlays.clear();
-  }
-
   override dispose() {
-    this._closeOverlays();
+    this._overlays.closeAll();
     this._call('setTestVal', { flag: false });
     super.dispose();
   }
