@@ -6,7 +6,7 @@ import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { StaticValue } from '../util/StaticValue';
 import { getPrefs } from '../util/PersistentStorage';
-import { dayKey, dayScore, decimalText, NO_DATA, numberField, parseDayKey, parseRecord, usedHoursOf } from '../util/ReportStatistics';
+import { dayKey, dayRecord, dayScore, decimalText, NO_DATA, numberField, parseDayKey, usedHoursOf } from '../util/ReportStatistics';
 
 export type ChartItem = 'UsedTime' | 'Leak' | 'AHI' | 'Score';
 export const CHART_ITEMS: readonly ChartItem[] = ['UsedTime', 'Leak', 'AHI', 'Score'];
@@ -183,19 +183,11 @@ export class ChartPageState extends State {
         if (mode === 1 && differenceInCalendarDays(d, this.oldestDay) < 0) break;
         const key = dayKey(d);
         labels.push(key.substring(4, 8));
-        const text = prefs.getString(address + 'Summary' + key);
-        if (!text) {
-          push(NO_DATA, NO_DATA, NO_DATA, NO_DATA);
-          continue;
-        }
-        const rec = parseRecord(text);
-        if (!rec) throw new FormatError('record');
-        if (!Object.hasOwn(rec, 'uTreatMinutes') || rec.uTreatMinutes === undefined) {
-          push(NO_DATA, NO_DATA, NO_DATA, NO_DATA);
-          continue;
-        }
-        const m = decimal(rec, 'uTreatMinutes', false);
-        if (m === 0) {
+        const rec = dayRecord(prefs.getString(address + 'Summary' + key));
+        if (rec === undefined) throw new FormatError('record');
+        // No bars for a day without a record, without its minutes or with none used.
+        const m = rec && Object.hasOwn(rec, 'uTreatMinutes') && rec.uTreatMinutes !== undefined ? decimal(rec, 'uTreatMinutes', false) : 0;
+        if (!rec || m === 0) {
           push(NO_DATA, NO_DATA, NO_DATA, NO_DATA);
           continue;
         }

@@ -1,5 +1,5 @@
 import { t } from '../lang/AppLocalizations';
-import { appNavigator } from '../platform/Navigator';
+import { backToBottomNavigation } from '../util/PageSteps';
 import { DocumentFiles } from './document/DocumentFiles';
 import { DocumentPageState, documentPage } from './document/DocumentPage';
 
@@ -12,12 +12,8 @@ export class InstructionsPageState extends DocumentPageState {
   }
 
   /** Both manual pages go back to the tab frame, which opens on the More tab. */
-  static willPop() {
-    void appNavigator().pushReplacementNamed('bottomNavigation');
-  }
-
   pop() {
-    InstructionsPageState.willPop();
+    backToBottomNavigation();
   }
 }
 

@@ -6,6 +6,7 @@ import { AlertLog } from '../util/AlertLog';
 import { pushBottomNavigation } from '../util/FirmwareUpdate';
 import { MessageUtil } from '../util/MessageUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
+import { backToBottomNavigation } from '../util/PageSteps';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import './more/MorePages.css';
@@ -87,13 +88,9 @@ export class MesgPageState extends State {
     void prefs.setStringList(key, stored).catch((e) => console.log('e:' + String(e)));
   }
 
-  /** Replaces the list by the tab frame (the system back key; the Bluetooth page does the same). */
-  static pushBottom() {
-    void appNavigator().pushReplacementNamed('bottomNavigation');
-  }
-
+  /** The system back key replaces the list by the tab frame (the Bluetooth page does the same). */
   override onBackKey() {
-    MesgPageState.pushBottom();
+    backToBottomNavigation();
     return true;
   }
 }

@@ -49,7 +49,10 @@ export class MorePageState extends State {
   deviceChosen = false;
   appIcon: EraseIcon = ERASE_ICON.off;
   deviceIcon: EraseIcon = ERASE_ICON.off;
-  confirmActive = false;
+  /** The sheet's confirm button is active while either choice is on. */
+  get confirmActive(): boolean {
+    return this.appChosen || this.deviceChosen;
+  }
   /** Set once the link was found up on opening the sheet; never cleared while the page lives. */
   linkSeen = false;
   readonly erasingSheet = new SheetRefresh();
@@ -222,7 +225,6 @@ export class MorePageState extends State {
     this.deviceChosen = false;
     this.appIcon = ERASE_ICON.off;
     this.deviceIcon = ERASE_ICON.off;
-    this.confirmActive = false;
     if (adapter.value === 'ON') {
       const link = await this._ask('connectState');
       if (link.failed || !this.mounted) return;
@@ -238,7 +240,6 @@ export class MorePageState extends State {
   toggleApp() {
     this.appChosen = !this.appChosen;
     this.appIcon = this.appChosen ? ERASE_ICON.on : ERASE_ICON.off;
-    this.confirmActive = this.appChosen || this.deviceChosen;
     this.erasingSheet.refresh();
   }
 
@@ -246,7 +247,6 @@ export class MorePageState extends State {
     if (!this.linkSeen) return;
     this.deviceChosen = !this.deviceChosen;
     this.deviceIcon = this.deviceChosen ? ERASE_ICON.on : ERASE_ICON.off;
-    this.confirmActive = this.appChosen || this.deviceChosen;
     this.erasingSheet.refresh();
   }
 

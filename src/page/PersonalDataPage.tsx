@@ -35,7 +35,10 @@ export class PersonDataPageState extends AccountFormState {
   phone = '';
   address = '';
   editMode = false;
-  buttonText = '';
+  /** The title-bar button: "Save" while editing, "Edit" otherwise. */
+  get buttonText(): string {
+    return t(this.editMode ? 'Save' : 'Edit');
+  }
   addressUnlocked = false;
   /** Raised to ask the view to focus the address field. */
   addressFocusRequest = 0;
@@ -47,12 +50,7 @@ export class PersonDataPageState extends AccountFormState {
   protected onAgreedChanged() {}
 
   override initState() {
-    this.languageSetting();
     this.pending = this.getUserInfo();
-  }
-
-  languageSetting() {
-    this.buttonText = t('Edit');
   }
 
   async getUserInfo() {
@@ -102,7 +100,6 @@ export class PersonDataPageState extends AccountFormState {
     this.setState(() => {
       if (this.editMode) this.updateUserInfo();
       this.editMode = !this.editMode;
-      this.buttonText = t(this.editMode ? 'Save' : 'Edit');
     });
   }
 

@@ -3,7 +3,7 @@ import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { APP_DEBOUNCE_TAG, Debouncer } from '../platform/Debouncer';
 import { platform } from '../platform';
-import { appNavigator, type NavEntry, Router2 } from '../platform/Navigator';
+import { appNavigator, Router2 } from '../platform/Navigator';
 import { popDialog, showAlert, showBottomSheet, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
@@ -33,6 +33,7 @@ import { DetailRow } from '../util/DetailRow';
 import { DetailTitle } from '../util/DetailTitle';
 import { GradientCircularProgressIndicator } from '../util/GradientCircularProgressIndicator';
 import { ReportDetai } from '../util/ReportDetai';
+import { PageOverlays } from './more/PageOverlays';
 import './ReportPage.css';
 
 export const REFRESH_IDLE = 'images/refresh_icon.png';
@@ -72,7 +73,6 @@ export class ReportPageState extends State {
   storedCount = 0;
   storedCountCode = '';
   refreshIcon = REFRESH_IDLE;
-  eventSubscription: GuardedListen | undefined;
   // window
   endDate = new Date();
   beginText = '--';
@@ -90,16 +90,12 @@ export class ReportPageState extends State {
   private _generation = 0;
   // screen
   capturing = false;
-  pictures: Uint8Array[] = [];
   /** The three capturable regions: header bar, period bar, report body. */
   readonly regions: (HTMLElement | null)[] = [null, null, null];
-  private readonly _overlays = new Set<NavEntry>();
+  private readonly _overlays = new PageOverlays();
 
   get spo2Present() {
     return this.stats.spo2Present;
-  }
-  get ahiMax() {
-    return this.stats.ahiMax;
   }
 
   override initState() {
@@ -184,17 +180,7 @@ export class ReportPageState extends State {
   }
 
   private _dialog(title: string, actions: { text: string; onPress: () => void }[]) {
-    const entry = showAlert({ title, text: '', actions });
-    this._ownOverlay(entry);
-  }
-
-  private _ownOverlay(entry: NavEntry) {
-    this._overlays.add(entry);
-    const prev = entry.onRemoved;
-    entry.onRemoved = () => {
-      this._overlays.delete(entry);
-      prev?.();
-    };
+    this._overlays.keep(showAlert({ title, text: '', actions }));
   }
 
   private _startDownload() {
@@ -237,7 +223,6 @@ export class ReportPageState extends State {
     if (StaticValue.listenActive) return;
     reportListen = new GuardedListen((e) => this._onEvent(e));
     reportListen.start();
-    this.eventSubscription = reportListen;
   }
 
   /** Ends the earlier Report page's subscription, if one is still active. */
@@ -348,7 +333,7 @@ export class ReportPageState extends State {
         onDismiss: () => resolve(result),
         heightRatio: 0.55,
       });
-      this._ownOverlay(entry);
+      this._overlays.keep(entry);
     });
     if (answer && this.mounted) this.applyWheelAnswer(answer);
   }
@@ -418,12 +403,10 @@ export class ReportPageState extends State {
   async capture(): Promise<void> {
     if (this.capturing) return;
     this.capturing = true;
-    this.pictures = [];
     try {
       const { screenCapture } = await import('../platform/capture');
       const regions = this.regions.filter((r): r is HTMLElement => !!r);
       const png = await screenCapture.capture(regions);
-      this.pictures.push(png);
       await platform.system.share([{ name: 'report.png', bytes: png, mime: 'image/png' }]);
     } catch (e) {
       console.log('capture: ' + String(e));
@@ -444,13 +427,8 @@ export class ReportPageState extends State {
     return true;
   }
 
-  private _closeOverlays() {
-    for (const e of [...this._overlays]) appNavigator().removeEntry(e);
-    this._overlays.clear();
-  }
-
   override dispose() {
-    this._closeOverlays();
+    this._overlays.closeAll();
     this._call('setTestVal', { flag: false });
     super.dispose();
   }

@@ -101,6 +101,15 @@ describe('chart page', () => {
     expect(s.usedTimeValues).toEqual([7.5]);
   });
 
+  it('an empty text or a record without minutes is a day without data; a text that is no record ends the fill', async () => {
+    const s = await chart({
+      nights: { '20240402': '', '20240401': JSON.stringify({ uAHI: '3' }), '20240331': rec(300), '20240330': 'not a record', '20240329': rec(300) },
+    });
+    expect(s.dateLabels).toEqual(['0402', '0401', '0331', '0330']);
+    expect(s.usedTimeValues).toEqual([NO_DATA, NO_DATA, 5]);
+    expect(s.scoreValues.slice(0, 2)).toEqual([NO_DATA, NO_DATA]);
+  });
+
   it('the "SpO" row chooses no chart until a header is tapped; without a chart name nothing loads', async () => {
     const s = await chart({ name: 'SpO' });
     expect(s.chosen).toBeUndefined();

@@ -211,3 +211,17 @@ describe('personal data edit and save', () => {
     expect([updates(), s.mounted]).toEqual([[], false]);
   });
 });
+
+describe('personal data title button', () => {
+  it('reads "Edit", "Save" while editing and "Edit" again after the save', async () => {
+    vi.useFakeTimers();
+    const s = await personData();
+    expect(s.buttonText).toBe('Edit');
+    s.tapEditSave();
+    expect([s.editMode, s.buttonText]).toEqual([true, 'Save']);
+    s.tapEditSave();
+    expect([s.editMode, s.buttonText]).toEqual([false, 'Edit']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(updates()).toHaveLength(1);
+  });
+});
