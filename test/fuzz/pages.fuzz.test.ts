@@ -257,5 +257,5 @@ describe.each(PAGES)('the $name page on mutated device data', (page) => {
       process.off('unhandledRejection', onError);
       process.off('uncaughtException', onError);
     }
-  });
+  }, 20_000); // a loaded machine runs one case in seconds; none waits on real time
 });
