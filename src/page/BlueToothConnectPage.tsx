@@ -479,8 +479,7 @@ export class BlueToothConnectPageState extends State {
     StaticValue.navigateOnLinkLoss = true;
     this._offScanning?.();
     this._offResults?.();
-    const observers = NotificationCenter.instance.observer;
-    if (observers.get('connect') === this._connectObserver) observers.delete('connect');
+    NotificationCenter.instance.removeObserver('connect', this._connectObserver);
     super.dispose();
   }
 }

@@ -23,6 +23,13 @@ export class NotificationCenter {
     this.observer.set(name, callback);
   }
 
+  /** Removes the observer of the name when it is this callback (a closing page's own); says whether it was. */
+  removeObserver(name: string, callback: Observer | undefined): boolean {
+    if (!callback || this.observer.get(name) !== callback) return false;
+    this.observer.delete(name);
+    return true;
+  }
+
   /** Dropped for an unregistered name; else stores the value and calls the observer at once. */
   postNotification(name: string, value: unknown) {
     if (!this.postedValues.has(name)) return;

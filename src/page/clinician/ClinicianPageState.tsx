@@ -690,7 +690,7 @@ export class ClinicianPageState extends State {
     if (this.policies.statusFrames && !this._handedOver) markDevicePageClosed();
     const hub = NotificationCenter.instance;
     // A page that took over has registered its own observer already.
-    if (hub.observer.get('treat') === this._treatObserver) hub.removeNotification();
+    if (hub.removeObserver('treat', this._treatObserver)) hub.removeNotification();
     super.dispose();
   }
 }
