@@ -275,7 +275,7 @@ export class ReportPageState extends State {
 
   async uploadSummary(): Promise<void> {
     const list = StaticValue.statusList;
-    if (!list || list[1] !== '00') return;
+    if (list?.[1] !== '00') return;
     const prefs = await getPrefs();
     const flag = prefs.get('switchFlag');
     if (String(flag ?? 'true') !== 'true') return;

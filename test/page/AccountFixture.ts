@@ -50,17 +50,9 @@ export function openPage<S extends State>(Cls: new () => S, route: string): S {
   return s;
 }
 
-/** A state on the page entry now on top of the stack, disposed when that entry leaves, as the page view does. */
-export function attachPage<S extends State>(Cls: new () => S): S {
-  const entry = appNavigator().top!;
-  const s = new Cls();
-  s._attach(entry, () => {});
-  entry.onRemoved = () => {
-    if (s.mounted) s.dispose();
-  };
-  s.initState();
-  return s;
-}
+import { attachPage } from '../helpers/page';
+
+export { attachPage };
 
 /** Like openPage, and the state is disposed when its entry leaves the stack. */
 export function openLivePage<S extends State>(Cls: new () => S, route: string): S {

@@ -7,6 +7,7 @@ import type { AlertSpec } from '../../src/platform/overlays';
 import type { State } from '../../src/platform/State';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import { StaticValue } from '../../src/util/StaticValue';
+import { attachPage } from '../helpers/page';
 import { installSim } from '../helpers/sim';
 
 export const FAMILY_TYPE: Record<Family, number> = { base: 1, r2: 2, k7: 3 };
@@ -47,14 +48,7 @@ export async function deviceWorld(family: Family, options: Pick<OpenOptions, 'ad
 /** Replace the page shown by the route and build its state on that entry. */
 export function attach<S extends State>(Cls: new () => S, route: string): S {
   void nav().pushReplacementNamed(route);
-  const entry = nav().top!;
-  const s = new Cls();
-  s._attach(entry, () => {});
-  entry.onRemoved = () => {
-    if (s.mounted) s.dispose();
-  };
-  s.initState();
-  return s;
+  return attachPage(Cls);
 }
 
 export function topAlert(): AlertSpec | undefined {
