@@ -1,6 +1,5 @@
 // A bench page of its own (bench/<folder>/index.html) built with Vite, served on a free port and
 // opened in headless Chromium with a phone viewport; console errors are collected.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,11 +7,22 @@ import { extname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { ensureChromium } from '../scripts/chromium.mjs';
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' };
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const pct95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
+
+/** Headless Chromium as the browser tests find it, without what would disturb a measurement. */
+export function launchBrowser() {
+  const found = ensureChromium();
+  if (found.error) throw new Error(found.error);
+  return chromium.launch({
+    executablePath: found.path,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+}
 
 function serve(dir, publicDir) {
   const server = createServer((req, res) => {
@@ -49,10 +59,7 @@ export async function withBenchPage(root, folder, ready, measure) {
       build: { outDir: out, emptyOutDir: true, target: 'es2022' },
     });
     server = await serve(out, join(root, 'public'));
-    browser = await chromium.launch({
-      executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
+    browser = await launchBrowser();
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));

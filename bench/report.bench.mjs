@@ -1,11 +1,10 @@
 // The Report tab in headless Chromium: statistics over 365 stored days (getPreTime answered at
 // once), and the chart page's fill and paint of all 13 weeks of a 90-day window.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchBrowser } from './browserPage.mjs';
 import { codeChunks } from './chunks.mjs';
 
 // A text only the screen capture's code carries.
@@ -26,10 +25,7 @@ export async function run({ root }) {
       build: { outDir: out, emptyOutDir: true, target: 'es2022', rolldownOptions: { output: { codeSplitting: false } } },
     });
     const js = readdirSync(join(out, 'assets')).find((f) => f.endsWith('.js'));
-    browser = await chromium.launch({
-      executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
+    browser = await launchBrowser();
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));

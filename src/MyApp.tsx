@@ -55,7 +55,6 @@ export function preloadAllPages(afterMs = 4000) {
   setTimeout(async () => {
     const classes = new Set([...Object.values(ROUTES).map((r) => r.page), 'ReportPage', 'MorePage']);
     for (const cls of classes) {
-      if (loadedPages.has(cls) || !moduleKeyOf(cls)) continue;
       try {
         await preloadPage(cls);
       } catch {

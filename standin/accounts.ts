@@ -179,7 +179,7 @@ export function accounts(dataDir: string): Accounts {
 }
 
 /** JSON answer with the given HTTP status. */
-export function reply(ctx: StandinContext, body: unknown, status = 200) {
+export function reply(ctx: Pick<StandinContext, 'res'>, body: unknown, status = 200) {
   ctx.res.statusCode = status;
   ctx.res.setHeader('content-type', 'application/json;charset=UTF-8');
   ctx.res.end(JSON.stringify(body));

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute, posix, relative, resolve, sep } from 'node:path';
+import { reply } from './accounts.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 import type { StandinContext, StandinRoute } from './types.ts';
 
@@ -60,9 +61,7 @@ function inDataFolder(pathname: string, dataDir: string, root: string): boolean 
 }
 
 function answer(res: ServerResponse, status: number, msg: string) {
-  res.statusCode = status;
-  res.setHeader('content-type', 'application/json;charset=UTF-8');
-  res.end(JSON.stringify({ code: String(status), msg, data: null }));
+  reply({ res }, { code: String(status), msg, data: null }, status);
 }
 
 async function readBody(req: IncomingMessage): Promise<unknown> {

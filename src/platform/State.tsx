@@ -62,14 +62,17 @@ export abstract class State {
     return !!this.entry && pages[pages.length - 1] === this.entry;
   }
 
-  /** Leave this page for the route, with the overlays above it; nothing once it has left the stack. */
+  /**
+   * Leave this page for the route, with the overlays above it; nothing once it has left the stack.
+   * Without an entry the navigator takes its top page.
+   */
   replaceSelf(route: string, data?: unknown): void {
-    void appNavigator().replacePage(route, data, this.entry ?? appNavigator().topPage);
+    void appNavigator().replacePage(route, data, this.entry);
   }
 
-  /** Return from this page, with the overlays above it. */
+  /** Return from this page, with the overlays above it (the top page without an entry). */
   popSelf(result?: unknown): boolean {
-    return appNavigator().popPage(this.entry ?? appNavigator().topPage, result);
+    return appNavigator().popPage(this.entry, result);
   }
 
   /** The system back key. Return false to let the navigator pop; anything else means handled. */

@@ -101,7 +101,7 @@ export const browserCapture: ScreenCapture = {
   },
 };
 
-/** The capture in use; the phone build installs its own. */
+/** The capture in use: the same in the browser and in the phone's web view; tests install their own. */
 export let screenCapture: ScreenCapture = browserCapture;
 
 export function installCapture(c: ScreenCapture) {

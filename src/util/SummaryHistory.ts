@@ -1,4 +1,5 @@
 import type { Prefs } from '../platform/store';
+import { jsonList, jsonObject, own } from './DeviceValue';
 import { parseDayKey, parseRecord } from './ReportStatistics';
 
 /** Event codes of the summary event map and the key suffix each is stored under. */
@@ -21,15 +22,6 @@ export const SUMMARY_EVENT_SUFFIXES: readonly (readonly [string, string])[] = [
 
 const DECIMAL_INT = /^\d+$/;
 
-function jsonOf(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
 /** A decimal count text as a number, or undefined. */
@@ -38,7 +30,7 @@ export const countOf = (text: unknown): number | undefined =>
 
 /** The summary count answer: [count, count code]. */
 export function parseCountAnswer(answer: unknown): { count: number; code: string } | undefined {
-  const list = jsonOf(answer);
+  const list = jsonList(answer);
   if (!isTextList(list) || list.length < 2) return undefined;
   const count = countOf(list[0]);
   return count === undefined ? undefined : { count, code: list[1] };
@@ -55,15 +47,14 @@ export interface SummaryHistory {
 
 /** The summary history answer, or undefined when it is not the six-element list it should be. */
 export function parseHistoryAnswer(answer: unknown): SummaryHistory | undefined {
-  const list = jsonOf(answer);
+  const list = jsonList(answer);
   if (!isTextList(list) || list.length < 6) return undefined;
-  const records = jsonOf(list[0]);
+  const records = jsonList(list[0]);
   const count = countOf(list[1]);
-  const events = jsonOf(list[4]);
-  const companions = jsonOf(list[5]);
-  if (!isTextList(records) || count === undefined || !isTextList(companions)) return undefined;
-  if (!events || typeof events !== 'object' || Array.isArray(events)) return undefined;
-  return { records, count, countCode: list[2], maxCode: list[3], events: events as Record<string, unknown>, companions };
+  const events = jsonObject(list[4]);
+  const companions = jsonList(list[5]);
+  if (!isTextList(records) || count === undefined || !isTextList(companions) || !events) return undefined;
+  return { records, count, countCode: list[2], maxCode: list[3], events, companions };
 }
 
 /**
@@ -75,8 +66,8 @@ export function storeRecords(prefs: Prefs, prefix: string, h: SummaryHistory, wi
   let stored = 0;
   h.records.forEach((text, i) => {
     const rec = parseRecord(text);
-    const date = rec && Object.hasOwn(rec, 'dateStr') ? rec.dateStr : undefined;
-    const no = rec && Object.hasOwn(rec, 'uRecordNo') ? rec.uRecordNo : undefined;
+    const date = rec && own(rec, 'dateStr');
+    const no = rec && own(rec, 'uRecordNo');
     if (!parseDayKey(date) || countOf(no) === undefined) {
       console.log('summarySkipped: ' + i);
       return;
@@ -85,8 +76,7 @@ export function storeRecords(prefs: Prefs, prefix: string, h: SummaryHistory, wi
     void prefs.setString(prefix + 'Summary' + day, text);
     if (withCompanions) void prefs.setString(prefix + 'SummaryData' + String(no), day + (h.companions[i] ?? ''));
     for (const [code, suffix] of SUMMARY_EVENT_SUFFIXES) {
-      const key = code + day;
-      const v = Object.hasOwn(h.events, key) ? h.events[key] : undefined;
+      const v = own(h.events, code + day);
       if (typeof v === 'string' && v !== '') void prefs.setString(prefix + suffix + day, v);
     }
     stored++;

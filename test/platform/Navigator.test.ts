@@ -105,4 +105,25 @@ describe('State', () => {
     vi.advanceTimersByTime(1000);
     expect([s.ticks, s.fired, s.mounted]).toEqual([2, false, false]);
   });
+
+  it('a page leaves from its own entry, or from the top page when it has none; a page that left moves nothing', () => {
+    class S extends State {}
+    const nav = appNavigator();
+    nav.setHome('a');
+    nav.pushNamed('b');
+    const b = new S();
+    b.entry = nav.topPage;
+    nav.pushNamed('c');
+    showAlert({ actions: [] });
+    b.replaceSelf('d');
+    expect(nav.stack.map((e) => `${e.kind} ${e.name}`)).toEqual(['page a', 'page d', 'page c', 'alert alert']);
+    b.replaceSelf('e');
+    expect(b.popSelf()).toBe(false);
+    expect(nav.pageNames).toEqual(['a', 'd', 'c']);
+    const loose = new S();
+    loose.replaceSelf('f');
+    expect(nav.stack.map((e) => `${e.kind} ${e.name}`)).toEqual(['page a', 'page d', 'page f']);
+    expect(loose.popSelf()).toBe(true);
+    expect(nav.pageNames).toEqual(['a', 'd']);
+  });
 });
