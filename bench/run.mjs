@@ -9,7 +9,9 @@ const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore',
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const rows = [];
-for (const f of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs')).sort()) {
+for (const f of readdirSync(join(root, 'bench'))
+  .filter((f) => f.endsWith('.bench.mjs'))
+  .sort()) {
   const m = await import(join(root, 'bench', f));
   rows.push(...(await m.run({ root })));
 }

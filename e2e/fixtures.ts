@@ -3,8 +3,7 @@ import { encryptText } from '../sim/extra/account';
 import { DEMO_ACCOUNT } from '../standin/accounts';
 
 /** What the simulated device could not read of what the app wrote, since the page was loaded. */
-const refusedFrames = (page: Page) =>
-  page.isClosed() ? Promise.resolve([]) : page.evaluate(() => (window as any).device?.refused ?? []).catch(() => []);
+const refusedFrames = (page: Page) => (page.isClosed() ? Promise.resolve([]) : page.evaluate(() => (window as any).device?.refused ?? []).catch(() => []));
 
 /** Every journey fails on a console error, an uncaught exception or a frame the device refused. */
 export const test = base.extend<{ errors: string[] }>({

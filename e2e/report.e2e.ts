@@ -85,7 +85,7 @@ test('the report downloads the nights, shows any window, charts a week and share
 
   // share: one PNG picture named report.png reaches the share sheet
   await report.getByTestId('report-share').click();
-  await expect.poll(() => page.evaluate(() => (window as any).shared), { timeout: 10_000 }).toEqual([
-    { name: 'report.png', type: 'image/png', head: [137, 80, 78, 71] },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).shared), { timeout: 10_000 })
+    .toEqual([{ name: 'report.png', type: 'image/png', head: [137, 80, 78, 71] }]);
 });

@@ -9,8 +9,7 @@ type AppHandle = { ps(): { getStorage(k: string): Promise<unknown>; setStorage(k
 
 const store = (page: Page, key: string, value: string) =>
   page.evaluate(([k, v]) => (window as unknown as { app: AppHandle }).app.ps().setStorage(k, v), [key, value]);
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as { app: AppHandle }).app.ps().getStorage(k), key);
+const stored = (page: Page, key: string) => page.evaluate((k) => (window as unknown as { app: AppHandle }).app.ps().getStorage(k), key);
 
 async function started(page: Page) {
   await page.waitForFunction(() => (window as unknown as { app?: AppHandle }).app);
@@ -24,9 +23,7 @@ test('a first start without a token opens the password login', async ({ page }) 
   expect(await shownRoute(page)).toBe('accountLoginPage');
 });
 
-test('a stored token is renewed through the stand-in, the Sleep tab opens, German after a language change', async ({
-  page,
-}) => {
+test('a stored token is renewed through the stand-in, the Sleep tab opens, German after a language change', async ({ page }) => {
   const cloud = accounts(dataDir);
   const demo = cloud.byPhone(DEMO_ACCOUNT.phone)!;
   const token = cloud.issueToken(demo.id);

@@ -13,7 +13,9 @@ export function buildTables() {
   const tables = Object.fromEntries(LANGS.map((l) => [l, {}]));
   const owner = {};
   const problems = [];
-  for (const f of readdirSync(srcDir).filter((f) => f.endsWith('.json')).sort()) {
+  for (const f of readdirSync(srcDir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
     const src = JSON.parse(readFileSync(join(srcDir, f), 'utf8'));
     for (const [key, texts] of Object.entries(src)) {
       if (owner[key]) problems.push(`${key}: in ${owner[key]} and ${f}`);

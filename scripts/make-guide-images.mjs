@@ -32,7 +32,8 @@ function put(img, x, y, c) {
   if (x >= 0 && y >= 0 && x < W && y < H) img[y * W + x] = c;
 }
 function rect(img, x, y, w, h, c) {
-  for (let j = Math.max(0, Math.floor(y)); j < Math.min(H, y + h); j++) for (let i = Math.max(0, Math.floor(x)); i < Math.min(W, x + w); i++) img[j * W + i] = c;
+  for (let j = Math.max(0, Math.floor(y)); j < Math.min(H, y + h); j++)
+    for (let i = Math.max(0, Math.floor(x)); i < Math.min(W, x + w); i++) img[j * W + i] = c;
 }
 function ellipse(img, cx, cy, rx, ry, c) {
   for (let j = Math.floor(cy - ry); j <= cy + ry; j++)
@@ -181,10 +182,7 @@ for (const [name, [scene, kind, family, count, period, variant]] of Object.entri
     SCENES[scene](img, f / count, kind, variant);
     frames.push(img);
   }
-  writeFileSync(
-    join(outDir, `${name}.gif`),
-    gif({ w: W, h: H, palette, frames, delayCs: Math.max(2, Math.round((period * 100) / count)), deltas: true }),
-  );
+  writeFileSync(join(outDir, `${name}.gif`), gif({ w: W, h: H, palette, frames, delayCs: Math.max(2, Math.round((period * 100) / count)), deltas: true }));
 }
 writeFileSync(join(outDir, 'pop_icon.png'), backArrowPng());
 console.log(`make-guide-images: ${Object.keys(ASSETS).length} animations and the back arrow in ${outDir}`);

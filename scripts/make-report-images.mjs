@@ -142,7 +142,14 @@ save(
       [minus(rounded(14, 30, 61, 68, 8), rounded(21, 37, 54, 61, 3)), WHITE],
       [rounded(30, 26, 45, 40, 0), [0, 0, 0, 0]],
       [stroke(37.5, 10, 37.5, 48, 7), WHITE],
-      [polygon([[37.5, 3], [24, 18], [51, 18]]), WHITE],
+      [
+        polygon([
+          [37.5, 3],
+          [24, 18],
+          [51, 18],
+        ]),
+        WHITE,
+      ],
     ]),
   ),
 );
@@ -160,18 +167,37 @@ const c = N / 2;
 save('use_time_icon.png', badge([33, 150, 243], [arcBand(c, c, 22, 6, -Math.PI, Math.PI), stroke(c, c, c, c - 15, 6), stroke(c, c, c + 11, c + 6, 6)]));
 save(
   'leak_amount_icon.png',
-  badge([103, 58, 183], [stroke(16, 28, 50, 28, 6), arcBand(50, 21, 7, 6, -Math.PI / 2, Math.PI / 2 + 0.2), stroke(16, 40, 58, 40, 6), stroke(16, 52, 42, 52, 6)]),
+  badge(
+    [103, 58, 183],
+    [stroke(16, 28, 50, 28, 6), arcBand(50, 21, 7, 6, -Math.PI / 2, Math.PI / 2 + 0.2), stroke(16, 40, 58, 40, 6), stroke(16, 52, 42, 52, 6)],
+  ),
 );
 save(
   'ahi_icon.png',
-  badge([255, 82, 82], [
-    stroke(12, 38, 24, 38, 6),
-    stroke(24, 38, 31, 22, 6),
-    stroke(31, 22, 40, 54, 6),
-    stroke(40, 54, 48, 30, 6),
-    stroke(48, 30, 54, 38, 6),
-    stroke(54, 38, 63, 38, 6),
-  ]),
+  badge(
+    [255, 82, 82],
+    [
+      stroke(12, 38, 24, 38, 6),
+      stroke(24, 38, 31, 22, 6),
+      stroke(31, 22, 40, 54, 6),
+      stroke(40, 54, 48, 30, 6),
+      stroke(48, 30, 54, 38, 6),
+      stroke(54, 38, 63, 38, 6),
+    ],
+  ),
 );
-save('oxygen_icon.png', badge([253, 216, 53], [minus(disc(c, c + 6, 18), disc(c, c + 6, 10)), polygon([[c, 8], [c - 15, c], [c + 15, c]])]));
+save(
+  'oxygen_icon.png',
+  badge(
+    [253, 216, 53],
+    [
+      minus(disc(c, c + 6, 18), disc(c, c + 6, 10)),
+      polygon([
+        [c, 8],
+        [c - 15, c],
+        [c + 15, c],
+      ]),
+    ],
+  ),
+);
 save('score_icon.png', badge([76, 175, 80], [star(c, c + 1, 25, 10)]));

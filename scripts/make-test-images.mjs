@@ -31,7 +31,13 @@ const union =
     Math.min(...shapes.map((s) => s(x, y)));
 const outline = (shape, w) => (x, y) => Math.abs(shape(x, y)) - w / 2;
 /** The mask cushion: a rounded triangle, wide at the chin, narrow at the nose bridge. */
-const cushion = (cx, cy, s) => union(roundBox(cx, cy + 0.18 * s, 0.42 * s, 0.3 * s, 0.28 * s), circle(cx, cy - 0.22 * s, 0.2 * s), segment(cx - 0.3 * s, cy + 0.1 * s, cx, cy - 0.28 * s, 0.16 * s), segment(cx + 0.3 * s, cy + 0.1 * s, cx, cy - 0.28 * s, 0.16 * s));
+const cushion = (cx, cy, s) =>
+  union(
+    roundBox(cx, cy + 0.18 * s, 0.42 * s, 0.3 * s, 0.28 * s),
+    circle(cx, cy - 0.22 * s, 0.2 * s),
+    segment(cx - 0.3 * s, cy + 0.1 * s, cx, cy - 0.28 * s, 0.16 * s),
+    segment(cx + 0.3 * s, cy + 0.1 * s, cx, cy - 0.28 * s, 0.16 * s),
+  );
 
 // ---- painting: layers of [shape, colour rgba], anti-aliased by the distance ----
 function paint(w, h, background, layers) {
@@ -46,9 +52,9 @@ function paint(w, h, background, layers) {
         const k = (cover * ca) / 255;
         const outA = k + (a / 255) * (1 - k);
         if (outA > 0) {
-          r = (cr * k + (r * (a / 255) * (1 - k))) / outA;
-          g = (cg * k + (g * (a / 255) * (1 - k))) / outA;
-          b = (cb * k + (b * (a / 255) * (1 - k))) / outA;
+          r = (cr * k + r * (a / 255) * (1 - k)) / outA;
+          g = (cg * k + g * (a / 255) * (1 - k)) / outA;
+          b = (cb * k + b * (a / 255) * (1 - k)) / outA;
         }
         a = outA * 255;
       }
@@ -82,7 +88,7 @@ function quantise(frames) {
   const indexed = frames.map(({ w, h, px }) => {
     const out = new Uint8Array(w * h);
     for (let i = 0; i < w * h; i++) {
-      const d = (BAYER[((Math.floor(i / w) & 3) << 2) | (i % w & 3)] / 16 - 0.5) * 8;
+      const d = (BAYER[((Math.floor(i / w) & 3) << 2) | ((i % w) & 3)] / 16 - 0.5) * 8;
       const c = (k) => Math.max(0, Math.min(255, Math.round(px[4 * i + k] + d)));
       out[i] = pick(c(0), c(1), c(2));
     }
@@ -172,5 +178,11 @@ save('test_error.png', badge([236, 120, 40], [segment(75, 38, 75, 86, 9), circle
 // The More tab's small icons: the device choice of the erasing sheet while it cannot be chosen
 // (beside the clinician pages' two check icons) and the message list's unread dot.
 const mark = (layers) => png(paint(60, 60, [0, 0, 0, 0], layers));
-save('un_check_icon.png', mark([[circle(30, 30, 28), [224, 224, 224]], [ring(30, 30, 26, 3), [160, 160, 160]]]));
+save(
+  'un_check_icon.png',
+  mark([
+    [circle(30, 30, 28), [224, 224, 224]],
+    [ring(30, 30, 26, 3), [160, 160, 160]],
+  ]),
+);
 save('red_point_icon.png', png(paint(24, 24, [0, 0, 0, 0], [[circle(12, 12, 10), [229, 57, 53]]])));

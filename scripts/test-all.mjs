@@ -28,7 +28,7 @@ if (process.env.SKIP_E2E !== '1') {
 mkdirSync('test-results', { recursive: true });
 count(run('node', ['scripts/locales.mjs', '--check']), 'translation tables');
 count(run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']), 'type check');
-count(run('npx', ['biome', 'lint', '.']), 'lint');
+count(run('npx', ['biome', 'ci', '.']), 'lint and format');
 
 function readJson(path) {
   try {

@@ -715,7 +715,8 @@ export class Simulator extends SimDevice {
         if (data !== '00') return this.refuse(context, 'slave scan: data is not 00');
         return this.slaveScan();
       case 0x59:
-        if (!data.startsWith('00000000') || data.substring(136) !== '00000000' + '00'.repeat(64)) return this.refuse(context, 'pairing: not the pairing layout');
+        if (!data.startsWith('00000000') || data.substring(136) !== '00000000' + '00'.repeat(64))
+          return this.refuse(context, 'pairing: not the pairing layout');
         return this.pair(data.substring(8, 136));
     }
     this.note(`write of register ${hex2(reg)}: nothing to do`);
@@ -774,9 +775,7 @@ export class Simulator extends SimDevice {
   /** The scan list event: one JSON object text per slave with "Name", "Link_Flag" and "hex". */
   scanListEvent(): string {
     return JSON.stringify(
-      this.slaves.map((s) =>
-        JSON.stringify({ Name: s.name, Link_Flag: s.linked ? '1' : '0', hex: buildFrame(0x81, 0x58, '00000000' + s.record) }),
-      ),
+      this.slaves.map((s) => JSON.stringify({ Name: s.name, Link_Flag: s.linked ? '1' : '0', hex: buildFrame(0x81, 0x58, '00000000' + s.record) })),
     );
   }
 

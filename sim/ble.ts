@@ -18,8 +18,7 @@ export const PERMISSION_NAMES: PermissionName[] = ['location', 'bluetoothScan', 
 /** The scan result an advertisement gives. */
 export function toResult(a: SimAdvert): ScanResult {
   const md = a.manufacturerData ?? [];
-  const entries: ManufacturerData[] =
-    md.length > 0 && typeof md[0] === 'number' ? [{ companyId: 0xffff, bytes: md as number[] }] : (md as ManufacturerData[]);
+  const entries: ManufacturerData[] = md.length > 0 && typeof md[0] === 'number' ? [{ companyId: 0xffff, bytes: md as number[] }] : (md as ManufacturerData[]);
   return { id: a.id, name: a.name, manufacturerData: entries.map((e) => ({ ...e, bytes: [...e.bytes] })), rssi: a.rssi ?? -60 };
 }
 

@@ -83,9 +83,7 @@ export function installRoutes() {
   return nav;
 }
 
-const LOCALE_OF: Record<string, AppLocale> = Object.fromEntries(
-  ConfigLanguage.supportedLocales.map((l) => [l.languageCode, l]),
-);
+const LOCALE_OF: Record<string, AppLocale> = Object.fromEntries(ConfigLanguage.supportedLocales.map((l) => [l.languageCode, l]));
 
 /** The text form of a phone locale: language, script and country joined by "_"; "null" when absent. */
 export function localeText(locale: AppLocale | null | undefined): string {
@@ -149,8 +147,7 @@ export function MyApp() {
  * text form (case-sensitive); the last match in the list wins.
  */
 MyApp.switchDeviceLocale = (deviceLocale: AppLocale | null | undefined): AppLocale => {
-  let result: AppLocale =
-    StaticValue.languageIndex === 1 ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' };
+  let result: AppLocale = StaticValue.languageIndex === 1 ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' };
   const text = localeText(deviceLocale);
   for (const code of Object.keys(LOCALE_OF)) {
     if (text.includes(code)) result = { ...LOCALE_OF[code] };

@@ -9,13 +9,7 @@ import { install as wifi } from './wifi';
  * Behaviour added to the simulator by the pages' own areas; each module adds its handlers.
  * One line per area: `import { install as wifi } from './wifi';` and `wifi,` in the list.
  */
-const extras: ((sim: Simulator) => void)[] = [
-  account,
-  wifi,
-  update,
-  tests,
-  summaries,
-];
+const extras: ((sim: Simulator) => void)[] = [account, wifi, update, tests, summaries];
 
 export function installExtras(sim: Simulator) {
   for (const install of extras) install(sim);

@@ -1,7 +1,6 @@
 import { frame as buildFrame, hex2 } from '../frames';
 import type { Simulator } from '../Simulator';
 
-
 export const LEAK_TEST_MS = 45_000;
 /** Above this leak (L/min) the fit test asks to adjust the mask. */
 export const FIT_LEAK_LIMIT = 24;

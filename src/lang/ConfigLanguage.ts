@@ -33,10 +33,7 @@ export interface AppLocale {
 
 /** The 19 supported languages, in their fixed order. */
 export const ConfigLanguage = {
-  supportLanguage: Object.fromEntries(PAIRS.map(([code, country_code]) => [code, { code, country_code }])) as Record<
-    string,
-    LanguageEntry
-  >,
+  supportLanguage: Object.fromEntries(PAIRS.map(([code, country_code]) => [code, { code, country_code }])) as Record<string, LanguageEntry>,
   supportedLocales: PAIRS.map(([languageCode, countryCode]) => ({ languageCode, countryCode })) as AppLocale[],
   defaultLanguage: { code: 'zh', country_code: 'CH' } as LanguageEntry,
   /** Languages written right to left. */

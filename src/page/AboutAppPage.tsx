@@ -67,7 +67,8 @@ export class AboutAppPageState extends State {
       { key: 'Privacy', label: t('Privacy'), value: '', chevron: true, onTap: () => this.openFromHere('privacyPage') },
       { key: 'Filing', label: t('Filing'), value: config.filingNumber, chevron: false, onTap: () => this.openRegistry() },
     ];
-    if (!this.cancellationHidden) rows.push({ key: 'Cancellation', label: t('Cancellation'), value: '', chevron: true, onTap: () => this.openFromHere('cancellationPage') });
+    if (!this.cancellationHidden)
+      rows.push({ key: 'Cancellation', label: t('Cancellation'), value: '', chevron: true, onTap: () => this.openFromHere('cancellationPage') });
     return rows;
   }
 

@@ -507,11 +507,7 @@ function _listItemBuilder(s: BlueToothConnectPageState, row: BleRow) {
 
 export const BlueToothConnectPage = statefulPage(BlueToothConnectPageState, (s) => (
   <IonContent className="ble-page">
-    <PageTitleBar
-      title={t('BluetoothManagement')}
-      onBack={() => s.back()}
-      titleStyle={{ fontSize: ScreenUtil.sp(StaticValue.lg === 'zh' ? 50 : 40) }}
-    />
+    <PageTitleBar title={t('BluetoothManagement')} onBack={() => s.back()} titleStyle={{ fontSize: ScreenUtil.sp(StaticValue.lg === 'zh' ? 50 : 40) }} />
     {s.connectHidden ? null : (
       <div data-testid="ble-linked">
         <div className="grey-band">{s.connectedHeader}</div>

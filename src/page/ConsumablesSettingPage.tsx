@@ -108,8 +108,7 @@ export class ConsumablesSettingPageState extends State {
         titleKey: () => (this.maintenanceLong ? t('Days2') : t('Days')),
         pickerKey: 'cleanRemDays',
         // In hours the long title follows the firmware alone.
-        pickerTitle: () =>
-          (StaticValue.customCode === 3 ? this.newFirmware : this.maintenanceLong) ? t('Maintenance12') : t('Maintenance1'),
+        pickerTitle: () => ((StaticValue.customCode === 3 ? this.newFirmware : this.maintenanceLong) ? t('Maintenance12') : t('Maintenance1')),
         dayList: () => PickerUtil.maintenanceDayList,
       },
     ];
@@ -362,13 +361,7 @@ export const ConsumablesSettingPage = statefulPage(ConsumablesSettingPageState, 
         <button type="button" className="comfort-save changed" data-testid="reset-cancel" onClick={() => s.cancelReset()}>
           {t('Cancel')}
         </button>
-        <button
-          type="button"
-          className="consumable-reset"
-          data-testid="reset-confirm"
-          style={{ background: s.resetColor }}
-          onClick={() => s.confirmReset()}
-        >
+        <button type="button" className="consumable-reset" data-testid="reset-confirm" style={{ background: s.resetColor }} onClick={() => s.confirmReset()}>
           {t('Reset')}
         </button>
       </div>

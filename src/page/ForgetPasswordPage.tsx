@@ -10,7 +10,6 @@ import { BackArrow } from '../util/AccountPageParts';
 const filled = (v: string | undefined) => v !== undefined && v !== '';
 
 export class ForgetPasswordPageState extends NewPasswordFormState {
-
   /** Every field filled; lengths and formats are judged at the tap and by the service. */
   protected evaluate() {
     this.canSubmit = filled(this.phoneText) && filled(this.codeText) && filled(this.firstPassword) && filled(this.secondPassword);
@@ -19,7 +18,6 @@ export class ForgetPasswordPageState extends NewPasswordFormState {
   getMesgCode() {
     this.requestCode(CodeType.newPassword, false, () => this.setPhoneError(t('PhoneFormat')));
   }
-
 
   isAlow(): boolean {
     return checkNewPassword(this.firstPassword ?? '', this.secondPassword ?? '');

@@ -331,7 +331,11 @@ function GuidePageView({ step }: { step: GuideStep }) {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', alignItems: 'center' }}>
       <div style={{ flex: 1 }} />
       {step.heading ? <div style={{ flex: 1, fontWeight: 600, fontSize: ScreenUtil.sp(50) }}>{step.heading}</div> : null}
-      <div data-testid="guide-animation" data-asset={step.asset} style={{ flex: 5, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
+      <div
+        data-testid="guide-animation"
+        data-asset={step.asset}
+        style={{ flex: 5, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}
+      >
         {step.gif ? (
           <MyGifWidget asset={step.asset} frameSpan={step.gif.span} period={step.gif.period} />
         ) : (

@@ -463,14 +463,7 @@ export class HomePageState extends State {
 }
 
 /** Tap and press-and-hold (500 ms) on one control; the hold survives the re-renders of the live values. */
-function Pressable(p: {
-  className: string;
-  testId?: string;
-  running?: boolean;
-  onTap: () => void;
-  onLong?: (start: boolean) => void;
-  children: ReactNode;
-}) {
+function Pressable(p: { className: string; testId?: string; running?: boolean; onTap: () => void; onLong?: (start: boolean) => void; children: ReactNode }) {
   const latest = useRef(p);
   latest.current = p;
   const hold = useRef<{ timer?: ReturnType<typeof setTimeout>; held: boolean }>({ held: false });

@@ -101,13 +101,7 @@ export const MaskChoosePage = statefulPage(MaskChoosePageState, (s) => (
     <hr className="mask-divider" />
     <div className="mask-band" />
     <hr className="mask-divider" />
-    <button
-      type="button"
-      className="mask-next"
-      data-testid="mask-next"
-      style={{ background: s.nextColor }}
-      onClick={() => s.next()}
-    >
+    <button type="button" className="mask-next" data-testid="mask-next" style={{ background: s.nextColor }} onClick={() => s.next()}>
       {t('Next')}
     </button>
   </IonContent>

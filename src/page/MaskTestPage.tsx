@@ -295,11 +295,7 @@ export const MaskTestPage = statefulPage(MaskTestPageState, (s) => {
   const testing = s.look === 'testing';
   return (
     <IonContent className="test-page" scrollY={false}>
-      <div
-        className="test-root"
-        data-look={s.look}
-        style={{ backgroundImage: `url(${testing ? LEAK_TEST_IMAGES.testing : LEAK_TEST_IMAGES.background})` }}
-      >
+      <div className="test-root" data-look={s.look} style={{ backgroundImage: `url(${testing ? LEAK_TEST_IMAGES.testing : LEAK_TEST_IMAGES.background})` }}>
         <div className="test-head" style={{ flex: 2 }}>
           <PageTitleBar title={t('MaskTest')} onBack={() => s.willPop()} />
         </div>

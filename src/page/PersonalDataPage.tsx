@@ -268,7 +268,12 @@ const rowStyle = { display: 'flex', alignItems: 'center', minHeight: 52, padding
 
 function TapRow({ testId, onTap, children }: { testId: string; onTap: () => void; children: ReactNode }) {
   return (
-    <button type="button" data-testid={testId} onClick={onTap} style={{ display: 'block', width: '100%', background: 'none', border: 'none', padding: '14px 0' }}>
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ display: 'block', width: '100%', background: 'none', border: 'none', padding: '14px 0' }}
+    >
       {children}
     </button>
   );

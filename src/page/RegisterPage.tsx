@@ -29,9 +29,13 @@ export class RegisterPageState extends NewPasswordFormState {
   }
 
   getMesgCode() {
-    this.requestCode(CodeType.register, true, () => this.setPhoneError(t('PhoneFormat')), (r) => this._onCodeResult(r));
+    this.requestCode(
+      CodeType.register,
+      true,
+      () => this.setPhoneError(t('PhoneFormat')),
+      (r) => this._onCodeResult(r),
+    );
   }
-
 
   private _onCodeResult(result: AccountResult) {
     console.log('register: ' + (isAnswerMap(result) ? String(result.code) : String(result)));

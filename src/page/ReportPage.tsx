@@ -169,10 +169,11 @@ export class ReportPageState extends State {
     console.log('bleCountCode:' + this.deviceCountCode);
     console.log('dataBaseCount:' + this.storedCount);
     if (this.storedCount < this.deviceCount) {
-      if (this.mounted) this._dialog(t('NewData'), [
-        { text: t('Cancel'), onPress: popDialog },
-        { text: t('Confirm'), onPress: () => this._startDownload() },
-      ]);
+      if (this.mounted)
+        this._dialog(t('NewData'), [
+          { text: t('Cancel'), onPress: popDialog },
+          { text: t('Confirm'), onPress: () => this._startDownload() },
+        ]);
       return;
     }
     if (asked && this.mounted) this._dialog(t('NoData'), [{ text: t('Confirm'), onPress: popDialog }]);
@@ -558,19 +559,21 @@ export function reportView(s: ReportPageState) {
             <DateSide text={s.endText} weekday={s.endWeekday} testId="report-end" onOpen={() => void s.showDateBottomSheet(false, true)} />
           </div>
           <DetailTitle title={t('UsageEffect')} />
-          {SCORE_ROWS.map((r, i) => (r.label === 'SpO' && !s.spo2Present ? null : (
-            <ReportDetai
-              key={r.label}
-              icon={r.icon}
-              label={t(SCORE_ROWS[i].label)}
-              max={String(r.max(x))}
-              points={String(r.points(x))}
-              color={r.color}
-              fraction={r.points(x) / r.max(x)}
-              devicePrefix={s.devicePrefix}
-              onPointsTap={() => void s.openChart(t(SCORE_ROWS[i].label))}
-            />
-          )))}
+          {SCORE_ROWS.map((r, i) =>
+            r.label === 'SpO' && !s.spo2Present ? null : (
+              <ReportDetai
+                key={r.label}
+                icon={r.icon}
+                label={t(SCORE_ROWS[i].label)}
+                max={String(r.max(x))}
+                points={String(r.points(x))}
+                color={r.color}
+                fraction={r.points(x) / r.max(x)}
+                devicePrefix={s.devicePrefix}
+                onPointsTap={() => void s.openChart(t(SCORE_ROWS[i].label))}
+              />
+            ),
+          )}
         </div>
         <div className="report-details">
           {sections(s).map(([title, rows]) => (

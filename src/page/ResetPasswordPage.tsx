@@ -37,7 +37,6 @@ export class ResetPasswordPageState extends NewPasswordFormState {
     this.requestCode(CodeType.newPassword, false, () => showToast(t('PhoneFormat')));
   }
 
-
   /** The alerts' "Confirm" opens the tab frame in the alert's place; this page stays beneath. */
   isAlow(): boolean {
     return checkNewPassword(this.firstPassword ?? '', this.secondPassword ?? '', backToBottomNavigation);

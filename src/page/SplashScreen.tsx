@@ -44,13 +44,7 @@ export class SplashScreenState extends State {
     void preloadPage(this.nextRoute)
       .then(() => preloadPage('homePage'))
       .catch(() => undefined);
-    const result = await HttpUtil.getResponse(
-      undefined,
-      HttpUtil.headers(token),
-      HttpUtil.address('/api/fennimora/auth'),
-      this,
-      2,
-    );
+    const result = await HttpUtil.getResponse(undefined, HttpUtil.headers(token), HttpUtil.address('/api/fennimora/auth'), this, 2);
     if (!this.mounted) return;
     this.after(SPLASH_WAIT_MS, () => {
       performance.mark('splashWaitEnd');

@@ -234,14 +234,12 @@ export class TreatmentPageState extends State {
       const code = c === t('Off') ? '00' : lookUp(RELIEF_CODE, c);
       return this._shown('duvaskText', c, !code || setChars67(this.setupList, ENTRY.flex, code));
     },
-    tubingStr: (c) =>
-      this._shown('tubingText', c, setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1')),
+    tubingStr: (c) => this._shown('tubingText', c, setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1')),
     maskStr: (c) => {
       const code = c === t('NasalMask') ? '001' : c === t('NasalPillowsMask') ? '010' : c === t('FullFaceMask') ? '000' : '011';
       return this._shown('maskText', c, setLastThree(this.setupList, ENTRY.maskType, code));
     },
-    hmeStr: (c) =>
-      this._shown('hmeText', c, setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2')),
+    hmeStr: (c) => this._shown('hmeText', c, setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2')),
     humidifier: (c) => this._shown('humidifierText', c, setEntry(this.setupList, ENTRY.heat, levelCode(c))),
     heated: (c) => this._shown('heatedText', c, setEntry(this.setupList, ENTRY.heatTubeLevel, levelCode(c))),
   };
@@ -293,13 +291,7 @@ export class TreatmentPageState extends State {
   openHumidifier() {
     PickerUtil.setHumidifierList();
     const list = PickerUtil.humidifierList;
-    this.showPickerArray(
-      'humidifier',
-      list,
-      t('Humidifier'),
-      this.humidifierStartsFirst ? 0 : list.indexOf(this.humidifierText),
-      this._longTitleSize(),
-    );
+    this.showPickerArray('humidifier', list, t('Humidifier'), this.humidifierStartsFirst ? 0 : list.indexOf(this.humidifierText), this._longTitleSize());
   }
 
   openHeated() {
@@ -578,12 +570,8 @@ export function comfortView(s: TreatmentPageState, withIndicatorLight: boolean):
       <Row id="row-tubing" title={t('Tubing')} value={s.tubingText} onTap={() => s.openTubing()} />
       <Row id="row-mask" title={t('MaskType')} value={s.maskText} onTap={() => s.openMask()} />
       {family === 1 && <Row id="row-hme" title={t('HMEType')} value={s.hmeText} onTap={() => s.openHme()} />}
-      {StaticValue.humidifierConnected && (
-        <Row id="row-humidifier" title={t('Humidifier')} value={s.humidifierText} onTap={() => s.openHumidifier()} />
-      )}
-      {StaticValue.heatedTubeConnected && (
-        <Row id="row-heated" title={t('Heated')} value={s.heatedText} onTap={() => s.openHeated()} />
-      )}
+      {StaticValue.humidifierConnected && <Row id="row-humidifier" title={t('Humidifier')} value={s.humidifierText} onTap={() => s.openHumidifier()} />}
+      {StaticValue.heatedTubeConnected && <Row id="row-heated" title={t('Heated')} value={s.heatedText} onTap={() => s.openHeated()} />}
       {family > 1 && <SwitchRow s={s} which="delay" title={t('Delay')} />}
       {family > 1 && <SwitchRow s={s} which="waterAlert" title={t('WaterVolume')} />}
       {!s.hideDeviceParam && <div className="comfort-band">{t('DeviceParam')}</div>}
@@ -596,15 +584,8 @@ export function comfortView(s: TreatmentPageState, withIndicatorLight: boolean):
         </div>
       )}
       {!s.hideWifi && <Row id="row-wifi" title="Wifi" value={s.wifiText} onTap={() => s.openWifi()} />}
-      {withIndicatorLight && !s.hideIndicatorLight && (
-        <SwitchRow s={s} which="indicatorLight" title={t('HumidifierIndicatorLight')} />
-      )}
-      <button
-        type="button"
-        className={s.changed ? 'comfort-save changed' : 'comfort-save'}
-        data-testid="comfort-save"
-        onClick={() => s.save()}
-      >
+      {withIndicatorLight && !s.hideIndicatorLight && <SwitchRow s={s} which="indicatorLight" title={t('HumidifierIndicatorLight')} />}
+      <button type="button" className={s.changed ? 'comfort-save changed' : 'comfort-save'} data-testid="comfort-save" onClick={() => s.save()}>
         {t('Save')}
       </button>
     </IonContent>

@@ -150,9 +150,7 @@ export class WifiConnectPageState extends State {
   }
 
   _connectWifi(network: WifiNetwork, password: string) {
-    void this.channel
-      .invokeMethod('writeData', { context: Frames.wifiJoin(network.record, wifiPasswordField(password)) })
-      .catch(() => {});
+    void this.channel.invokeMethod('writeData', { context: Frames.wifiJoin(network.record, wifiPasswordField(password)) }).catch(() => {});
     this.setState(() => {
       this.scanIdle = false;
       this.statusText = t('Connecting');

@@ -81,7 +81,5 @@ export function ToastView() {
   const [items, setItems] = useState<ToastItem[]>(toaster.items);
   useEffect(() => toaster.subscribe(setItems), []);
   const last = items[items.length - 1];
-  return last ? (
-    <IonToast key={last.id} isOpen message={last.text} position="bottom" duration={Math.max(0, last.until - Date.now())} />
-  ) : null;
+  return last ? <IonToast key={last.id} isOpen message={last.text} position="bottom" duration={Math.max(0, last.until - Date.now())} /> : null;
 }

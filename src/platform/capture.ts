@@ -81,7 +81,10 @@ export const browserCapture: ScreenCapture = {
     const parts = [];
     for (const r of regions) parts.push(await renderRegion(r));
     const width = Math.max(1, ...parts.map((p) => p.w));
-    const height = Math.max(1, parts.reduce((n, p) => n + p.h, 0));
+    const height = Math.max(
+      1,
+      parts.reduce((n, p) => n + p.h, 0),
+    );
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(width * ratio);
     canvas.height = Math.round(height * ratio);

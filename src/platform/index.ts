@@ -1,13 +1,6 @@
 import { type BleScanner, NoBleScanner } from './ble';
 import type { DeviceBridge } from './bridge/definitions';
-import {
-  browserConnectivity,
-  browserDeviceInfo,
-  browserSystemUi,
-  type ConnectivityCheck,
-  type DeviceInfo,
-  type SystemUi,
-} from './device';
+import { browserConnectivity, browserDeviceInfo, browserSystemUi, type ConnectivityCheck, type DeviceInfo, type SystemUi } from './device';
 import { type AppFiles, MemoryFiles } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
 import { GrantedPermissions, type Permissions } from './permissions';

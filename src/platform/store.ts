@@ -51,9 +51,7 @@ function decode(text: string | null): StoredValue | undefined {
       case 'bool':
         return typeof o.v === 'boolean' ? { kind: 'bool', value: o.v } : undefined;
       case 'stringList':
-        return Array.isArray(o.v) && o.v.every((x) => typeof x === 'string')
-          ? { kind: 'stringList', value: o.v as string[] }
-          : undefined;
+        return Array.isArray(o.v) && o.v.every((x) => typeof x === 'string') ? { kind: 'stringList', value: o.v as string[] } : undefined;
     }
   } catch {
     // not written by this store

@@ -94,13 +94,7 @@ export class AccountApi {
     return HttpUtil.getResponse(body, headers, HttpUtil.address(path), page, method);
   }
 
-  private static async sendEncrypted(
-    page: State,
-    channel: MethodChannel,
-    path: string,
-    method: number,
-    fields: [string, string][],
-  ): Promise<AccountResult> {
+  private static async sendEncrypted(page: State, channel: MethodChannel, path: string, method: number, fields: [string, string][]): Promise<AccountResult> {
     const enc = await AccountApi.encryptAll(
       channel,
       fields.map(([, v]) => v),

@@ -31,8 +31,7 @@ const tip = (key: string) => HttpUtil.showDialog(undefined, key);
  * so both alerts may be shown. `onConfirm` is the alerts' "Confirm" (they only close by default).
  */
 export function checkNewPassword(first: string, second: string, onConfirm?: () => void): boolean {
-  const alert = (key: string) =>
-    onConfirm ? showAlert({ title: t('Tip'), text: t(key), actions: [{ text: t('Confirm'), onPress: onConfirm }] }) : tip(key);
+  const alert = (key: string) => (onConfirm ? showAlert({ title: t('Tip'), text: t(key), actions: [{ text: t('Confirm'), onPress: onConfirm }] }) : tip(key));
   const same = first === second;
   if (!same) alert('Inconsistent');
   const valid = NEW_PASSWORD_PATTERN.test(first);

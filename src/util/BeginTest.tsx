@@ -18,10 +18,7 @@ export interface BeginTestFace {
  */
 export function BeginTest({ face }: { face: BeginTestFace }) {
   return (
-    <span
-      className="begin-test"
-      style={{ background: face.fill, color: face.textColour, borderColor: face.border }}
-    >
+    <span className="begin-test" style={{ background: face.fill, color: face.textColour, borderColor: face.border }}>
       {face.text}
     </span>
   );

@@ -133,8 +133,7 @@ export interface StatusCodeEdit {
  */
 export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCodeEdit): Promise<boolean> {
   // writeData is never awaited: a frame the bridge cannot send is lost, with one console line.
-  const send = (frame: string) =>
-    void channel.invokeMethod('writeData', { context: frame }).catch((e) => console.log('writeData: ' + String(e)));
+  const send = (frame: string) => void channel.invokeMethod('writeData', { context: frame }).catch((e) => console.log('writeData: ' + String(e)));
   if (!edit.skipRequest) send(Frames.readStatusCode());
   await (edit.wait ?? delay)(edit.delayMs);
   let block: unknown;

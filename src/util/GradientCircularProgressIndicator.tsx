@@ -65,9 +65,7 @@ export function GradientCircularProgressIndicator(p: RingSpec & { children?: Rea
   return (
     <div className="score-ring" style={{ position: 'relative', width: size, height: size }}>
       <canvas ref={ref} width={Math.round(size * ratio)} height={Math.round(size * ratio)} style={{ width: size, height: size }} data-value={p.value} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        {children}
-      </div>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
     </div>
   );
 }

@@ -84,13 +84,7 @@ export class HttpUtil {
    * methodCode: 1 POST, 2 GET, 3 PUT, any other GET. Never rejects: failures end as nothing,
    * with the "ServerErr" alert on noisy requests.
    */
-  static async getResponse(
-    body: unknown,
-    headers: Record<string, string>,
-    address: string,
-    page: unknown,
-    methodCode: number,
-  ): Promise<CloudResult> {
+  static async getResponse(body: unknown, headers: Record<string, string>, address: string, page: unknown, methodCode: number): Promise<CloudResult> {
     const noisy = HttpUtil.showTip(address);
     try {
       if (noisy) {

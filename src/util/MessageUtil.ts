@@ -18,11 +18,7 @@ const ROWS: Row[] = [
   ['请更换面罩', please('MessagesMask'), key('MessagesMaskD')],
   plain('更换面罩', 'MessagesMask'),
   ['请进行深度保养', key('Maintenance2'), key('MessagesCleanD3')],
-  [
-    '清洁保养',
-    () => t(baseInChinese() ? 'MessagesClean2' : 'MessagesClean'),
-    () => t(baseInChinese() ? 'MessagesCleanD3' : 'MessagesCleanD'),
-  ],
+  ['清洁保养', () => t(baseInChinese() ? 'MessagesClean2' : 'MessagesClean'), () => t(baseInChinese() ? 'MessagesCleanD3' : 'MessagesCleanD')],
   plain('电压低', 'MessagesVoltage'),
   plain('漏气', 'MessagesLeak'),
   plain('供电故障', 'MessagesFailure'),

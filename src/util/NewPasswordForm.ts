@@ -46,11 +46,7 @@ export abstract class NewPasswordFormState extends AccountFormState {
   /** The code button for the page's number; `then` gets the result. */
   protected requestCode(type: number, clearError: boolean, onMismatch: () => void, then?: (result: AccountResult) => void) {
     const phone = this.phoneText;
-    this.tapCodeButton(
-      phone,
-      () => void this.sendCode(this.channel, phone, type, clearError).then((r) => then?.(r)),
-      onMismatch,
-    );
+    this.tapCodeButton(phone, () => void this.sendCode(this.channel, phone, type, clearError).then((r) => then?.(r)), onMismatch);
   }
 
   onCodeChanged(v: string) {

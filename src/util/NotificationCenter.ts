@@ -52,4 +52,3 @@ export class NotificationCenter {
     NotificationCenter._instance = undefined;
   }
 }
-

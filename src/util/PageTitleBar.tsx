@@ -1,17 +1,7 @@
 import type { CSSProperties } from 'react';
 
 /** The back arrow and the page title at the top of a page; without onBack the arrow's place stays empty. */
-export function PageTitleBar({
-  title,
-  onBack,
-  titleStyle,
-  className,
-}: {
-  title: string;
-  onBack?: () => void;
-  titleStyle?: CSSProperties;
-  className?: string;
-}) {
+export function PageTitleBar({ title, onBack, titleStyle, className }: { title: string; onBack?: () => void; titleStyle?: CSSProperties; className?: string }) {
   return (
     <div className={className ? `page-title-bar ${className}` : 'page-title-bar'}>
       {onBack ? (

@@ -70,11 +70,7 @@ export function RowData({ look, title, value, color }: RowDataProps & { look: Ro
         {title}
       </div>
       <div style={{ ...share(s.value), textAlign: 'end' }}>
-        {s.valueBox ? (
-          <div style={{ height: s.valueBox, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>{valueText}</div>
-        ) : (
-          valueText
-        )}
+        {s.valueBox ? <div style={{ height: s.valueBox, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>{valueText}</div> : valueText}
       </div>
       <div style={share(s.trailing)}>{s.chevron(color) ? <Chevron /> : null}</div>
     </div>

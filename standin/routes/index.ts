@@ -7,11 +7,4 @@ import { docsRoutes } from './docs.ts';
 import { logoutRoutes } from './logout.ts';
 
 /** Every request path of the stand-in; each area's module adds its routes here. */
-export const ROUTE_MODULES: StandinRoute[][] = [
-  docsRoutes,
-  authRoutes,
-  deviceRoutes,
-  accountRoutes,
-  accountPagesRoutes,
-  logoutRoutes,
-];
+export const ROUTE_MODULES: StandinRoute[][] = [docsRoutes, authRoutes, deviceRoutes, accountRoutes, accountPagesRoutes, logoutRoutes];

@@ -134,7 +134,11 @@ async function shownAndStored(page: State): Promise<string[]> {
     badTexts('alert', [a.title, a.text], out);
   }
   badTexts('toast', toaster.log, out);
-  badTexts('notice', noticeBoard.log.map((n) => [n.title, n.message]), out);
+  badTexts(
+    'notice',
+    noticeBoard.log.map((n) => [n.title, n.message]),
+    out,
+  );
   return out;
 }
 
@@ -197,13 +201,17 @@ async function mutatedDevice(r: Rand) {
 /** A device event: a link or update code, a mutated status object or scan list, a frame or noise. */
 function mutatedEvent(r: Rand, sim: Simulator): string {
   const status = { ServiceNum: '1', ...sim.statusRecord() };
-  const scan = [{ Name: 'Home', Link_Flag: '1', hex: 'a55a'.padEnd(148, '0') }, { Name: 'Ox', Link_Flag: '0', hex: 'a55a'.padEnd(148, '1') }];
+  const scan = [
+    { Name: 'Home', Link_Flag: '1', hex: 'a55a'.padEnd(148, '0') },
+    { Name: 'Ox', Link_Flag: '0', hex: 'a55a'.padEnd(148, '1') },
+  ];
   return r.pick<() => string>([
     () => r.pick(['1', '2', '3', '4', '5', '6', '7', 'readEnd', 'updateend', 'updateNum00000000']),
     () => `updatesuccess${r.pick(['12', '', '9'.repeat(400), '1e400', 'x'])}`,
     () => `updateNum${r.pick(['0a000000', '1900000', 'zzzzzzzz', '01000000ffff'])}`,
     () => JSON.stringify(mutateRecord(r, status)),
-    () => JSON.stringify({ ...status, [r.pick(['MaskTestFlag', 'MaskFitTestFlag', 'CheckP20Flag', 'PreHeatFlag', 'DelayoffFlag'])]: r.pick(['1', '0', {}, '😀']) }),
+    () =>
+      JSON.stringify({ ...status, [r.pick(['MaskTestFlag', 'MaskFitTestFlag', 'CheckP20Flag', 'PreHeatFlag', 'DelayoffFlag'])]: r.pick(['1', '0', {}, '😀']) }),
     () => JSON.stringify(scan.map((e) => JSON.stringify(mutateRecord(r, e)))),
     () => JSON.stringify([JSON.stringify({ Name: { a: 1 }, Link_Flag: '1' }), 'not json', 5]),
     () => String(mutateText(r, 'a55a82510043000000003537')),
@@ -216,7 +224,10 @@ function answerOverlay(r: Rand) {
   const top = appNavigator().top;
   if (top?.kind === 'picker') {
     const spec = top.data as PickerSpec;
-    confirmPicker(top, spec.columns.map((c, i) => (r.chance(0.3) ? spec.selected[i] : r.int(c.length + 1) - 1)));
+    confirmPicker(
+      top,
+      spec.columns.map((c, i) => (r.chance(0.3) ? spec.selected[i] : r.int(c.length + 1) - 1)),
+    );
   } else if (top?.kind === 'alert') {
     const actions = (top.data as AlertSpec).actions;
     if (actions.length) r.pick(actions).onPress?.();
@@ -226,36 +237,40 @@ function answerOverlay(r: Rand) {
 afterEach(() => vi.restoreAllMocks());
 
 describe.each(PAGES)('the $name page on mutated device data', (page) => {
-  it.each(SEEDS)('seed %i', async (seed) => {
-    const r = new Rand(seed);
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const errors: unknown[] = [];
-    const onError = (e: unknown) => errors.push(e);
-    process.on('unhandledRejection', onError);
-    process.on('uncaughtException', onError);
-    try {
-      const { sim, listLength } = await mutatedDevice(r);
-      appNavigator().setHome('bottomNavigation');
-      const s = openPage(page.cls, page.route);
-      const problems: string[] = [];
-      for (let step = 0; step < 12; step++) {
-        const what = r.int(10);
-        if (what < 4) sim.emit(mutatedEvent(r, sim));
-        else if (what < 7 && page.act && s.mounted) page.act(s, r);
-        else if (what < 8) answerOverlay(r);
-        await vi.advanceTimersByTimeAsync(r.pick([0, 50, 200, 600, 1000, 2500]));
-        problems.push(...(await shownAndStored(s)));
+  it.each(SEEDS)(
+    'seed %i',
+    async (seed) => {
+      const r = new Rand(seed);
+      vi.useFakeTimers();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const errors: unknown[] = [];
+      const onError = (e: unknown) => errors.push(e);
+      process.on('unhandledRejection', onError);
+      process.on('uncaughtException', onError);
+      try {
+        const { sim, listLength } = await mutatedDevice(r);
+        appNavigator().setHome('bottomNavigation');
+        const s = openPage(page.cls, page.route);
+        const problems: string[] = [];
+        for (let step = 0; step < 12; step++) {
+          const what = r.int(10);
+          if (what < 4) sim.emit(mutatedEvent(r, sim));
+          else if (what < 7 && page.act && s.mounted) page.act(s, r);
+          else if (what < 8) answerOverlay(r);
+          await vi.advanceTimersByTimeAsync(r.pick([0, 50, 200, 600, 1000, 2500]));
+          problems.push(...(await shownAndStored(s)));
+        }
+        await vi.advanceTimersByTimeAsync(6000);
+        problems.push(...(await shownAndStored(s)), ...badFrames(sim, listLength));
+        vi.useRealTimers();
+        await new Promise((done) => setTimeout(done, 0));
+        expect([...new Set(problems)], `seed ${seed}`).toEqual([]);
+        expect(errors, `seed ${seed}`).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onError);
+        process.off('uncaughtException', onError);
       }
-      await vi.advanceTimersByTimeAsync(6000);
-      problems.push(...(await shownAndStored(s)), ...badFrames(sim, listLength));
-      vi.useRealTimers();
-      await new Promise((done) => setTimeout(done, 0));
-      expect([...new Set(problems)], `seed ${seed}`).toEqual([]);
-      expect(errors, `seed ${seed}`).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onError);
-      process.off('uncaughtException', onError);
-    }
-  }, 20_000); // a loaded machine runs one case in seconds; none waits on real time
+    },
+    20_000,
+  ); // a loaded machine runs one case in seconds; none waits on real time
 });

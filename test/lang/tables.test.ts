@@ -12,8 +12,7 @@ interface LocaleBuild {
 }
 
 const builder = (): Promise<LocaleBuild> => import(join(root, 'scripts', 'locales.mjs') as string);
-const table = (lang: string) =>
-  JSON.parse(readFileSync(join(root, 'public', 'locale', `${lang}.json`), 'utf8')) as Record<string, unknown>;
+const table = (lang: string) => JSON.parse(readFileSync(join(root, 'public', 'locale', `${lang}.json`), 'utf8')) as Record<string, unknown>;
 
 describe('translation tables', () => {
   it('all 19 tables hold the same keys, each with a text', async () => {
@@ -24,7 +23,10 @@ describe('translation tables', () => {
       const t = table(lang);
       expect(Object.keys(t).sort(), lang).toEqual(keys);
       const empty = Object.entries(t).filter(([, v]) => typeof v !== 'string' || v.trim() === '');
-      expect(empty.map(([k]) => k), `${lang}: empty texts`).toEqual([]);
+      expect(
+        empty.map(([k]) => k),
+        `${lang}: empty texts`,
+      ).toEqual([]);
     }
   });
 
@@ -79,9 +81,7 @@ export function view(code: string, outside: string) {
         writeFileSync(join(dir, p), text);
       }
       const { keys, unresolved } = usedKeys(dir);
-      expect([...keys.keys()].sort()).toEqual(
-        ['Each', 'FromList', 'FromMap', 'FromTable', 'JoinedD', 'Ternary', 'TplD', 'ViaParam'].sort(),
-      );
+      expect([...keys.keys()].sort()).toEqual(['Each', 'FromList', 'FromMap', 'FromTable', 'JoinedD', 'Ternary', 'TplD', 'ViaParam'].sort());
       expect(unresolved).toEqual(['page/P.tsx:13']);
     } finally {
       rmSync(dir, { recursive: true, force: true });

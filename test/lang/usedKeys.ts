@@ -269,9 +269,7 @@ export function usedKeys(srcDir: string, root = srcDir): UsedKeys {
 
   const property = (o: Node, name: string): Node[] => {
     if (o.type !== 'ObjectExpression') return [];
-    return o.properties
-      .filter((p: Node) => p.type === 'Property' && (p.key.name ?? p.key.value) === name)
-      .map((p: Node) => p.value);
+    return o.properties.filter((p: Node) => p.type === 'Property' && (p.key.name ?? p.key.value) === name).map((p: Node) => p.value);
   };
 
   /** The texts a key expression can be; undefined when some value is not a known text. */

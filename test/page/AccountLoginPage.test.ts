@@ -32,12 +32,14 @@ async function loginPage(values: Record<string, unknown> = {}) {
   return s;
 }
 
-const alerts = () => appNavigator().overlays('alert').map((e) => e.data as AlertSpec);
+const alerts = () =>
+  appNavigator()
+    .overlays('alert')
+    .map((e) => e.data as AlertSpec);
 const press = (caption: string) =>
   alerts()
     .at(-1)!
-    .actions.find((a) => a.text === caption)!
-    .onPress!();
+    .actions.find((a) => a.text === caption)!.onPress!();
 
 const follow = (link: string) => {
   const line = alerts()

@@ -210,7 +210,14 @@ describe('slave devices through an R2 or K7 device', () => {
 
   it('lists slaves once by name, pairs the tapped one and sends nothing once a slave is linked', async () => {
     const { sim, s } = await slaveMode();
-    sim.emit(JSON.stringify([entry('Oxi-1', '0', record(0xa1)), entry('Oxi-1', '0', record(0xa2)), entry('Oxi-2', '0', record(0xb2)), JSON.stringify({ Name: 'Short', Link_Flag: '0', hex: 'abcd' })]));
+    sim.emit(
+      JSON.stringify([
+        entry('Oxi-1', '0', record(0xa1)),
+        entry('Oxi-1', '0', record(0xa2)),
+        entry('Oxi-2', '0', record(0xb2)),
+        JSON.stringify({ Name: 'Short', Link_Flag: '0', hex: 'abcd' }),
+      ]),
+    );
     expect(s.bleList.map((r) => r.name)).toEqual(['Oxi-1', 'Oxi-2']);
     sim.clearLog();
     s.onRowTap(s.bleList[1]);

@@ -7,10 +7,15 @@ import { StaticValue } from '../../src/util/StaticValue';
 import { nameBytes } from '../../sim/ble';
 import { calls, DEVICE_A, DEVICE_B, openPage, setupLink, store } from './BlueToothConnectPageFixture';
 
-const alerts = () => appNavigator().overlays('alert').map((e) => e.data as AlertSpec);
+const alerts = () =>
+  appNavigator()
+    .overlays('alert')
+    .map((e) => e.data as AlertSpec);
 
 function press(text: string) {
-  const action = alerts().at(-1)?.actions.find((a) => a.text === text);
+  const action = alerts()
+    .at(-1)
+    ?.actions.find((a) => a.text === text);
   if (!action) throw new Error(`no alert action ${text}`);
   action.onPress?.();
 }
@@ -171,7 +176,13 @@ describe('a scan ended by a "connect" notice', () => {
 describe('run-time permissions', () => {
   it.each([
     ['SDK 30, location granted: no Bluetooth request', 30, {}, 1, []],
-    ['SDK 31, scan permission missing: one request for the three', 31, { bluetoothScan: 'denied' }, 0, [['bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise']]],
+    [
+      'SDK 31, scan permission missing: one request for the three',
+      31,
+      { bluetoothScan: 'denied' },
+      0,
+      [['bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise']],
+    ],
     ['SDK 33, all granted', 33, {}, 1, []],
     ['location denied: asks for location', 33, { location: 'denied' }, 0, [['location']]],
   ] as const)('%s', async (_case, sdk, statuses, scans, requests) => {

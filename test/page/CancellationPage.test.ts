@@ -125,7 +125,12 @@ describe('account cancellation', () => {
     expect(sim.calls('connectState').at(-1)!.at).toBe(confirmed + 200);
     expect((await getPrefs()).getKeys()).toEqual([]);
     expect((platform.secureStore as MemorySecureStore).data.has('token')).toBe(false);
-    expect([StaticValue.lg, StaticValue.cancelAgreed, StaticValue.cancelCodeText, StaticValue.registerReturnRoute]).toEqual(['de', false, '', 'accountLoginPage']);
+    expect([StaticValue.lg, StaticValue.cancelAgreed, StaticValue.cancelCodeText, StaticValue.registerReturnRoute]).toEqual([
+      'de',
+      false,
+      '',
+      'accountLoginPage',
+    ]);
     expect([StaticValue.autoConnect, StaticValue.navigateOnLinkLoss]).toEqual([true, true]);
     expect(toaster.log).toEqual(['CancelSuccess']);
     await vi.advanceTimersByTimeAsync(1499);

@@ -73,7 +73,6 @@ export function entry(list: readonly string[], key: string): string {
   return list[entryIndex(key)!];
 }
 
-
 /** Serves the device's setup record with its parameter map changed as the bridge might hand it over. */
 export function changeSetupMap(sim: Simulator, change: (map: Record<string, unknown>) => void) {
   const [mapText, listText] = JSON.parse(setupAnswer(sim.setupList, { ...sim.mapOnly, ...consumablesMap(sim.consumables) })) as string[];

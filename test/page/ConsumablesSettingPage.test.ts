@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
-import {
-  BLUE,
-  ConsumablesSettingPageState,
-  DEEP_ORANGE,
-  type Digit,
-  LIGHT_BLUE_ACCENT,
-} from '../../src/page/ConsumablesSettingPage';
+import { BLUE, ConsumablesSettingPageState, DEEP_ORANGE, type Digit, LIGHT_BLUE_ACCENT } from '../../src/page/ConsumablesSettingPage';
 import { confirmPicker, toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
 import { nav, openOn, pick, topPicker } from './ComfortFixture';

@@ -6,7 +6,10 @@ import { PickerUtil } from '../../src/util/PickerUtil';
 import { homeWorld, openHome, tick } from './HomePageFixture';
 
 const ENTRY = /^(.*)(\d{4}-\d{2}-\d{2} \d{2}:\d{2}) 0$/;
-const alertTexts = () => appNavigator().overlays('alert').map((e) => (e.data as { text?: string }).text);
+const alertTexts = () =>
+  appNavigator()
+    .overlays('alert')
+    .map((e) => (e.data as { text?: string }).text);
 
 async function readyHome(o: Parameters<typeof homeWorld>[0] = {}) {
   const world = await homeWorld(o);

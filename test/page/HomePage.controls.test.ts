@@ -132,10 +132,7 @@ describe('heater and countdowns', () => {
     sim.statusCode = '0'.repeat(64);
     s.onHeaterTap();
     await tick(600 + 650);
-    expect(sim.frames).toEqual([
-      'a55a010000443537',
-      `a55a02280044${'0'.repeat(20)}01${'0'.repeat(42)}00000000000000003537`,
-    ]);
+    expect(sim.frames).toEqual(['a55a010000443537', `a55a02280044${'0'.repeat(20)}01${'0'.repeat(42)}00000000000000003537`]);
   });
 
   it.each([['0'.repeat(62)], ['0'.repeat(62) + 'zz'], ['0'.repeat(66)]])('a status code block %s is not written back', async (block) => {

@@ -56,13 +56,7 @@ describe('therapy events', () => {
     await tick(3000);
     expect(sim.reads_.length).toBe(reads);
     expect(prefs.getString(`${address}isTreat`)).toBe('false');
-    expect([s.iconFlag, s.treatFlag, s.pressureText, s.pressureTitle, s.treatIcon]).toEqual([
-      false,
-      0,
-      '10.0',
-      'TreatP',
-      'images/sleep_icon.png',
-    ]);
+    expect([s.iconFlag, s.treatFlag, s.pressureText, s.pressureTitle, s.treatIcon]).toEqual([false, 0, '10.0', 'TreatP', 'images/sleep_icon.png']);
   });
 
   it('"2" ends the poll that an earlier home screen started', async () => {

@@ -30,23 +30,26 @@ describe('a closed home screen and its address', () => {
   it.each([
     ['forgotten', 0, false, null],
     ['still stored', 1, true, 1],
-  ] as const)('with its device %s it reconnects %i time(s) on "6", and files alerts and therapy under it only while stored', async (_, connects, kept, filed) => {
-    const { sim, s, prefs, address } = await readyHome({ family: 'k7' });
-    s.dispose();
-    if (!kept) {
-      await StaticValue.ps.removeStorage('bleAddress');
-      await StaticValue.ps.removeStorage(`${address}alarm`);
-    }
-    StaticValue.autoConnect = true;
-    sim.emit('6');
-    await tick(1000);
-    expect(sim.calls('connectBlueTooth')).toHaveLength(connects);
-    sim.raiseAlert('LeakAlertFlag');
-    sim.startTherapy();
-    await tick(500);
-    expect(prefs.getStringList(`${address}alarm`)?.length ?? null).toBe(filed);
-    expect(prefs.getString(`${address}isTreat`)).toBe(kept ? 'true' : 'false');
-  });
+  ] as const)(
+    'with its device %s it reconnects %i time(s) on "6", and files alerts and therapy under it only while stored',
+    async (_, connects, kept, filed) => {
+      const { sim, s, prefs, address } = await readyHome({ family: 'k7' });
+      s.dispose();
+      if (!kept) {
+        await StaticValue.ps.removeStorage('bleAddress');
+        await StaticValue.ps.removeStorage(`${address}alarm`);
+      }
+      StaticValue.autoConnect = true;
+      sim.emit('6');
+      await tick(1000);
+      expect(sim.calls('connectBlueTooth')).toHaveLength(connects);
+      sim.raiseAlert('LeakAlertFlag');
+      sim.startTherapy();
+      await tick(500);
+      expect(prefs.getStringList(`${address}alarm`)?.length ?? null).toBe(filed);
+      expect(prefs.getString(`${address}isTreat`)).toBe(kept ? 'true' : 'false');
+    },
+  );
 });
 
 describe('the tab frame replaced by the device, with an alert open on it', () => {

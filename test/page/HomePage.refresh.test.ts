@@ -57,12 +57,7 @@ describe('start-up and full refresh', () => {
     const s = openHome();
     await tick(1000);
     expect(sim.calls().map((c) => c.method)).toEqual(['setBleAddress', 'disabled']);
-    expect([s.bleState, s.bleIcon, s.treatIcon, s.iconFlag]).toEqual([
-      'Bluetooth off',
-      'images/notCon_ble_icon.png',
-      'images/blueTooth_noCon_icon.png',
-      false,
-    ]);
+    expect([s.bleState, s.bleIcon, s.treatIcon, s.iconFlag]).toEqual(['Bluetooth off', 'images/notCon_ble_icon.png', 'images/blueTooth_noCon_icon.png', false]);
     expect([s.unreadCount, s.showBadge]).toEqual(['2', true]);
     expect(s.dateText).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
   });
@@ -120,10 +115,7 @@ describe('configuration step', () => {
     await prefs.setString('phoneNum', '13900000000');
     openHome();
     await tick(2000);
-    expect(requests.map((r) => r.url)).toEqual([
-      '/patientUser/api/fennimora/bindSn?sn=K7S24020007',
-      '/patientUser/api/fennimora/bindSn?sn=K7S24020007',
-    ]);
+    expect(requests.map((r) => r.url)).toEqual(['/patientUser/api/fennimora/bindSn?sn=K7S24020007', '/patientUser/api/fennimora/bindSn?sn=K7S24020007']);
     expect(prefs.getStringList('snToPhoneK7S24020007')).toEqual(['13800000000', '13900000000']);
   });
 

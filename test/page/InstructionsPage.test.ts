@@ -43,7 +43,7 @@ describe('manual pages', () => {
   it.each([
     ['the arrow', (s: InstructionsPageState) => s.pop()],
     ['the back key', () => void appNavigator().backKey()],
-  ])('%s opens the tab frame in the manual\'s place, on the More tab', async (_name, back) => {
+  ])("%s opens the tab frame in the manual's place, on the More tab", async (_name, back) => {
     StaticValue.tabIndex = 2;
     const s = await opened(InstructionsUseState, 'instructionsUsePage');
     back(s);

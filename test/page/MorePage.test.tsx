@@ -157,7 +157,27 @@ describe('language sheet', () => {
   }
 
   it('has the 19 languages with fixed titles', () => {
-    expect(LANGUAGES.map((l) => l.code)).toEqual(['zh', 'en', 'ru', 'pt', 'es', 'ar', 'pl', 'ko', 'ja', 'th', 'tr', 'he', 'it', 'el', 'de', 'fr', 'bg', 'nl', 'hu']);
+    expect(LANGUAGES.map((l) => l.code)).toEqual([
+      'zh',
+      'en',
+      'ru',
+      'pt',
+      'es',
+      'ar',
+      'pl',
+      'ko',
+      'ja',
+      'th',
+      'tr',
+      'he',
+      'it',
+      'el',
+      'de',
+      'fr',
+      'bg',
+      'nl',
+      'hu',
+    ]);
     expect(MorePageState.switchLanguage('hu')).toBe('Magyar');
   });
 

@@ -38,7 +38,11 @@ describe('phone and code fields', () => {
     ['123', 'abc', ['Inconsistent', 'Combination']],
   ])('new password %j / %j shows %j', (a, b, alerts) => {
     expect(checkNewPassword(a, b)).toBe(alerts.length === 0);
-    expect(appNavigator().overlays('alert').map((e) => (e.data as { text: string }).text)).toEqual(alerts);
+    expect(
+      appNavigator()
+        .overlays('alert')
+        .map((e) => (e.data as { text: string }).text),
+    ).toEqual(alerts);
   });
 });
 

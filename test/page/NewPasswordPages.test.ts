@@ -16,7 +16,10 @@ beforeEach(() => {
 
 const sent = (path: string) => cloud.requests.filter((r) => r.url.endsWith(path));
 const body = (path: string, i = 0) => JSON.parse(sent(path)[i].body!);
-const alerts = () => appNavigator().overlays('alert').map((e) => (e.data as AlertSpec).text);
+const alerts = () =>
+  appNavigator()
+    .overlays('alert')
+    .map((e) => (e.data as AlertSpec).text);
 const codeAnswer = (code: string) => {
   cloud.answer = (req) => ({ status: 200, body: JSON.stringify({ code: req.url.endsWith('/getCode') ? code : '200' }) });
 };
@@ -29,7 +32,12 @@ async function register(opts: { userId?: string } = {}) {
   return s;
 }
 
-function fill(s: { onFirstPasswordChanged(v: string): void; onSecondPasswordChanged(v: string): void; onCodeChanged(v: string): void }, p1: string, p2: string, code: string) {
+function fill(
+  s: { onFirstPasswordChanged(v: string): void; onSecondPasswordChanged(v: string): void; onCodeChanged(v: string): void },
+  p1: string,
+  p2: string,
+  code: string,
+) {
   s.onFirstPasswordChanged(p1);
   s.onSecondPasswordChanged(p2);
   s.onCodeChanged(code);

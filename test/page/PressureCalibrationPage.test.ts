@@ -137,7 +137,11 @@ describe.each(['r2', 'k7'] as const)('pressure calibration on the %s family', (f
     testsOf(sim).fault(fault);
     await vi.advanceTimersByTimeAsync(50);
     expect(nav().pageNames).toEqual(['bottomNavigation']);
-    expect(nav().history.filter((h) => h.startsWith('replace')).slice(-1)).toEqual(['replace bottomNavigation']);
+    expect(
+      nav()
+        .history.filter((h) => h.startsWith('replace'))
+        .slice(-1),
+    ).toEqual(['replace bottomNavigation']);
     expect(StaticValue.tabIndex).toBe(0);
     expect(testsOf(sim).calibrating).toBe(false);
   });

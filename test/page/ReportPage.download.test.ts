@@ -8,7 +8,14 @@ import { timeline } from './HomePageFixture';
 import { alerts, openReport, press, reportWorld, summaryKeys, tick } from './ReportFixture';
 
 const history = (records: object[], count = String(records.length), maxCode = 'abcd0001') =>
-  JSON.stringify([JSON.stringify(records.map((r) => JSON.stringify(r))), count, '000000b4', maxCode, JSON.stringify({}), JSON.stringify(records.map(() => 'c'))]);
+  JSON.stringify([
+    JSON.stringify(records.map((r) => JSON.stringify(r))),
+    count,
+    '000000b4',
+    maxCode,
+    JSON.stringify({}),
+    JSON.stringify(records.map(() => 'c')),
+  ]);
 
 describe('summary download', () => {
   it('asks, downloads with the fixed pauses, stores every night and uploads', async () => {

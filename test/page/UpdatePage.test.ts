@@ -79,7 +79,11 @@ describe('firmware update page', () => {
     expect((await getPrefs()).getString('lastUpdateTime2')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     expect(appNavigator().pageNames.slice(-2)).toEqual(['updatePage', 'bottomNavigation']);
     // the result dialog stays beneath the tab frame, out of sight
-    expect(appNavigator().stack.map((e) => e.kind).slice(-2)).toEqual(['alert', 'page']);
+    expect(
+      appNavigator()
+        .stack.map((e) => e.kind)
+        .slice(-2),
+    ).toEqual(['alert', 'page']);
   });
 
   it.each([

@@ -67,7 +67,22 @@ describe('setup record', () => {
   it('has at least 55 entries, the map naming the same values as the list', async () => {
     const { map, list } = await setupOf();
     expect(list.length).toBeGreaterThanOrEqual(55);
-    const positions: [number, string][] = [[0, 'uInitP'], [1, 'uTreatP'], [2, 'uRamp'], [6, 'uHeat'], [7, 'uFlags'], [8, 'uFlex'], [13, 'uAutoMode'], [30, 'uMaskType'], [32, 'uPipeType'], [35, 'uFlags2'], [41, 'HMEType'], [51, 'uWaterAlertEnable'], [53, 'uHeaterlightEnable'], [54, 'uReserved22']];
+    const positions: [number, string][] = [
+      [0, 'uInitP'],
+      [1, 'uTreatP'],
+      [2, 'uRamp'],
+      [6, 'uHeat'],
+      [7, 'uFlags'],
+      [8, 'uFlex'],
+      [13, 'uAutoMode'],
+      [30, 'uMaskType'],
+      [32, 'uPipeType'],
+      [35, 'uFlags2'],
+      [41, 'HMEType'],
+      [51, 'uWaterAlertEnable'],
+      [53, 'uHeaterlightEnable'],
+      [54, 'uReserved22'],
+    ];
     for (const [i, key] of positions) expect([i, map[key]]).toEqual([i, list[i]]);
     expect(map.uFunctionVersion).toBe('0');
   });

@@ -60,7 +60,9 @@ describe('the simulated device', () => {
   it('imports nothing of the app but its platform seam and settings', () => {
     const root = resolve(import.meta.dirname, '../..');
     const files = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : /\.tsx?$/.test(e.name) ? [join(dir, e.name)] : []));
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? files(join(dir, e.name)) : /\.tsx?$/.test(e.name) ? [join(dir, e.name)] : [],
+      );
     const offending: string[] = [];
     for (const file of files(join(root, 'sim'))) {
       const text = readFileSync(file, 'utf8');

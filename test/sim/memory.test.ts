@@ -3,7 +3,6 @@ import { installExtras } from '../../sim/extra';
 import { Simulator } from '../../sim/Simulator';
 import { keepMemory, MEMORY_KEY } from '../../sim/web';
 
-
 /** The browser's storage, as far as the device uses it. */
 function storage(): Storage {
   const m = new Map<string, string>();
@@ -46,7 +45,7 @@ describe('the browser build keeps the device across reloads', () => {
 
     const second = load(store);
     expect([second.family, second.setupList[2], second.status.HighLeakFlag]).toEqual(['r2', '25', '1']);
-    expect(JSON.parse(JSON.parse(await second.bridge.invokeMethod('readData', { type: 'systemSetUp', flag: '1' }) as string)[0]).uRamp).toBe('25');
+    expect(JSON.parse(JSON.parse((await second.bridge.invokeMethod('readData', { type: 'systemSetUp', flag: '1' })) as string)[0]).uRamp).toBe('25');
 
     second.reset();
     expect([second.family, second.setupList[2], second.ready]).toEqual(['base', '15', true]);

@@ -17,7 +17,7 @@ describe('simulated nights', () => {
     for (const f of ['base', 'r2', 'k7'] as const) expect(new Simulator({ family: f }).summaries).toHaveLength(180);
   });
 
-  it('use, leak and AHI spread as a patient\'s nights do, with a few empty fields', () => {
+  it("use, leak and AHI spread as a patient's nights do, with a few empty fields", () => {
     const nights = makeHistory(180, new Date(2024, 3, 2).getTime(), 20, true).map((r) => r.fields);
     const unused = nights.filter((n) => n.uTreatMinutes === '0000');
     const used = nights.filter((n) => n.uTreatMinutes !== '0000');

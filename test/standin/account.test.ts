@@ -49,7 +49,10 @@ describe('stand-in login and SMS codes', () => {
   it('voids a code after 5 wrong guesses', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect((await askCode(DEMO_ACCOUNT.phone, 3)).code).toBe('200');
-    const code = log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('smsCode: '))!.split(' ')[2];
+    const code = log.mock.calls
+      .map((c) => String(c[0]))
+      .find((l) => l.startsWith('smsCode: '))!
+      .split(' ')[2];
     const wrong = code === '000000' ? '000001' : '000000';
     const login = async (c: string) => (await post('/login', { userPhone: await encryptText(DEMO_ACCOUNT.phone), code: await encryptText(c) })).code;
     for (let i = 0; i < 5; i++) expect(await login(wrong)).toBe('1005');
@@ -59,7 +62,11 @@ describe('stand-in login and SMS codes', () => {
   it('serves documents by exact file name only', async () => {
     const doc = await fetch(base + '/docs/pdf/cn/QEL_Yvex_Terms_de.pdf');
     expect([doc.status, doc.headers.get('content-type')]).toEqual([200, 'application/pdf']);
-    expect(Buffer.from(await doc.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await doc.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
     for (const name of ['..%2F..%2Fpackage.json', '..%2Fcn%2FQEL_Yvex_Terms_de.pdf', 'QEL_Yvex_Terms_xx.pdf']) {
       expect((await fetch(base + '/docs/pdf/cn/' + name)).status).toBe(404);
     }

@@ -29,7 +29,11 @@ afterEach(async () => {
 });
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
-  const r = await fetch(base + path, { method, headers: AccountApi.headers(token ? `Bearer ${token}` : undefined), body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(base + path, {
+    method,
+    headers: AccountApi.headers(token ? `Bearer ${token}` : undefined),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: r.status, ...((await r.json()) as { code: string; data: any }) };
 }
 
@@ -138,7 +142,13 @@ describe('stand-in cancellation notice', () => {
     const docs = base.replace('/patientUser', '/docs/pdf/');
     for (const lg of ['zh', 'en', 'ru', 'pt', 'es', 'ar', 'pl', 'ko', 'tr', 'he', 'it', 'el', 'de', 'fr', 'bg', 'nl', 'hu']) {
       const r = await fetch(`${docs}CancellationNotice_${lg}.pdf`);
-      expect([lg, r.status, Buffer.from(await r.arrayBuffer()).subarray(0, 5).toString()]).toEqual([lg, 200, '%PDF-']);
+      expect([
+        lg,
+        r.status,
+        Buffer.from(await r.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ]).toEqual([lg, 200, '%PDF-']);
     }
     expect((await fetch(`${docs}cn/CancellationNotice_en.pdf`)).status).toBe(404);
   });

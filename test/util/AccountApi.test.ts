@@ -28,10 +28,38 @@ const base = config.cloudBase + '/patientUser';
 
 describe('account request bodies', () => {
   it.each([
-    ['password', () => AccountApi.loginByPassword(new Page(), channel, '13800138000', 'abc123'), ['userPhone', 'userPassword'], '/pub/fennimora/login', 1, ['13800138000', 'abc123']],
-    ['SMS code', () => AccountApi.loginByCode(new Page(), channel, '13800138000', '246810'), ['userPhone', 'code'], '/pub/fennimora/login', 1, ['13800138000', '246810']],
-    ['registration', () => AccountApi.register(new Page(), channel, '13800138000', 'abc123', '246810'), ['mobile', 'password', 'code'], '/pub/fennimora/reg', 1, ['13800138000', 'abc123', '246810']],
-    ['new password', () => AccountApi.newPassword(new Page(), channel, '13800138000', 'abc123', '246810'), ['mobile', 'password', 'code'], '/pub/fennimora/user/pwd', 3, ['13800138000', 'abc123', '246810']],
+    [
+      'password',
+      () => AccountApi.loginByPassword(new Page(), channel, '13800138000', 'abc123'),
+      ['userPhone', 'userPassword'],
+      '/pub/fennimora/login',
+      1,
+      ['13800138000', 'abc123'],
+    ],
+    [
+      'SMS code',
+      () => AccountApi.loginByCode(new Page(), channel, '13800138000', '246810'),
+      ['userPhone', 'code'],
+      '/pub/fennimora/login',
+      1,
+      ['13800138000', '246810'],
+    ],
+    [
+      'registration',
+      () => AccountApi.register(new Page(), channel, '13800138000', 'abc123', '246810'),
+      ['mobile', 'password', 'code'],
+      '/pub/fennimora/reg',
+      1,
+      ['13800138000', 'abc123', '246810'],
+    ],
+    [
+      'new password',
+      () => AccountApi.newPassword(new Page(), channel, '13800138000', 'abc123', '246810'),
+      ['mobile', 'password', 'code'],
+      '/pub/fennimora/user/pwd',
+      3,
+      ['13800138000', 'abc123', '246810'],
+    ],
   ])('%s: encrypted fields in order, one encrypt call after the other', async (_n, request, fields, path, method, plain) => {
     await request();
     const [r] = sent;

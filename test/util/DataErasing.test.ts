@@ -5,7 +5,15 @@ import { getPrefs } from '../../src/util/PersistentStorage';
 import { installSim } from '../helpers/sim';
 
 const ADDR = 'AA:BB';
-const KEYS = [`${ADDR}Summary20260101`, `${ADDR}SummaryData3`, `${ADDR}SummarydataBaseCount`, `${ADDR}isTreat`, `${ADDR}pressureUnit`, 'bleAddress', 'SummaryX'];
+const KEYS = [
+  `${ADDR}Summary20260101`,
+  `${ADDR}SummaryData3`,
+  `${ADDR}SummarydataBaseCount`,
+  `${ADDR}isTreat`,
+  `${ADDR}pressureUnit`,
+  'bleAddress',
+  'SummaryX',
+];
 
 async function world() {
   vi.useFakeTimers();

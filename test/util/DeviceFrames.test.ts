@@ -67,19 +67,16 @@ describe('status code block read-modify-write', () => {
     expect(sim.frames).toEqual(['a55a010000443537', 'a55a02280044' + expected + '0000000000000000' + '3537']);
   });
 
-  it.each([['empty'], [''], ['00'.repeat(31)], ['00'.repeat(33)], ['zz'.repeat(32)], [undefined]])(
-    'a block %j is never written back',
-    async (block) => {
-      vi.useFakeTimers();
-      const sim = setup(block);
-      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-      const done = editStatusCodeBlock(new MethodChannel(), { delayMs: 50, bytes: { 0: '02' } });
-      await vi.advanceTimersByTimeAsync(50);
-      expect(await done).toBe(false);
-      expect(sim.frames).toEqual(['a55a010000443537']);
-      expect(log).toHaveBeenCalled();
-    },
-  );
+  it.each([['empty'], [''], ['00'.repeat(31)], ['00'.repeat(33)], ['zz'.repeat(32)], [undefined]])('a block %j is never written back', async (block) => {
+    vi.useFakeTimers();
+    const sim = setup(block);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const done = editStatusCodeBlock(new MethodChannel(), { delayMs: 50, bytes: { 0: '02' } });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await done).toBe(false);
+    expect(sim.frames).toEqual(['a55a010000443537']);
+    expect(log).toHaveBeenCalled();
+  });
 
   it('a bridge that fails its calls ends the step without an unhandled error, one console line a failure', async () => {
     vi.useFakeTimers();
@@ -120,8 +117,5 @@ it('status-list frames go out through the shared sender', () => {
   installPlatform({ bridge: sim.bridge });
   markDevicePageOpen();
   markDevicePageClosed();
-  expect(sim.frames).toEqual([
-    'a55a06100002010000000000000000000000000000003537',
-    'a55a06100002000000000000000000000000000000003537',
-  ]);
+  expect(sim.frames).toEqual(['a55a06100002010000000000000000000000000000003537', 'a55a06100002000000000000000000000000000000003537']);
 });

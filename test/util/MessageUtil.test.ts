@@ -39,9 +39,7 @@ const TITLES: [string, string, string][] = [
 describe('MessageUtil', () => {
   it('maps each stored title to its keys', () => {
     StaticValue.lg = 'en';
-    expect(TITLES.map(([title]) => [MessageUtil.switchMsg(title), MessageUtil.switchMsgDetail(title)])).toEqual(
-      TITLES.map(([, msg, detail]) => [msg, detail]),
-    );
+    expect(TITLES.map(([title]) => [MessageUtil.switchMsg(title), MessageUtil.switchMsgDetail(title)])).toEqual(TITLES.map(([, msg, detail]) => [msg, detail]));
   });
 
   it('gives back the stored Chinese title in Chinese and a translation elsewhere', () => {
@@ -79,7 +77,6 @@ describe('MessageUtil', () => {
     loadTable('en');
     expect([MessageUtil.switchMsg(title), MessageUtil.switchMsgDetail(title)]).toEqual([title, title]);
   });
-
 
   it('asks for the service hotline only in the fault explanations', () => {
     const hotline = ['请进行深度保养', '供电故障', '呼吸机失效', '湿化器失效'];

@@ -12,6 +12,7 @@ describe('PickerUtil range builders', () => {
     run();
     return list();
   };
+  // biome-ignore format: one case a line reads as a table
   const cases: [string, () => string[], number, string | undefined, string | undefined][] = [
     ['ipap 4.0..25', built(() => PickerUtil.setIpapList('4.0', '25', 'cmH₂O'), () => PickerUtil.ipapList), 43, '4.0cmH₂O', '25.0cmH₂O'],
     ['epap hPa', built(() => PickerUtil.setEpapList('4', '10.5', 'hPa'), () => PickerUtil.epapList), 14, '4.0hPa', '10.5hPa'],
@@ -72,7 +73,14 @@ describe('PickerUtil.reSet', () => {
     expect(PickerUtil.rampList.at(-1)).toBe('60分钟');
     loadTable('en');
     PickerUtil.reSet();
-    const sizes = [PickerUtil.rampList, PickerUtil.rampOffList, PickerUtil.filterDayList, PickerUtil.maskDayList, PickerUtil.moistureDayList, PickerUtil.maintenanceDayList].map((l) => l.length);
+    const sizes = [
+      PickerUtil.rampList,
+      PickerUtil.rampOffList,
+      PickerUtil.filterDayList,
+      PickerUtil.maskDayList,
+      PickerUtil.moistureDayList,
+      PickerUtil.maintenanceDayList,
+    ].map((l) => l.length);
     expect(sizes).toEqual([14, 14, 7, 25, 5, 3]);
     expect(PickerUtil.rampList.at(-1)).toBe('60min');
     expect(PickerUtil.filterDayList).toEqual(['Off', '7 days', '14 days', '21 days', '30 days', '60 days', '90 days']);

@@ -31,9 +31,7 @@ describe('setup record reader', () => {
   });
 
   it('keeps no map value that is not text, strips control characters and leaves prototype names unset', () => {
-    const r = decodeSetupRecord(
-      JSON.stringify([`{"__proto__":"1","uModel":"W4\\u0000A\\u0007","o":{"a":1},"inf":1e400,"n":null}`, '["1"]']),
-    );
+    const r = decodeSetupRecord(JSON.stringify([`{"__proto__":"1","uModel":"W4\\u0000A\\u0007","o":{"a":1},"inf":1e400,"n":null}`, '["1"]']));
     if (!r || r === 'empty') throw new Error('no record');
     expect(Object.entries(r.map)).toEqual([
       ['__proto__', '1'],

@@ -29,12 +29,7 @@ describe('StaticValue', () => {
     // The loaded table's code stays, so documents keep following the screen's language.
     expect([StaticValue.paramsRoute, StaticValue.lg, StaticValue.phoneText]).toEqual(['', 'de', '']);
     expect([StaticValue.autoConnect, StaticValue.navigateOnLinkLoss]).toEqual([true, true]);
-    expect([StaticValue.deviceType, StaticValue.wifiConnected, StaticValue.tabIndex, StaticValue.testPageActive]).toEqual([
-      3,
-      false,
-      2,
-      true,
-    ]);
+    expect([StaticValue.deviceType, StaticValue.wifiConnected, StaticValue.tabIndex, StaticValue.testPageActive]).toEqual([3, false, 2, true]);
     expect(StaticValue.reportDays[1]).toBe(7);
   });
 
@@ -99,13 +94,7 @@ describe('PersistentStorage', () => {
     await ps.setStorage('l', ['a', 'b']);
     await ps.setStorage('m', { a: 1 });
     const p = await getPrefs();
-    expect([p.kindOf('i'), p.kindOf('d'), p.kindOf('b'), p.kindOf('s'), p.kindOf('l')]).toEqual([
-      'int',
-      'double',
-      'bool',
-      'string',
-      'stringList',
-    ]);
+    expect([p.kindOf('i'), p.kindOf('d'), p.kindOf('b'), p.kindOf('s'), p.kindOf('l')]).toEqual(['int', 'double', 'bool', 'string', 'stringList']);
     expect(p.containsKey('m')).toBe(false);
     expect(await ps.getStorage('i')).toBe(5);
     expect(await ps.getStorage('l')).toEqual(['a', 'b']);

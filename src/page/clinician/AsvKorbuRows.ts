@@ -69,10 +69,16 @@ export const maxEpapRow = (): RowSpec =>
 
 /** "MinPs": characters 0-5 of entry 8 beside the relief bits, from 0.0 to MaxPs but never above 31.5. */
 export const minPsRow = (): RowSpec => ({
-  ...pressureRow('MinPs', 'minPs', AK.minPs, (c) => {
-    const top = pressureOf(c, AK.maxPs);
-    return pressureList(c, new Big(0), top && minBig(top, MIN_PS_TOP));
-  }, ENTRY.flex),
+  ...pressureRow(
+    'MinPs',
+    'minPs',
+    AK.minPs,
+    (c) => {
+      const top = pressureOf(c, AK.maxPs);
+      return pressureList(c, new Big(0), top && minBig(top, MIN_PS_TOP));
+    },
+    ENTRY.flex,
+  ),
   // The support above an EPAP code of 0 is the choice itself.
   write: (c, choice) => writeSupport(c, choice, '0'),
 });

@@ -41,7 +41,15 @@ function autoProfile(family: PageFamily, cls: string, stateClass: string): PageP
     rows: [
       modeRow(),
       p.pressureRow({ title: 'InitialP', field: F.initialP, key: 'initP', entry: ENTRY.initP, to: F.minApap }),
-      p.pressureRow({ title: 'MinAPAP', field: F.minApap, key: 'apap', entry: ENTRY.treatP, alsoShows: [F.vurnoMinP, F.vurnoP], from: F.initialP, to: F.maxApap }),
+      p.pressureRow({
+        title: 'MinAPAP',
+        field: F.minApap,
+        key: 'apap',
+        entry: ENTRY.treatP,
+        alsoShows: [F.vurnoMinP, F.vurnoP],
+        from: F.initialP,
+        to: F.maxApap,
+      }),
       p.pressureRow({ title: 'MaxAPAP', field: F.maxApap, key: 'maxApap', entry: ENTRY.maxApap, alsoShows: [F.vurnoMaxP], from: F.minApap }),
       vurnoARow(),
       readOnlyRow('VurnoP', F.vurnoP, F.vurnoHidden),
@@ -52,11 +60,21 @@ function autoProfile(family: PageFamily, cls: string, stateClass: string): PageP
       ...p.comfortRows,
       ...p.maintenance,
     ],
-    edits: [ENTRY.initP, ENTRY.treatP, ENTRY.ramp, ENTRY.flags, ENTRY.flex, ENTRY.maxApap, ENTRY.autoMode, ENTRY.maskType, ENTRY.pipeType, ENTRY.flags2, ...(p.base ? [ENTRY.hme] : [])],
+    edits: [
+      ENTRY.initP,
+      ENTRY.treatP,
+      ENTRY.ramp,
+      ENTRY.flags,
+      ENTRY.flex,
+      ENTRY.maxApap,
+      ENTRY.autoMode,
+      ENTRY.maskType,
+      ENTRY.pipeType,
+      ENTRY.flags2,
+      ...(p.base ? [ENTRY.hme] : []),
+    ],
     afterSaveShows: { [F.vurnoMinP]: F.minApap, [F.vurnoP]: F.minApap, [F.vurnoMaxP]: F.maxApap },
-    policies: p.base
-      ? basePolicies(baseRestore('reread', true))
-      : k7Policies({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: [] }),
+    policies: p.base ? basePolicies(baseRestore('reread', true)) : k7Policies({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: [] }),
   };
 }
 

@@ -95,9 +95,7 @@ function autoSRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decod
         return pressureList(c, supportFloor(lo, minIpap), minIpap);
       },
       (c, choice) =>
-        supportRow(c)
-          ? writeCode(ENTRY.treatP)(c, choice)
-          : writePressureAndSupport(c, ENTRY.treatP, choice, c.text(A.minIpap), getApapCode(choice, c.unit)),
+        supportRow(c) ? writeCode(ENTRY.treatP)(c, choice) : writePressureAndSupport(c, ENTRY.treatP, choice, c.text(A.minIpap), getApapCode(choice, c.unit)),
     ),
     picker(
       'PressureS',

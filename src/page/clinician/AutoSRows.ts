@@ -63,9 +63,7 @@ export const S_RESTORE: RestorePolicy = K7_RESTORE;
  */
 export const standardForm = (family: PageFamily, c: RowContext): boolean => family === 'k7' || c.newFirmware || c.values.showAlarms === true;
 
-
 // ---- lists ----
-
 
 export { flagIs } from './Codecs';
 export { highest } from './LaterModes';
@@ -85,8 +83,6 @@ export const supportFloor = (lo: Big | undefined, upper: Big | undefined) => (lo
 export const supportCeiling = (hi: Big | undefined, lower: Big | undefined) => (hi && lower ? minBig(hi, lower.plus(SUPPORT_MAX)) : undefined);
 
 // ---- writes ----
-
-
 
 /** A bit field of a bit entry set to n; false when the entry is no bit text or n does not fit. */
 function writeBits(list: string[], entry: number, from: number, width: number, n: number): boolean {

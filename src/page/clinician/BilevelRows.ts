@@ -42,7 +42,6 @@ const unitOf = (c: RowContext) => (c.unit === HPA ? HPA : CM_H2O);
 /** A lower time bound put on the list's 0.1 s grid, upwards, so no item lies below it. */
 const onTenths = (b: Big) => b.round(1, Big.roundUp);
 
-
 /** Entry 8 with the support that puts IPAP at the given text above the EPAP code, relief kept; false when it does not fit six bits. */
 export function writeSupport(c: RowContext, ipap: string, epapCode: string | undefined): boolean {
   if (epapCode === undefined) return false;

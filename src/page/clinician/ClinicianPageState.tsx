@@ -679,9 +679,7 @@ export class ClinicianPageState extends State {
     const device = this.clearDeviceChosen;
     if (!app && !device) return;
     this._closeSheet();
-    void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((sent) =>
-      showToast(t(sent ? 'Erase' : 'DeviceNotRead')),
-    );
+    void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((sent) => showToast(t(sent ? 'Erase' : 'DeviceNotRead')));
   }
 
   // ---- close ----

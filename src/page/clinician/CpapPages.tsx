@@ -37,7 +37,18 @@ function cpapProfile(family: PageFamily, cls: string, stateClass: string): PageP
       ...p.comfortRows,
       ...p.maintenance,
     ],
-    edits: [ENTRY.initP, ENTRY.treatP, ENTRY.ramp, ENTRY.flags, ENTRY.flex, ENTRY.autoMode, ENTRY.maskType, ENTRY.pipeType, ENTRY.flags2, ...(p.base ? [ENTRY.hme] : [])],
+    edits: [
+      ENTRY.initP,
+      ENTRY.treatP,
+      ENTRY.ramp,
+      ENTRY.flags,
+      ENTRY.flex,
+      ENTRY.autoMode,
+      ENTRY.maskType,
+      ENTRY.pipeType,
+      ENTRY.flags2,
+      ...(p.base ? [ENTRY.hme] : []),
+    ],
     afterSaveShows: { [F.vurnoP]: F.treatP },
     policies: p.base
       ? basePolicies(baseRestore({ route: 'doctorCureParamsPage' }, false))

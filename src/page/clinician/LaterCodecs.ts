@@ -47,8 +47,7 @@ export const ipapCeiling = (epap: Big): Big => epap.plus(new Big(MAX_SUPPORT).di
 
 export const alarmPressureText = (code: string, unit: string): string => (decimal(code) === 0 ? t('Off') : pressureText(code, unit));
 
-export const alarmPressureCode = (choice: string, unit: string): string | undefined =>
-  choice === t('Off') ? '0' : getApapCode(choice, unit);
+export const alarmPressureCode = (choice: string, unit: string): string | undefined => (choice === t('Off') ? '0' : getApapCode(choice, unit));
 
 /** The number of an alarm pressure text; Off (or anything unreadable) gives undefined. */
 export const alarmPressureNumber = (text: string, unit: string): Big | undefined => (text === t('Off') ? undefined : pressureNumber(text, unit));
@@ -143,4 +142,3 @@ export function lowMvEntry(head: string, choice: string): string | undefined {
   if (n === undefined || n > 127) return undefined;
   return head + n.toString(2).padStart(7, '0');
 }
-

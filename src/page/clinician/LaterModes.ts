@@ -13,18 +13,24 @@ import { PickerUtil } from '../../util/PickerUtil';
 import { setCharFromEnd, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
 import { DecodeStop, flagIs, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
-import {
-  alarmPressureCode,
-  alarmPressureNumber,
-  alarmPressureText,
-  countCode,
-  countOf,
-  countText,
-  lowMvEntry,
-  lowMvText,
-} from './LaterCodecs';
+import { alarmPressureCode, alarmPressureNumber, alarmPressureText, countCode, countOf, countText, lowMvEntry, lowMvText } from './LaterCodecs';
 import type { DecodeStep, FieldValue, ModeTable, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
-import { autoOffRow, autoOnRow, charSwitchRow, DECODE, ENTRY, F, k7AndJk7, k7Maintenance, leakAlertRow, maskRow, modeRow, pageNames, pickerRow, reliefRow } from './Rows';
+import {
+  autoOffRow,
+  autoOnRow,
+  charSwitchRow,
+  DECODE,
+  ENTRY,
+  F,
+  k7AndJk7,
+  k7Maintenance,
+  leakAlertRow,
+  maskRow,
+  modeRow,
+  pageNames,
+  pickerRow,
+  reliefRow,
+} from './Rows';
 
 // ---- policies ----
 
@@ -166,18 +172,30 @@ export function highest(): Big | undefined {
 
 /** "SettingRamp": minutes or Auto ("255"), the list `PickerUtil.rampList`. */
 export const laterRampRow = (): RowSpec =>
-  picker(COMFORT, 'SettingRamp', F.ramp, 'rampStr', () => PickerUtil.rampList, (c, choice) => {
-    const code = rampCode(choice, '255');
-    return code !== undefined && setEntry(c.list, ENTRY.ramp, code);
-  });
+  picker(
+    COMFORT,
+    'SettingRamp',
+    F.ramp,
+    'rampStr',
+    () => PickerUtil.rampList,
+    (c, choice) => {
+      const code = rampCode(choice, '255');
+      return code !== undefined && setEntry(c.list, ENTRY.ramp, code);
+    },
+  );
 
 /** "RampDown": character 3 of entry 35. */
 export const rampDownRow = (): RowSpec => flag2Switch(COMFORT, 'RampDown', LF.rampDown, 3);
 
 /** "Tubing": "22mm" or "15mm" whatever the firmware. */
 export const laterTubingRow = (): RowSpec =>
-  picker(COMFORT, 'Tubing', F.tubing, 'tubingStr', () => PickerUtil.tubing, (c, choice) =>
-    setCharFromEnd(c.list, ENTRY.pipeType, 1, tubeBit(choice)),
+  picker(
+    COMFORT,
+    'Tubing',
+    F.tubing,
+    'tubingStr',
+    () => PickerUtil.tubing,
+    (c, choice) => setCharFromEnd(c.list, ENTRY.pipeType, 1, tubeBit(choice)),
   );
 
 /** The leak alert of the therapy section ("LeakAlertR2"). */

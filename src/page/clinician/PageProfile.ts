@@ -145,7 +145,4 @@ export interface PageProfile {
 }
 
 /** What a mode's page brings beyond its names and policies: its mode, its stored record and its table. */
-export type ModeTable = Pick<
-  PageProfile,
-  'mode' | 'modeCode' | 'storedFrame' | 'storedType' | 'fields' | 'decode' | 'rows' | 'edits' | 'atStart' | 'logsUnit'
->;
+export type ModeTable = Pick<PageProfile, 'mode' | 'modeCode' | 'storedFrame' | 'storedType' | 'fields' | 'decode' | 'rows' | 'edits' | 'atStart' | 'logsUnit'>;

@@ -265,7 +265,13 @@ export const rampRow = (rule: RampRule): RowSpec =>
   });
 
 export const reliefRow = (): RowSpec =>
-  comfortPicker('Duvask', F.relief, 'duvaskStr', () => PickerUtil.reliefLevelList, (c, choice) => setChars67(c.list, ENTRY.flex, reliefBits(choice)));
+  comfortPicker(
+    'Duvask',
+    F.relief,
+    'duvaskStr',
+    () => PickerUtil.reliefLevelList,
+    (c, choice) => setChars67(c.list, ENTRY.flex, reliefBits(choice)),
+  );
 
 export const autoOnRow = (): RowSpec => bitSwitch(COMFORT, 'AutoOn', F.autoOn, (l, v) => setCharFromEnd(l, ENTRY.flags, 1, v));
 export const autoOffRow = (): RowSpec => bitSwitch(COMFORT, 'AutoOff', F.autoOff, (l, v) => setCharFromEnd(l, ENTRY.flags, 2, v));
@@ -280,13 +286,26 @@ export const tubingRow = (): RowSpec =>
   );
 
 export const maskRow = (): RowSpec =>
-  comfortPicker('MaskType', F.mask, 'maskStr', () => PickerUtil.maskList, (c, choice) => setLastThree(c.list, ENTRY.maskType, maskCode(choice)));
+  comfortPicker(
+    'MaskType',
+    F.mask,
+    'maskStr',
+    () => PickerUtil.maskList,
+    (c, choice) => setLastThree(c.list, ENTRY.maskType, maskCode(choice)),
+  );
 
 /** Longer titles get a smaller size outside Chinese. */
 const longTitleSize = () => (StaticValue.lg === 'zh' ? undefined : ScreenUtil.sp(42));
 
 export const hmeRow = (): RowSpec =>
-  comfortPicker('HMEType', F.hme, 'hmeStr', () => PickerUtil.hmeList, (c, choice) => setEntry(c.list, ENTRY.hme, hmeCode(choice)), longTitleSize);
+  comfortPicker(
+    'HMEType',
+    F.hme,
+    'hmeStr',
+    () => PickerUtil.hmeList,
+    (c, choice) => setEntry(c.list, ENTRY.hme, hmeCode(choice)),
+    longTitleSize,
+  );
 
 const actionRow = (title: string, action: RowSpec['action']): RowSpec => ({ section: MAINTENANCE, title, kind: 'action', action, guarded: true });
 
@@ -355,16 +374,7 @@ export const DECODE = {
 
 /** The comfort decoding steps in their order, after the therapy rows. */
 export function comfortDecode(rule: RampRule, withHme: boolean): DecodeStep[] {
-  return [
-    DECODE.ramp(rule),
-    DECODE.relief,
-    DECODE.autoOn,
-    DECODE.autoOff,
-    DECODE.tubing,
-    DECODE.mask,
-    ...(withHme ? [DECODE.hme] : []),
-    DECODE.leakAlert,
-  ];
+  return [DECODE.ramp(rule), DECODE.relief, DECODE.autoOn, DECODE.autoOff, DECODE.tubing, DECODE.mask, ...(withHme ? [DECODE.hme] : []), DECODE.leakAlert];
 }
 
 /** The comfort rows in their order. */

@@ -137,7 +137,11 @@ function sRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decode: D
     (c) => ({ [S.tiMin]: tenthsText(req(c.map, 'uTiMin'), SECONDS) }),
     ...(k7 ? [] : [levelFormDecode]),
     // The alarms and ramp-down where the newer forms are read (always on K7 pages).
-    ...[...alarmDecode(), LATER_DECODE.rampDown].map((step): DecodeStep => (c) => (standardForm(family, c) && step !== 'stamp' ? step(c) : {})),
+    ...[...alarmDecode(), LATER_DECODE.rampDown].map(
+      (step): DecodeStep =>
+        (c) =>
+          standardForm(family, c) && step !== 'stamp' ? step(c) : {},
+    ),
     standardFormDecode(family),
     (c) => ({ [S.backupRR]: flagIs(req(c.map, 'uSTAlarmSet1'), 0) }),
     ...p.comfortDecode,

@@ -15,8 +15,7 @@ export const DocumentFiles = {
   privacy: (lg = StaticValue.lg) => 'QEL_Yvex_Privacy_' + documentLanguage(lg) + '.pdf',
   terms: (lg = StaticValue.lg) => 'QEL_Yvex_Terms_' + documentLanguage(lg) + '.pdf',
   cancellationNotice: (lg = StaticValue.lg) => 'CancellationNotice_' + documentLanguage(lg) + '.pdf',
-  appManual: (lg = StaticValue.lg, languageIndex = StaticValue.languageIndex) =>
-    'QEL_Yvex_APP_' + documentLanguage(lg) + '_' + languageIndex + '.pdf',
+  appManual: (lg = StaticValue.lg, languageIndex = StaticValue.languageIndex) => 'QEL_Yvex_APP_' + documentLanguage(lg) + '_' + languageIndex + '.pdf',
   /** The device manual by family; the stored logo matters only for the R2 family. */
   deviceManual(deviceType: number, chLogo: string | null, lg = StaticValue.lg): string {
     if (deviceType === 2) {

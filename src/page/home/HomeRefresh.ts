@@ -194,9 +194,7 @@ async function afterConfig(s: HomePageState): Promise<void> {
   }
   if (logo.includes('GX') || family === 1) {
     later(300, () => void s.syncDateTime().catch(logError('syncDateTime')));
-    void editStatusCodeBlock(s.channel, { delayMs: 500, skipRequest: true, bytes: { 5: '00', 8: '00', 9: '00' } }).catch(
-      logError('getSysStatusCode'),
-    );
+    void editStatusCodeBlock(s.channel, { delayMs: 500, skipRequest: true, bytes: { 5: '00', 8: '00', 9: '00' } }).catch(logError('getSysStatusCode'));
   }
 }
 

@@ -46,17 +46,16 @@ export function notLinkedBridge(radio: PhoneRadio): DeviceBridge {
 
 /** The phone build's implementations, each on the official plugin made for it. */
 export async function installPhonePlatform(nav: Pick<NavigatorState, 'backKey' | 'onExitApp'>) {
-  const [{ App }, { Device }, { ScreenOrientation }, { Browser }, { Network }, { Filesystem, Directory }, { Share }, ble] =
-    await Promise.all([
-      import('@capacitor/app'),
-      import('@capacitor/device'),
-      import('@capacitor/screen-orientation'),
-      import('@capacitor/browser'),
-      import('@capacitor/network'),
-      import('@capacitor/filesystem'),
-      import('@capacitor/share'),
-      import('@capacitor-community/bluetooth-le'),
-    ]);
+  const [{ App }, { Device }, { ScreenOrientation }, { Browser }, { Network }, { Filesystem, Directory }, { Share }, ble] = await Promise.all([
+    import('@capacitor/app'),
+    import('@capacitor/device'),
+    import('@capacitor/screen-orientation'),
+    import('@capacitor/browser'),
+    import('@capacitor/network'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+    import('@capacitor-community/bluetooth-le'),
+  ]);
   const plugins: SystemPlugins = {
     app: App,
     device: Device,

@@ -26,7 +26,7 @@ describe('pressure codes of shown pressures', () => {
     ['0.0cmH₂O', 'cmH₂O', '0'],
     ['3.5hPa', 'hPa', '7'],
     ['12.5cmH₂O', 'hPa', undefined],
-  ])('%s with the unit %s is %s: whole, cut by the page\'s unit', (text, unit, code) => {
+  ])("%s with the unit %s is %s: whole, cut by the page's unit", (text, unit, code) => {
     expect(getApapCode(text, unit)).toBe(code);
   });
 });
@@ -71,7 +71,7 @@ describe('AutoASV pages: reading', () => {
     expect(s.setupList[13]).toBe(ASV_AUTO);
   });
 
-  it('an EPAP code above 50 shows as read; the unit is the record\'s, not the stored preference, in lists and codes alike', async () => {
+  it("an EPAP code above 50 shows as read; the unit is the record's, not the stored preference, in lists and codes alike", async () => {
     const { s } = await open({ uTreatP: '60', uFlags: '00010011', uSTAlarmSet1: '10000000' }, { stored: { '@pressureUnit': '1' } });
     expect(s.values[LF.epap]).toBe('30.0hPa');
     expect(s.values[LF.lowMV]).toBe('Off');
@@ -83,7 +83,10 @@ describe('AutoASV pages: reading', () => {
 
   it('after a switch: the request as spelled, the stored record 1 s later, read again 200 ms after "empty", stamped whatever its code', async () => {
     const { sim, s } = await open({}, { before: () => (StaticValue.modeSwitched = true), settle: false });
-    sim.modeSetups.set('1010', sim.modeSetups.get('1010')!.map((e, i) => (i === 13 ? '10010001' : e)));
+    sim.modeSetups.set(
+      '1010',
+      sim.modeSetups.get('1010')!.map((e, i) => (i === 13 ? '10010001' : e)),
+    );
     sim.queueReadAnswers('ASVAutoSystemSetUp', 'empty');
     await vi.advanceTimersByTimeAsync(800);
     expect(sim.frames.at(-1)).toBe('A55A0100006b3537');
@@ -99,7 +102,7 @@ describe('AutoASV pages: reading', () => {
     expect(s.setupList[13]).toBe('10100001');
   });
 
-  it('a current record of another mode opens that mode\'s page unstamped, and nothing is written', async () => {
+  it("a current record of another mode opens that mode's page unstamped, and nothing is written", async () => {
     const { sim, s } = await open({ uAutoMode: '01000001' });
     await vi.advanceTimersByTimeAsync(0);
     expect(nav().pageNames).toEqual(['bottomNavigation', 'k7DoctorCureParamsTPage']);
@@ -270,15 +273,18 @@ describe('AutoASV pages: mode, save, leave, restore', () => {
     expect(sim.calls('readData').map((c) => c.args?.type)).toEqual(['getSysStatusCode']);
   });
 
-  it.each(PAGES)('%s: while therapy runs Mode, Restore and maintenance taps do nothing and say nothing; the test rows record the own route', async (_name, Cls, route) => {
-    const { s } = await openClinician(Cls, 'k7', { setup: { uAutoMode: ASV_AUTO }, stored: { '@isTreat': 'true' } });
-    for (const title of ['Mode', 'PressureCalibration', 'MaskTest', 'DataErasing']) tap(s, title);
-    s.restore();
-    expect([nav().overlays(), toaster.log]).toEqual([[], []]);
-    tap(s, 'Tubing');
-    expect(nav().overlays('picker')).toHaveLength(1);
-    s.isTreat = 'false';
-    tap(s, 'MaskTest');
-    expect(StaticValue.returnRoute).toBe(route);
-  });
+  it.each(PAGES)(
+    '%s: while therapy runs Mode, Restore and maintenance taps do nothing and say nothing; the test rows record the own route',
+    async (_name, Cls, route) => {
+      const { s } = await openClinician(Cls, 'k7', { setup: { uAutoMode: ASV_AUTO }, stored: { '@isTreat': 'true' } });
+      for (const title of ['Mode', 'PressureCalibration', 'MaskTest', 'DataErasing']) tap(s, title);
+      s.restore();
+      expect([nav().overlays(), toaster.log]).toEqual([[], []]);
+      tap(s, 'Tubing');
+      expect(nav().overlays('picker')).toHaveLength(1);
+      s.isTreat = 'false';
+      tap(s, 'MaskTest');
+      expect(StaticValue.returnRoute).toBe(route);
+    },
+  );
 });

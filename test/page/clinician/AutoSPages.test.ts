@@ -61,7 +61,14 @@ describe('AutoS pages: decoding', () => {
     ['old firmware: levels, MinIpap, VurnoMinIpap', '0', '3', '4', '6', 'MinIpap'],
     ['new firmware: the standard form', '1', '300ms', 'Mid', 'High', 'PressureS'],
   ])('Jk7 %s', async (_, fw, rise, eSens, iSens, fourth) => {
-    const { s } = await open(JK7, 'r2', { uFunctionVersion: fw, uIE_Rate: '10000000', uReserved3: '30', uExFlag: '00011101', uPipeType: '00000000', uFlags2: '00000100' });
+    const { s } = await open(JK7, 'r2', {
+      uFunctionVersion: fw,
+      uIE_Rate: '10000000',
+      uReserved3: '30',
+      uExFlag: '00011101',
+      uPipeType: '00000000',
+      uFlags2: '00000100',
+    });
     expect([s.values[A.riseTime], s.values[A.eSens], s.values[A.iSens]]).toEqual([rise, eSens, iSens]);
     expect(shownTitles(s)[3]).toBe(fourth);
     expect(shownTitles(s)).toContain(fw === '1' ? 'VurnoPS' : 'VurnoMinIpap');

@@ -51,7 +51,7 @@ describe('save notice and pressure codes', () => {
     expect(s.changed).toBe(false);
   });
 
-  it('getApapCode reads a pressure text in the page\'s unit', async () => {
+  it("getApapCode reads a pressure text in the page's unit", async () => {
     const { s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: T_RECORD });
     expect(s.getApapCode('12.5cmH₂O')).toBe('25');
     s.unit = HPA;

@@ -14,7 +14,8 @@ const KORBU = '10000001';
 const open = (setup: Record<string, string> = {}, options: Parameters<typeof openClinician>[2] = {}) =>
   openClinician(_Jk7DoctorCureParamsKORBUPageState, 'k7', { ...options, setup: { uAutoMode: KORBU, ...setup } });
 
-const therapyTitles = (s: ClinicianPageState) => s.profile.rows.filter((r) => r.section === 'Therapy' && (!r.visible || r.visible(s.context))).map((r) => r.title);
+const therapyTitles = (s: ClinicianPageState) =>
+  s.profile.rows.filter((r) => r.section === 'Therapy' && (!r.visible || r.visible(s.context))).map((r) => r.title);
 const list = () => topPicker().columns[0];
 const ends = () => [list()[0], list().at(-1), list().length];
 const flip = (s: ClinicianPageState, title: string, on: boolean) => s.setSwitch(row(s, title), on);
@@ -62,7 +63,12 @@ describe('KORBU pages: reading', () => {
     expect(therapyTitles(s)).toEqual(['Mode', 'Volume', 'InitialEpap', 'AutoEpap', 'Epap', ...rest]);
     flip(s, 'AutoEpap', true);
     expect(therapyTitles(s)).toEqual(['Mode', 'Volume', 'InitialEpap', 'AutoEpap', 'MinEpap', 'MaxEpap', ...rest]);
-    expect(s.profile.rows.filter((r) => r.section === 'Comfort').map((r) => r.title).slice(0, 2)).toEqual(['SettingRamp', 'RampDown']);
+    expect(
+      s.profile.rows
+        .filter((r) => r.section === 'Comfort')
+        .map((r) => r.title)
+        .slice(0, 2),
+    ).toEqual(['SettingRamp', 'RampDown']);
     expect(s.profile.rows.filter((r) => r.section === 'Tip').at(-1)?.title).toBe('LowTidalVolume');
   });
 
@@ -183,7 +189,7 @@ describe('KORBU pages: mends', () => {
     expect(list()).toEqual([]);
   });
 
-  it('MinPs ends at 31.5, its six bits\' most', async () => {
+  it("MinPs ends at 31.5, its six bits' most", async () => {
     StaticValue.highestPressure = 40;
     const { s } = await open({ uReserved22: '72' });
     tap(s, 'MinPs');

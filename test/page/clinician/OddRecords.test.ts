@@ -63,16 +63,20 @@ const BAD = /NaN|Infinity|undefined|\[object Object\]|\u0000/;
 const SWEEP_TIMEOUT_MS = 30_000;
 
 describe.each(PAGES)('the %s page on odd record values', (_, Cls, autoMode) => {
-  it('shows no broken text, throws nothing, and writes only whole lists', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const problems: string[] = [];
-    for (const key of KEYS) {
-      for (const value of ODD) {
-        const { sim, s } = await openOdd(Cls, autoMode, key, value);
-        await vi.advanceTimersByTimeAsync(2000);
-        problems.push(...oddProblems(sim, s, `${key}=${String(value)}`, BAD));
+  it(
+    'shows no broken text, throws nothing, and writes only whole lists',
+    async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const problems: string[] = [];
+      for (const key of KEYS) {
+        for (const value of ODD) {
+          const { sim, s } = await openOdd(Cls, autoMode, key, value);
+          await vi.advanceTimersByTimeAsync(2000);
+          problems.push(...oddProblems(sim, s, `${key}=${String(value)}`, BAD));
+        }
       }
-    }
-    expect(problems).toEqual([]);
-  }, SWEEP_TIMEOUT_MS);
+      expect(problems).toEqual([]);
+    },
+    SWEEP_TIMEOUT_MS,
+  );
 });

@@ -37,7 +37,7 @@ describe('PCV and ASV pages: reading', () => {
     expect(sim.frames).toContain(OPEN_FRAME);
   });
 
-  it('a current record of another mode is not taken: the page of that mode takes this one\'s place', async () => {
+  it("a current record of another mode is not taken: the page of that mode takes this one's place", async () => {
     const { s } = await openClinician(_Jk7DoctorCureParamsPCVPageState, 'k7', { setup: { uAutoMode: '01000001' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(nav().pageNames).toEqual(['bottomNavigation', 'k7DoctorCureParamsTPage']);
@@ -87,7 +87,7 @@ describe('PCV and ASV pages: saving and leaving', () => {
     expect(nav().topRouteName).toBe('maskTestPage');
   });
 
-  it.each(PAGES)('%s: the test rows return to the page\'s own route', async (_, Cls, setup, route) => {
+  it.each(PAGES)("%s: the test rows return to the page's own route", async (_, Cls, setup, route) => {
     const { s } = await openClinician(Cls, 'k7', { setup });
     tap(s, 'PressureCalibration');
     expect(StaticValue.returnRoute).toBe(route);

@@ -68,7 +68,15 @@ describe('S pages: decoding and the screen', () => {
     const titles = shownTitles(s);
     expect(titles.filter((x) => ['SettingRamp', 'RampDown', 'Duvask'].includes(x))).toEqual(comfort);
     expect(titles.includes('LowPressure')).toBe(alarms);
-    if (alarms) expect(titles.slice(titles.indexOf('MaskType'), titles.indexOf('PressureCalibration'))).toEqual(['MaskType', 'LowPressure', 'HighPressure', 'LowMV', 'LowRate', 'HighRate']);
+    if (alarms)
+      expect(titles.slice(titles.indexOf('MaskType'), titles.indexOf('PressureCalibration'))).toEqual([
+        'MaskType',
+        'LowPressure',
+        'HighPressure',
+        'LowMV',
+        'LowRate',
+        'HighRate',
+      ]);
   });
 
   it('the timing rows: K7 RiseTime, ISens, ESens, TiMin, TiMax; Jk7 TiMax, TiMin, RiseTime, ISens, ESens', async () => {
@@ -244,7 +252,7 @@ describe('S pages: frames and flow', () => {
     expect(toast.mock.calls.map((c) => c[0])).toEqual(['StopT']);
   });
 
-  it('a record of T opens the family\'s T page', async () => {
+  it("a record of T opens the family's T page", async () => {
     await open(K7, 'k7', { uAutoMode: '01000001' });
     await vi.advanceTimersByTimeAsync(0);
     expect(nav().topRouteName).toBe('k7DoctorCureParamsTPage');

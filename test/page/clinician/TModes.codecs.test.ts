@@ -64,15 +64,7 @@ describe('trigger levels', () => {
   });
 
   it('level bits of the chosen names; Auto and other texts have none', () => {
-    expect(['VeryLow', 'Low', 'MidLow', 'Mid', 'MidHigh', 'High', 'VeryHigh'].map(triggerLevelBits)).toEqual([
-      '000',
-      '001',
-      '010',
-      '011',
-      '100',
-      '101',
-      '110',
-    ]);
+    expect(['VeryLow', 'Low', 'MidLow', 'Mid', 'MidHigh', 'High', 'VeryHigh'].map(triggerLevelBits)).toEqual(['000', '001', '010', '011', '100', '101', '110']);
     expect(triggerLevelBits('Auto')).toBeUndefined();
     expect(triggerLevelBits('toString')).toBeUndefined();
   });

@@ -38,7 +38,7 @@ describe('later-mode pages: opening and reading', () => {
     expect(s.values[LF.epap]).toBe('12.0cmH₂O');
   });
 
-  it('the unit is the record\'s own once decoded, the preference until then', async () => {
+  it("the unit is the record's own once decoded, the preference until then", async () => {
     const { s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', {
       setup: { ...T_RECORD, uFlags: '00010011' },
       stored: { '@pressureUnit': '1' },
@@ -80,7 +80,7 @@ describe('later-mode pages: opening and reading', () => {
     expect(s.setupList[13].substring(0, 4)).toBe('0100');
   });
 
-  it('a current record of another mode opens that mode\'s page and is neither shown nor stamped', async () => {
+  it("a current record of another mode opens that mode's page and is neither shown nor stamped", async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: ST_RECORD });
     expect(nav().pageNames).toEqual(['bottomNavigation', 'k7DoctorCureParamsSTPage']);
     expect(s.values[LF.epap]).toBe('');
@@ -90,10 +90,14 @@ describe('later-mode pages: opening and reading', () => {
     expect(sim.frames.filter((f) => f === CLOSE_FRAME)).toEqual([]);
   });
 
-  it('a stored record after a mode switch is stamped with the page\'s mode whatever it carries', async () => {
+  it("a stored record after a mode switch is stamped with the page's mode whatever it carries", async () => {
     StaticValue.modeSwitched = true;
     const { sim, s } = await openClinician(_Jk7DoctorCureParamsSTPageState, 'r2', {
-      before: (d) => d.modeSetups.set('0011', d.setupList.map((e, i) => (i === 13 ? '01000001' : e))),
+      before: (d) =>
+        d.modeSetups.set(
+          '0011',
+          d.setupList.map((e, i) => (i === 13 ? '01000001' : e)),
+        ),
     });
     await vi.advanceTimersByTimeAsync(1000);
     expect(nav().pageNames).toEqual(['bottomNavigation', 'jk7DoctorCureParamsSTPage']);
@@ -247,7 +251,7 @@ describe('later-mode pages: therapy, mode and test rows', () => {
     expect(StaticValue.modeSwitched).toBe(true);
   });
 
-  it('the CPAP page\'s Mode row reaches the T page, which reads the stored T setup', async () => {
+  it("the CPAP page's Mode row reaches the T page, which reads the stored T setup", async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsCPageState, 'k7');
     tap(s, 'Mode');
     pick('T');

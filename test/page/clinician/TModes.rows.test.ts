@@ -158,7 +158,7 @@ describe('lists and their bounds', () => {
     expect([list[0], range(list.slice(1))]).toEqual([first, rest]);
   });
 
-  it('fixed and alarm lists open on the row\'s text, range lists on their first item', async () => {
+  it("fixed and alarm lists open on the row's text, range lists on their first item", async () => {
     const { s } = await openT();
     expect(offered(s, 'LowRate', { [LF.lowRate]: '8BPM', [LF.highRate]: 'Off' }).at).toBe(5);
     expect(offered(s, 'LowMV', { [LF.lowMV]: '5LPM' }).at).toBe(5);
@@ -318,7 +318,7 @@ describe('writes', () => {
 });
 
 describe('leaving with a picker open', () => {
-  it('the picker goes with the page, and the page\'s timers end with it', async () => {
+  it("the picker goes with the page, and the page's timers end with it", async () => {
     const { sim, s } = await openClinician(_Jk7DoctorCureParamsSTPageState, 'r2', { setup: ST_RECORD });
     tap(s, 'Ipap');
     expect(nav().overlays('picker')).toHaveLength(1);

@@ -167,7 +167,10 @@ describe('phone permissions', () => {
     await perms.request(['bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise']);
     // earlier versions: location
     await perms.request(['location']);
-    expect(asked).toEqual([['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'], ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']]);
+    expect(asked).toEqual([
+      ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'],
+      ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    ]);
   });
 
   it.each([
