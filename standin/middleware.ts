@@ -12,6 +12,8 @@ export interface StandinOptions {
   root?: string;
   /** SMS codes sent to one number within an hour (default 5). */
   smsPerHour?: number;
+  /** Web origins that get CORS grants, each exactly as browsers send it (default none). */
+  corsOrigins?: readonly string[];
 }
 
 /** The largest request body the stand-in reads; every request it takes is a small JSON object. */
@@ -116,6 +118,26 @@ function refuseBody(res: ServerResponse, e: BodyError) {
   answer(res, e.status, e.message);
 }
 
+const ALLOWED_METHODS = 'GET, POST, PUT';
+const ALLOWED_HEADERS = 'content-type, appcode, authorization';
+
+/** CORS grants for the listed origins only; answers a preflight and gives true then. */
+function cors(req: IncomingMessage, res: ServerResponse, origins: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  res.setHeader('vary', 'Origin');
+  const listed = typeof origin === 'string' && origins.includes(origin);
+  if (listed) res.setHeader('access-control-allow-origin', origin);
+  if (req.method !== 'OPTIONS') return false;
+  if (listed) {
+    res.setHeader('access-control-allow-methods', ALLOWED_METHODS);
+    res.setHeader('access-control-allow-headers', ALLOWED_HEADERS);
+    res.setHeader('access-control-max-age', '600');
+  }
+  res.statusCode = 204;
+  res.end();
+  return true;
+}
+
 const standinPath = (pathname: string) => pathname.startsWith('/patientUser/') || pathname.startsWith('/docs/');
 
 /**
@@ -124,11 +146,13 @@ const standinPath = (pathname: string) => pathname.startsWith('/patientUser/') |
  */
 export function createStandin(opts: StandinOptions) {
   const sms = new SmsLimit(opts.smsPerHour ?? 5);
+  const origins = opts.corsOrigins ?? [];
   return (req: IncomingMessage, res: ServerResponse, next: Next) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
     // The accounts file holds every phone number and password hash: never a file of the app's server.
     if (inDataFolder(url.pathname, opts.dataDir, opts.root ?? process.cwd())) return answer(res, 404, 'not found');
+    if (standinPath(url.pathname) && cors(req, res, origins)) return;
     for (const route of ROUTE_MODULES.flat()) {
       const params = match(route, method, url.pathname);
       if (params === null) return answer(res, 400, 'bad request');
