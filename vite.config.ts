@@ -1,20 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { createStandin } from './standin/middleware.ts';
+import { standinSettings } from './standin/settings.ts';
 
 /** Serves the cloud stand-in and the document server on the app's own port. */
 function standin(): Plugin {
-  const dataDir = process.env.STANDIN_DATA ?? resolve(import.meta.dirname, '.standin-data');
+  const settings = standinSettings(process.env, import.meta.dirname);
   return {
     name: 'cloud-standin',
     configureServer(server) {
-      server.middlewares.use(createStandin({ dataDir }));
+      server.middlewares.use(createStandin(settings));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(createStandin({ dataDir }));
+      server.middlewares.use(createStandin(settings));
     },
   };
 }

@@ -69,3 +69,48 @@ test('a newcomer who does not agree finds the app closed', async ({ page }) => {
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('app-closed')).toBeVisible();
 });
+
+test('a document that cannot be fetched or read says so, and the user tries again from the page and the dialog', async ({ page, errors }) => {
+  let serve: 'down' | '404' | 'cut' | 'no pdf' | 'real' = 'down';
+  await page.route('**/docs/pdf/cn/QEL_Yvex_Privacy_en.pdf', async (route) => {
+    if (serve === 'down') return route.abort('connectionrefused');
+    if (serve === '404') return route.fulfill({ status: 404, body: '' });
+    if (serve === 'no pdf') return route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\nno objects here\n%%EOF\n' });
+    const real = await route.fetch();
+    const body = await real.body();
+    return route.fulfill({ response: real, body: serve === 'cut' ? body.subarray(0, 1500) : body });
+  });
+  const failures: string[] = [];
+  page.on('console', (m) => {
+    if (/^(downloadPdf|pdfViewer): /.test(m.text())) failures.push(m.text());
+  });
+  await page.goto('/');
+  await onRoute(page, 'accountLoginPage');
+  await agreement(page).getByRole('button', { name: 'Privacy Policy' }).click();
+  await onRoute(page, 'privacyPage');
+  const failed = shown(page).getByTestId('pdf-failed');
+  for (const [i, next] of (['404', 'cut', 'no pdf', undefined] as const).entries()) {
+    await expect.poll(() => failures.length, { timeout: 15_000 }).toBe(i + 1);
+    await expect(failed).toContainText('The document could not be loaded.');
+    await expect(shown(page).getByTestId('page-counter')).toHaveText('/');
+    await expect(shown(page).locator('[data-testid="pdf-viewer"]')).toHaveCount(0);
+    if (!next) break;
+    serve = next;
+    await failed.getByRole('button', { name: 'Try again' }).click();
+  }
+  // The last file passed the download's check and failed in the viewer.
+  expect(failures.map((f) => f.split(':')[0])).toEqual(['downloadPdf', 'downloadPdf', 'downloadPdf', 'pdfViewer']);
+  // Unread, the agreement still asks for it; from the dialog the document is tried again.
+  await shown(page).getByTestId('back').click();
+  await onRoute(page, 'accountLoginPage');
+  await agreement(page).getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(page.getByText('Please read first: Privacy Policy,Terms of Use')).toBeVisible();
+  serve = 'real';
+  await readDocument(page, 'Privacy Policy', 'privacyPage', 3);
+  await agreement(page).getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(page.getByText('Please read first: Terms of Use')).toBeVisible();
+  // The browser reports each refused or missing document on its console.
+  const loadErrors = errors.filter((e) => e.startsWith('Failed to load resource'));
+  expect(loadErrors).toHaveLength(2);
+  errors.splice(0, errors.length, ...errors.filter((e) => !loadErrors.includes(e)));
+});

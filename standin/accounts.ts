@@ -23,8 +23,17 @@ interface AccountsFile {
   nextId: number;
   users: Account[];
   /** Issued tokens by their SHA-256, so the file does not hold usable tokens. */
-  tokens: Record<string, { userId: number; expires: number }>;
+  tokens: Record<string, IssuedToken>;
 }
+
+interface IssuedToken {
+  userId: number;
+  expires: number;
+  /** The hash of the login's first token, shared by every renewal of it (absent: the token's own). */
+  chain?: string;
+}
+
+const chainOf = (hash: string, t: IssuedToken) => t.chain ?? hash;
 
 const EMPTY_PROFILE: Profile = { name: '', gender: null, birthday: '', height: '', weight: '', address: '' };
 
@@ -56,7 +65,10 @@ export function publicAccount(a: Account): Omit<Account, 'passwordHash'> {
 export class Accounts {
   readonly path: string;
 
-  constructor(readonly dataDir: string) {
+  readonly dataDir: string;
+
+  constructor(dataDir: string) {
+    this.dataDir = dataDir;
     this.path = join(dataDir, 'accounts.json');
   }
 
@@ -132,12 +144,18 @@ export class Accounts {
     });
   }
 
-  /** A new token for the account (without the "Bearer " prefix). Earlier tokens stay valid until they expire. */
-  issueToken(userId: number, now = Date.now()): string {
+  /**
+   * A new token for the account (without the "Bearer " prefix), starting a login's chain of
+   * renewals, or joining the chain of the token it `renews`. Earlier tokens stay valid until they expire.
+   */
+  issueToken(userId: number, now = Date.now(), renews?: string): string {
     const token = randomBytes(32).toString('base64url');
+    const hash = tokenHash(token);
     this.change((db) => {
       for (const [h, t] of Object.entries(db.tokens)) if (t.expires <= now) delete db.tokens[h];
-      db.tokens[tokenHash(token)] = { userId, expires: now + TOKEN_LIFETIME_MS };
+      const parent = renews === undefined ? undefined : db.tokens[tokenHash(renews)];
+      const chain = parent ? chainOf(tokenHash(renews!), parent) : hash;
+      db.tokens[hash] = { userId, expires: now + TOKEN_LIFETIME_MS, chain };
     });
     return token;
   }
@@ -157,9 +175,14 @@ export class Accounts {
     });
   }
 
-  revokeToken(token: string): void {
+  /** Ends the token and every token of its renewal chain (a logout). */
+  revokeChain(token: string): void {
     this.change((db) => {
-      delete db.tokens[tokenHash(token)];
+      const hash = tokenHash(token);
+      const presented = db.tokens[hash];
+      if (!presented) return;
+      const chain = chainOf(hash, presented);
+      for (const [h, t] of Object.entries(db.tokens)) if (chainOf(h, t) === chain) delete db.tokens[h];
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute, posix, relative, resolve, sep } from 'node:path';
 import { reply } from './accounts.ts';
+import { SmsLimit } from './limits.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 import type { StandinContext, StandinRoute } from './types.ts';
 
@@ -9,7 +10,14 @@ export interface StandinOptions {
   dataDir: string;
   /** Folder the app's server serves files from (default: the working folder). */
   root?: string;
+  /** SMS codes sent to one number within an hour (default 5). */
+  smsPerHour?: number;
+  /** Web origins that get CORS grants, each exactly as browsers send it (default none). */
+  corsOrigins?: readonly string[];
 }
+
+/** The largest request body the stand-in reads; every request it takes is a small JSON object. */
+export const BODY_LIMIT = 1024 * 1024;
 
 export type Next = () => void;
 
@@ -64,34 +72,99 @@ function answer(res: ServerResponse, status: number, msg: string) {
   reply({ res }, { code: String(status), msg, data: null }, status);
 }
 
-async function readBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
+class BodyError extends Error {
+  readonly status: 400 | 413;
+
+  constructor(status: 400 | 413) {
+    super(status === 413 ? 'body too large' : 'body not readable');
+    this.status = status;
   }
 }
+
+/** The request body as JSON (or its text), read up to BODY_LIMIT and never beyond. */
+function readBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > BODY_LIMIT) return reject(new BodyError(413));
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (e: BodyError) => {
+      req.removeListener('data', onData);
+      req.pause();
+      reject(e);
+    };
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size > BODY_LIMIT) return stop(new BodyError(413));
+      chunks.push(c);
+    };
+    req.on('data', onData);
+    req.once('error', () => stop(new BodyError(400)));
+    req.once('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (!text) return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        resolve(text);
+      }
+    });
+  });
+}
+
+/** Answers a body that was not read; the connection closes, so the rest of it is not taken in. */
+function refuseBody(res: ServerResponse, e: BodyError) {
+  if (res.headersSent || res.writableEnded) return;
+  res.setHeader('connection', 'close');
+  answer(res, e.status, e.message);
+}
+
+const ALLOWED_METHODS = 'GET, POST, PUT';
+const ALLOWED_HEADERS = 'content-type, appcode, authorization';
+
+/** CORS grants for the listed origins only; answers a preflight and gives true then. */
+function cors(req: IncomingMessage, res: ServerResponse, origins: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  res.setHeader('vary', 'Origin');
+  const listed = typeof origin === 'string' && origins.includes(origin);
+  if (listed) res.setHeader('access-control-allow-origin', origin);
+  if (req.method !== 'OPTIONS') return false;
+  if (listed) {
+    res.setHeader('access-control-allow-methods', ALLOWED_METHODS);
+    res.setHeader('access-control-allow-headers', ALLOWED_HEADERS);
+    res.setHeader('access-control-max-age', '600');
+  }
+  res.statusCode = 204;
+  res.end();
+  return true;
+}
+
+const standinPath = (pathname: string) => pathname.startsWith('/patientUser/') || pathname.startsWith('/docs/');
 
 /**
  * Local stand-in of the cloud service and the document server, mounted on the app's own
  * server. Requests outside its paths go on to the next handler.
  */
 export function createStandin(opts: StandinOptions) {
+  const sms = new SmsLimit(opts.smsPerHour ?? 5);
+  const origins = opts.corsOrigins ?? [];
   return (req: IncomingMessage, res: ServerResponse, next: Next) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
     // The accounts file holds every phone number and password hash: never a file of the app's server.
     if (inDataFolder(url.pathname, opts.dataDir, opts.root ?? process.cwd())) return answer(res, 404, 'not found');
+    if (standinPath(url.pathname) && cors(req, res, origins)) return;
     for (const route of ROUTE_MODULES.flat()) {
       const params = match(route, method, url.pathname);
       if (params === null) return answer(res, 400, 'bad request');
       if (!params) continue;
       void (async () => {
-        const ctx: StandinContext = { req, res, url, body: await readBody(req), params, dataDir: opts.dataDir };
+        let body: unknown;
+        try {
+          body = await readBody(req);
+        } catch (e) {
+          return refuseBody(res, e as BodyError);
+        }
+        const ctx: StandinContext = { req, res, url, body, params, dataDir: opts.dataDir, sms };
         try {
           await route.handler(ctx);
         } catch (e) {
@@ -104,7 +177,7 @@ export function createStandin(opts: StandinOptions) {
       })();
       return;
     }
-    if (url.pathname.startsWith('/patientUser/') || url.pathname.startsWith('/docs/')) return answer(res, 404, 'not found');
+    if (standinPath(url.pathname)) return answer(res, 404, 'not found');
     next();
   };
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SmsLimit } from './limits.ts';
 
 export interface StandinContext {
   req: IncomingMessage;
@@ -10,6 +11,8 @@ export interface StandinContext {
   params: Record<string, string>;
   /** The folder that keeps the stand-in's files. */
   dataDir: string;
+  /** Codes sent per number, under the stand-in's hourly limit. */
+  sms: SmsLimit;
 }
 
 /** One request path of the stand-in; the handler answers through ctx.res. */

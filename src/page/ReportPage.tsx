@@ -44,6 +44,20 @@ export type Period = 'Day' | 'Week' | 'Month' | 'Year' | 'Custom';
 export const PERIODS: readonly Period[] = ['Day', 'Week', 'Month', 'Year', 'Custom'];
 const PERIOD_DAYS: Record<Exclude<Period, 'Custom'>, number> = { Day: 1, Week: 7, Month: 30, Year: 90 };
 
+/** Link codes that end a running download: link lost ("3", "4") and the reconnect tick ("6"). */
+const LINK_LOST = new Set(['3', '4', '6']);
+/** Ten years of nights, more than a device keeps; it keeps the bound a usable timer. */
+const MOST_SUMMARIES = 3650;
+
+/**
+ * How long "readEnd" may take after the last download step: 30 s for the bridge to start and
+ * assemble the history, and 2 s for each summary the device holds (a night's record with its
+ * events, about 1.5 KB, over the slowest Bluetooth link).
+ */
+export function downloadBoundMs(deviceCount: number): number {
+  return 30_000 + 2_000 * Math.min(Math.max(0, deviceCount), MOST_SUMMARIES);
+}
+
 /**
  * The Report page's device-event subscription outlives the page: a download that ends after
  * the tab was left is still stored. The next Report page ends it.
@@ -73,6 +87,9 @@ export class ReportPageState extends State {
   storedCount = 0;
   storedCountCode = '';
   refreshIcon = REFRESH_IDLE;
+  /** The running download's next bridge step, and the bound on its "readEnd". */
+  private _downloadStep: Timer | undefined;
+  private _downloadBound: Timer | undefined;
   // window
   endDate = new Date();
   beginText = '--';
@@ -187,17 +204,40 @@ export class ReportPageState extends State {
   private _startDownload() {
     this.setState(() => void (this.refreshIcon = REFRESH_RUNNING));
     popDialog();
-    // The bridge steps run on even when the tab is left, so the bridge is never left half set.
-    Timer.once(500, () => {
+    this._endDownloadTimers();
+    // The bridge steps run on even when the tab is left, so the bridge is never left half set;
+    // only a link loss stops them, as they could not reach the device.
+    const step = (ms: number, fn: () => void) => {
+      this._downloadStep = Timer.once(ms, fn);
+    };
+    step(500, () => {
       this._call('setTestVal', { flag: false });
-      Timer.once(800, () => {
+      step(800, () => {
         this._call('setSummaryCode', { code: this.deviceCount });
-        Timer.once(3000, () => {
+        step(3000, () => {
           this._call('getMaxSummary', { code: this.deviceCountCode });
-          Timer.once(1000, () => this._call('setSummaryCode', { code: this.storedCount }));
+          step(1000, () => {
+            this._call('setSummaryCode', { code: this.storedCount });
+            this._downloadStep = undefined;
+            if (this.mounted) this._downloadBound = this.after(downloadBoundMs(this.deviceCount), () => this._downloadFailed('no readEnd'));
+          });
         });
       });
     });
+  }
+
+  /** The running download ended without its history: the control is idle again and says so. */
+  private _downloadFailed(reason: string) {
+    if (this.refreshIcon !== REFRESH_RUNNING) return;
+    this._endDownloadTimers();
+    console.log('downloadFail: ' + reason);
+    this.setState(() => void (this.refreshIcon = REFRESH_IDLE));
+    if (this.mounted) showToast(t('DownloadFail'));
+  }
+
+  private _endDownloadTimers() {
+    this._downloadStep?.cancel();
+    this._downloadBound?.cancel();
   }
 
   private _catchUp() {
@@ -235,6 +275,7 @@ export class ReportPageState extends State {
 
   _onEvent(e: string) {
     if (e === 'readEnd') return void this.setSummaryData();
+    if (LINK_LOST.has(e)) return this._downloadFailed('link ' + e);
     if (e.startsWith('a55a') || !e.startsWith('{')) return;
     let status: unknown;
     try {
@@ -257,6 +298,7 @@ export class ReportPageState extends State {
   async setSummaryData(): Promise<void> {
     const h = parseHistoryAnswer(await this.channel.invokeMethod('readData', { type: 'summaryHistory', flag: '1' }).catch(() => undefined));
     if (!h) return;
+    this._downloadBound?.cancel();
     const prefs = await getPrefs();
     const p = this.devicePrefix;
     void prefs.setString(p + 'maxCodeData', h.maxCode);

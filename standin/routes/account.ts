@@ -70,6 +70,10 @@ function getCode(ctx: StandinContext) {
     fail(ctx, '1002', 'no such account');
     return;
   }
+  if (!ctx.sms.take(phone, now)) {
+    fail(ctx, '1011', 'too many codes');
+    return;
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   codes.set(`${b.type}:${phone}`, { code, expires: now + CODE_LIFETIME_MS, wrong: 0 });
   // The stand-in of an SMS: the only place a code is ever printed.

@@ -3,12 +3,12 @@ import type { StandinRoute } from '../types.ts';
 
 export const logoutRoutes: StandinRoute[] = [
   {
-    // Logout: the presented token stops working; the account's other tokens stay.
+    // Logout: the presented token and its renewals stop working; the account's other logins stay.
     method: 'GET',
     path: '/patientUser/api/fennimora/loginOut',
     handler: (ctx) => {
       if (!requireUser(ctx)) return;
-      accounts(ctx.dataDir).revokeToken(bearerToken(ctx)!);
+      accounts(ctx.dataDir).revokeChain(bearerToken(ctx)!);
       ok(ctx);
     },
   },

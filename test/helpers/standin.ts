@@ -4,7 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import { AccountApi } from '../../src/util/AccountApi';
 import { createStandin } from '../../standin/middleware';
+
+/** One request to the stand-in with the app's headers (and a token); the HTTP status with the decoded answer. */
+export async function standinCall(base: string, method: string, path: string, body?: unknown, token?: string) {
+  const r = await fetch(base + path, {
+    method,
+    headers: AccountApi.headers(token ? `Bearer ${token}` : undefined),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: r.status, ...((await r.json()) as { code: string; data: any }) };
+}
 
 export interface RunningStandin {
   /** The stand-in's data folder of this test. */

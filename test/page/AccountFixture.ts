@@ -5,12 +5,15 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/h
 import { appNavigator } from '../../src/platform/Navigator';
 import type { State } from '../../src/platform/State';
 
+/** The smallest file that reads as a whole PDF: its header and its end-of-file mark. */
+export const WHOLE_PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+
 /** The cloud as the app's HTTP client sees it: every request logged, answers by a handler. */
 export class FakeCloud implements HttpClient {
   readonly requests: HttpRequest[] = [];
   readonly downloads: string[] = [];
   answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, body: '{"code":"200"}' });
-  download_: (url: string) => Uint8Array | Promise<Uint8Array> = () => new Uint8Array([37, 80, 68, 70]);
+  download_: (url: string) => Uint8Array | Promise<Uint8Array> = () => WHOLE_PDF;
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);

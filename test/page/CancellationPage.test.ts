@@ -10,7 +10,7 @@ import { toaster } from '../../src/platform/overlays';
 import type { MemorySecureStore } from '../../src/platform/store';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import { StaticValue } from '../../src/util/StaticValue';
-import { attachPage, type FakeCloud, installAccountWorld, openLivePage, sealed } from './AccountFixture';
+import { attachPage, type FakeCloud, installAccountWorld, openLivePage, sealed, WHOLE_PDF } from './AccountFixture';
 
 let cloud: FakeCloud;
 let sim: SimDevice;
@@ -87,7 +87,7 @@ describe('account cancellation form', () => {
   });
 
   it.each([
-    ['shown', () => new Uint8Array([37, 80, 68, 70])],
+    ['shown', () => WHOLE_PDF],
     ['failed', () => Promise.reject(new Error('offline'))],
   ])('the notice round trip (download %s) restores code and tick, with Apply grey', async (_n, download) => {
     cloud.download_ = download;

@@ -5,7 +5,7 @@ import { PrivacyPageState } from '../../src/page/PrivacyPage';
 import { UseTermsPageState } from '../../src/page/UseTermsPage';
 import { appNavigator } from '../../src/platform/Navigator';
 import { StaticValue } from '../../src/util/StaticValue';
-import { type FakeCloud, installAccountWorld, openPage } from './AccountFixture';
+import { type FakeCloud, installAccountWorld, openPage, WHOLE_PDF } from './AccountFixture';
 
 let cloud: FakeCloud;
 
@@ -60,14 +60,50 @@ describe('privacy and terms pages', () => {
     expect(cloud.downloads).toEqual([documentUrl('pdf/cn/', 'QEL_Yvex_Privacy_en.pdf'), documentUrl('pdf/cn/', 'QEL_Yvex_Privacy_en.pdf')]);
   });
 
-  it('a failed download keeps the spinner, and the document does not count as read', async () => {
-    cloud.download_ = () => Promise.reject(new Error('download failed: 302'));
+  const cut = WHOLE_PDF.subarray(0, WHOLE_PDF.length - 6);
+  it.each([
+    ['the server is down', () => Promise.reject(new TypeError('fetch failed'))],
+    ['a 404', () => Promise.reject(new Error('download failed: 404'))],
+    ['a redirect', () => Promise.reject(new Error('download failed: redirect'))],
+    ['a cut-off file', () => cut],
+    ['an empty file', () => new Uint8Array(0)],
+    ['no PDF at all', () => new TextEncoder().encode('<!doctype html>%%EOF')],
+  ])('%s: a message with a way to try again, nothing written, not read; the retry shows the document', async (_name, failing) => {
+    documentsDirectory.write('documents/QEL_Yvex_Terms_zh.pdf', new Uint8Array([9]));
+    cloud.download_ = failing;
     const s = openPage(UseTermsPageState, 'useTermsPage');
-    await vi.waitFor(() => expect(cloud.downloads.length).toBe(1));
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(s.loadFailed).toBe(true));
     expect([s.pdfLoaded, s.counterText]).toEqual([false, '/']);
-    expect(documentsDirectory.read('documents/QEL_Yvex_Terms_zh.pdf')).toEqual(new Uint8Array(0));
+    expect(documentsDirectory.read('documents/QEL_Yvex_Terms_zh.pdf')).toEqual(new Uint8Array([9]));
     expect(await StaticValue.ps.getStorage('readUseTerms')).toBeNull();
+    cloud.download_ = () => WHOLE_PDF;
+    s.retry();
+    expect(s.loadFailed).toBe(false);
+    await vi.waitFor(() => expect(s.pdfLoaded).toBe(true));
+    expect(cloud.downloads).toHaveLength(2);
+    expect(documentsDirectory.read('documents/QEL_Yvex_Terms_zh.pdf')).toEqual(WHOLE_PDF);
+  });
+
+  it('a file the viewer cannot read: the message replaces the counter it had reported', async () => {
+    const s = openPage(PrivacyPageState, 'privacyPage');
+    await vi.waitFor(() => expect(s.pdfLoaded).toBe(true));
+    s.onPdfPageChanged(0, 3);
+    s.onPdfFailed();
+    expect([s.loadFailed, s.pdfLoaded, s.counterText]).toEqual([true, false, '/']);
+    s.retry();
+    await vi.waitFor(() => expect(s.pdfLoaded).toBe(true));
+    expect(cloud.downloads).toHaveLength(2);
+  });
+
+  it('a page left before its download failed shows nothing', async () => {
+    let fail!: (e: Error) => void;
+    cloud.download_ = () => new Promise((_r, reject) => (fail = reject));
+    const s = openPage(PrivacyPageState, 'privacyPage');
+    await vi.waitFor(() => expect(cloud.downloads.length).toBe(1));
+    s.dispose();
+    fail(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.loadFailed).toBe(false);
   });
 
   it('the read flag is set once the viewer has shown the document, not when the page opens', async () => {
@@ -96,10 +132,10 @@ describe('privacy and terms pages', () => {
     await vi.waitFor(() => expect(cloud.downloads.length).toBe(1));
     appNavigator().pop();
     s.dispose();
-    arrive(new Uint8Array([1, 2]));
+    arrive(WHOLE_PDF);
     await new Promise((r) => setTimeout(r, 0));
     expect(s.pdfLoaded).toBe(false);
-    expect(documentsDirectory.read('documents/QEL_Yvex_Privacy_zh.pdf')).toEqual(new Uint8Array([1, 2]));
+    expect(documentsDirectory.read('documents/QEL_Yvex_Privacy_zh.pdf')).toEqual(WHOLE_PDF);
   });
 
   it.each([

@@ -5,15 +5,16 @@ import type { AlertSpec } from '../../src/platform/overlays';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import type { Family } from '../../sim/model/presets';
 import { PRESETS } from '../../sim/model/presets';
+import type { SimTiming } from '../../sim/Simulator';
 import { installSim } from '../helpers/sim';
 
 export const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** A linked simulated device at a fixed local time (afternoon: the report ends today). */
-export async function reportWorld(o: { family?: Family; link?: 'ready' | 'down' | 'off'; now?: Date } = {}) {
+export async function reportWorld(o: { family?: Family; link?: 'ready' | 'down' | 'off'; now?: Date; timing?: Partial<SimTiming> } = {}) {
   vi.useFakeTimers();
   vi.setSystemTime(o.now ?? new Date(2024, 3, 2, 14, 0));
-  const sim = installSim({ family: o.family ?? 'base', link: o.link ?? 'ready' });
+  const sim = installSim({ family: o.family ?? 'base', link: o.link ?? 'ready', timing: o.timing });
   const prefs = await getPrefs();
   const address = PRESETS[o.family ?? 'base'].address;
   await prefs.setString('bleAddress', address);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REFRESH_GREY, REFRESH_IDLE, REFRESH_RUNNING } from '../../src/page/ReportPage';
+import { downloadBoundMs, REFRESH_GREY, REFRESH_IDLE, REFRESH_RUNNING } from '../../src/page/ReportPage';
 import { appNavigator } from '../../src/platform/Navigator';
 import { toaster } from '../../src/platform/overlays';
 import { StaticValue } from '../../src/util/StaticValue';
@@ -164,7 +164,7 @@ describe('summary download', () => {
     expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
   });
 
-  it('a malformed history answer stores nothing and leaves the running icon', async () => {
+  it('a malformed history answer stores nothing and leaves the running icon until the bound', async () => {
     const { sim, prefs, address } = await reportWorld();
     const s = openReport();
     await tick(900);
@@ -173,6 +173,82 @@ describe('summary download', () => {
     await tick(15_000);
     expect(summaryKeys(prefs, address)).toEqual([]);
     expect(s.refreshIcon).toBe(REFRESH_RUNNING);
+    await tick(5300 + downloadBoundMs(180) - 15_000);
+    expect([s.refreshIcon, toaster.log]).toEqual([REFRESH_IDLE, ['DownloadFail']]);
+    expect(summaryKeys(prefs, address)).toEqual([]);
+  });
+});
+
+describe('a download that does not finish', () => {
+  /** The download started with "Confirm", the clock at that moment. */
+  async function confirmed(o: Parameters<typeof reportWorld>[0] = {}) {
+    const world = await reportWorld(o);
+    const s = openReport();
+    await tick(900);
+    press('Confirm');
+    return { ...world, s, t1: Date.now() };
+  }
+
+  it.each(['3', '4', '6'])('link event "%s" 2 s after "Confirm": idle icon, a message, nothing stored, no further step', async (event) => {
+    const { sim, prefs, address, s } = await confirmed();
+    await tick(2000);
+    sim.emit(event);
+    expect(s.refreshIcon).toBe(REFRESH_IDLE);
+    expect(toaster.log).toEqual(['DownloadFail']);
+    await tick(15_000);
+    expect(sim.calls('getMaxSummary')).toEqual([]);
+    expect(summaryKeys(prefs, address)).toEqual([]);
+    expect(toaster.log).toEqual(['DownloadFail']);
+  });
+
+  it('after the link came back, the refresh control asks again and the download completes', async () => {
+    const { sim, prefs, address, s } = await confirmed();
+    await tick(2000);
+    sim.dropLink();
+    expect(s.refreshIcon).toBe(REFRESH_IDLE);
+    sim.restoreLink();
+    await tick(2000);
+    s.onRefreshTap();
+    await tick(400 + 900);
+    expect(alerts().map((a) => a.title)).toEqual(['NewData']);
+    press('Confirm');
+    await tick(15_000);
+    expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
+    expect(s.refreshIcon).toBe(REFRESH_IDLE);
+    expect(toaster.log).toEqual(['DownloadFail']);
+  });
+
+  it('a link event outside a download changes nothing', async () => {
+    const { sim } = await reportWorld();
+    const s = openReport();
+    await tick(900);
+    sim.emit('4');
+    expect([s.refreshIcon, toaster.log, alerts().map((a) => a.title)]).toEqual([REFRESH_IDLE, [], ['NewData']]);
+  });
+
+  it('no "readEnd" within the bound after the last step ends the download; a later "readEnd" is still stored', async () => {
+    const bound = downloadBoundMs(180);
+    // The device finishes 10 s after the bound.
+    const { prefs, address, s, t1 } = await confirmed({ timing: { downloadMs: 1000 + bound + 10_000, perRecordMs: 0 } });
+    const last = t1 + 5300;
+    await tick(last + bound - 1 - Date.now());
+    expect(s.refreshIcon).toBe(REFRESH_RUNNING);
+    expect(toaster.log).toEqual([]);
+    await tick(1);
+    expect(s.refreshIcon).toBe(REFRESH_IDLE);
+    expect(toaster.log).toEqual(['DownloadFail']);
+    expect(summaryKeys(prefs, address)).toEqual([]);
+    await tick(10_100);
+    expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
+    expect(s.refreshIcon).toBe(REFRESH_IDLE);
+    expect(toaster.log).toEqual(['DownloadFail']);
+  });
+
+  it('the bound grows with the summaries the device holds and stays a usable timer', () => {
+    expect(downloadBoundMs(0)).toBe(30_000);
+    expect(downloadBoundMs(180)).toBe(30_000 + 180 * 2000);
+    expect(downloadBoundMs(1e12)).toBe(downloadBoundMs(3650));
+    expect(downloadBoundMs(3650)).toBeLessThan(2 ** 31 - 1);
   });
 });
 

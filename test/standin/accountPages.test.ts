@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptText } from '../../sim/extra/account';
 import { AccountApi } from '../../src/util/AccountApi';
 import { accounts, DEMO_ACCOUNT, passwordMatches, smsOutboxPath } from '../../standin/accounts';
+import { standinCall } from '../helpers/standin';
 import { createStandin } from '../../standin/middleware';
 import { CODE_LIFETIME_MS } from '../../standin/routes/account';
 
@@ -28,14 +29,7 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const r = await fetch(base + path, {
-    method,
-    headers: AccountApi.headers(token ? `Bearer ${token}` : undefined),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, ...((await r.json()) as { code: string; data: any }) };
-}
+const call = (method: string, path: string, body?: unknown, token?: string) => standinCall(base, method, path, body, token);
 
 /** Asks for a code of the type and reads it from the stand-in's SMS outbox. */
 async function smsCode(phone: string, type: number): Promise<string> {

@@ -35,6 +35,16 @@ export function documentUrl(folder: string, fileName: string): string {
   return (base.endsWith('/') ? base : base + '/') + folder + fileName;
 }
 
+const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
+/**
+ * Whether a downloaded body is a whole PDF file: its header first and the end-of-file mark in
+ * its last 1024 bytes, where readers look for it. A file cut off in transfer has no mark.
+ */
+export function isWholePdf(bytes: Uint8Array): boolean {
+  return latin1(bytes.subarray(0, 5)) === '%PDF-' && latin1(bytes.subarray(Math.max(0, bytes.length - 1024))).includes('%%EOF');
+}
+
 /**
  * The app's private documents directory: one file per document name, each download replacing
  * the whole content. The viewer reads the run's copy; each write also goes to the app's data

@@ -1,9 +1,10 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { t } from '../../lang/AppLocalizations';
 import { platform } from '../../platform';
 import { ScreenUtil } from '../../platform/ScreenUtil';
 import { State, statefulPage } from '../../platform/State';
-import { documentsDirectory, documentUrl } from './DocumentFiles';
+import { documentsDirectory, documentUrl, isWholePdf } from './DocumentFiles';
 
 /**
  * A document page: downloads its PDF on every visit into the documents directory, then shows
@@ -14,6 +15,8 @@ export abstract class DocumentPageState extends State {
   pdfLoaded = false;
   pageCountText = '';
   currentPageText = '';
+  /** The document could not be fetched or read: the page says so and offers another try. */
+  loadFailed = false;
   private _shown = false;
 
   abstract readonly folder: string;
@@ -37,12 +40,34 @@ export abstract class DocumentPageState extends State {
     try {
       bytes = await platform.http.download(url);
     } catch (e) {
-      // No message: the spinner stays until the user leaves.
       console.log('downloadPdf: ' + String(e));
-      return;
+      return this.onPdfFailed();
+    }
+    // A cut-off file would show as pages with nothing on them; the earlier copy stays.
+    if (!isWholePdf(bytes)) {
+      console.log('downloadPdf: not a whole PDF file, ' + bytes.length + ' bytes');
+      return this.onPdfFailed();
     }
     documentsDirectory.write(path, bytes);
     if (this.mounted) this.onPdfDownloaded(path);
+  }
+
+  /** The download or the viewer failed. */
+  onPdfFailed() {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loadFailed = true;
+      this.pdfLoaded = false;
+      this.currentPageText = '';
+      this.pageCountText = '';
+    });
+  }
+
+  /** The message's button: fetch the document again. */
+  retry() {
+    if (!this.loadFailed) return;
+    this.setState(() => void (this.loadFailed = false));
+    void this.downloadPdf();
   }
 
   onPdfDownloaded(path: string) {
@@ -76,13 +101,13 @@ export abstract class DocumentPageState extends State {
 }
 
 /** Mounts the PDF viewer over a file of the documents directory; the renderer loads on first use. */
-function PdfViewer({ path, onPageChanged }: { path: string; onPageChanged: (index: number, count: number) => void }) {
+function PdfViewer({ path, onPageChanged, onFailed }: { path: string; onPageChanged: (index: number, count: number) => void; onFailed: () => void }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let closed = false;
     let destroy: (() => void) | undefined;
     const bytes = documentsDirectory.read(path);
-    if (!bytes || !host.current) return;
+    if (!bytes || !host.current) return onFailed();
     const el = host.current;
     void import('../../platform/pdf')
       .then((m) => m.openPdfViewer(el, bytes, { onPageChanged }))
@@ -90,7 +115,10 @@ function PdfViewer({ path, onPageChanged }: { path: string; onPageChanged: (inde
         if (closed) v.destroy();
         else destroy = () => v.destroy();
       })
-      .catch((e) => console.log('pdfViewer: ' + String(e)));
+      .catch((e) => {
+        console.log('pdfViewer: ' + String(e));
+        if (!closed) onFailed();
+      });
     return () => {
       closed = true;
       destroy?.();
@@ -111,8 +139,32 @@ export function documentPage<S extends DocumentPageState>(Cls: new () => S, titl
           <div style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>{title()}</div>
         </div>
         <div style={{ flex: 1, position: 'relative', background: '#eceef1' }}>
-          {s.pdfLoaded ? (
-            <PdfViewer path={s.pdfPath} onPageChanged={(i, n) => s.onPdfPageChanged(i, n)} />
+          {s.loadFailed ? (
+            <div
+              data-testid="pdf-failed"
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                height: '100%',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 16,
+                padding: '0 24px',
+                textAlign: 'center',
+              }}
+            >
+              <span style={{ fontSize: 15, color: '#333' }}>{t('DocumentFail')}</span>
+              <button
+                type="button"
+                data-testid="pdf-retry"
+                onClick={() => s.retry()}
+                style={{ border: 'none', borderRadius: 20, padding: '10px 24px', background: '#2196F3', color: '#fff', fontSize: 15 }}
+              >
+                {t('TryAgain')}
+              </button>
+            </div>
+          ) : s.pdfLoaded ? (
+            <PdfViewer path={s.pdfPath} onPageChanged={(i, n) => s.onPdfPageChanged(i, n)} onFailed={() => s.onPdfFailed()} />
           ) : (
             <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
               <IonSpinner name="circular" data-testid="pdf-spinner" />
