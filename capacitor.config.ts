@@ -8,6 +8,10 @@ const config: CapacitorConfig = {
     // The app's scripts and the PDF renderer's build for older engines run from this WebView on.
     minWebViewVersion: 110,
   },
+  plugins: {
+    // Edge to edge: the pages pad themselves by the safe-area insets these CSS variables carry.
+    SystemBars: { insetsHandling: 'css' },
+  },
 };
 
 export default config;
