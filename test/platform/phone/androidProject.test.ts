@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../../capacitor.config';
 
 const root = join(import.meta.dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -81,5 +82,11 @@ describe('Android project', () => {
     expect(cleartext(read(MAIN + `res/xml/${name}.xml`))).toEqual(['false']);
     expect(cleartext(read(`android/app/src/debug/res/xml/${name}.xml`))).toEqual(['true']);
     expect(existsSync(join(root, `android/app/src/release/res/xml/${name}.xml`))).toBe(false);
+  });
+
+  it('states the WebView the app needs, as the README does', () => {
+    const floor = capacitorConfig.android?.minWebViewVersion;
+    expect(floor).toBeGreaterThanOrEqual(110);
+    expect(read('README.md')).toContain(`WebView ${floor}`);
   });
 });
