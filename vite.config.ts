@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { phoneSettingsProblem } from './scripts/phone-settings.ts';
 import { createStandin } from './standin/middleware.ts';
 import { standinSettings } from './standin/settings.ts';
 
@@ -73,16 +74,26 @@ function ionicComponentsApart(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), standin(), ionicComponentsApart()],
-  build: {
-    target: 'es2022',
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's component modules register custom elements on import; declaring them free of
-        // side effects lets the bundler drop the components the app never uses.
-        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && !id.startsWith(PART) && id !== FACADE,
+export default defineConfig(({ mode }) => {
+  // The phone build takes its server addresses from .env.phone and refuses relative ones.
+  if (mode === 'phone') {
+    const problem = phoneSettingsProblem(loadEnv(mode, import.meta.dirname, 'VITE_'));
+    if (problem) {
+      console.error(problem);
+      process.exit(1);
+    }
+  }
+  return {
+    plugins: [react(), standin(), ionicComponentsApart()],
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules register custom elements on import; declaring them free of
+          // side effects lets the bundler drop the components the app never uses.
+          moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && !id.startsWith(PART) && id !== FACADE,
+        },
       },
     },
-  },
+  };
 });

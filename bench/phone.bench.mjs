@@ -3,8 +3,8 @@
 import { join } from 'node:path';
 import { codeChunks } from './chunks.mjs';
 
-// Texts only the phone start-up and the Bluetooth LE plugin carry.
-const isPhone = (code) => code.includes('DeviceBridge: not available') || code.includes('requestLEScan');
+// Texts only the phone start-up and its plugins carry (Bluetooth LE, keystore storage, mail composer).
+const isPhone = (code) => code.includes('DeviceBridge: not available') || code.includes('requestLEScan') || /["'](SecureStorage|EmailComposer)["']/.test(code);
 
 export async function run({ root }) {
   const phone = codeChunks(join(root, 'dist'), isPhone, 'the phone seams');

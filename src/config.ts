@@ -6,6 +6,8 @@ export const config = {
   cloudBase: env.VITE_CLOUD_BASE ?? '',
   /** Document server (privacy, terms, manuals as PDF). */
   documentBase: env.VITE_DOCUMENT_BASE ?? '/docs',
+  /** Recipient of the feedback e-mail (the phone build's mail composer). */
+  feedbackEmail: env.VITE_FEEDBACK_EMAIL ?? '',
   /** Device-server host name sent to the device with initIp. */
   deviceServerHost: env.VITE_DEVICE_SERVER_HOST ?? 'device.fennimora.invalid',
   /** The three letters that open the SMS code request's signature. */

@@ -1,29 +1,44 @@
+import type { BleClientInterface, ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleScanner, ManufacturerData, ScanResult } from '../ble';
 
-/** What the scanner uses of the Bluetooth LE plugin's client (a fake in tests). */
-export interface BleClientLike {
-  initialize(options?: { androidNeverForLocation?: boolean }): Promise<void>;
-  isEnabled(): Promise<boolean>;
-  requestLEScan(
-    options: { allowDuplicates?: boolean },
-    callback: (result: {
-      device: { deviceId: string; name?: string };
-      localName?: string;
-      rssi?: number;
-      manufacturerData?: { [companyId: string]: DataView };
-    }) => void,
-  ): Promise<void>;
-  stopLEScan(): Promise<void>;
+/** What the scanner uses of the Bluetooth LE plugin's client, by its own types (a fake in tests). */
+export type BleClientLike = Pick<BleClientInterface, 'initialize' | 'isEnabled' | 'requestLEScan' | 'stopLEScan'>;
+
+const MANUFACTURER_SPECIFIC = 0xff;
+
+const bytesOf = (v: DataView) => new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+
+/**
+ * The manufacturer-data entries of a raw advertisement, in the order the device sent them
+ * (length, type, data structures; each entry's data after its 2-byte company id).
+ */
+export function manufacturerDataOf(raw: Uint8Array): ManufacturerData[] | undefined {
+  const out: ManufacturerData[] = [];
+  for (let i = 0; i < raw.length; ) {
+    const len = raw[i];
+    if (len === 0) break;
+    if (i + 1 + len > raw.length) return undefined;
+    if (raw[i + 1] === MANUFACTURER_SPECIFIC && len >= 3) {
+      out.push({ companyId: raw[i + 2] | (raw[i + 3] << 8), bytes: Array.from(raw.subarray(i + 4, i + 1 + len)) });
+    }
+    i += 1 + len;
+  }
+  return out;
 }
 
-type PluginResult = Parameters<Parameters<BleClientLike['requestLEScan']>[1]>[0];
-
-/** The app's scan result of one advertisement the plugin reports. */
-export function toScanResult(r: PluginResult): ScanResult {
-  const manufacturerData: ManufacturerData[] = Object.entries(r.manufacturerData ?? {}).map(([id, view]) => ({
-    companyId: Number(id),
-    bytes: Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)),
-  }));
+/**
+ * The app's scan result of one advertisement the plugin reports. The plugin's manufacturer data
+ * is keyed by company id, which loses the advertisement's order; on Android the raw advertisement
+ * keeps it, so the entries are read from there when it can be read.
+ */
+export function toScanResult(r: PluginScanResult): ScanResult {
+  const fromRaw = r.rawAdvertisement ? manufacturerDataOf(bytesOf(r.rawAdvertisement)) : undefined;
+  const manufacturerData =
+    fromRaw ??
+    Object.entries(r.manufacturerData ?? {}).map(([id, view]) => ({
+      companyId: Number(id),
+      bytes: Array.from(bytesOf(view)),
+    }));
   return { id: r.device.deviceId, name: r.device.name ?? r.localName ?? '', manufacturerData, rssi: r.rssi };
 }
 
@@ -44,8 +59,8 @@ export class PhoneBleScanner implements BleScanner {
 
   constructor(private readonly client: BleClientLike) {}
 
-  // The client asks for the permissions itself on its first start; the app has asked before it scans.
-  private init(): Promise<void> {
+  /** The client asks for the permissions itself on its first start; the app has asked before it scans. */
+  start(): Promise<void> {
     this.ready ??= this.client.initialize({ androidNeverForLocation: false }).catch((e) => {
       this.ready = undefined;
       throw e;
@@ -55,7 +70,7 @@ export class PhoneBleScanner implements BleScanner {
 
   async isOn(): Promise<boolean> {
     try {
-      await this.init();
+      await this.start();
       return await this.client.isEnabled();
     } catch (e) {
       console.log('bleIsOn: ' + String(e));
@@ -66,7 +81,7 @@ export class PhoneBleScanner implements BleScanner {
   async startScan(timeoutMs: number): Promise<void> {
     await this.stopScan();
     const mine = ++this.turn;
-    await this.init();
+    await this.start();
     if (mine !== this.turn) return;
     const ended = new Promise<void>((resolve) => {
       this.endScan = resolve;

@@ -1,16 +1,14 @@
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { AppFiles } from '../files';
 import { toBase64 } from './system';
 
-export interface FilesystemLike {
-  writeFile(options: { path: string; data: string; directory: string; recursive?: boolean }): Promise<unknown>;
-  readFile(options: { path: string; directory: string }): Promise<{ data: string | Blob }>;
-}
+export type FilesystemLike = Pick<FilesystemPlugin, 'writeFile' | 'readFile'>;
 
 /** Files in the app's private data folder, through the filesystem plugin (Base64 both ways). */
 export class PhoneFiles implements AppFiles {
   constructor(
     private readonly fs: FilesystemLike,
-    private readonly directory: string,
+    private readonly directory: Directory,
   ) {}
 
   async write(path: string, bytes: Uint8Array) {

@@ -1,52 +1,47 @@
-import { Capacitor } from '@capacitor/core';
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { Directory } from '@capacitor/filesystem';
+import type { EmailComposerPlugin } from 'capacitor-email-composer';
+import { config } from '../../config';
 import { pluginBridge } from '../bridge/plugin';
-import type { DeviceBridge } from '../bridge/definitions';
 import { installPlatform } from '../index';
 import type { NavigatorState } from '../Navigator';
 import { preferencesBackend } from '../preferencesBackend';
-import { BrowserSecureStore } from '../secureStore';
 import { type BleClientLike, PhoneBleScanner } from './ble';
+import { notLinkedBridge } from './bridge';
 import { PhoneFiles } from './files';
-import { type PermissionPluginLike, PhonePermissions } from './permissions';
+import { type NativeHttp, NativeHttpClient } from './http';
+import { type BlePermissionCalls, PhonePermissions } from './permissions';
+import { type KeystorePlugin, KeystoreSecureStore } from './secureStore';
 import { listenBackKey, phoneConnectivity, phoneDeviceInfo, phoneSystemUi, type SystemPlugins } from './system';
 
-/** The phone's own radio and location service, as the Bluetooth LE plugin tells them. */
-export interface PhoneRadio {
-  isOn(): Promise<boolean>;
-  isLocationEnabled(): Promise<boolean>;
-  openLocationSettings(): Promise<void>;
-  requestEnable(): Promise<void>;
+/** Every plugin the phone build's seams use, by the plugins' own types (fakes in tests). */
+export interface PhonePlugins {
+  system: SystemPlugins;
+  dataDirectory: Directory;
+  files: ConstructorParameters<typeof PhoneFiles>[0];
+  bleClient: BleClientLike & Pick<BleClientInterface, 'isLocationEnabled' | 'openLocationSettings' | 'requestEnable' | 'openAppSettings'>;
+  blePermissions: BlePermissionCalls;
+  http: NativeHttp;
+  keystore: KeystorePlugin;
+  mail: Pick<EmailComposerPlugin, 'open'>;
+  /** Whether the native DeviceBridge plugin is in this build. */
+  hasDeviceBridge: boolean;
 }
 
-/**
- * Without the native DeviceBridge (not part of this repository) the phone build runs as with a
- * device that is out of reach: no link, no events. The adapter and location states are the phone's.
- */
-export function notLinkedBridge(radio: PhoneRadio): DeviceBridge {
-  return {
-    async invokeMethod(method, args) {
-      switch (method) {
-        case 'disabled':
-          return (await radio.isOn()) ? 'ON' : 'OFF';
-        case 'openBuleTooth':
-          return void (await radio.requestEnable());
-        case 'getGPSState':
-          if (args?.flag === true) return void (await radio.openLocationSettings());
-          return await radio.isLocationEnabled();
-        case 'connectState':
-        case 'discoveredStatus':
-          return '0';
-        default:
-          return undefined;
-      }
-    },
-    listen: () => ({ cancel() {} }),
-  };
-}
-
-/** The phone build's implementations, each on the official plugin made for it. */
-export async function installPhonePlatform(nav: Pick<NavigatorState, 'backKey' | 'onExitApp'>) {
-  const [{ App }, { Device }, { ScreenOrientation }, { Browser }, { Network }, { Filesystem, Directory }, { Share }, ble] = await Promise.all([
+export async function loadPhonePlugins(): Promise<PhonePlugins> {
+  const [
+    { App },
+    { Device },
+    { ScreenOrientation },
+    { Browser },
+    { Network },
+    { Filesystem, Directory },
+    { Share },
+    ble,
+    { SecureStorage },
+    { EmailComposer },
+  ] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/device'),
     import('@capacitor/screen-orientation'),
@@ -55,39 +50,73 @@ export async function installPhonePlatform(nav: Pick<NavigatorState, 'backKey' |
     import('@capacitor/filesystem'),
     import('@capacitor/share'),
     import('@capacitor-community/bluetooth-le'),
+    import('@aparajita/capacitor-secure-storage'),
+    import('capacitor-email-composer'),
   ]);
-  const plugins: SystemPlugins = {
-    app: App,
-    device: Device,
-    orientation: ScreenOrientation,
-    browser: Browser,
-    network: Network,
-    filesystem: Filesystem as unknown as SystemPlugins['filesystem'],
-    share: Share,
-    cacheDirectory: Directory.Cache,
+  return {
+    system: {
+      app: App,
+      device: Device,
+      orientation: ScreenOrientation,
+      browser: Browser,
+      network: Network,
+      filesystem: Filesystem,
+      share: Share,
+      cacheDirectory: Directory.Cache,
+    },
+    dataDirectory: Directory.Data,
+    files: Filesystem,
+    bleClient: ble.BleClient,
+    // the one place the plugin's undeclared permission calls are typed (see BlePermissionCalls)
+    blePermissions: ble.BluetoothLe as typeof ble.BluetoothLe & BlePermissionCalls,
+    http: CapacitorHttp,
+    keystore: SecureStorage,
+    mail: EmailComposer,
+    hasDeviceBridge: Capacitor.isPluginAvailable('DeviceBridge'),
   };
-  const hasBridge = Capacitor.isPluginAvailable('DeviceBridge');
-  if (!hasBridge) console.log('DeviceBridge: not available');
-  const secure = BrowserSecureStore.available();
-  const client = ble.BleClient;
-  const scanner = new PhoneBleScanner(client as unknown as BleClientLike);
-  const radio: PhoneRadio = {
-    isOn: () => scanner.isOn(),
-    isLocationEnabled: () => client.isLocationEnabled(),
-    openLocationSettings: () => client.openLocationSettings(),
-    requestEnable: () => client.requestEnable(),
-  };
+}
+
+/** The phone build's implementations, each on the plugin made for it. */
+export async function installPhonePlatform(nav: Pick<NavigatorState, 'backKey' | 'onExitApp'>, plugins?: PhonePlugins) {
+  const p = plugins ?? (await loadPhonePlugins());
+  if (!p.hasDeviceBridge) console.log('DeviceBridge: not available');
+  const client = p.bleClient;
+  const scanner = new PhoneBleScanner(client);
+  const deviceInfo = phoneDeviceInfo(p.system);
+  const permissions = new PhonePermissions(
+    p.blePermissions,
+    () => deviceInfo.androidSdk(),
+    () => client.openAppSettings(),
+  );
+  const bridge = p.hasDeviceBridge
+    ? pluginBridge()
+    : notLinkedBridge({
+        radio: {
+          mayStart: () => permissions.pluginMayStart(),
+          isOn: () => scanner.isOn(),
+          isLocationEnabled: () => client.isLocationEnabled(),
+          openLocationSettings: () => client.openLocationSettings(),
+          requestEnable: async () => {
+            await scanner.start();
+            await client.requestEnable();
+          },
+        },
+        mail: p.mail,
+        feedbackTo: config.feedbackEmail,
+        cipherKey: config.accountCipherKey,
+      });
   installPlatform({
-    bridge: hasBridge ? pluginBridge() : notLinkedBridge(radio),
+    bridge,
     store: preferencesBackend,
-    ...(secure ? { secureStore: new BrowserSecureStore() } : {}),
+    secureStore: new KeystoreSecureStore(p.keystore),
+    http: new NativeHttpClient(p.http),
     ble: scanner,
-    permissions: new PhonePermissions(ble.BluetoothLe as unknown as PermissionPluginLike, () => client.openAppSettings()),
-    connectivity: phoneConnectivity(plugins),
-    deviceInfo: phoneDeviceInfo(plugins),
-    system: phoneSystemUi(plugins),
-    files: new PhoneFiles(Filesystem as unknown as ConstructorParameters<typeof PhoneFiles>[0], Directory.Data),
+    permissions,
+    connectivity: phoneConnectivity(p.system),
+    deviceInfo,
+    system: phoneSystemUi(p.system),
+    files: new PhoneFiles(p.files, p.dataDirectory),
     screen: { width: window.innerWidth, height: window.innerHeight },
   });
-  await listenBackKey(plugins, nav);
+  await listenBackKey(p.system, nav);
 }

@@ -1,23 +1,24 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { DevicePlugin } from '@capacitor/device';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SharePlugin } from '@capacitor/share';
 import type { Connectivity, ConnectivityCheck, DeviceInfo, SystemUi } from '../device';
 import type { NavigatorState } from '../Navigator';
 
-/** What the phone's system seams use of the official plugins (fakes in tests). */
+/** What the phone's system seams use of the official plugins, by their own types (fakes in tests). */
 export interface SystemPlugins {
-  app: {
-    exitApp(): Promise<void>;
-    getInfo(): Promise<{ version: string }>;
-    addListener(event: 'backButton', cb: () => void): Promise<{ remove(): Promise<void> }>;
-  };
-  device: { getInfo(): Promise<{ androidSDKVersion?: number }> };
-  orientation: { lock(options: { orientation: 'portrait' }): Promise<void> };
-  browser: { open(options: { url: string }): Promise<void> };
-  network: { getStatus(): Promise<{ connected: boolean; connectionType: string }> };
-  filesystem: {
-    writeFile(options: { path: string; data: string; directory: string; recursive?: boolean }): Promise<{ uri: string }>;
-  };
-  share: { share(options: { files?: string[]; text?: string; dialogTitle?: string }): Promise<unknown> };
-  /** The name of the app's private cache directory in the filesystem plugin. */
-  cacheDirectory: string;
+  app: Pick<AppPlugin, 'exitApp' | 'getInfo' | 'addListener'>;
+  device: Pick<DevicePlugin, 'getInfo'>;
+  orientation: Pick<ScreenOrientationPlugin, 'lock'>;
+  browser: Pick<BrowserPlugin, 'open'>;
+  network: Pick<NetworkPlugin, 'getStatus'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>;
+  share: Pick<SharePlugin, 'share'>;
+  /** The app's private cache directory in the filesystem plugin. */
+  cacheDirectory: Directory;
 }
 
 /** Base64 of bytes, in slices so a large picture does not overflow the argument list. */

@@ -1,16 +1,44 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../../capacitor.config';
 
 const root = join(import.meta.dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const MAIN = 'android/app/src/main/';
 
-// What `cap sync android` writes; a plugin added to the app without a sync is missing here.
+/** The Capacitor plugins among the app's dependencies: packages that carry a Capacitor Android plugin. */
+function capacitorPlugins(): string[] {
+  const deps = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>);
+  return deps.filter((d) => {
+    if (['@capacitor/core', '@capacitor/android'].includes(d)) return false;
+    const pkg = JSON.parse(read(`node_modules/${d}/package.json`)) as { capacitor?: { android?: unknown } };
+    return pkg.capacitor?.android !== undefined;
+  });
+}
+
+/** The application element's attribute, or undefined. */
+const appAttr = (manifest: string, name: string) => new RegExp(`<application[^>]*\\sandroid:${name}="([^"]*)"`).exec(manifest)?.[1];
+
+/** The files of one domain that an exclusion list in a rules file leaves out. */
+const excluded = (xml: string, domain: string) => [...xml.matchAll(new RegExp(`<exclude domain="${domain}" path="([^"]+)"`, 'g'))].map((m) => m[1]);
+
+/** The shared-preferences file a plugin's Android code keeps its values in. */
+function sharedPrefsFile(javaDir: string, pattern: RegExp): string {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : e.name.endsWith('.java') ? [join(dir, e.name)] : []));
+  for (const f of walk(join(root, javaDir))) {
+    const m = pattern.exec(readFileSync(f, 'utf8'));
+    if (m) return m[1] + '.xml';
+  }
+  throw new Error(`no preferences file name in ${javaDir}`);
+}
+
+// What `cap sync` writes; a plugin added to the app without a sync is missing here.
 describe('Android project', () => {
   it('builds every Capacitor plugin the app depends on', () => {
-    const deps = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>);
-    const plugins = deps.filter((d) => /^@capacitor(-community)?\//.test(d) && !['@capacitor/core', '@capacitor/android'].includes(d));
-    expect(plugins.length).toBeGreaterThanOrEqual(9);
+    const plugins = capacitorPlugins();
+    expect(plugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-secure-storage', 'capacitor-email-composer', '@capacitor-community/bluetooth-le']));
     const settings = read('android/capacitor.settings.gradle');
     const build = read('android/app/capacitor.build.gradle');
     for (const p of plugins) {
@@ -20,10 +48,45 @@ describe('Android project', () => {
   });
 
   it('declares the Bluetooth permissions of Android 12 and later and location for the earlier ones', () => {
-    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const manifest = read(MAIN + 'AndroidManifest.xml');
     for (const p of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET']) {
       expect([p, manifest.includes(`android.permission.${p}"`)]).toEqual([p, true]);
     }
     expect(manifest).toMatch(/android\.permission\.BLUETOOTH" android:maxSdkVersion="30"/);
+  });
+
+  it('keeps the preference store and the login token out of backups and transfers to a new phone', () => {
+    const manifest = read(MAIN + 'AndroidManifest.xml');
+    expect(appAttr(manifest, 'allowBackup')).toBe('false');
+    const stores = [
+      sharedPrefsFile('node_modules/@capacitor/preferences/android/src', /group = "([^"]+)"/),
+      sharedPrefsFile('node_modules/@aparajita/capacitor-secure-storage/android/src', /SHARED_PREFERENCES =\s*"([^"]+)"/),
+    ];
+    expect(stores).toEqual(['CapacitorStorage.xml', 'WSSecureStorageSharedPreferences.xml']);
+    const rules = read(MAIN + `res/xml/${appAttr(manifest, 'dataExtractionRules')?.replace('@xml/', '')}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect([section, excluded(body, 'sharedpref')]).toEqual([section, expect.arrayContaining(stores)]);
+      expect(body).not.toContain('<include');
+    }
+    const older = read(MAIN + `res/xml/${appAttr(manifest, 'fullBackupContent')?.replace('@xml/', '')}.xml`);
+    expect(excluded(older, 'sharedpref')).toEqual(expect.arrayContaining(stores));
+    expect(older).not.toContain('<include');
+  });
+
+  it('allows plain HTTP only in the debug build', () => {
+    const manifest = read(MAIN + 'AndroidManifest.xml');
+    expect(appAttr(manifest, 'usesCleartextTraffic')).toBeUndefined();
+    const name = appAttr(manifest, 'networkSecurityConfig')?.replace('@xml/', '');
+    const cleartext = (xml: string) => [...xml.matchAll(/cleartextTrafficPermitted="(\w+)"/g)].map((m) => m[1]);
+    expect(cleartext(read(MAIN + `res/xml/${name}.xml`))).toEqual(['false']);
+    expect(cleartext(read(`android/app/src/debug/res/xml/${name}.xml`))).toEqual(['true']);
+    expect(existsSync(join(root, `android/app/src/release/res/xml/${name}.xml`))).toBe(false);
+  });
+
+  it('states the WebView the app needs, as the README does', () => {
+    const floor = capacitorConfig.android?.minWebViewVersion;
+    expect(floor).toBeGreaterThanOrEqual(110);
+    expect(read('README.md')).toContain(`WebView ${floor}`);
   });
 });

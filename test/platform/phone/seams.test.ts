@@ -1,14 +1,16 @@
+import { Directory } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlueToothConnectPageState } from '../../../src/page/BlueToothConnectPage';
 import { installPlatform } from '../../../src/platform';
 import { appNavigator } from '../../../src/platform/Navigator';
-import { PhoneBleScanner, type BleClientLike } from '../../../src/platform/phone/ble';
+import { type BleClientLike, manufacturerDataOf, PhoneBleScanner, toScanResult } from '../../../src/platform/phone/ble';
 import { PhoneFiles } from '../../../src/platform/phone/files';
-import { notLinkedBridge } from '../../../src/platform/phone/install';
-import { type PermissionPluginLike, type PluginPermissionState, PhonePermissions } from '../../../src/platform/phone/permissions';
-import { listenBackKey, phoneConnectivity, phoneDeviceInfo, phoneSystemUi, type SystemPlugins } from '../../../src/platform/phone/system';
+import { notLinkedBridge } from '../../../src/platform/phone/bridge';
+import { type BleAlias, type BlePermissionCalls, PhonePermissions } from '../../../src/platform/phone/permissions';
+import { listenBackKey, phoneConnectivity, phoneDeviceInfo, phoneSystemUi } from '../../../src/platform/phone/system';
 import { State } from '../../../src/platform/State';
 import { addScanResult } from '../../../src/util/BleNameFilter';
+import { fakePhone } from '../../helpers/phonePlugins';
 
 const view = (bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer);
 
@@ -32,31 +34,10 @@ function fakeClient() {
 }
 
 function fakePlugins() {
-  const calls: string[] = [];
-  let back: (() => void) | undefined;
-  const p: SystemPlugins = {
-    app: {
-      exitApp: async () => void calls.push('exitApp'),
-      getInfo: async () => ({ version: '2.1.0' }),
-      addListener: async (_e, cb) => {
-        back = cb;
-        return { remove: async () => {} };
-      },
-    },
-    device: { getInfo: async () => ({ androidSDKVersion: 30 }) },
-    orientation: { lock: async (o) => void calls.push('lock ' + o.orientation) },
-    browser: { open: async (o) => void calls.push('open ' + o.url) },
-    network: { getStatus: async () => ({ connected: true, connectionType: 'cellular' }) },
-    filesystem: {
-      writeFile: async (o) => {
-        calls.push(`write ${o.directory} ${o.path} ${o.data}`);
-        return { uri: 'file:///cache/' + o.path };
-      },
-    },
-    share: { share: async (o) => void calls.push('share ' + (o.files ?? []).join(',')) },
-    cacheDirectory: 'CACHE',
-  };
-  return { p, calls, pressBack: () => back?.() };
+  const phone = fakePhone({ sdk: 30 });
+  const p = phone.plugins.system;
+  p.network.getStatus = async () => ({ connected: true, connectionType: 'cellular' });
+  return { p, calls: phone.calls, pressBack: phone.pressBack };
 }
 
 describe('phone Bluetooth scanner', () => {
@@ -95,6 +76,22 @@ describe('phone Bluetooth scanner', () => {
     expect(scanning).toEqual([false, true, false]);
     advertise({ device: { deviceId: 'AA:05', name: 'QEL-late' } });
     expect(rows).toHaveLength(3);
+  });
+
+  it("reads the manufacturer data in the advertisement's own order from the raw advertisement", () => {
+    const entry = (company: number, text: string) => [3 + text.length, 0xff, company & 0xff, company >> 8, ...Array.from(text, (c) => c.charCodeAt(0))];
+    // flags, then the shown-name entry under a high company id, then another under a low one
+    const raw = [2, 0x01, 0x06, ...entry(0x0100, '#K7-2'), ...entry(0x0001, 'xyz'), 0, 0];
+    const keyed = { '1': view(Array.from('xyz', (c) => c.charCodeAt(0))), '256': view(Array.from('#K7-2', (c) => c.charCodeAt(0))) };
+    const ad = { device: { deviceId: 'AA:07', name: 'Xo-B-47K2P' }, manufacturerData: keyed };
+    expect(addScanResult([], toScanResult({ ...ad, rawAdvertisement: view(raw) }))).toEqual([{ address: 'AA:07', name: 'K7-2' }]);
+    // without a raw advertisement (or one that cannot be read) the keyed entries stand, lowest id first
+    expect(addScanResult([], toScanResult(ad))).toEqual([{ address: 'AA:07', name: 'yz' }]);
+    expect(toScanResult({ ...ad, rawAdvertisement: view([9, 0xff, 1]) }).manufacturerData.map((m) => m.companyId)).toEqual([1, 256]);
+    expect(manufacturerDataOf(Uint8Array.from(raw))).toEqual([
+      { companyId: 0x0100, bytes: [35, 75, 55, 45, 50] },
+      { companyId: 0x0001, bytes: [120, 121, 122] },
+    ]);
   });
 
   it('a new scan ends the one under way first; stopScan ends it early', async () => {
@@ -148,9 +145,10 @@ describe('phone Bluetooth scanner', () => {
 });
 
 describe('phone permissions', () => {
-  function plugin(states: Record<string, PluginPermissionState>) {
+  type States = Partial<Record<BleAlias, 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'>>;
+  function plugin(states: States) {
     const asked: string[][] = [];
-    const p: PermissionPluginLike = {
+    const p: BlePermissionCalls = {
       checkPermissions: async () => states,
       requestPermissions: async ({ permissions }) => {
         asked.push(permissions);
@@ -159,10 +157,11 @@ describe('phone permissions', () => {
     };
     return { p, asked };
   }
+  const sdkOf = (sdk: number) => async () => sdk;
 
   it('asks for the plugin permissions behind each one the app names', async () => {
     const { p, asked } = plugin({});
-    const perms = new PhonePermissions(p, async () => {});
+    const perms = new PhonePermissions(p, sdkOf(31), async () => {});
     // Android 12 and later: scan and connect (the app never advertises, so nothing is asked for that)
     await perms.request(['bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise']);
     // earlier versions: location
@@ -179,21 +178,49 @@ describe('phone permissions', () => {
   ])('the Bluetooth page on Android SDK %i with location granted asks for %j', async (sdk, expected) => {
     const { p, asked } = plugin({ ACCESS_FINE_LOCATION: 'granted', BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' });
     const { p: sys } = fakePlugins();
-    sys.device.getInfo = async () => ({ androidSDKVersion: sdk });
-    installPlatform({ permissions: new PhonePermissions(p, async () => {}), deviceInfo: phoneDeviceInfo(sys) });
+    const info = await sys.device.getInfo();
+    sys.device.getInfo = async () => ({ ...info, androidSDKVersion: sdk });
+    const deviceInfo = phoneDeviceInfo(sys);
+    installPlatform({
+      permissions: new PhonePermissions(
+        p,
+        () => deviceInfo.androidSdk(),
+        async () => {},
+      ),
+      deviceInfo,
+    });
     const allowed = await new BlueToothConnectPageState().getLocationPermission();
     expect(allowed).toBe(sdk < 31);
     expect(asked).toEqual(expected);
   });
 
+  // A scan reports devices only with fine location from Android 10 on; coarse serves before.
   it.each([
-    [{ ACCESS_FINE_LOCATION: 'granted', ACCESS_COARSE_LOCATION: 'granted' }, 'granted'],
-    [{ ACCESS_FINE_LOCATION: 'prompt', ACCESS_COARSE_LOCATION: 'granted' }, 'granted'],
-    [{ ACCESS_FINE_LOCATION: 'prompt-with-rationale', ACCESS_COARSE_LOCATION: 'prompt' }, 'denied'],
-    [{ ACCESS_FINE_LOCATION: 'denied', ACCESS_COARSE_LOCATION: 'denied' }, 'permanentlyDenied'],
-  ] as const)('location %o is %s', async (states, expected) => {
+    [30, { ACCESS_FINE_LOCATION: 'granted', ACCESS_COARSE_LOCATION: 'granted' }, 'granted'],
+    [30, { ACCESS_FINE_LOCATION: 'prompt', ACCESS_COARSE_LOCATION: 'granted' }, 'denied'],
+    [29, { ACCESS_FINE_LOCATION: 'prompt', ACCESS_COARSE_LOCATION: 'granted' }, 'denied'],
+    [28, { ACCESS_FINE_LOCATION: 'prompt', ACCESS_COARSE_LOCATION: 'granted' }, 'granted'],
+    [33, { ACCESS_FINE_LOCATION: 'denied', ACCESS_COARSE_LOCATION: 'granted' }, 'permanentlyDenied'],
+    [28, { ACCESS_FINE_LOCATION: 'prompt-with-rationale', ACCESS_COARSE_LOCATION: 'prompt' }, 'denied'],
+    [28, { ACCESS_FINE_LOCATION: 'denied', ACCESS_COARSE_LOCATION: 'denied' }, 'permanentlyDenied'],
+  ] as const)('on SDK %i location %o is %s', async (sdk, states, expected) => {
     const { p } = plugin(states);
-    expect(await new PhonePermissions(p, async () => {}).status('location')).toBe(expected);
+    const perms = new PhonePermissions(p, sdkOf(sdk), async () => {});
+    expect(await perms.status('location')).toBe(expected);
+    expect((await perms.request(['location'])).location).toBe(expected);
+  });
+
+  it.each([
+    [33, { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted', ACCESS_FINE_LOCATION: 'granted' }, true],
+    [33, { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted', ACCESS_FINE_LOCATION: 'prompt', ACCESS_COARSE_LOCATION: 'granted' }, false],
+    [33, { BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt', ACCESS_FINE_LOCATION: 'granted' }, false],
+    [30, { ACCESS_FINE_LOCATION: 'granted', ACCESS_COARSE_LOCATION: 'granted', BLUETOOTH: 'granted', BLUETOOTH_ADMIN: 'granted' }, true],
+    [30, { ACCESS_FINE_LOCATION: 'granted', ACCESS_COARSE_LOCATION: 'prompt', BLUETOOTH: 'granted', BLUETOOTH_ADMIN: 'granted' }, false],
+    [30, {}, false],
+  ] as const)('on SDK %i with %o the Bluetooth plugin may start without a prompt: %s', async (sdk, states, expected) => {
+    const { p, asked } = plugin(states);
+    expect(await new PhonePermissions(p, sdkOf(sdk), async () => {}).pluginMayStart()).toBe(expected);
+    expect(asked).toEqual([]);
   });
 });
 
@@ -252,14 +279,17 @@ describe('phone system seams', () => {
     const store = new Map<string, string>();
     const files = new PhoneFiles(
       {
-        writeFile: async (o) => void store.set(o.directory + '/' + o.path, o.data),
+        writeFile: async (o) => {
+          store.set(o.directory + '/' + o.path, String(o.data));
+          return { uri: 'file:///data/' + o.path };
+        },
         readFile: async (o) => {
           const data = store.get(o.directory + '/' + o.path);
           if (data === undefined) throw new Error('missing');
           return { data };
         },
       },
-      'DATA',
+      Directory.Data,
     );
     await files.write('documents/a.pdf', Uint8Array.from([37, 80, 68, 70, 0, 255]));
     expect(await files.read('documents/a.pdf')).toEqual(Uint8Array.from([37, 80, 68, 70, 0, 255]));
@@ -268,12 +298,21 @@ describe('phone system seams', () => {
 
   it("without the native device bridge the app sees a device out of reach, and the phone's own radio and location states", async () => {
     const calls: string[] = [];
-    const state = { adapter: false, location: false };
+    const state = { adapter: false, location: false, permitted: true };
     const bridge = notLinkedBridge({
-      isOn: async () => state.adapter,
-      isLocationEnabled: async () => state.location,
-      openLocationSettings: async () => void calls.push('openLocationSettings'),
-      requestEnable: async () => void calls.push('requestEnable'),
+      radio: {
+        mayStart: async () => state.permitted,
+        isOn: async () => {
+          calls.push('isOn');
+          return state.adapter;
+        },
+        isLocationEnabled: async () => state.location,
+        openLocationSettings: async () => void calls.push('openLocationSettings'),
+        requestEnable: async () => void calls.push('requestEnable'),
+      },
+      mail: { open: async () => {} },
+      feedbackTo: '',
+      cipherKey: '',
     });
     expect(await bridge.invokeMethod('connectState')).toBe('0');
     expect(await bridge.invokeMethod('discoveredStatus')).toBe('0');
@@ -283,6 +322,12 @@ describe('phone system seams', () => {
     expect([await bridge.invokeMethod('disabled'), await bridge.invokeMethod('getGPSState', { flag: false })]).toEqual(['ON', true]);
     await bridge.invokeMethod('openBuleTooth');
     await bridge.invokeMethod('getGPSState', { flag: true });
-    expect(calls).toEqual(['requestEnable', 'openLocationSettings']);
+    expect(calls).toEqual(['isOn', 'isOn', 'requestEnable', 'openLocationSettings']);
+    // without its permissions the radio is not started (that would prompt): on, and nothing else asked
+    calls.length = 0;
+    Object.assign(state, { adapter: false, permitted: false });
+    expect(await bridge.invokeMethod('disabled')).toBe('ON');
+    await bridge.invokeMethod('openBuleTooth');
+    expect(calls).toEqual([]);
   });
 });
