@@ -131,19 +131,19 @@ export class TreatmentPageState extends State {
 
   // ---- filling the rows ----
 
-  /** The map's comfort values, or undefined (one console line) when one the rows need is missing or not text. */
+  /** The map's comfort values, or undefined (one console line) when one the rows need is missing, not text, or no bit text where bits are read. */
   decodeRows(m: Record<string, string>): ComfortValues | undefined {
     const f = new DeviceFields(this.readType, m);
     const newFirmware = this.readsFirmwareFlag && f.optionalText('uFunctionVersion') === '1';
     const v: ComfortValues = {
       newFirmware,
       uRamp: f.text('uRamp'),
-      uFlex: f.text('uFlex'),
-      uFlags: f.text('uFlags'),
+      uFlex: f.bits('uFlex'),
+      uFlags: f.bits('uFlags'),
       uHeat: f.text('uHeat'),
       uHeatTubeLevel: f.text('uHeatTubeLevel'),
-      uPipeType: f.text('uPipeType'),
-      uMaskType: f.text('uMaskType'),
+      uPipeType: f.bits('uPipeType'),
+      uMaskType: f.bits('uMaskType'),
       uWaterAlertEnable: f.text('uWaterAlertEnable'),
       HMEType: StaticValue.deviceType === 1 ? f.text('HMEType') : f.optionalText('HMEType'),
       uHeaterlightEnable: newFirmware && StaticValue.humidifierConnected ? f.text('uHeaterlightEnable') : undefined,

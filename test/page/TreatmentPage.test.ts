@@ -239,11 +239,13 @@ describe('saving', () => {
     ['automatic off', 'autoOff', '0000001😀'],
     ['delay', 'delay', ''],
   ] as const)('refuses to switch %s in a flags entry that is no bit text, and says so', async (_, which, flags) => {
-    const { s } = await open('r2', { setup: { uFlags: flags } });
+    quiet();
+    const { sim, s } = await open('r2', { setup: { uFlags: flags } });
     const shown = s[which];
     s.setSwitch(which, !shown);
-    expect([s.changed, s[which], entry(s.setupList, 'uFlags')]).toEqual([false, shown, flags]);
+    expect([s.changed, s[which], s.recordRead]).toEqual([false, shown, false]);
     expect(toaster.log).toEqual(['DeviceNotRead']);
+    expect(entry(sim.setupList, 'uFlags')).toBe(flags);
   });
 
   const withList = (list: string[]) => (d: Simulator) => {

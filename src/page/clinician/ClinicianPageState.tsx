@@ -22,11 +22,11 @@ import { PatternUtil } from '../../util/PatternUtil';
 import { askBeforeLeaving } from '../../util/PageSteps';
 import { getPrefs } from '../../util/PersistentStorage';
 import { PickerUtil } from '../../util/PickerUtil';
-import { decodeSetupRecord, EMPTY_LINE, type SetupRecord, writeData, writeValueList } from '../../util/SetupRecord';
+import { badBitEntry, bitText, decodeSetupRecord, EMPTY_LINE, editBits, type SetupRecord, writeData, writeValueList } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute, lowerFirst } from './ClinicianRoutes';
-import { DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
+import { bits, DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
 import { rowText } from './ClinicianKeys';
 import { SheetRefresh } from '../more/SheetRefresh';
 import { DataErasingSheet } from './DataErasingSheet';
@@ -310,9 +310,7 @@ export class ClinicianPageState extends State {
     try {
       if (p.readsFirmware) this.newFirmware = this.map.uFunctionVersion === '1';
       if (this.policies.unit === 'uFlags') this.unit = unitFromFlags(req(this.map, 'uFlags'));
-      const autoMode = req(this.map, 'uAutoMode');
-      if (autoMode.length < 4) throw new DecodeStop('uAutoMode');
-      const deviceMode = PatternUtil.getPattern(autoMode);
+      const deviceMode = PatternUtil.getPattern(bits(req(this.map, 'uAutoMode')));
       const redirect = this.policies.redirect;
       if (deviceMode !== p.mode && !(redirect === 'stopCurrent' && stored)) {
         if (redirect === 'stop' || redirect === 'stopCurrent') {
@@ -330,7 +328,7 @@ export class ClinicianPageState extends State {
         StaticValue.modeSwitched = false;
       }
       for (const step of p.decode) {
-        if (step === 'stamp') this._stamp();
+        if (step === 'stamp') this._stamp(record);
         else {
           const set = step(this.context);
           for (const [k, v] of Object.entries(set)) if (v !== undefined) this.values[k] = v;
@@ -342,11 +340,19 @@ export class ClinicianPageState extends State {
     }
   }
 
-  /** Characters 0-3 of entry 13 become the page's mode code: a save sends the page's own mode. */
-  private _stamp() {
-    const e = this.setupList[13];
-    if (typeof e !== 'string' || e.length < 4) throw new DecodeStop('entry 13');
-    this.setupList[13] = this.profile.modeCode + e.substring(4);
+  /**
+   * Characters 0-3 of entry 13 become the page's mode code: a save sends the page's own mode. Entry
+   * 13 is read as a bit entry; a record holding a bit entry that is none is never stamped, so never
+   * written back.
+   */
+  private _stamp(record: SetupRecord) {
+    if (bitText(this.setupList[13]) === undefined) throw new DecodeStop('entry 13');
+    const bad = badBitEntry(record);
+    if (bad) {
+      console.log(`setupRecord: not written back, ${bad}`);
+      return;
+    }
+    editBits(this.setupList, 13, (b) => this.profile.modeCode + b.substring(4));
     this.recordRead = true;
   }
 
