@@ -155,23 +155,6 @@ export function valueListWrite(record: Pick<SetupRecord, 'list' | 'count'>, edit
   return valueListText([...record.list, SETUP_WRITE_HEADER]);
 }
 
-/**
- * Sends the value-list write form through writeData; `beforeSend` runs just before (the comfort
- * page's leave prompt sends remaveSet there). Returns false, sending nothing, when the list may not go.
- */
-export function writeValueList(
-  channel: MethodChannel,
-  record: Pick<SetupRecord, 'list' | 'count'>,
-  edited: readonly number[],
-  beforeSend?: () => void,
-): boolean {
-  const text = valueListWrite(record, edited);
-  if (text === undefined) return false;
-  beforeSend?.();
-  writeData(channel, text);
-  return true;
-}
-
 // ---- entry edits: pages change the setup list only through these ----
 
 const DIGITS = /^\d+$/;

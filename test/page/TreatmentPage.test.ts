@@ -189,6 +189,7 @@ describe('saving', () => {
     s.save();
     expect(topAlert()?.title).toBe('Whether');
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(100);
     expect(s.changed).toBe(false);
     expect(topAlert()?.title).toBe('SaveS');
     const text = sim.frames[0];
@@ -203,6 +204,7 @@ describe('saving', () => {
     s.setSwitch('delay', true);
     s.save();
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(100);
     press('Confirm');
     const [first, second] = sim.frames.filter((f) => f.startsWith('['));
     expect(second.split('a55a02580043').length).toBe(2);
@@ -312,6 +314,7 @@ describe('leaving', () => {
     b.s.openWifi();
     expect(topAlert()?.text).toBe('ParamsUpdated');
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(100);
     expect(nav().topRouteName).toBe('wifiConnectPage');
     expect(b.sim.frames.filter((f) => f.startsWith('['))).toHaveLength(1);
   });

@@ -151,7 +151,7 @@ describe('status code block', () => {
 
   it('heater on through the read-modify-write: preheat runs and counts down, other bytes stay', async () => {
     const before = await read('getSysStatusCode');
-    expect(await edit(650, { 10: '01' })).toBe(true);
+    expect(await edit(650, { 10: '01' })).toBe('sent');
     const after = await read('getSysStatusCode');
     expect(after).toBe(before.substring(0, 20) + '01' + before.substring(22));
     expect(JSON.parse(events.find((e) => e.startsWith('{'))!).PreHeatFlag).toBe('1');

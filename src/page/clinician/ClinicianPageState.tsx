@@ -17,12 +17,14 @@ import { State } from '../../platform/State';
 import { Timer } from '../../platform/Timer';
 import { eraseData } from '../../util/DataErasing';
 import { editStatusCodeBlock, Frames, frameLayoutError } from '../../util/DeviceFrames';
+import { DeviceLink } from '../../util/DeviceLink';
 import { NotificationCenter } from '../../util/NotificationCenter';
 import { PatternUtil } from '../../util/PatternUtil';
 import { askBeforeLeaving } from '../../util/PageSteps';
 import { getPrefs } from '../../util/PersistentStorage';
 import { PickerUtil } from '../../util/PickerUtil';
-import { badBitEntry, bitText, decodeSetupRecord, EMPTY_LINE, editBits, type SetupRecord, writeData, writeValueList } from '../../util/SetupRecord';
+import { badBitEntry, bitText, decodeSetupRecord, EMPTY_LINE, editBits, type SetupRecord, valueListWrite, writeData } from '../../util/SetupRecord';
+import { type SetupWriteSteps, sendSetupWrite } from '../../util/SetupWriteWait';
 import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute, lowerFirst } from './ClinicianRoutes';
@@ -511,14 +513,24 @@ export class ClinicianPageState extends State {
     writeData(this.channel, text);
   }
 
-  /** The whole setup list with the write header; false, sending nothing, before a record of the page's mode was decoded. */
-  writeSetupList(beforeSend?: () => void): boolean {
-    const record = { list: this.setupList, count: this.setupCount };
-    if (!this.recordRead || !writeValueList(this.channel, record, this.profile.edits ?? [13], beforeSend)) return false;
+  /**
+   * Writes the whole setup list with the write header and waits for the device's answer, on which
+   * the mode name goes under `<address>pattern` and `stored` runs. "refused", sending nothing,
+   * before a record of the page's mode was decoded or when the list may not go.
+   */
+  writeSetupList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
+    const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.setupCount }, this.profile.edits ?? [13]) : undefined;
+    if (text === undefined) return 'refused';
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
-    void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
-    return true;
+    const sent = sendSetupWrite(this, this.channel, text, {
+      ...steps,
+      stored: () => {
+        void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
+        steps.stored();
+      },
+    });
+    return sent ? 'sent' : 'notSent';
   }
 
   private _remaveSet() {
@@ -534,15 +546,16 @@ export class ClinicianPageState extends State {
     askToConfirm('Whether', () => this._confirmSave());
   }
 
+  /** "SaveS" once the device has answered the write; until then the page stays changed. */
   private _confirmSave() {
-    if (!this.writeSetupList()) {
-      popDialog();
-      showToast(t('DeviceNotRead'));
-      return;
-    }
-    this.changed = false;
     popDialog();
-    showAlert({ title: t('SaveS'), actions: [{ text: t('Confirm'), onPress: () => this._confirmSaveNotice() }] });
+    const written = this.writeSetupList({
+      stored: () => {
+        this.changed = false;
+        showAlert({ title: t('SaveS'), actions: [{ text: t('Confirm'), onPress: () => this._confirmSaveNotice() }] });
+      },
+    });
+    if (written === 'refused') showToast(t('DeviceNotRead'));
   }
 
   /** The page holds nothing unsaved any more; Save turns grey. */
@@ -575,16 +588,30 @@ export class ClinicianPageState extends State {
     );
   }
 
+  /** Writes the list and leaves 150 ms later, once the device has answered; without an answer the page stays. */
   private _confirmLeave(route: string) {
     const leave = this.policies.leave;
     popDialog();
-    if (!this.writeSetupList(leave.remaveSet ? () => this._remaveSet() : undefined)) {
+    let answered = false;
+    let due = false;
+    const written = this.writeSetupList({
+      beforeSend: leave.remaveSet ? () => this._remaveSet() : undefined,
+      stored: () => {
+        answered = true;
+        if (due) this.leaveSettingsPage(route);
+      },
+    });
+    if (written === 'refused') {
       showToast(t('DeviceNotRead'));
       this.leaveSettingsPage(route);
       return;
     }
+    if (written === 'notSent') return;
     if (leave.readRequest) writeData(this.channel, Frames.readSetup());
-    this.after(150, () => this.leaveSettingsPage(route));
+    this.after(150, () => {
+      due = true;
+      if (answered) this.leaveSettingsPage(route);
+    });
     if (leave.uploadMs !== undefined) {
       // The question goes out after the page has gone; its answer is not acted on.
       const channel = this.channel;
@@ -611,6 +638,12 @@ export class ClinicianPageState extends State {
 
   private _confirmRestore() {
     if (this._restoring) return;
+    // The device does not answer these writes: with the link down nothing goes out.
+    if (!DeviceLink.up) {
+      popDialog();
+      showToast(t('BleUnconnected'));
+      return;
+    }
     this._restoring = true;
     const r = this.policies.restore;
     if (r.clearsChanged) this.changed = false;
@@ -623,7 +656,11 @@ export class ClinicianPageState extends State {
     if (r.requestMs !== undefined) deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
     deviceStep(r.blockMs, async () => {
       const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });
-      if (!written || !r.notice) {
+      if (written === 'linkDown') {
+        if (question && appNavigator().contains(question)) appNavigator().removeEntry(question);
+        showToast(t('BleUnconnected'));
+      }
+      if (written !== 'sent' || !r.notice) {
         this._restoring = false;
         return;
       }
@@ -685,7 +722,9 @@ export class ClinicianPageState extends State {
     const device = this.clearDeviceChosen;
     if (!app && !device) return;
     this._closeSheet();
-    void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((sent) => showToast(t(sent ? 'Erase' : 'DeviceNotRead')));
+    void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((r) =>
+      showToast(t(r === 'sent' ? 'Erase' : r === 'linkDown' ? 'BleUnconnected' : 'DeviceNotRead')),
+    );
   }
 
   // ---- close ----
