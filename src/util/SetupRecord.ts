@@ -155,6 +155,16 @@ export function valueListWrite(record: Pick<SetupRecord, 'list' | 'count'>, edit
   return valueListText([...record.list, SETUP_WRITE_HEADER]);
 }
 
+/** Two setup lists hold the same entries: bit entries compared as their 8 characters, numbers by value. */
+export function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((e, i) => {
+    if (e === b[i]) return true;
+    if (BIT_POSITIONS.includes(i)) return bitText(e) !== undefined && bitText(e) === bitText(b[i]);
+    return DIGITS.test(e) && DIGITS.test(b[i]) && Number(e) === Number(b[i]);
+  });
+}
+
 // ---- entry edits: pages change the setup list only through these ----
 
 const DIGITS = /^\d+$/;

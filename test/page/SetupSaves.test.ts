@@ -19,7 +19,7 @@ import { TreatmentPageState } from '../../src/page/TreatmentPage';
 import { toaster } from '../../src/platform/overlays';
 import { SETUP_ANSWER_MS } from '../../src/util/SetupWriteWait';
 import { StaticValue } from '../../src/util/StaticValue';
-import { openClinician } from './clinician/ClinicianFixture';
+import { openClinician, tap } from './clinician/ClinicianFixture';
 import { entry, nav, openOn, pick, press, topAlert } from './ComfortFixture';
 import { openHome } from './HomePageFixture';
 
@@ -277,5 +277,43 @@ describe('the consumable reminders', () => {
     s.confirmReset();
     await tick(500 + SETUP_ANSWER_MS + 100);
     expect([s.used(1) === '0', toaster.log]).toEqual([false, ['BleUnconnected']]);
+  });
+});
+
+describe.each([
+  ['base CPAP', DoctorCureParamsCPageState, '00000001'],
+  ['base automatic CPAP', DoctorCureParamsPageState, '00010001'],
+] as const)('the %s page reading the record back after a save', (_, Cls, uAutoMode) => {
+  async function savedThen(change: (sim: Simulator) => void) {
+    const w = await openClinician(Cls, 'base', { setup: { uAutoMode, uRamp: '15' } });
+    tap(w.s, 'SettingRamp');
+    pick('30Min');
+    w.s.save();
+    press('Confirm');
+    await tick(100);
+    expect(topAlert()?.title).toBe('SaveS');
+    change(w.sim);
+    press('Confirm');
+    await tick(900);
+    return w;
+  }
+
+  it('finds what it wrote: nothing more to save', async () => {
+    const { sim, s } = await savedThen(() => {});
+    expect(sim.reads_.filter((t) => t === 'systemSetUp').length).toBeGreaterThan(1);
+    expect([s.changed, toaster.log, s.values.rampText]).toEqual([false, [], '30Min']);
+  });
+
+  it('finds another record: changed again, and "DeviceNotRead"', async () => {
+    const { s } = await savedThen((sim) => sim.patchSetup({ uRamp: '20' }));
+    expect([s.changed, toaster.log, s.values.rampText]).toEqual([true, ['DeviceNotRead'], '20Min']);
+  });
+
+  it('takes a remote setup accepted after the save as it comes', async () => {
+    const { s } = await savedThen((sim) => sim.queueRemoteSetup({ uRamp: '20' }));
+    expect(topAlert()?.text).toBe('RemoteSetup');
+    press('Confirm');
+    await tick(1000);
+    expect([s.changed, toaster.log, s.values.rampText]).toEqual([false, [], '20Min']);
   });
 });

@@ -8,6 +8,7 @@ import {
   decodeSetupRecord,
   editBits,
   readSetupRecord,
+  sameEntries,
   setCharAt,
   setCharFromEnd,
   setChars67,
@@ -119,6 +120,19 @@ describe('value-list write form', () => {
     list[8] = '10';
     list[13] = '00000001';
     expect(valueListWrite({ list, count: 36 }, [13])).toMatch(/^\[0, .*a55a02580043\]$/);
+  });
+});
+
+describe('reading back what was written', () => {
+  it.each([
+    ['the same texts', ['8', '00000001'], ['8', '00000001'], true],
+    ['a bit entry padded by the device', ['8', '010'], ['8', '00000010'], true],
+    ['a number with a leading zero', ['08'], ['8'], true],
+    ['another value', ['8', '00000001'], ['9', '00000001'], false],
+    ['other bits', ['8', '00000001'], ['8', '00000011'], false],
+    ['another length', ['8'], ['8', '1'], false],
+  ])('%s', (_, written, read, same) => {
+    expect(sameEntries(written, read)).toBe(same);
   });
 });
 

@@ -23,7 +23,17 @@ import { PatternUtil } from '../../util/PatternUtil';
 import { askBeforeLeaving } from '../../util/PageSteps';
 import { getPrefs } from '../../util/PersistentStorage';
 import { PickerUtil } from '../../util/PickerUtil';
-import { badBitEntry, bitText, decodeSetupRecord, EMPTY_LINE, editBits, type SetupRecord, valueListWrite, writeData } from '../../util/SetupRecord';
+import {
+  badBitEntry,
+  bitText,
+  decodeSetupRecord,
+  EMPTY_LINE,
+  editBits,
+  type SetupRecord,
+  sameEntries,
+  valueListWrite,
+  writeData,
+} from '../../util/SetupRecord';
 import { type SetupWriteSteps, sendSetupWrite } from '../../util/SetupWriteWait';
 import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
@@ -115,6 +125,10 @@ export class ClinicianPageState extends State {
 
   private _restoring = false;
   private _handedOver = false;
+  /** The list the device last answered for. */
+  private _lastWritten: string[] | undefined;
+  /** The list the next record read must hold (a base page's read after a save). */
+  private _readBack: string[] | undefined;
   private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
 
   constructor(readonly profile: PageProfile) {
@@ -245,6 +259,8 @@ export class ClinicianPageState extends State {
           onPress: () => {
             popDialog();
             this._sendUpload('1');
+            // The record read next is the cloud's, not the one just saved.
+            this._readBack = undefined;
             this.after(800, () => void this.getBleData());
           },
         },
@@ -297,9 +313,16 @@ export class ClinicianPageState extends State {
   /** Decodes a setup record answer into the page, in one state update; `stored`: a mode's stored record. */
   getdata(answer: unknown, stored = false) {
     const record = decodeSetupRecord(answer);
+    const readBack = this._readBack;
+    this._readBack = undefined;
     if (record === 'empty' && this.policies.logsEmpty) console.log(EMPTY_LINE);
     if (!record || record === 'empty' || !this.mounted) return;
-    this.setState(() => this._decode(record, stored));
+    const holdsWritten = !readBack || sameEntries(record.list, readBack);
+    this.setState(() => {
+      this._decode(record, stored);
+      if (!holdsWritten) this.changed = true;
+    });
+    if (!holdsWritten) showToast(t('DeviceNotRead'));
   }
 
   private _decode(record: SetupRecord, stored: boolean) {
@@ -523,10 +546,12 @@ export class ClinicianPageState extends State {
     if (text === undefined) return 'refused';
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
+    const written = [...this.setupList];
     const sent = sendSetupWrite(this, this.channel, text, {
       ...steps,
       stored: () => {
         void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
+        this._lastWritten = written;
         steps.stored();
       },
     });
@@ -573,6 +598,8 @@ export class ClinicianPageState extends State {
     if (after.remaveSet) this._remaveSet();
     popDialog();
     if (after.readRequest) writeData(this.channel, Frames.readSetup());
+    // The base pages read the record back: it must hold what was written.
+    if (this.policies.remoteSetup === 'base') this._readBack = this._lastWritten;
     this.after(after.ms, () => void this.uploadSetup(false));
   }
 
