@@ -280,6 +280,25 @@ describe('link', () => {
     expect(await ch.invokeMethod('connectState')).toBe('0');
   });
 
+  it('a drop armed at the next setup write loses that write, in either form, and stores the next one', async () => {
+    const { list } = await setupOf();
+    const edited = [...list];
+    edited[2] = '30';
+    for (const form of [valueListForm(edited), Frames.setupPayload('00'.repeat(80))]) {
+      sim.dropLinkAtSetupWrite();
+      await write(form);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([sim.setupList[2], events]).toEqual([list[2], ['4']]);
+      sim.restoreLink();
+      await vi.advanceTimersByTimeAsync(1500);
+      events.length = 0;
+    }
+    await write(valueListForm(edited));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.setupList[2]).toBe('30');
+    expect(events.map((e) => e.substring(0, 12))).toEqual(['a55a82510043']);
+  });
+
   it('families differ in identity, configuration and the additional alert bits', async () => {
     const rule = (id: Record<string, string>) => (id.chLogo.startsWith('W4') ? 1 : (id.chLogo + id.chLogo_sub).startsWith('K7') ? 3 : 2);
     const seen: number[] = [];
