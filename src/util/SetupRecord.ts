@@ -110,16 +110,16 @@ export function badBitEntry(record: Pick<SetupRecord, 'list' | 'map'>): string |
 /**
  * Why the list cannot go out in the value-list form, or undefined when it can: the bridge splits
  * the text at ", ", so an entry with a comma, a blank, a bracket or a control character would
- * move later entries; a bit entry must be one.
+ * move later entries; and every entry is a bit text where the list holds bits, a decimal number
+ * elsewhere.
  */
 export function valueListError(list: readonly string[]): string | undefined {
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
     if (typeof e !== 'string') return `entry ${i} is not a text`;
     if (SEPARATOR.test(e)) return `entry ${i} holds a separator`;
+    if (BIT_POSITIONS.includes(i) ? bitText(e) === undefined : !DIGITS.test(e)) return `entry ${i} is no ${BIT_POSITIONS.includes(i) ? 'bit text' : 'number'}`;
   }
-  const bad = BIT_POSITIONS.find((i) => i < list.length && bitText(list[i]) === undefined);
-  if (bad !== undefined) return `entry ${bad} is no bit text`;
   return undefined;
 }
 

@@ -108,6 +108,9 @@ describe('value-list write form', () => {
     ['a bit entry that is a negative number', bits(13, '-256'), 36, [2]],
     ['a bit entry with another digit', bits(35, '00000002'), 36, [2]],
     ['an empty bit entry', bits(30, ''), 36, [2]],
+    ['a number entry that is none', bits(20, '1e400'), 36, [2]],
+    ['a number entry with a sign', bits(25, '-1'), 36, [2]],
+    ['a number entry of a name', bits(16, '__proto__'), 36, [2]],
   ])('refuses %s', (_, list, count, edited) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(valueListWrite({ list, count }, edited)).toBeUndefined();
