@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
-import { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } from '../../src/page/clinician/AsvAutoPages';
-import { _Jk7DoctorCureParamsASVPageState, _K7DoctorCureParamsASVPageState } from '../../src/page/clinician/AsvPages';
-import { DoctorCureParamsPageState, Jk7DoctorCureParamsPageState, K7DoctorCureParamsPageState } from '../../src/page/clinician/AutoCpapPages';
-import { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } from '../../src/page/clinician/AutoSPages';
+import { DoctorCureParamsPageState } from '../../src/page/clinician/AutoCpapPages';
 import type { ClinicianPageState } from '../../src/page/clinician/ClinicianPageState';
-import { _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../src/page/clinician/CpapPages';
-import { _Jk7DoctorCureParamsKORBUPageState, _K7DoctorCureParamsKORBUPageState } from '../../src/page/clinician/KorbuPages';
-import { _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsPCVPageState } from '../../src/page/clinician/PcvPages';
-import { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState } from '../../src/page/clinician/SPages';
-import { _Jk7DoctorCureParamsSTPageState, _K7DoctorCureParamsSTPageState } from '../../src/page/clinician/STPages';
-import { _Jk7DoctorCureParamsTPageState, _K7DoctorCureParamsTPageState } from '../../src/page/clinician/TPages';
+import { DoctorCureParamsCPageState } from '../../src/page/clinician/CpapPages';
 import { ConsumablesSettingPageState } from '../../src/page/ConsumablesSettingPage';
 import type { HomePageState } from '../../src/page/HomePage';
 import { K7TreatmentPageState } from '../../src/page/K7TreatmentPage';
@@ -19,36 +11,11 @@ import { TreatmentPageState } from '../../src/page/TreatmentPage';
 import { toaster } from '../../src/platform/overlays';
 import { SETUP_ANSWER_MS } from '../../src/util/SetupWriteWait';
 import { StaticValue } from '../../src/util/StaticValue';
-import { openClinician, tap } from './clinician/ClinicianFixture';
+import { CLINICIAN_STATES, openClinician, tap } from './clinician/ClinicianFixture';
 import { entry, nav, openOn, pick, press, topAlert } from './ComfortFixture';
 import { openHome } from './HomePageFixture';
 
 afterEach(() => vi.restoreAllMocks());
-
-const CLINICIAN_PAGES: (new () => ClinicianPageState)[] = [
-  DoctorCureParamsCPageState,
-  _K7DoctorCureParamsCPageState,
-  _Jk7DoctorCureParamsCPageState,
-  DoctorCureParamsPageState,
-  K7DoctorCureParamsPageState,
-  Jk7DoctorCureParamsPageState,
-  _K7DoctorCureParamsAutoSPageState,
-  _Jk7DoctorCureParamsAutoSPageState,
-  _K7DoctorCureParamsSPageState,
-  _Jk7DoctorCureParamsSPageState,
-  _K7DoctorCureParamsSTPageState,
-  _Jk7DoctorCureParamsSTPageState,
-  _K7DoctorCureParamsTPageState,
-  _Jk7DoctorCureParamsTPageState,
-  _K7DoctorCureParamsPCVPageState,
-  _Jk7DoctorCureParamsPCVPageState,
-  _K7DoctorCureParamsKORBUPageState,
-  _Jk7DoctorCureParamsKORBUPageState,
-  _K7DoctorCureParamsASVPageState,
-  _Jk7DoctorCureParamsASVPageState,
-  _K7DoctorCureParamsASVAutoPageState,
-  _Jk7DoctorCureParamsASVAutoPageState,
-];
 
 const FAMILY: Record<string, Family> = { base: 'base', k7: 'k7', jk7: 'r2' };
 
@@ -129,7 +96,7 @@ const clinicianCase = async (Cls: new () => ClinicianPageState) => {
   return onHome((before) => openClinician(Cls, FAMILY[profile.family], { setup: { uAutoMode: `${profile.modeCode}0001` }, before }));
 };
 
-describe.each(CLINICIAN_PAGES.map((Cls) => ({ Cls, name: new Cls().profile.stateClass })))('$name', ({ Cls }) => {
+describe.each(CLINICIAN_STATES.map((Cls) => ({ Cls, name: new Cls().profile.stateClass })))('$name', ({ Cls }) => {
   it('Save shows "SaveS" once the device has answered, and the device holds the list', async () => {
     const { sim, s } = await clinicianCase(Cls);
     expect(s.recordRead).toBe(true);
