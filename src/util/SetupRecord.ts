@@ -4,6 +4,7 @@
  * edits the list only through the entry edits below (each refuses an entry that is missing or
  * not the bit or digit text it edits), and writes it back in the form `valueListWrite` gives, naming
  * the entries it edits: a list of another count, or one that lacks such an entry, is not sent.
+ * The write goes through `sendSetupWrite` (SetupWriteWait.ts), which waits for the device's answer.
  */
 import type { MethodChannel } from '../platform/bridge/channels';
 import { SETUP_WRITE_HEADER } from './DeviceFrames';
