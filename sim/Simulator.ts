@@ -94,6 +94,8 @@ export class Simulator extends SimDevice {
   linkState: LinkState = 'down';
   /** The device answers connect attempts (false after dropLink until restoreLink). */
   reachable = true;
+  /** The next setup write is lost and the link drops with it (dropLinkAtSetupWrite). */
+  dropAtSetupWrite = false;
   /** Address handed over with setBleAddress, and the one of the last connect attempt. */
   bridgeAddress = '';
   linkedAddress = '';
@@ -471,6 +473,20 @@ export class Simulator extends SimDevice {
     if (this.linkState !== 'down') this.loseLink('4');
   }
 
+  /** The next setup write (either form) is lost and the link drops with it ("4"), until restoreLink. */
+  dropLinkAtSetupWrite(on = true) {
+    this.dropAtSetupWrite = on;
+  }
+
+  /** A setup write that the armed drop takes: true when it was lost. */
+  private lostAtSetupWrite(): boolean {
+    if (!this.dropAtSetupWrite) return false;
+    this.dropAtSetupWrite = false;
+    this.note('setup write lost: the link dropped at it');
+    this.dropLink();
+    return true;
+  }
+
   /** The device is back in reach and the bridge links it again ("5"). */
   restoreLink() {
     this.reachable = true;
@@ -706,6 +722,7 @@ export class Simulator extends SimDevice {
   private writeFrame(reg: number, data: string, context: string) {
     switch (reg) {
       case 0x43:
+        if (this.lostAtSetupWrite()) return;
         if (!data.endsWith('00'.repeat(8))) return this.refuse(context, 'setup payload: the last 8 bytes are not zero');
         return this.payloadWrite(data.substring(0, 160));
       case 0x44:
@@ -723,6 +740,7 @@ export class Simulator extends SimDevice {
   }
 
   private valueListWrite(text: string) {
+    if (this.lostAtSetupWrite()) return;
     const r = parseValueListWrite(text);
     if ('error' in r) return this.refuse(text, `setup write: ${r.error}`);
     this.storeSetup(r.list);

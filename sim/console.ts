@@ -8,6 +8,7 @@ const HELP = `device: the simulated therapy device
   preset('base'|'r2'|'k7')          fresh device of a family (records, setup, summaries)
   reset()                           start over: a fresh base device; what it kept across reloads is dropped
   dropLink() / restoreLink()        out of reach ("4", "6" ticks) / back ("5")
+  dropLinkAtSetupWrite()            the next setup write (a save) is lost and the link drops ("4"); restoreLink() brings it back
   linkUp() / setAdapter(on)         ready at once / phone Bluetooth on or off
   startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2")
   startPreheat() / stopPreheat()    humidifier preheat (PreHeatFlag, "preHeatTime")

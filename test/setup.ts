@@ -6,6 +6,7 @@ import { NavigatorState, Router2 } from '../src/platform/Navigator';
 import { noticeBoard, toaster } from '../src/platform/overlays';
 import { MemoryBackend, MemorySecureStore } from '../src/platform/store';
 import { ROUTES } from '../src/routes';
+import { DeviceLink } from '../src/util/DeviceLink';
 import { NotificationCenter } from '../src/util/NotificationCenter';
 import { SingletonMap } from '../src/util/SingletonMap';
 import { StaticValue } from '../src/util/StaticValue';
@@ -22,6 +23,7 @@ beforeEach(() => {
   };
   Router2.navigatorKey.currentState = nav;
   StaticValue._startOver();
+  DeviceLink._startOver();
   NotificationCenter._startOver();
   SingletonMap._startOver();
   toaster.clear();

@@ -16,7 +16,8 @@ import { Simulator } from '../../sim/Simulator';
 
 setupIonicReact({ mode: 'ios' });
 
-const sim = new Simulator({ family: 'base', link: 'ready' });
+// The device answers a setup write at once: the figure is the app's own work.
+const sim = new Simulator({ family: 'base', link: 'ready', timing: { answerMs: 1 } });
 installPlatform({ bridge: sim.bridge, store: new MemoryBackend(), secureStore: new MemorySecureStore() });
 AppLocalizations.translationMap = en as Record<string, string>;
 PickerUtil.reSet();
@@ -89,6 +90,10 @@ const treatText = () => document.querySelector('[data-testid="row-TreatP"]')?.te
       await Promise.resolve();
       if (!sim.frames.slice(before).some((f) => f.startsWith('['))) throw new Error('no value list sent');
       costs.push(t1 - t0);
+      // "SaveS" follows the device's answer.
+      const notice = () => (appNavigator().top?.data as AlertSpec | undefined)?.title === en.SaveS;
+      for (let k = 0; k < 50 && !notice(); k++) await new Promise((r) => setTimeout(r, 2));
+      if (!notice()) throw new Error('no "SaveS" after the answer');
       appNavigator().pop();
       if (sim.log.length > 2000) sim.clearLog();
     }

@@ -1,7 +1,7 @@
 /** The last entry of the value-list write form: the head of the 02/43 frame the bridge builds. */
 export const SETUP_WRITE_HEADER = 'a55a02580043';
 
-/** 'dec': a decimal byte; 'bits': an 8-character bit text, character 0 the most significant bit. */
+/** 'dec': a decimal byte; 'bits': a bit text of up to 8 characters, character 0 the most significant bit, a shorter one read as padded on the left with "0". */
 export type EntryKind = 'dec' | 'bits';
 
 /**
@@ -110,7 +110,7 @@ export function defaultSetupList(overrides: Record<string, string> = {}): string
 export function entryError(kind: EntryKind, text: string): string | undefined {
   if (kind === 'dec') {
     if (!/^\d{1,3}$/.test(text) || Number(text) > 255) return `not a decimal byte: ${JSON.stringify(text)}`;
-  } else if (!/^[01]{8}$/.test(text)) return `not an 8-digit bit text: ${JSON.stringify(text)}`;
+  } else if (!/^[01]{1,8}$/.test(text)) return `not a bit text of 1 to 8 digits: ${JSON.stringify(text)}`;
   return undefined;
 }
 
@@ -128,8 +128,11 @@ export function parseValueListWrite(text: string): { list: string[] } | { error:
   if (items.pop()?.toLowerCase() !== SETUP_WRITE_HEADER) return { error: 'last entry is not the write header' };
   if (items.length !== SETUP_LENGTH) return { error: `${items.length} entries, the record has ${SETUP_LENGTH}` };
   for (let i = 0; i < items.length; i++) {
-    const err = entryError(SETUP_ENTRIES[i][1], items[i]);
+    const kind = SETUP_ENTRIES[i][1];
+    const err = entryError(kind, items[i]);
     if (err) return { error: `entry ${i} (${SETUP_ENTRIES[i][0]}) ${err}` };
+    // The device holds a byte: it gives a bit entry back with all eight characters.
+    if (kind === 'bits') items[i] = items[i].padStart(8, '0');
   }
   return { list: items };
 }

@@ -10,6 +10,7 @@ import { PickerUtil } from '../util/PickerUtil';
 import { Radix } from '../util/Radix';
 import { callDevice, DeviceFields, intOf } from '../util/DeviceValue';
 import { EMPTY_LINE, readSetupRecord, writeData } from '../util/SetupRecord';
+import { sendSetupWrite } from '../util/SetupWriteWait';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import './ComfortPages.css';
@@ -67,6 +68,8 @@ export class ConsumablesSettingPageState extends State {
   resetColor = GREY;
   unitText = '';
   payload = '';
+  /** The payload the device last answered a write of (the one read until then). */
+  private _storedPayload: string | undefined;
   newFirmware = false;
   map: Record<string, string> = {};
   languageFuture: Promise<void> = Promise.resolve();
@@ -190,33 +193,53 @@ export class ConsumablesSettingPageState extends State {
     });
   }
 
+  /** A new interval: written at once, and shown once the device has it. */
   protected _picked(d: Digit, p: string) {
     let field: string;
+    let shown: () => void;
     if (p === t('Off')) {
-      this.setState(() => {
+      field = '0000';
+      shown = () => {
         this[`usedText${d}`] = '0';
         this[`usedColor${d}`] = BLUE;
         this[`intervalText${d}`] = p;
-      });
-      field = '0000';
+      };
     } else {
-      this.setState(() => {
-        this[`intervalText${d}`] = p;
-      });
       try {
         field = Radix.getRadix16(p, this.unitText);
       } catch (e) {
         console.log('getRadix16: ' + String(e));
         return;
       }
+      shown = () => {
+        this[`intervalText${d}`] = p;
+      };
     }
-    this.pickerBle(INTERVAL_AT[d], INTERVAL_AT[d] + 4, field);
+    this.pickerBle(INTERVAL_AT[d], INTERVAL_AT[d] + 4, field, shown);
   }
 
-  pickerBle(first: number, _end: number, field: string) {
+  pickerBle(first: number, _end: number, field: string, shown: () => void = () => {}) {
     if (!this._payloadReadable(this.payload)) return;
-    this.payload = put(this.payload, first, field);
-    writeData(this.channel, Frames.setupPayload(this.payload));
+    this._writePayload(put(this.payload, first, field), shown);
+  }
+
+  /**
+   * Sends the payload write; the page shows its change once the device has answered. The held
+   * payload carries the change at once, so a quick second pick writes both; an unanswered write
+   * goes back to what the device last confirmed.
+   */
+  private _writePayload(edited: string, shown: () => void) {
+    const before = this.payload;
+    this.payload = edited;
+    sendSetupWrite(this, this.channel, Frames.setupPayload(edited), {
+      stored: () => {
+        this._storedPayload = edited;
+        this.setState(shown);
+      },
+      lost: () => {
+        if (this.payload === edited) this.payload = this._storedPayload ?? before;
+      },
+    });
   }
 
   /** Only a whole 80-byte payload may go back: anything else would overwrite the device's setup. */
@@ -273,16 +296,14 @@ export class ConsumablesSettingPageState extends State {
       const text = typeof answer === 'string' ? answer : '';
       if (!this._payloadReadable(text)) return;
       let edited = text;
-      this.setState(() => {
-        for (const d of [1, 3, 2, 4, 5] as Digit[]) {
-          if (!this.ticked(d)) continue;
-          edited = put(edited, USED_AT[d], '0000');
+      const ticked = ([1, 3, 2, 4, 5] as Digit[]).filter((d) => this.ticked(d));
+      for (const d of ticked) edited = put(edited, USED_AT[d], '0000');
+      this._writePayload(edited, () => {
+        for (const d of ticked) {
           this[`usedText${d}`] = '0';
           this[`usedColor${d}`] = LIGHT_BLUE_ACCENT;
         }
       });
-      writeData(this.channel, Frames.setupPayload(edited));
-      this.payload = edited;
     });
   }
 

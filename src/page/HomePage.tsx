@@ -10,6 +10,7 @@ import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
+import { DeviceLink } from '../util/DeviceLink';
 import { H2OWidget } from '../util/H2OWidget';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
@@ -111,6 +112,13 @@ export class HomePageState extends State {
 
   async ask(method: string, args: Rec = {}): Promise<string> {
     return text(await this.channel.invokeMethod(method, args));
+  }
+
+  /** `connectState`, kept as the app's link state too. */
+  async askLinkState(): Promise<string> {
+    const answer = await this.ask('connectState');
+    DeviceLink.fromConnectState(answer);
+    return answer;
   }
 
   // ---- start-up and full refresh ----
@@ -324,7 +332,7 @@ export class HomePageState extends State {
     Debouncer.debounce(APP_DEBOUNCE_TAG, 600, () => {
       void editStatusCodeBlock(this.channel, { delayMs: 650, bytes: { 10: on ? '01' : '00' } })
         .then((wrote) => {
-          if (wrote && this.cooling) this.setState(() => this.stopCooling());
+          if (wrote === 'sent' && this.cooling) this.setState(() => this.stopCooling());
         })
         .catch(logError('getSysStatusCode'));
     });

@@ -1,5 +1,5 @@
 import { t } from '../lang/AppLocalizations';
-import { intOf, lookUp, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
+import { bitText, intOf, lookUp, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
 import { HexUtil } from '../util/HexUtil';
 import { PatternUtil } from '../util/PatternUtil';
 import { clinicianRoute } from './clinician/ClinicianRoutes';
@@ -32,9 +32,15 @@ function code(params: Params, key: string): number {
   return needNumber(params, key, 'setup value');
 }
 
-const flag2 = (params: Params, i: number) => text(params, 'uFlags2').charAt(i) === '1';
+const flag2 = (params: Params, i: number) => bitsOf(params, 'uFlags2').charAt(i) === '1';
 
 const text = (record: Record<string, unknown>, key: string) => shownText(own(record, key)) ?? '';
+
+/** A bit text as its 8 characters (a shorter one padded on the left); any other text as it stands. */
+const bitsOf = (params: Params, key: string) => {
+  const v = text(params, key);
+  return bitText(v) ?? v;
+};
 
 function setPressure(mode: string, params: Params, family: number): string {
   const range = (a: string, b: string) => `${half(params, a)}-${half(params, b)}`;
@@ -46,9 +52,9 @@ function setPressure(mode: string, params: Params, family: number): string {
     case 'S':
     case 'S/T':
     case 'T': {
-      const bits = needText(params, 'uFlex', 'setup value').substring(0, 6);
-      if (!/^[01]+$/.test(bits)) throw new Error(`setup value uFlex: not a bit text`);
-      const support = Number.parseInt(bits, 2);
+      const flex = bitText(needText(params, 'uFlex', 'setup value'));
+      if (flex === undefined) throw new Error(`setup value uFlex: not a bit text`);
+      const support = Number.parseInt(flex.substring(0, 6), 2);
       const treat = code(params, 'uTreatP');
       return `${(treat / 2).toFixed(1)}-${((treat + support) / 2).toFixed(1)}`;
     }
@@ -70,12 +76,13 @@ function rampSetting(params: Params, family: number, isChange: boolean): string 
 
 /** Mode, set pressure, clinician route and ramp setting from the setup record's parameter map. */
 export function setValues(params: Params, family: number, isChange: boolean): SetValues {
-  const shown = lookUp(SHOWN_MODES, text(params, 'uAutoMode').substring(0, 4)) ?? SHOWN_MODES['0000'];
+  const autoMode = bitsOf(params, 'uAutoMode');
+  const shown = lookUp(SHOWN_MODES, autoMode.substring(0, 4)) ?? SHOWN_MODES['0000'];
   const f = family === 1 || family === 2 ? family : 3;
   return {
     modeName: shown.name,
     // Each mode opens its own clinician page, by the one route rule.
-    paramsRoute: clinicianRoute(PatternUtil.getPattern(params.uAutoMode ?? ''), f) ?? 'doctorCureParamsCPage',
+    paramsRoute: clinicianRoute(PatternUtil.getPattern(autoMode), f) ?? 'doctorCureParamsCPage',
     setPressureText: setPressure(shown.name, params, family),
     rampSettingText: rampSetting(params, family, isChange),
   };

@@ -2,11 +2,12 @@ import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel, type StreamSubscription } from '../platform/bridge/channels';
 import { appNavigator } from '../platform/Navigator';
-import { showAlert } from '../platform/overlays';
+import { showAlert, showToast } from '../platform/overlays';
 import { State, statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { BeginTestButton, type BeginTestFace, TEST_BLUE, TEST_DARK_BLUE, TEST_LIGHT_BLUE, TEST_WHITE } from '../util/BeginTest';
-import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
+import { type BlockWrite, editStatusCodeBlock, Frames } from '../util/DeviceFrames';
+import { DeviceLink } from '../util/DeviceLink';
 import { HexUtil } from '../util/HexUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { SingletonMap } from '../util/SingletonMap';
@@ -163,16 +164,24 @@ export class MaskTestPageState extends State {
   async testEnd(): Promise<void> {
     this._cancelTestTimer();
     // Not the page's timer: a save begun just before the page closes must still be written.
-    const written = await editStatusCodeBlock(this.channel, { delayMs: 500, bytes: { 5: '00' } }).catch((e) => {
+    const written = await editStatusCodeBlock(this.channel, { delayMs: 500, bytes: { 5: '00' } }).catch((e): BlockWrite => {
       console.log('maskTestSave: ' + String(e));
-      return false;
+      return 'unusable';
     });
-    if (written && !this.devicePaced && this.mounted) this.dialog(t('SaveS'));
+    if (written === 'linkDown') showToast(t('BleUnconnected'));
+    if (written === 'sent' && !this.devicePaced && this.mounted) this.dialog(t('SaveS'));
+  }
+
+  /** The result is kept only over a link that is up; otherwise "BleUnconnected" and the result stays. */
+  private _linkUp(): boolean {
+    if (DeviceLink.up) return true;
+    showToast(t('BleUnconnected'));
+    return false;
   }
 
   onStartTap() {
     if (this.testState === 0) return this.startTimer();
-    if (this.testState !== 2) return;
+    if (this.testState !== 2 || !this._linkUp()) return;
     this.setState(() => (this.testState = 3));
     void this.testEnd();
     if (this.devicePaced) this.after(800, () => backToShownBefore(this));
@@ -197,6 +206,7 @@ export class MaskTestPageState extends State {
         {
           text: t('Confirm'),
           onPress: () => {
+            if (!this._linkUp()) return void appNavigator().removeEntry(alert);
             void this.testEnd();
             this.after(100, leave);
           },

@@ -10,6 +10,7 @@ import { State, statefulPage } from '../platform/State';
 import { delay, Timer } from '../platform/Timer';
 import { RestartWidget } from '../RestartWidget';
 import { eraseDeviceData, removeStoredSummaries } from '../util/DataErasing';
+import type { BlockWrite } from '../util/DeviceFrames';
 import { HttpUtil } from '../util/HttpUtil';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
@@ -271,8 +272,12 @@ export class MorePageState extends State {
    */
   static async erase(channel: MethodChannel, address: string, app: boolean, device: boolean): Promise<void> {
     if (device) {
-      const written = await eraseDeviceData(channel).catch(() => false);
-      if (!written) {
+      const written = await eraseDeviceData(channel).catch((): BlockWrite => 'unusable');
+      if (written === 'linkDown') {
+        showToast(t('BleUnconnected'));
+        return;
+      }
+      if (written !== 'sent') {
         if (app) await removeStoredSummaries(channel, address);
         showToast(t('DeviceNotRead'));
         return;

@@ -23,9 +23,10 @@ import {
   setChars67,
   setEntry,
   setLastThree,
+  valueListWrite,
   writeData,
-  writeValueList,
 } from '../util/SetupRecord';
+import { type SetupWriteSteps, sendSetupWrite } from '../util/SetupWriteWait';
 import { callDevice, DeviceFields, jsonObject, lookUp, own, shownText } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
@@ -138,12 +139,12 @@ export class TreatmentPageState extends State {
     const v: ComfortValues = {
       newFirmware,
       uRamp: f.text('uRamp'),
-      uFlex: f.text('uFlex'),
-      uFlags: f.text('uFlags'),
+      uFlex: f.bits('uFlex'),
+      uFlags: f.bits('uFlags'),
       uHeat: f.text('uHeat'),
       uHeatTubeLevel: f.text('uHeatTubeLevel'),
-      uPipeType: f.text('uPipeType'),
-      uMaskType: f.text('uMaskType'),
+      uPipeType: f.bits('uPipeType'),
+      uMaskType: f.bits('uMaskType'),
       uWaterAlertEnable: f.text('uWaterAlertEnable'),
       HMEType: StaticValue.deviceType === 1 ? f.text('HMEType') : f.optionalText('HMEType'),
       uHeaterlightEnable: newFirmware && StaticValue.humidifierConnected ? f.text('uHeaterlightEnable') : undefined,
@@ -330,9 +331,14 @@ export class TreatmentPageState extends State {
 
   // ---- saving and leaving ----
 
-  /** Writes the setup list; false when there is nothing read to write or the list would not survive the text form. */
-  protected _writeList(beforeSend?: () => void): boolean {
-    return this.recordRead && writeValueList(this.channel, { list: this.setupList, count: this.entryCount }, EDITED, beforeSend);
+  /**
+   * Writes the setup list and waits for the device's answer; "refused" (nothing sent) when there
+   * is nothing read to write or the list would not survive the text form.
+   */
+  protected _writeList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
+    const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.entryCount }, EDITED) : undefined;
+    if (text === undefined) return 'refused';
+    return sendSetupWrite(this, this.channel, text, steps) ? 'sent' : 'notSent';
   }
 
   save() {
@@ -350,35 +356,36 @@ export class TreatmentPageState extends State {
     });
   }
 
+  /** "SaveS" once the device has the list; until then the page stays changed. */
   protected _confirmSave() {
-    if (!this._writeList()) {
-      popDialog();
-      showToast(t('DeviceNotRead'));
-      return;
-    }
-    this.setState(() => {
-      this.changed = false;
-    });
     popDialog();
-    showAlert({
-      title: t('SaveS'),
-      actions: [
-        {
-          text: t('Confirm'),
-          onPress: () => {
-            popDialog();
-            this.afterSaveNotice();
-          },
-        },
-      ],
+    const written = this._writeList({
+      stored: () => {
+        this.setState(() => {
+          this.changed = false;
+        });
+        showAlert({
+          title: t('SaveS'),
+          actions: [
+            {
+              text: t('Confirm'),
+              onPress: () => {
+                popDialog();
+                this.afterSaveNotice();
+              },
+            },
+          ],
+        });
+      },
     });
+    if (written === 'refused') showToast(t('DeviceNotRead'));
   }
 
   protected afterSaveNotice() {
     this.compareParams();
   }
 
-  /** Leaves for the route; with unsaved changes it asks first whether to write them. */
+  /** Leaves for the route; with unsaved changes it asks first whether to write them, and leaves once the device has them. */
   pop(route = 'bottomNavigation') {
     const leave = () => (route === 'bottomNavigation' ? backToBottomNavigation() : this.replaceSelf(route));
     if (!this.changed) {
@@ -386,11 +393,16 @@ export class TreatmentPageState extends State {
       return;
     }
     askBeforeLeaving(leave, () => {
-      if (this.recordRead && !this._writeList(() => void callDevice(this.channel, 'remaveSet'))) {
-        showToast(t('DeviceNotRead'));
-      }
       popDialog();
-      leave();
+      if (!this.recordRead) {
+        leave();
+        return;
+      }
+      const written = this._writeList({ beforeSend: () => void callDevice(this.channel, 'remaveSet'), stored: leave });
+      if (written === 'refused') {
+        showToast(t('DeviceNotRead'));
+        leave();
+      }
     });
   }
 

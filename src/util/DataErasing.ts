@@ -1,6 +1,6 @@
 import type { MethodChannel } from '../platform/bridge/channels';
 import { delay } from '../platform/Timer';
-import { editStatusCodeBlock } from './DeviceFrames';
+import { type BlockWrite, editStatusCodeBlock } from './DeviceFrames';
 import { getPrefs } from './PersistentStorage';
 
 /** Byte 0 of the status code block that asks the device to erase its stored data. */
@@ -19,9 +19,9 @@ export interface EraseChoice {
 
 /**
  * The device erase: the block read request, 50 ms, the block read, then the block written back
- * with byte 0 = 02. An unusable block writes nothing. Returns whether the write was sent.
+ * with byte 0 = 02. An unusable block, or the link down, writes nothing.
  */
-export function eraseDeviceData(channel: MethodChannel, wait?: (ms: number) => Promise<void>): Promise<boolean> {
+export function eraseDeviceData(channel: MethodChannel, wait?: (ms: number) => Promise<void>): Promise<BlockWrite> {
   return editStatusCodeBlock(channel, { delayMs: 50, bytes: { 0: ERASE_DEVICE_BYTE }, wait });
 }
 
@@ -40,18 +40,20 @@ export async function removeStoredSummaries(channel: MethodChannel, address: str
 
 /**
  * Both erases in their order: the device first, and 50 ms after its write the app's summaries.
- * Returns false when the device erase could not be sent; the app erase then does not run either.
+ * When the device erase could not be sent the app erase does not run either.
  */
-export async function eraseData(channel: MethodChannel, choice: EraseChoice): Promise<boolean> {
+export async function eraseData(channel: MethodChannel, choice: EraseChoice): Promise<BlockWrite> {
   const wait = choice.wait ?? delay;
   if (choice.device) {
-    if (!(await eraseDeviceData(channel, wait))) return false;
+    const written = await eraseDeviceData(channel, wait);
+    if (written !== 'sent') return written;
     if (choice.app) {
       await wait(50);
       await removeStoredSummaries(channel, choice.address);
     }
-    return true;
+    return 'sent';
   }
-  if (choice.app) await removeStoredSummaries(channel, choice.address);
-  return choice.app;
+  if (!choice.app) return 'unusable';
+  await removeStoredSummaries(channel, choice.address);
+  return 'sent';
 }

@@ -1,5 +1,6 @@
 import type { MethodChannel } from '../platform/bridge/channels';
 import { delay } from '../platform/Timer';
+import { DeviceLink } from './DeviceLink';
 
 const HEX = /^[0-9a-fA-F]*$/;
 
@@ -126,14 +127,18 @@ export interface StatusCodeEdit {
   wait?: (ms: number) => Promise<void>;
 }
 
+/** How a status code block write ended: sent, not sent with the link down, or nothing written for an unusable block. */
+export type BlockWrite = 'sent' | 'linkDown' | 'unusable';
+
 /**
  * The status code block read-modify-write. Byte 0 of that block restores defaults or erases
  * the device, so a block that is not exactly 64 hexadecimal characters is never written back.
- * Returns whether the write was sent.
+ * The device does not answer this write, so it goes out only while the link is up.
  */
-export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCodeEdit): Promise<boolean> {
+export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCodeEdit): Promise<BlockWrite> {
   // writeData is never awaited: a frame the bridge cannot send is lost, with one console line.
   const send = (frame: string) => void channel.invokeMethod('writeData', { context: frame }).catch((e) => console.log('writeData: ' + String(e)));
+  if (!DeviceLink.up) return 'linkDown';
   if (!edit.skipRequest) send(Frames.readStatusCode());
   await (edit.wait ?? delay)(edit.delayMs);
   let block: unknown;
@@ -141,11 +146,11 @@ export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCo
     block = await channel.invokeMethod<unknown>('readData', { type: 'getSysStatusCode' });
   } catch (e) {
     console.log('getSysStatusCode: ' + String(e));
-    return false;
+    return 'unusable';
   }
   if (typeof block !== 'string' || !isHex(block, 64)) {
     console.log('getSysStatusCode: not a 64-digit block, nothing written: ' + String(block).length);
-    return false;
+    return 'unusable';
   }
   let out = block;
   for (const [k, v] of Object.entries(edit.bytes)) {
@@ -153,6 +158,7 @@ export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCo
     if (!isHex(v, 2) || i < 0 || i > 31) throw new Error(`bad status code edit ${k}=${v}`);
     out = out.substring(0, 2 * i) + v + out.substring(2 * i + 2);
   }
+  if (!DeviceLink.up) return 'linkDown';
   send(Frames.statusCodeBlock(out));
-  return true;
+  return 'sent';
 }

@@ -56,6 +56,16 @@ export function numberOf(text: string | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+const BIT_TEXT = /^[01]{1,8}$/;
+
+/**
+ * A bit text as its 8 characters (character 0 the most significant bit): 1 to 8 binary digits, a
+ * shorter one read as if padded on the left with "0". A longer text or another character is none.
+ */
+export function bitText(v: unknown): string | undefined {
+  return typeof v === 'string' && BIT_TEXT.test(v) ? v.padStart(8, '0') : undefined;
+}
+
 /** A JSON text of an object, or undefined. */
 export function jsonObject(text: unknown): DeviceObject | undefined {
   const o = parseJson(text);
@@ -130,6 +140,13 @@ export class DeviceFields {
     const s = this.text(key);
     if (!this.ok) return 0;
     return numberOf(s) ?? this._fail(`${key} not a number`, 0);
+  }
+
+  /** A required bit text, as its 8 characters. */
+  bits(key: string): string {
+    const s = this.text(key);
+    if (!this.ok) return '';
+    return bitText(s) ?? this._fail(`${key} not a bit text`, '');
   }
 
   /** Marks the step as failed for a reason of the caller's. */

@@ -281,8 +281,9 @@ export function statisticsOf(records: readonly DayRecord[], preTime: number): Wi
   s.ai = per('uAI');
   s.cai = per('uCAI');
   s.hi = roundDouble(s.ahi) - roundDouble(s.ai);
-  s.avgSpO2 = spo2Sum / s.spo2Minutes;
-  s.avgPulse = pulseSum / s.spo2Minutes;
+  // Without oximeter minutes there is no average: 0, as every reader shows it.
+  s.avgSpO2 = s.spo2Minutes === 0 ? 0 : spo2Sum / s.spo2Minutes;
+  s.avgPulse = s.spo2Minutes === 0 ? 0 : pulseSum / s.spo2Minutes;
   s.avgLeak = per('uAvgLeakVent');
   s.leak95 = per('uLeak95');
   const leakWhole = Math.floor(s.largeLeakMinutes);
@@ -315,7 +316,8 @@ const percent = (part: number, whole: number): RowValue =>
 export function rowValues(s: WindowStatistics): Record<string, RowValue> {
   const v = (value: string): RowValue => ({ value, unit: '' });
   const used = s.usedDays > 0;
-  const nan = (x: number) => (Number.isNaN(x) ? '0' : r(x));
+  // A used window without oximeter minutes has no average to show: "0".
+  const oximetry = (x: number) => (used && s.spo2Minutes === 0 ? '0' : r(x));
   return {
     UsedDays: v(String(s.usedDays)),
     UsedDays2: percent(s.usedDays, s.windowDays),
@@ -331,8 +333,8 @@ export function rowValues(s: WindowStatistics): Record<string, RowValue> {
     ApneaIndex: v(used && s.ai > 0 ? r(s.ai) : '0.0'),
     HypopneaIndex: v(used ? r(s.hi) : '0.0'),
     CentralApneaIndex: v(r(s.cai)),
-    AverageOxygenSaturation: v(nan(s.avgSpO2)),
-    AverageOxygenPulse: v(nan(s.avgPulse)),
+    AverageOxygenSaturation: v(oximetry(s.avgSpO2)),
+    AverageOxygenPulse: v(oximetry(s.avgPulse)),
     AverageLeak: v(r(s.avgLeak)),
     Leak95: v(r(s.leak95)),
     LargeLeak: v(`${two(s.largeLeakHours)}:${two(s.largeLeakRestMinutes)}`),

@@ -2,12 +2,15 @@
  * The one reader and writer of the device's setup record. A page reads it with
  * `readSetupRecord` (a `SetupRecord`: the map, the list and the entry count it was read with),
  * edits the list only through the entry edits below (each refuses an entry that is missing or
- * not the bit or digit text it edits), and writes it back with `writeValueList`, naming the
- * entries it edits: a list of another count, or one that lacks such an entry, is not sent.
+ * not the bit or digit text it edits), and writes it back in the form `valueListWrite` gives, naming
+ * the entries it edits: a list of another count, or one that lacks such an entry, is not sent.
+ * The write goes through `sendSetupWrite` (SetupWriteWait.ts), which waits for the device's answer.
  */
 import type { MethodChannel } from '../platform/bridge/channels';
 import { SETUP_WRITE_HEADER } from './DeviceFrames';
-import { callDevice, rawText, shownText } from './DeviceValue';
+import { bitText, callDevice, rawText, shownText } from './DeviceValue';
+
+export { bitText };
 
 /** The device's setup record as the bridge hands it over: named values and the ordered list. */
 export interface SetupRecord {
@@ -80,16 +83,43 @@ export function writeData(channel: MethodChannel, text: string): void {
   void callDevice(channel, 'writeData', { context: text });
 }
 
+/** The setup list's bit entries by their map key: the entries pages read and edit as bits. */
+export const BIT_ENTRIES: Readonly<Record<string, number>> = {
+  uSTAlarmSet1: 5,
+  uFlags: 7,
+  uFlex: 8,
+  uExFlag: 9,
+  uAutoMode: 13,
+  uIE_Rate: 15,
+  uMaskType: 30,
+  uPipeType: 32,
+  uFlags2: 35,
+};
+
+const BIT_POSITIONS: readonly number[] = Object.values(BIT_ENTRIES);
+
+/** The first bit entry of the record that is no bit text, in its list or its map, or undefined. */
+export function badBitEntry(record: Pick<SetupRecord, 'list' | 'map'>): string | undefined {
+  for (const [key, i] of Object.entries(BIT_ENTRIES)) {
+    if (i < record.list.length && bitText(record.list[i]) === undefined) return `entry ${i} is no bit text`;
+    const v = record.map[key];
+    if (v !== undefined && bitText(v) === undefined) return `${key} is no bit text`;
+  }
+  return undefined;
+}
+
 /**
  * Why the list cannot go out in the value-list form, or undefined when it can: the bridge splits
  * the text at ", ", so an entry with a comma, a blank, a bracket or a control character would
- * move later entries.
+ * move later entries; and every entry is a bit text where the list holds bits, a decimal number
+ * elsewhere.
  */
 export function valueListError(list: readonly string[]): string | undefined {
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
     if (typeof e !== 'string') return `entry ${i} is not a text`;
     if (SEPARATOR.test(e)) return `entry ${i} holds a separator`;
+    if (BIT_POSITIONS.includes(i) ? bitText(e) === undefined : !DIGITS.test(e)) return `entry ${i} is no ${BIT_POSITIONS.includes(i) ? 'bit text' : 'number'}`;
   }
   return undefined;
 }
@@ -112,32 +142,32 @@ export function valueListText(list: readonly string[]): string {
 }
 
 /**
- * The value-list write form: the list with the write header as last entry goes out as its text
- * form through writeData. The list itself is left as it was. `edited` names every entry the page
- * edits; a list that lacks one of them, or holds another number of entries than it was read with,
- * is not written. `beforeSend` runs between appending the header and sending (the comfort page's
- * leave prompt sends remaveSet there). Returns false, sending nothing, when the list may not go.
+ * The value-list write form: the list with the write header as last entry, as its text form. The
+ * list itself is left as it was. `edited` names every entry the page edits; a list that lacks one
+ * of them, holds another number of entries than it was read with, or would not survive the text
+ * form gives undefined (one console line): nothing may be sent.
  */
-export function writeValueList(
-  channel: MethodChannel,
-  record: Pick<SetupRecord, 'list' | 'count'>,
-  edited: readonly number[],
-  beforeSend?: () => void,
-): boolean {
+export function valueListWrite(record: Pick<SetupRecord, 'list' | 'count'>, edited: readonly number[]): string | undefined {
   const error = setupWriteError(record, edited);
   if (error) {
     console.log(`setupList: not written, ${error}`);
-    return false;
+    return undefined;
   }
-  const withHeader = [...record.list, SETUP_WRITE_HEADER];
-  beforeSend?.();
-  writeData(channel, valueListText(withHeader));
-  return true;
+  return valueListText([...record.list, SETUP_WRITE_HEADER]);
+}
+
+/** Two setup lists hold the same entries: bit entries compared as their 8 characters, numbers by value. */
+export function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((e, i) => {
+    if (e === b[i]) return true;
+    if (BIT_POSITIONS.includes(i)) return bitText(e) !== undefined && bitText(e) === bitText(b[i]);
+    return DIGITS.test(e) && DIGITS.test(b[i]) && Number(e) === Number(b[i]);
+  });
 }
 
 // ---- entry edits: pages change the setup list only through these ----
 
-const BITS = /^[01]+$/;
 const DIGITS = /^\d+$/;
 
 function edit(list: string[], index: number, form: RegExp, fn: (entry: string) => string | undefined): boolean {
@@ -156,42 +186,51 @@ export function setEntry(list: string[], index: number, value: string): boolean 
   return DIGITS.test(value) && edit(list, index, DIGITS, () => value);
 }
 
-/** Replaces one character of a bit text, counted from the start. */
+/**
+ * Edits a bit entry on its 8 characters (a shorter entry padded on the left with "0"); an entry
+ * that is missing or no bit text, or an edit that gives none, changes nothing.
+ */
+export function editBits(list: string[], index: number, fn: (bits: string) => string | undefined): boolean {
+  if (index < 0 || index >= list.length) return false;
+  const bits = bitText(list[index]);
+  if (bits === undefined) return false;
+  const next = fn(bits);
+  if (next === undefined || next.length !== 8 || bitText(next) === undefined) return false;
+  list[index] = next;
+  return true;
+}
+
+/** Replaces one character of a bit entry, counted from the start. */
 export function setCharAt(list: string[], index: number, pos: number, ch: string): boolean {
-  return edit(list, index, BITS, (e) => (pos < e.length ? e.substring(0, pos) + ch + e.substring(pos + 1) : undefined));
+  return editBits(list, index, (b) => (pos >= 0 && pos < 8 ? b.substring(0, pos) + ch + b.substring(pos + 1) : undefined));
 }
 
-/** Replaces one character of a bit text counted from the end (1 is the last character). */
+/** Replaces one character of a bit entry counted from the end (1 is the last character). */
 export function setCharFromEnd(list: string[], index: number, fromEnd: number, ch: string): boolean {
-  return edit(list, index, BITS, (e) => {
-    const pos = e.length - fromEnd;
-    return pos >= 0 ? e.substring(0, pos) + ch + e.substring(pos + 1) : undefined;
-  });
+  return setCharAt(list, index, 8 - fromEnd, ch);
 }
 
-/** Replaces characters 6 and 7 of a bit text (the relief level of "uFlex"). */
+/** Replaces characters 6 and 7 of a bit entry (the relief level of "uFlex"). */
 export function setChars67(list: string[], index: number, two: string): boolean {
-  return edit(list, index, BITS, (e) => (e.length >= 8 ? e.substring(0, 6) + two + e.substring(8) : undefined));
+  return editBits(list, index, (b) => b.substring(0, 6) + two);
 }
 
-/** Fills a bit text to at least three characters with leading zeros and replaces the last three (mask type). */
+/** Fills a bit entry to at least three characters with leading zeros and replaces the last three (mask type). */
 export function setLastThree(list: string[], index: number, three: string): boolean {
-  return edit(list, index, /^[01]*$/, (e) => {
-    const padded = e.padStart(3, '0');
-    return padded.substring(0, padded.length - 3) + three;
-  });
+  if (index < 0 || index >= list.length || bitText(list[index]) === undefined || bitText(three) === undefined) return false;
+  const padded = list[index].padStart(3, '0');
+  list[index] = padded.substring(0, padded.length - 3) + three;
+  return true;
 }
 
 // ---- shared value encodings ----
 
-/** A flag character of a bit text counts as set unless it is "0". */
-export function bitSet(bits: string | undefined, pos: number): boolean {
-  const b = (bits ?? '').padStart(8, '0');
-  const c = b.charAt(pos);
-  return c !== '' && c !== '0';
+/** A flag character of a bit text counts as set unless it is "0" (the text read as its 8 characters). */
+export function bitSet(bits: string, pos: number): boolean {
+  return (bitText(bits) ?? '').charAt(pos) === '1';
 }
 
-/** Characters 6 and 7 of a bit text (a shorter text is read as if it had leading zeros). */
-export function bits67(bits: string | undefined): string {
-  return (bits ?? '').padStart(8, '0').substring(6, 8);
+/** Characters 6 and 7 of a bit text, read as its 8 characters. */
+export function bits67(bits: string): string {
+  return (bitText(bits) ?? '').substring(6, 8);
 }

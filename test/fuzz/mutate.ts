@@ -1,3 +1,5 @@
+import { SETUP_ENTRIES } from '../../sim/model/setup';
+
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
 export class Rand {
   private _s: number;
@@ -127,12 +129,28 @@ export function mutateAnswer(r: Rand, answer: unknown): unknown {
   return mutateText(r, answer);
 }
 
+/** The setup list's bit entries, by map key and list position. */
+const BIT_ENTRIES: readonly (readonly [string, number])[] = SETUP_ENTRIES.flatMap(([key, kind], i) => (kind === 'bits' ? [[key, i] as const] : []));
+
+/** Bit texts a device might hand over: short ones, long ones, and ones with other characters. */
+const ODD_BITS = ['1', '10', '010', '0000001', '001000011', '000000001', '-256', '0012', '1x', '', '2'];
+
 /** The setup record answer (a list of two JSON texts) with its map, its list or the whole mutated. */
 export function mutateSetupAnswer(r: Rand, answer: string): { answer: unknown; listLength?: number } {
   const [mapText, listText] = JSON.parse(answer) as [string, string];
   const map = JSON.parse(mapText) as Record<string, unknown>;
   const list = JSON.parse(listText) as unknown[];
-  switch (r.int(4)) {
+  switch (r.int(5)) {
+    case 3: {
+      // A bit entry made short, long or not binary, in the map and the list alike.
+      for (let n = 1 + r.int(2); n > 0; n--) {
+        const [key, i] = r.pick(BIT_ENTRIES);
+        const v = r.pick(ODD_BITS);
+        map[key] = v;
+        if (i < list.length) list[i] = v;
+      }
+      return { answer: JSON.stringify([JSON.stringify(map), JSON.stringify(list)]), listLength: list.length };
+    }
     case 0:
       return { answer: JSON.stringify([JSON.stringify(mutateRecord(r, map)), listText]), listLength: list.length };
     case 1: {

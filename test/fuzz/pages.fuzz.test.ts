@@ -18,6 +18,11 @@ import { TreatmentPageState } from '../../src/page/TreatmentPage';
 import { UpdatePageState } from '../../src/page/UpdatePage';
 import { WearTestPageState } from '../../src/page/WearTestPage';
 import { WifiConnectPageState } from '../../src/page/WifiConnectPage';
+import { ReportPageState } from '../../src/page/ReportPage';
+import type { ClinicianPageState } from '../../src/page/clinician/ClinicianPageState';
+import { addDays, format } from 'date-fns';
+import { rec } from '../helpers/summaryRecord';
+import { CLINICIAN_STATES } from '../page/clinician/ClinicianFixture';
 import { frameLayoutError } from '../../src/util/DeviceFrames';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import { PickerUtil } from '../../src/util/PickerUtil';
@@ -38,7 +43,50 @@ interface PageCase {
   cls: new () => State;
   /** Taps a user might make on the page. */
   act?: (s: State, r: Rand) => void;
+  /** The device's record is mostly of this mode (characters 0-3 of "uAutoMode"), so the page stays. */
+  modeCode?: string;
 }
+
+const clinicianActs = (s: State, r: Rand) => {
+  const c = s as ClinicianPageState;
+  const rows = c.profile.rows;
+  const switches = rows.filter((row) => row.kind === 'switch');
+  const confirm = () => {
+    const top = appNavigator().top;
+    if (top?.kind === 'alert') (top.data as AlertSpec).actions.find((a) => a.text === 'Confirm')?.onPress?.();
+  };
+  const taps = [
+    () => c.tapRow(r.pick(rows)),
+    () => c.tapRow(r.pick(rows)),
+    () => switches.length && c.setSwitch(r.pick(switches), r.chance(0.5)),
+    () => c.save(),
+    () => c.pop(),
+    // A change saved through the question, and one written on leaving.
+    () => {
+      if (switches.length) c.setSwitch(r.pick(switches), r.chance(0.5));
+      c.save();
+      confirm();
+    },
+    () => {
+      if (switches.length) c.setSwitch(r.pick(switches), r.chance(0.5));
+      c.pop();
+      confirm();
+    },
+    () => c.restore(),
+    () => {
+      c.showDataErasingSheet();
+      if (r.chance(0.5)) c.toggleClearApp();
+      if (r.chance(0.5)) c.toggleClearDevice();
+      c.confirmClear();
+    },
+  ];
+  r.pick(taps)();
+};
+
+const CLINICIAN_PAGES: PageCase[] = CLINICIAN_STATES.map((cls) => {
+  const { profile } = new cls();
+  return { name: profile.stateClass, route: profile.route, cls, act: clinicianActs, modeCode: profile.modeCode };
+});
 
 const comfortActs = (s: State, r: Rand) => {
   const c = s as TreatmentPageState;
@@ -81,6 +129,16 @@ const PAGES: PageCase[] = [
   { name: 'mask fit test', route: 'wearTestPage', cls: WearTestPageState },
   { name: 'pressure calibration', route: 'pressureCalibrationPage', cls: PressureCalibrationPageState },
   { name: 'oximeter', route: 'oximeterPage', cls: OximeterPageState },
+  {
+    name: 'report',
+    route: 'bottomNavigation',
+    cls: ReportPageState,
+    act: (s, r) => {
+      const p = s as ReportPageState;
+      r.pick([() => p.onPeriod(r.pick(['Day', 'Week', 'Month', 'Year'] as const)), () => p.onRefreshTap(), () => p.onRefreshTap()])();
+    },
+  },
+  ...CLINICIAN_PAGES,
 ];
 
 /** Read types whose answers are mutated, and the operations that may fail. */
@@ -100,6 +158,8 @@ const READ_TYPES = [
   'getSysStatusCode2',
   'preHeatTime',
   'burialTime',
+  'getSummaryCount',
+  'summaryHistory',
 ];
 const METHODS = ['disabled', 'connectState', 'discoveredStatus', 'uploadSetup', 'resetWifi', 'remaveSet', 'startTreat', 'stopTreat', 'update', 'getGPSState'];
 
@@ -108,7 +168,7 @@ const METHODS = ['disabled', 'connectState', 'discoveredStatus', 'uploadSetup', 
 const BAD = /NaN|Infinity|undefined|\[object Object\]|\u0000/;
 
 /** Raw device records a page keeps as read; they are not shown. */
-const RAW_FIELDS = new Set(['map', 'params', 'flagMap', 'statusMap', 'configMap', 'payload', 'records', 'hex']);
+const RAW_FIELDS = new Set(['map', 'params', 'flagMap', 'statusMap', 'configMap', 'payload', 'records', 'hex', 'setupList']);
 
 function badTexts(where: string, value: unknown, out: string[], depth = 0) {
   if (typeof value === 'string') {
@@ -164,10 +224,25 @@ function failingCall(): never {
 
 const readAnswer = (sim: Simulator, type: string) => sim.bridge.invokeMethod('readData', { type, flag: '1' });
 
-/** A device of a random family with mutated records, failing calls and a linked phone. */
-async function mutatedDevice(r: Rand) {
+/** Used days of the last two weeks as the report keeps them, some of their fields made odd. */
+async function storedDays(r: Rand, address: string) {
+  const prefs = await getPrefs();
+  for (let i = 0; i < 14; i++) {
+    if (r.chance(0.3)) continue;
+    const day = format(addDays(new Date(), -i), 'yyyyMMdd');
+    const record = JSON.parse(rec(r.int(600), r.chance(0.4) ? { uSpO2Minutes: String(r.int(300)), uAvgSpO2: String(85 + r.int(15)), uAvgPR: '60' } : {}));
+    await prefs.setString(
+      `${address}Summary${day}`,
+      JSON.stringify(r.chance(0.3) ? mutateRecord(r, { ...record, dateStr: day }) : { ...record, dateStr: day }),
+    );
+  }
+}
+
+/** A device of a random family with mutated records, failing calls and a linked phone; mostly in the page's mode when it has one. */
+async function mutatedDevice(r: Rand, modeCode?: string) {
   const family = r.pick<Family>(['base', 'r2', 'k7']);
   const sim = installSim({ family });
+  if (modeCode && r.chance(0.8)) sim.patchSetup({ uAutoMode: `${modeCode}0001` });
   installPlatform({
     http: { request: async () => ({ status: 200, body: JSON.stringify({ code: '200' }) }), download: async () => new Uint8Array() },
     connectivity: { check: async () => 'wifi' },
@@ -178,6 +253,7 @@ async function mutatedDevice(r: Rand) {
   const prefs = await getPrefs();
   await prefs.setString('bleAddress', PRESETS[family].address);
   await prefs.setString('phoneNum', '13800000000');
+  await storedDays(r, PRESETS[family].address);
   PickerUtil.reSet();
   if (r.chance(0.5)) sim.startTherapy();
 
@@ -248,7 +324,7 @@ describe.each(PAGES)('the $name page on mutated device data', (page) => {
       process.on('unhandledRejection', onError);
       process.on('uncaughtException', onError);
       try {
-        const { sim, listLength } = await mutatedDevice(r);
+        const { sim, listLength } = await mutatedDevice(r, page.modeCode);
         appNavigator().setHome('bottomNavigation');
         const s = openPage(page.cls, page.route);
         const problems: string[] = [];
@@ -262,6 +338,8 @@ describe.each(PAGES)('the $name page on mutated device data', (page) => {
         }
         await vi.advanceTimersByTimeAsync(6000);
         problems.push(...(await shownAndStored(s)), ...badFrames(sim, listLength));
+        // Anything the device could not take, a setup list above all, is a fault of the app.
+        problems.push(...sim.expectRefused().map((f) => `refused (${f.reason}): ${f.frame.slice(0, 60)}`));
         vi.useRealTimers();
         await new Promise((done) => setTimeout(done, 0));
         expect([...new Set(problems)], `seed ${seed}`).toEqual([]);

@@ -85,6 +85,7 @@ describe('changing an interval', () => {
     const payload = payloadOf(payloadWrites(sim.frames)[0]);
     expect(payload.substring(at, at + 4)).toBe(field);
     expect(payload.substring(0, at) + payload.substring(at + 4)).toBe(before.substring(0, at) + before.substring(at + 4));
+    await vi.advanceTimersByTimeAsync(100);
     expect(s.interval(d)).toBe(choice);
   });
 
@@ -103,6 +104,7 @@ describe('changing an interval', () => {
     s.openPicker(item(s, 3));
     pick('Off');
     expect(payloadOf(payloadWrites(sim.frames)[0]).substring(148, 152)).toBe('0000');
+    await vi.advanceTimersByTimeAsync(100);
     expect([s.interval(3), s.used(3), s.usedColor(3)]).toEqual(['Off', '0', BLUE]);
   });
 
@@ -126,12 +128,13 @@ describe('changing an interval', () => {
     expect([payload.substring(132, 136), payload.substring(156, 160)]).toEqual([before.substring(132, 136), before.substring(156, 160)]);
   });
 
-  it.each([['empty'], ['1e00'], ['z'.repeat(160)]])('with a payload %j it shows the pick but sends nothing and says so', async (payload) => {
+  it.each([['empty'], ['1e00'], ['z'.repeat(160)]])('with a payload %j it keeps the shown interval, sends nothing and says so', async (payload) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { sim, s } = await open('base', 1, { before: (d) => d.setReadAnswer('getSystemSetUp', payload) });
     s.openPicker(item(s, 1));
     pick('60 Day2');
-    expect(s.interval(1)).toBe('60 Day2');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.interval(1)).toBe('30 Day2');
     expect(payloadWrites(sim.frames)).toEqual([]);
     expect(toaster.log).toEqual(['DeviceNotRead']);
   });
@@ -151,6 +154,7 @@ describe('resetting used time', () => {
     const payload = payloadOf(payloadWrites(sim.frames)[0]);
     expect([payload.substring(120, 124), payload.substring(128, 132)]).toEqual(['0000', '0000']);
     expect(payload.substring(124, 128)).not.toBe('0000');
+    await vi.advanceTimersByTimeAsync(100);
     expect([s.used(1), s.used(3), s.usedColor(3)]).toEqual(['0', '0', LIGHT_BLUE_ACCENT]);
     s.openPicker(item(s, 2));
     pick('30 Day2');

@@ -65,6 +65,14 @@ describe('set values', () => {
     expect(setValues({ ...base, uRamp }, family, isChange).rampSettingText).toBe(shown);
   });
 
+  it('reads short bit texts as padded to eight characters; a nine-digit one ends the step', () => {
+    expect(setValues({ ...base, uAutoMode: '1' }, 1, false).modeName).toBe('CPAP');
+    const auto = { ...base, uAutoMode: '10001', Auto_Display_MinTreatP: '9', Auto_Display_MaxTreatP: '31', uFlags2: '1' };
+    expect(setValues(auto, 2, false).setPressureText).toBe('4.5-15.5');
+    expect(setValues({ ...base, uAutoMode: '100001', uFlex: '1000001' }, 2, false).setPressureText).toBe('10.0-18.0');
+    expect(() => setValues({ ...base, uAutoMode: '00100001', uFlex: '001000011' }, 2, false)).toThrow();
+  });
+
   it('a missing pressure ends the step', () => {
     expect(() => setValues({ uAutoMode: '00000001', uRamp: '0' }, 1, false)).toThrow();
   });

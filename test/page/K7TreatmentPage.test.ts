@@ -70,6 +70,7 @@ describe('K7 comfort settings', () => {
     s.setSwitch('autoOn', false);
     s.save();
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(100);
     press('Confirm');
     expect(topAlert()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2000);

@@ -189,6 +189,7 @@ describe('saving', () => {
     s.save();
     expect(topAlert()?.title).toBe('Whether');
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(100);
     expect(s.changed).toBe(false);
     expect(topAlert()?.title).toBe('SaveS');
     const text = sim.frames[0];
@@ -203,6 +204,7 @@ describe('saving', () => {
     s.setSwitch('delay', true);
     s.save();
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(100);
     press('Confirm');
     const [first, second] = sim.frames.filter((f) => f.startsWith('['));
     expect(second.split('a55a02580043').length).toBe(2);
@@ -239,11 +241,13 @@ describe('saving', () => {
     ['automatic off', 'autoOff', '0000001😀'],
     ['delay', 'delay', ''],
   ] as const)('refuses to switch %s in a flags entry that is no bit text, and says so', async (_, which, flags) => {
-    const { s } = await open('r2', { setup: { uFlags: flags } });
+    quiet();
+    const { sim, s } = await open('r2', { setup: { uFlags: flags } });
     const shown = s[which];
     s.setSwitch(which, !shown);
-    expect([s.changed, s[which], entry(s.setupList, 'uFlags')]).toEqual([false, shown, flags]);
+    expect([s.changed, s[which], s.recordRead]).toEqual([false, shown, false]);
     expect(toaster.log).toEqual(['DeviceNotRead']);
+    expect(entry(sim.setupList, 'uFlags')).toBe(flags);
   });
 
   const withList = (list: string[]) => (d: Simulator) => {
@@ -310,6 +314,7 @@ describe('leaving', () => {
     b.s.openWifi();
     expect(topAlert()?.text).toBe('ParamsUpdated');
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(100);
     expect(nav().topRouteName).toBe('wifiConnectPage');
     expect(b.sim.frames.filter((f) => f.startsWith('['))).toHaveLength(1);
   });

@@ -151,7 +151,7 @@ describe('status code block', () => {
 
   it('heater on through the read-modify-write: preheat runs and counts down, other bytes stay', async () => {
     const before = await read('getSysStatusCode');
-    expect(await edit(650, { 10: '01' })).toBe(true);
+    expect(await edit(650, { 10: '01' })).toBe('sent');
     const after = await read('getSysStatusCode');
     expect(after).toBe(before.substring(0, 20) + '01' + before.substring(22));
     expect(JSON.parse(events.find((e) => e.startsWith('{'))!).PreHeatFlag).toBe('1');
@@ -278,6 +278,25 @@ describe('link', () => {
     await ch.invokeMethod('disconnectBlueTooth');
     expect(events.at(-1)).toBe('3');
     expect(await ch.invokeMethod('connectState')).toBe('0');
+  });
+
+  it('a drop armed at the next setup write loses that write, in either form, and stores the next one', async () => {
+    const { list } = await setupOf();
+    const edited = [...list];
+    edited[2] = '30';
+    for (const form of [valueListForm(edited), Frames.setupPayload('00'.repeat(80))]) {
+      sim.dropLinkAtSetupWrite();
+      await write(form);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([sim.setupList[2], events]).toEqual([list[2], ['4']]);
+      sim.restoreLink();
+      await vi.advanceTimersByTimeAsync(1500);
+      events.length = 0;
+    }
+    await write(valueListForm(edited));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.setupList[2]).toBe('30');
+    expect(events.map((e) => e.substring(0, 12))).toEqual(['a55a82510043']);
   });
 
   it('families differ in identity, configuration and the additional alert bits', async () => {

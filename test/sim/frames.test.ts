@@ -41,18 +41,20 @@ describe('frames the device cannot read', () => {
     expect(unexpectedRefusals()).toBeUndefined();
   });
 
-  it('stores bit texts at their exact width only', async () => {
+  it('stores bit texts of one to eight characters as their eight, and refuses longer ones and other characters', async () => {
     const list = JSON.parse(JSON.parse(await ch.invokeMethod<string>('readData', { type: 'systemSetUp', flag: '1' }))[1]) as string[];
     const withFlex = (v: string) => '[' + [...list.slice(0, 8), v, ...list.slice(9), 'a55a02580043'].join(', ') + ']';
-    for (const v of ['100000001', '0100001', '']) await write(withFlex(v));
+    for (const v of ['100000001', '0100002', '']) await write(withFlex(v));
     expect(sim.setupList[8]).toBe(list[8]);
     expect(sim.expectRefused().map((r) => r.reason)).toEqual([
-      'setup write: entry 8 (uFlex) not an 8-digit bit text: "100000001"',
-      'setup write: entry 8 (uFlex) not an 8-digit bit text: "0100001"',
-      'setup write: entry 8 (uFlex) not an 8-digit bit text: ""',
+      'setup write: entry 8 (uFlex) not a bit text of 1 to 8 digits: "100000001"',
+      'setup write: entry 8 (uFlex) not a bit text of 1 to 8 digits: "0100002"',
+      'setup write: entry 8 (uFlex) not a bit text of 1 to 8 digits: ""',
     ]);
     await write(withFlex('01000001'));
     expect(sim.setupList[8]).toBe('01000001');
+    await write(withFlex('010'));
+    expect(sim.setupList[8]).toBe('00000010');
   });
 });
 

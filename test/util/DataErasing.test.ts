@@ -37,7 +37,7 @@ describe('data erasing', () => {
     expect(write).toBe(`a55a0228004402${block.substring(2)}00000000000000003537`);
     expect(sim.calls('cleanMap')).toEqual([]);
     await vi.advanceTimersByTimeAsync(50);
-    expect(await done).toBe(true);
+    expect(await done).toBe('sent');
     expect(sim.calls('cleanMap')).toHaveLength(1);
     expect(prefs.getKeys().sort()).toEqual([`${ADDR}isTreat`, `${ADDR}pressureUnit`, 'SummaryX', 'bleAddress'].sort());
   });
@@ -46,11 +46,11 @@ describe('data erasing', () => {
     const { sim, prefs, channel } = await world();
     const device = eraseData(channel, { app: false, device: true, address: ADDR });
     await vi.advanceTimersByTimeAsync(200);
-    expect(await device).toBe(true);
+    expect(await device).toBe('sent');
     expect(prefs.getKeys()).toHaveLength(KEYS.length);
     expect(sim.calls('cleanMap')).toEqual([]);
     sim.clearLog();
-    expect(await eraseData(channel, { app: true, device: false, address: ADDR })).toBe(true);
+    expect(await eraseData(channel, { app: true, device: false, address: ADDR })).toBe('sent');
     expect(sim.frames).toEqual([]);
     expect(sim.calls('cleanMap')).toHaveLength(1);
   });
@@ -61,7 +61,7 @@ describe('data erasing', () => {
     sim.setReadAnswer('getSysStatusCode', 'empty');
     const done = eraseData(channel, { app: true, device: true, address: ADDR });
     await vi.advanceTimersByTimeAsync(200);
-    expect(await done).toBe(false);
+    expect(await done).toBe('unusable');
     expect(eraseFrames(sim.frames)).toEqual([]);
     expect(sim.calls('cleanMap')).toEqual([]);
     expect(prefs.getKeys()).toHaveLength(KEYS.length);

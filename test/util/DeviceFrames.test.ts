@@ -62,7 +62,7 @@ describe('status code block read-modify-write', () => {
     await vi.advanceTimersByTimeAsync(649);
     expect(sim.calls('readData')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await done).toBe(true);
+    expect(await done).toBe('sent');
     const expected = block.substring(0, 20) + '01' + block.substring(22);
     expect(sim.frames).toEqual(['a55a010000443537', 'a55a02280044' + expected + '0000000000000000' + '3537']);
   });
@@ -73,7 +73,7 @@ describe('status code block read-modify-write', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const done = editStatusCodeBlock(new MethodChannel(), { delayMs: 50, bytes: { 0: '02' } });
     await vi.advanceTimersByTimeAsync(50);
-    expect(await done).toBe(false);
+    expect(await done).toBe('unusable');
     expect(sim.frames).toEqual(['a55a010000443537']);
     expect(log).toHaveBeenCalled();
   });
@@ -99,12 +99,12 @@ describe('status code block read-modify-write', () => {
     });
     const sent = editStatusCodeBlock(new MethodChannel(), { delayMs: 650, bytes: { 10: '01' } });
     await vi.advanceTimersByTimeAsync(650);
-    expect(await sent).toBe(true);
+    expect(await sent).toBe('sent');
     expect(written).toHaveLength(2);
     readFails = true;
     const refused = editStatusCodeBlock(new MethodChannel(), { delayMs: 650, bytes: { 10: '01' } });
     await vi.advanceTimersByTimeAsync(650);
-    expect(await refused).toBe(false);
+    expect(await refused).toBe('unusable');
     expect(written).toHaveLength(3);
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines.filter((l) => l === 'writeData: Error: link gone')).toHaveLength(3);

@@ -69,6 +69,14 @@ describe('window statistics', () => {
     expect(shown(without, 'AverageOxygenSaturation')).toBe('0');
   });
 
+  it('no oximeter minutes: the averages are 0, never not a number, and the rows still show "0"', () => {
+    const s = windowStatistics([rec(400, { uSpO2Minutes: '0', uAvgSpO2: '0', uAvgPR: '0' }), rec(300)], 0)!;
+    expect([s.avgSpO2, s.avgPulse, s.spo2Points]).toEqual([0, 0, 0]);
+    expect([shown(s, 'AverageOxygenSaturation'), shown(s, 'AverageOxygenPulse')]).toEqual(['0', '0']);
+    const unused = windowStatistics([null, rec('0000')], 0)!;
+    expect([unused.avgSpO2, shown(unused, 'AverageOxygenSaturation'), shown(unused, 'AverageOxygenPulse')]).toEqual([0, '0.0', '0.0']);
+  });
+
   it('a window without use: zeros, indices "0.0", no stars', () => {
     const s = windowStatistics([rec('0000'), null, ''], 600)!;
     expect(s).toMatchObject({ usedDays: 0, score: 0, stars: 0, preTime: 0 });

@@ -4,15 +4,18 @@ import { MethodChannel } from '../../src/platform/bridge/channels';
 import {
   bitSet,
   bits67,
+  bitText,
   decodeSetupRecord,
+  editBits,
   readSetupRecord,
+  sameEntries,
   setCharAt,
   setCharFromEnd,
   setChars67,
   setEntry,
   setLastThree,
   valueListText,
-  writeValueList,
+  valueListWrite,
 } from '../../src/util/SetupRecord';
 import { SimDevice } from '../../sim/SimDevice';
 
@@ -77,13 +80,10 @@ describe('setup record reader', () => {
 });
 
 describe('value-list write form', () => {
-  it('sends the list with one header and leaves the list as it was, save after save', async () => {
-    const { sim, channel } = simWithChannel();
+  it('gives the list with one header and leaves the list as it was, save after save', () => {
     const list = ['10', '20', '255'];
-    expect(writeValueList(channel, { list, count: 3 }, [2])).toBe(true);
-    expect(writeValueList(channel, { list, count: 3 }, [2])).toBe(true);
-    await Promise.resolve();
-    expect(sim.frames).toEqual(['[10, 20, 255, a55a02580043]', '[10, 20, 255, a55a02580043]']);
+    expect(valueListWrite({ list, count: 3 }, [2])).toBe('[10, 20, 255, a55a02580043]');
+    expect(valueListWrite({ list, count: 3 }, [2])).toBe('[10, 20, 255, a55a02580043]');
     expect(list).toEqual(['10', '20', '255']);
   });
 
@@ -91,12 +91,7 @@ describe('value-list write form', () => {
     expect(valueListText(['00000001', '0'])).toBe('[00000001, 0]');
   });
 
-  it('runs the step before sending (remaveSet on leaving) ahead of the list', async () => {
-    const { sim, channel } = simWithChannel();
-    writeValueList(channel, { list: ['1'], count: 1 }, [0], () => void channel.invokeMethod('remaveSet'));
-    await Promise.resolve();
-    expect(sim.calls().map((c) => c.method)).toEqual(['remaveSet', 'writeData']);
-  });
+  const bits = (at: number, v: string) => Object.assign(Array(36).fill('0'), { [at]: v });
 
   it.each([
     ['an entry with ", "', ['8', '1, 2', '255'], 3, [2]],
@@ -109,15 +104,38 @@ describe('value-list write form', () => {
     ['a list shrunk since the read', ['8', '1'], 3, [1]],
     ['a record without an entry the page edits', ['8', '1', '255', '0'], 4, [2, 53]],
     ['an empty record', [], 0, [2]],
-  ])('refuses %s', async (_, list, count, edited) => {
-    const { sim, channel } = simWithChannel();
+    ['a bit entry of nine digits', bits(8, '001000011'), 36, [2]],
+    ['a bit entry that is a negative number', bits(13, '-256'), 36, [2]],
+    ['a bit entry with another digit', bits(35, '00000002'), 36, [2]],
+    ['an empty bit entry', bits(30, ''), 36, [2]],
+    ['a number entry that is none', bits(20, '1e400'), 36, [2]],
+    ['a number entry with a sign', bits(25, '-1'), 36, [2]],
+    ['a number entry of a name', bits(16, '__proto__'), 36, [2]],
+  ])('refuses %s', (_, list, count, edited) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const before = vi.fn();
-    expect(writeValueList(channel, { list, count }, edited, before)).toBe(false);
-    await Promise.resolve();
-    expect(sim.calls()).toEqual([]);
-    expect(before).not.toHaveBeenCalled();
+    expect(valueListWrite({ list, count }, edited)).toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(1);
     log.mockRestore();
+  });
+
+  it('takes bit entries of one to eight digits', () => {
+    const list = bits(30, '1');
+    list[8] = '10';
+    list[13] = '00000001';
+    expect(valueListWrite({ list, count: 36 }, [13])).toMatch(/^\[0, .*a55a02580043\]$/);
+  });
+});
+
+describe('reading back what was written', () => {
+  it.each([
+    ['the same texts', ['8', '00000001'], ['8', '00000001'], true],
+    ['a bit entry padded by the device', ['8', '010'], ['8', '00000010'], true],
+    ['a number with a leading zero', ['08'], ['8'], true],
+    ['another value', ['8', '00000001'], ['9', '00000001'], false],
+    ['other bits', ['8', '00000001'], ['8', '00000011'], false],
+    ['another length', ['8'], ['8', '1'], false],
+  ])('%s', (_, written, read, same) => {
+    expect(sameEntries(written, read)).toBe(same);
   });
 });
 
@@ -138,8 +156,8 @@ describe('entry edits', () => {
   it('pads a short mask entry to three characters and keeps what stands before the last three', () => {
     for (const [entry, code, out] of [
       ['1', '001', '001'],
+      ['1', '010', '010'],
       ['10', '010', '010'],
-      ['', '000', '000'],
       ['11111111', '001', '11111001'],
     ]) {
       const list = [entry];
@@ -161,18 +179,48 @@ describe('entry edits', () => {
     expect(list).toEqual(['1.5', '😀', '0000000x', '7', '5']);
   });
 
-  it('creates no entry the list does not hold and leaves a too short bit text alone', () => {
+  it('creates no entry the list does not hold', () => {
     const list = ['01'];
     expect(setEntry(list, 5, '1')).toBe(false);
-    expect(setCharAt(list, 0, 2, '1')).toBe(false);
-    expect(setCharFromEnd(list, 0, 3, '1')).toBe(false);
-    expect(setChars67(list, 0, '11')).toBe(false);
+    expect(setCharAt(list, 5, 2, '1')).toBe(false);
     expect(list).toEqual(['01']);
-    expect(list.length).toBe(1);
   });
 
-  it('reads flags as set unless "0" and reads short bit texts as if zero-padded', () => {
-    expect([bitSet('00000011', 7), bitSet('00000011', 5), bitSet('0010000x', 7), bitSet(undefined, 2)]).toEqual([true, false, true, false]);
-    expect([bits67('00000010'), bits67('1'), bits67(undefined)]).toEqual(['10', '01', '00']);
+  it.each([
+    ['a character from the start', (l: string[]) => setCharAt(l, 0, 2, '1'), '00100001'],
+    ['the last character', (l: string[]) => setCharFromEnd(l, 0, 1, '0'), '00000000'],
+    ['the character before the last', (l: string[]) => setCharFromEnd(l, 0, 2, '1'), '00000011'],
+    ['characters 6 and 7', (l: string[]) => setChars67(l, 0, '10'), '00000010'],
+    ['the mode code', (l: string[]) => editBits(l, 0, (b) => '0001' + b.substring(4)), '00010001'],
+  ])('edits a short bit entry as its padded eight characters: %s', (_, edit, out) => {
+    const list = ['1'];
+    expect(edit(list)).toBe(true);
+    expect(list).toEqual([out]);
+  });
+
+  it.each([['001000011'], ['-256'], ['0000000x'], ['00000012'], [''], ['1.5']])('leaves a bit entry %j alone in every edit', (entry) => {
+    const list = [entry];
+    const edits = [
+      setCharAt(list, 0, 2, '1'),
+      setCharFromEnd(list, 0, 1, '1'),
+      setChars67(list, 0, '11'),
+      setLastThree(list, 0, '001'),
+      editBits(list, 0, (b) => b),
+    ];
+    expect(edits).toEqual([false, false, false, false, false]);
+    expect(list).toEqual([entry]);
+  });
+
+  it('reads flags and the relief pair of a bit text as its eight characters', () => {
+    expect([bitSet('00000011', 7), bitSet('00000011', 5), bitSet('1', 7), bitSet('0010000x', 7)]).toEqual([true, false, true, false]);
+    expect([bits67('00000010'), bits67('1'), bits67('001000011')]).toEqual(['10', '01', '']);
+    expect([bitText('1'), bitText('10000000'), bitText('100000000'), bitText('2'), bitText(''), bitText(1)]).toEqual([
+      '00000001',
+      '10000000',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -6,7 +6,7 @@
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharAt, setEntry } from '../../util/SetupRecord';
+import { editBits, setCharAt } from '../../util/SetupRecord';
 import { riseTimeRow as msRiseTimeRow } from './BilevelRows';
 import { bitField, CM_H2O, flagIs, HPA, req, withBitField } from './Codecs';
 import { MAX_SUPPORT, riseTimeText, triggerLevelBits, triggerText } from './LaterCodecs';
@@ -86,9 +86,7 @@ export const supportCeiling = (hi: Big | undefined, lower: Big | undefined) => (
 
 /** A bit field of a bit entry set to n; false when the entry is no bit text or n does not fit. */
 function writeBits(list: string[], entry: number, from: number, width: number, n: number): boolean {
-  const e = list[entry];
-  const next = typeof e === 'string' && /^[01]+$/.test(e) ? withBitField(e, from, width, n) : undefined;
-  return next !== undefined && setEntry(list, entry, next);
+  return editBits(list, entry, (b) => withBitField(b, from, width, n));
 }
 
 // ---- rise time and triggers, two forms ----

@@ -6,7 +6,7 @@
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharAt, setEntry } from '../../util/SetupRecord';
+import { editBits, setCharAt, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
 import { boundOf, CM_H2O, decimal, flagIs, getApapCode, HPA, req } from './Codecs';
 import {
@@ -46,9 +46,7 @@ const onTenths = (b: Big) => b.round(1, Big.roundUp);
 export function writeSupport(c: RowContext, ipap: string, epapCode: string | undefined): boolean {
   if (epapCode === undefined) return false;
   const support = supportBetween(ipap, epapCode, c.unit);
-  const flex = c.list[ENTRY.flex];
-  const next = support === undefined || typeof flex !== 'string' ? undefined : withSupport(flex, support);
-  return next !== undefined && setEntry(c.list, ENTRY.flex, next);
+  return support !== undefined && editBits(c.list, ENTRY.flex, (flex) => withSupport(flex, support));
 }
 
 /** A pressure entry and the support that goes with it, both or neither. */
@@ -149,14 +147,13 @@ function triggerRow(title: 'ISens' | 'ESens', field: string, key: string, autoPo
     key,
     () => PickerUtil.getSensitivityList(),
     (c, choice) => {
-      const pipe = c.list[ENTRY.pipeType];
-      if (typeof pipe !== 'string' || pipe.length <= autoPos) return false;
       if (choice === t('Auto')) return setCharAt(c.list, ENTRY.pipeType, autoPos, '1');
-      const bits = triggerLevelBits(choice);
+      const level = triggerLevelBits(choice);
       const ex = c.list[LATER_ENTRY.exFlag];
-      if (bits === undefined || typeof ex !== 'string' || ex.length < levelFrom + 3) return false;
-      setCharAt(c.list, ENTRY.pipeType, autoPos, '0');
-      return setEntry(c.list, LATER_ENTRY.exFlag, ex.substring(0, levelFrom) + bits + ex.substring(levelFrom + 3));
+      if (level === undefined || !editBits(c.list, LATER_ENTRY.exFlag, (b) => b.substring(0, levelFrom) + level + b.substring(levelFrom + 3))) return false;
+      if (setCharAt(c.list, ENTRY.pipeType, autoPos, '0')) return true;
+      c.list[LATER_ENTRY.exFlag] = ex;
+      return false;
     },
   );
 }

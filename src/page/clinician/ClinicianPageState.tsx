@@ -17,16 +17,28 @@ import { State } from '../../platform/State';
 import { Timer } from '../../platform/Timer';
 import { eraseData } from '../../util/DataErasing';
 import { editStatusCodeBlock, Frames, frameLayoutError } from '../../util/DeviceFrames';
+import { DeviceLink } from '../../util/DeviceLink';
 import { NotificationCenter } from '../../util/NotificationCenter';
 import { PatternUtil } from '../../util/PatternUtil';
 import { askBeforeLeaving } from '../../util/PageSteps';
 import { getPrefs } from '../../util/PersistentStorage';
 import { PickerUtil } from '../../util/PickerUtil';
-import { decodeSetupRecord, EMPTY_LINE, type SetupRecord, writeData, writeValueList } from '../../util/SetupRecord';
+import {
+  badBitEntry,
+  bitText,
+  decodeSetupRecord,
+  EMPTY_LINE,
+  editBits,
+  type SetupRecord,
+  sameEntries,
+  valueListWrite,
+  writeData,
+} from '../../util/SetupRecord';
+import { type SetupWriteSteps, sendSetupWrite } from '../../util/SetupWriteWait';
 import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute, lowerFirst } from './ClinicianRoutes';
-import { DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
+import { bits, DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
 import { rowText } from './ClinicianKeys';
 import { SheetRefresh } from '../more/SheetRefresh';
 import { DataErasingSheet } from './DataErasingSheet';
@@ -113,6 +125,10 @@ export class ClinicianPageState extends State {
 
   private _restoring = false;
   private _handedOver = false;
+  /** The list the device last answered for. */
+  private _lastWritten: string[] | undefined;
+  /** The list the next record read must hold (a base page's read after a save). */
+  private _readBack: string[] | undefined;
   private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
 
   constructor(readonly profile: PageProfile) {
@@ -243,6 +259,8 @@ export class ClinicianPageState extends State {
           onPress: () => {
             popDialog();
             this._sendUpload('1');
+            // The record read next is the cloud's, not the one just saved.
+            this._readBack = undefined;
             this.after(800, () => void this.getBleData());
           },
         },
@@ -295,9 +313,16 @@ export class ClinicianPageState extends State {
   /** Decodes a setup record answer into the page, in one state update; `stored`: a mode's stored record. */
   getdata(answer: unknown, stored = false) {
     const record = decodeSetupRecord(answer);
+    const readBack = this._readBack;
+    this._readBack = undefined;
     if (record === 'empty' && this.policies.logsEmpty) console.log(EMPTY_LINE);
     if (!record || record === 'empty' || !this.mounted) return;
-    this.setState(() => this._decode(record, stored));
+    const holdsWritten = !readBack || sameEntries(record.list, readBack);
+    this.setState(() => {
+      this._decode(record, stored);
+      if (!holdsWritten) this.changed = true;
+    });
+    if (!holdsWritten) showToast(t('DeviceNotRead'));
   }
 
   private _decode(record: SetupRecord, stored: boolean) {
@@ -310,9 +335,7 @@ export class ClinicianPageState extends State {
     try {
       if (p.readsFirmware) this.newFirmware = this.map.uFunctionVersion === '1';
       if (this.policies.unit === 'uFlags') this.unit = unitFromFlags(req(this.map, 'uFlags'));
-      const autoMode = req(this.map, 'uAutoMode');
-      if (autoMode.length < 4) throw new DecodeStop('uAutoMode');
-      const deviceMode = PatternUtil.getPattern(autoMode);
+      const deviceMode = PatternUtil.getPattern(bits(req(this.map, 'uAutoMode')));
       const redirect = this.policies.redirect;
       if (deviceMode !== p.mode && !(redirect === 'stopCurrent' && stored)) {
         if (redirect === 'stop' || redirect === 'stopCurrent') {
@@ -330,7 +353,7 @@ export class ClinicianPageState extends State {
         StaticValue.modeSwitched = false;
       }
       for (const step of p.decode) {
-        if (step === 'stamp') this._stamp();
+        if (step === 'stamp') this._stamp(record);
         else {
           const set = step(this.context);
           for (const [k, v] of Object.entries(set)) if (v !== undefined) this.values[k] = v;
@@ -342,11 +365,19 @@ export class ClinicianPageState extends State {
     }
   }
 
-  /** Characters 0-3 of entry 13 become the page's mode code: a save sends the page's own mode. */
-  private _stamp() {
-    const e = this.setupList[13];
-    if (typeof e !== 'string' || e.length < 4) throw new DecodeStop('entry 13');
-    this.setupList[13] = this.profile.modeCode + e.substring(4);
+  /**
+   * Characters 0-3 of entry 13 become the page's mode code: a save sends the page's own mode. Entry
+   * 13 is read as a bit entry; a record holding a bit entry that is none is never stamped, so never
+   * written back.
+   */
+  private _stamp(record: SetupRecord) {
+    if (bitText(this.setupList[13]) === undefined) throw new DecodeStop('entry 13');
+    const bad = badBitEntry(record);
+    if (bad) {
+      console.log(`setupRecord: not written back, ${bad}`);
+      return;
+    }
+    editBits(this.setupList, 13, (b) => this.profile.modeCode + b.substring(4));
     this.recordRead = true;
   }
 
@@ -505,14 +536,26 @@ export class ClinicianPageState extends State {
     writeData(this.channel, text);
   }
 
-  /** The whole setup list with the write header; false, sending nothing, before a record of the page's mode was decoded. */
-  writeSetupList(beforeSend?: () => void): boolean {
-    const record = { list: this.setupList, count: this.setupCount };
-    if (!this.recordRead || !writeValueList(this.channel, record, this.profile.edits ?? [13], beforeSend)) return false;
+  /**
+   * Writes the whole setup list with the write header and waits for the device's answer, on which
+   * the mode name goes under `<address>pattern` and `stored` runs. "refused", sending nothing,
+   * before a record of the page's mode was decoded or when the list may not go.
+   */
+  writeSetupList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
+    const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.setupCount }, this.profile.edits ?? [13]) : undefined;
+    if (text === undefined) return 'refused';
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
-    void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
-    return true;
+    const written = [...this.setupList];
+    const sent = sendSetupWrite(this, this.channel, text, {
+      ...steps,
+      stored: () => {
+        void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
+        this._lastWritten = written;
+        steps.stored();
+      },
+    });
+    return sent ? 'sent' : 'notSent';
   }
 
   private _remaveSet() {
@@ -528,15 +571,16 @@ export class ClinicianPageState extends State {
     askToConfirm('Whether', () => this._confirmSave());
   }
 
+  /** "SaveS" once the device has answered the write; until then the page stays changed. */
   private _confirmSave() {
-    if (!this.writeSetupList()) {
-      popDialog();
-      showToast(t('DeviceNotRead'));
-      return;
-    }
-    this.changed = false;
     popDialog();
-    showAlert({ title: t('SaveS'), actions: [{ text: t('Confirm'), onPress: () => this._confirmSaveNotice() }] });
+    const written = this.writeSetupList({
+      stored: () => {
+        this.changed = false;
+        showAlert({ title: t('SaveS'), actions: [{ text: t('Confirm'), onPress: () => this._confirmSaveNotice() }] });
+      },
+    });
+    if (written === 'refused') showToast(t('DeviceNotRead'));
   }
 
   /** The page holds nothing unsaved any more; Save turns grey. */
@@ -554,6 +598,8 @@ export class ClinicianPageState extends State {
     if (after.remaveSet) this._remaveSet();
     popDialog();
     if (after.readRequest) writeData(this.channel, Frames.readSetup());
+    // The base pages read the record back: it must hold what was written.
+    if (this.policies.remoteSetup === 'base') this._readBack = this._lastWritten;
     this.after(after.ms, () => void this.uploadSetup(false));
   }
 
@@ -569,16 +615,30 @@ export class ClinicianPageState extends State {
     );
   }
 
+  /** Writes the list and leaves 150 ms later, once the device has answered; without an answer the page stays. */
   private _confirmLeave(route: string) {
     const leave = this.policies.leave;
     popDialog();
-    if (!this.writeSetupList(leave.remaveSet ? () => this._remaveSet() : undefined)) {
+    let answered = false;
+    let due = false;
+    const written = this.writeSetupList({
+      beforeSend: leave.remaveSet ? () => this._remaveSet() : undefined,
+      stored: () => {
+        answered = true;
+        if (due) this.leaveSettingsPage(route);
+      },
+    });
+    if (written === 'refused') {
       showToast(t('DeviceNotRead'));
       this.leaveSettingsPage(route);
       return;
     }
+    if (written === 'notSent') return;
     if (leave.readRequest) writeData(this.channel, Frames.readSetup());
-    this.after(150, () => this.leaveSettingsPage(route));
+    this.after(150, () => {
+      due = true;
+      if (answered) this.leaveSettingsPage(route);
+    });
     if (leave.uploadMs !== undefined) {
       // The question goes out after the page has gone; its answer is not acted on.
       const channel = this.channel;
@@ -605,6 +665,12 @@ export class ClinicianPageState extends State {
 
   private _confirmRestore() {
     if (this._restoring) return;
+    // The device does not answer these writes: with the link down nothing goes out.
+    if (!DeviceLink.up) {
+      popDialog();
+      showToast(t('BleUnconnected'));
+      return;
+    }
     this._restoring = true;
     const r = this.policies.restore;
     if (r.clearsChanged) this.changed = false;
@@ -617,7 +683,11 @@ export class ClinicianPageState extends State {
     if (r.requestMs !== undefined) deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
     deviceStep(r.blockMs, async () => {
       const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });
-      if (!written || !r.notice) {
+      if (written === 'linkDown') {
+        if (question && appNavigator().contains(question)) appNavigator().removeEntry(question);
+        showToast(t('BleUnconnected'));
+      }
+      if (written !== 'sent' || !r.notice) {
         this._restoring = false;
         return;
       }
@@ -679,7 +749,9 @@ export class ClinicianPageState extends State {
     const device = this.clearDeviceChosen;
     if (!app && !device) return;
     this._closeSheet();
-    void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((sent) => showToast(t(sent ? 'Erase' : 'DeviceNotRead')));
+    void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((r) =>
+      showToast(t(r === 'sent' ? 'Erase' : r === 'linkDown' ? 'BleUnconnected' : 'DeviceNotRead')),
+    );
   }
 
   // ---- close ----

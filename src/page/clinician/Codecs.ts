@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
-import { lookUp, own as ownValue, rawText } from '../../util/DeviceValue';
+import { bitText, lookUp, own as ownValue, rawText } from '../../util/DeviceValue';
 import { rowText } from './ClinicianKeys';
 
 /** Thrown by a decoder when the value it needs is missing or unusable: decoding ends there. */
@@ -40,8 +40,7 @@ export const unitFromPreference = (stored: string): string => (stored === '0' ? 
 
 /** The device's own unit flag, character 0 of "uFlags": "0" hPa. */
 export function unitFromFlags(flags: string): string {
-  if (flags.length < 1) return stop('uFlags', flags);
-  return flags.charAt(0) === '0' ? HPA : CM_H2O;
+  return bits(flags).charAt(0) === '0' ? HPA : CM_H2O;
 }
 
 /** A pressure code (half units) as shown: code ÷ 2 with one decimal, then the unit. */
@@ -75,41 +74,45 @@ export function getApapCode(text: string, unit: string): string | undefined {
 
 // ---- bit texts ----
 
-/** Character `pos` of a bit text counts as set unless it is "0"; a text too short ends decoding. */
-export function bitAt(bits: string, pos: number): boolean {
-  if (pos < 0 || pos >= bits.length) return stop(`bit ${pos}`, bits);
-  return bits.charAt(pos) !== '0';
+/** A bit text as its 8 characters: 1 to 8 binary digits, a shorter one padded on the left with "0"; anything else ends decoding. */
+export function bits(v: string): string {
+  return bitText(v) ?? stop('bit text', v);
 }
 
-/** Character `pos` of a bit text counts as set only when it is "1"; a text too short ends decoding. */
-export function flagIs(bits: string, pos: number): boolean {
-  return bitAt(bits, pos) && bits.charAt(pos) === '1';
+/** Character `pos` of a bit text counts as set unless it is "0". */
+export function bitAt(v: string, pos: number): boolean {
+  const b = bits(v);
+  if (pos < 0 || pos >= b.length) return stop(`bit ${pos}`, v);
+  return b.charAt(pos) !== '0';
+}
+
+/** Character `pos` of a bit text counts as set only when it is "1". */
+export function flagIs(v: string, pos: number): boolean {
+  return bitAt(v, pos) && bits(v).charAt(pos) === '1';
 }
 
 /** The last character of a bit text counts as set unless it is "0". */
-export function lastBit(bits: string): boolean {
-  if (bits.length < 1) return stop('last bit', bits);
-  return bits.charAt(bits.length - 1) !== '0';
+export function lastBit(v: string): boolean {
+  return bitAt(v, 7);
 }
 
 /** Characters 6 and 7 read as a two-digit decimal number ("10" is 10). */
-export function pair67(bits: string): number {
-  const two = bits.substring(6, 8);
-  if (two.length < 2 || !/^\d\d$/.test(two)) return stop('characters 6-7', bits);
-  return Number(two);
+export function pair67(v: string): number {
+  return Number(bits(v).substring(6, 8));
 }
 
 /** A field of a bit text read as a binary number (the support bits beside the relief level). */
-export function bitField(bits: string, from: number, width: number): number {
-  const f = bits.substring(from, from + width);
-  if (f.length < width || !/^[01]+$/.test(f)) return stop(`bits ${from}-${from + width - 1}`, bits);
+export function bitField(v: string, from: number, width: number): number {
+  const f = bits(v).substring(from, from + width);
+  if (f.length < width) return stop(`bits ${from}-${from + width - 1}`, v);
   return Number.parseInt(f, 2);
 }
 
-/** The bit text with a field replaced by n in `width` binary digits; undefined when n does not fit. */
-export function withBitField(bits: string, from: number, width: number, n: number): string | undefined {
-  if (!Number.isInteger(n) || n < 0 || n >= 2 ** width || bits.length < from + width) return undefined;
-  return bits.substring(0, from) + n.toString(2).padStart(width, '0') + bits.substring(from + width);
+/** The 8-character bit text with a field replaced by n in `width` binary digits; undefined when n does not fit or the text is no bit text. */
+export function withBitField(v: string, from: number, width: number, n: number): string | undefined {
+  const b = bitText(v);
+  if (b === undefined || !Number.isInteger(n) || n < 0 || n >= 2 ** width || from < 0 || from + width > 8) return undefined;
+  return b.substring(0, from) + n.toString(2).padStart(width, '0') + b.substring(from + width);
 }
 
 export const flagChar = (on: boolean): string => (on ? '1' : '0');
@@ -125,9 +128,9 @@ const MASK: Record<string, () => string> = {
 };
 const HME: Record<string, () => string> = { '0': () => t('HMEOrdinary'), '1': () => t('HMEEnhanced'), '2': () => t('HMENone') };
 
-/** Relief level of "uFlex" characters 6-7; an unknown pair shows the whole entry. */
+/** Relief level of "uFlex" characters 6-7 (every pair of bits is known). */
 export const reliefText = (flex: string): string => lookUp(RELIEF, String(pair67(flex)))?.() ?? flex;
-/** Mask type of "uMaskType" characters 6-7; an unknown pair shows the whole entry. */
+/** Mask type of "uMaskType" characters 6-7 (every pair of bits is known). */
 export const maskText = (mask: string): string => lookUp(MASK, String(pair67(mask)))?.() ?? mask;
 /** HME text, or undefined for any other value (the row keeps its text). */
 export const hmeText = (v: string | undefined): string | undefined => (v === undefined ? undefined : lookUp(HME, v)?.());
@@ -147,7 +150,7 @@ export function maskCode(choice: string): string {
 export const tubeBit = (choice: string): string => (choice === '22mm' || choice === '19mm' ? '0' : '1');
 
 export function tubeText(pipe: string | undefined, newFirmware: boolean): string {
-  if (pipe?.endsWith('1')) return '15mm';
+  if (pipe !== undefined && bits(pipe).endsWith('1')) return '15mm';
   return newFirmware ? '19mm' : '22mm';
 }
 

@@ -62,7 +62,7 @@ export function triggerText(auto: boolean, bits: string, from: number): string {
   if (auto) return t('Auto');
   const level = bitField(bits, from, 3);
   const key = TRIGGER_LEVELS[level];
-  return key === undefined ? bits.substring(from, from + 3) : t(key);
+  return key === undefined ? level.toString(2).padStart(3, '0') : t(key);
 }
 
 /** The three bits of a chosen level, or undefined for Auto or another text. */

@@ -10,7 +10,7 @@
 import Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharFromEnd, setEntry } from '../../util/SetupRecord';
+import { bitText, editBits, setCharFromEnd, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
 import { DecodeStop, flagIs, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
 import { alarmPressureCode, alarmPressureNumber, alarmPressureText, countCode, countOf, countText, lowMvEntry, lowMvText } from './LaterCodecs';
@@ -259,8 +259,8 @@ export const lowMvRow = (): RowSpec =>
       return PickerUtil.mvList;
     },
     (c, choice) => {
-      const entry = lowMvEntry(opt(c.map, 'uSTAlarmSet1')?.charAt(0) ?? '', choice);
-      return entry !== undefined && setEntry(c.list, LATER_ENTRY.lowMV, entry);
+      const entry = lowMvEntry(bitText(opt(c.map, 'uSTAlarmSet1'))?.charAt(0) ?? '', choice);
+      return entry !== undefined && editBits(c.list, LATER_ENTRY.lowMV, () => entry);
     },
   );
 

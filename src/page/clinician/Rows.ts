@@ -2,10 +2,11 @@ import type Big from 'big.js';
 import { t } from '../../lang/AppLocalizations';
 import { ScreenUtil } from '../../platform/ScreenUtil';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharAt, setCharFromEnd, setChars67, setEntry, setLastThree } from '../../util/SetupRecord';
+import { editBits, setCharAt, setCharFromEnd, setChars67, setEntry, setLastThree } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
 import {
   bitAt,
+  bits,
   boundOf,
   CM_H2O,
   cutList,
@@ -235,9 +236,7 @@ export const sensitivityRow = (rule: SensitivityRule): RowSpec => ({
   list: rule.list,
   write: (c, choice) => {
     const code = sensitivityCode(choice, rule.thirdKeys);
-    const e = c.list[ENTRY.autoMode];
-    if (code === undefined || typeof e !== 'string' || e.length < 4) return false;
-    return setEntry(c.list, ENTRY.autoMode, e.substring(0, 4) + code);
+    return code !== undefined && editBits(c.list, ENTRY.autoMode, (b) => b.substring(0, 4) + code);
   },
 });
 
@@ -357,7 +356,7 @@ export const DECODE = {
   sensitivity:
     (thirdKey: (c: RowContext) => string, otherIsStandard: boolean): DecodeStep =>
     (c) => {
-      const code = req(c.map, 'uAutoMode').substring(4);
+      const code = bits(req(c.map, 'uAutoMode')).substring(4);
       return { [F.sensitivity]: sensitivityText(code, thirdKey(c)) ?? (otherIsStandard ? t('SensitivityStandard') : undefined) };
     },
   ramp:

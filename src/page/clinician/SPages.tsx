@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import { statefulPage } from '../../platform/State';
 import { PickerUtil } from '../../util/PickerUtil';
-import { setCharAt, setEntry } from '../../util/SetupRecord';
+import { editBits, setCharAt } from '../../util/SetupRecord';
 import {
   BI_ENTRY,
   bilevelProfiles,
@@ -91,9 +91,7 @@ function sRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decode: D
           ...r,
           // The backup-rate character as the page's list holds it, a change made here included.
           write: (c: RowContext, choice: string) => {
-            const head = c.list[BI_ENTRY.stAlarm1];
-            const v = typeof head === 'string' ? lowMvEntry(head.charAt(0), choice) : undefined;
-            return v !== undefined && setEntry(c.list, BI_ENTRY.stAlarm1, v);
+            return editBits(c.list, BI_ENTRY.stAlarm1, (b) => lowMvEntry(b.charAt(0), choice));
           },
         }
       : r,

@@ -108,7 +108,7 @@ export function startTimer(s: HomePageState) {
 
 export async function liveTick(s: HomePageState, timer: Timer): Promise<void> {
   if (!timer.isActive) return;
-  s.linkState = await s.ask('connectState');
+  s.linkState = await s.askLinkState();
   if (s.linkState !== '2') {
     timer.cancel();
     if (livePoll.timer === timer) livePoll.timer = undefined;

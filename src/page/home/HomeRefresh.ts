@@ -51,7 +51,7 @@ export async function bleVal(s: HomePageState): Promise<void> {
   }
   if (adapter !== 'ON') return s.setState();
 
-  s.linkState = await s.ask('connectState');
+  s.linkState = await s.askLinkState();
   if (s.linkState !== '2') {
     s.setTreat(false);
     if (StaticValue.autoConnect) s.autoConnect();
@@ -215,7 +215,7 @@ async function bindSn(s: HomePageState, sn: string, phone: string, snKey: string
 }
 
 export async function syncDateTime(s: HomePageState): Promise<void> {
-  s.linkState = await s.ask('connectState');
+  s.linkState = await s.askLinkState();
   if (s.linkState !== '2') return;
   if ((await s.ask('discoveredStatus')) === '2') s.call('syncDateTime');
 }

@@ -198,7 +198,7 @@ describe('AutoASV pages: mode, save, leave, restore', () => {
     expect(written).toHaveLength(1);
     expect(written[0].endsWith(`, ${SETUP_HEADER}]`)).toBe(true);
     expect(entry(sim.setupList, 'uRamp')).toBe('0');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(50);
     expect(prefs.get(`${address('k7')}pattern`)).toBe('AutoASV');
     expect(topAlert()?.title).toBe('SaveS');
     press('Confirm');

@@ -103,6 +103,7 @@ describe('automatic CPAP pages: pickers', () => {
     s.values[F.vurnoP] = 'x';
     s.save();
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(50);
     press('Confirm');
     expect([s.values[F.vurnoMinP], s.values[F.vurnoP], s.values[F.vurnoMaxP]]).toEqual(['6.0cmH₂O', '6.0cmH₂O', '16.0cmH₂O']);
   });

@@ -305,6 +305,7 @@ describe('AutoS pages: frames', () => {
     pick('9.0cmH₂O');
     s.save();
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(50);
     press('Confirm');
     expect(listWrites(sim.frames)).toHaveLength(1);
     expect(sim.setupList[1]).toBe('18');

@@ -116,8 +116,8 @@ describe('base CPAP page: saving', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0].endsWith(`, ${SETUP_HEADER}]`)).toBe(true);
     expect(s.setupList).toEqual(before);
+    await vi.advanceTimersByTimeAsync(50);
     expect(topAlert()?.title).toBe('SaveS');
-    await vi.advanceTimersByTimeAsync(0);
     expect(prefs.getString(`${address('base')}pattern`)).toBe('CPAP');
     press('Confirm');
     expect(s.values[F.vurnoP]).toBe('12.0cmH₂O');

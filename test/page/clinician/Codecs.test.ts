@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { clinicianRoute, CLINICIAN_ROUTES } from '../../../src/page/clinician/ClinicianRoutes';
 import {
+  bitAt,
   bitField,
+  lastBit,
   boundOf,
   DecodeStop,
   getApapCode,
@@ -52,12 +54,24 @@ describe('entry texts', () => {
     ['00000000', 'Off'],
     ['00000010', '2'],
     ['00000011', '3'],
-    ['00000022', '00000022'],
+    ['1', '1'],
+    ['10', '2'],
   ])('relief of %s is %s', (flex, shown) => expect(reliefText(flex)).toBe(shown));
 
+  it.each([['00000022'], ['001000011'], ['-256'], ['']])('a bit text %j ends decoding wherever it is read', (v) => {
+    for (const read of [() => reliefText(v), () => maskText(v), () => bitAt(v, 0), () => lastBit(v), () => bitField(v, 0, 6), () => tubeText(v, false)]) {
+      expect(read).toThrow(DecodeStop);
+    }
+  });
+
   it('mask, tube and the 6-bit field', () => {
-    expect([maskText('00000011'), maskText('00000010')]).toEqual(['OtherMask', 'NasalPillowsMask']);
-    expect(() => maskText('1')).toThrow(DecodeStop);
+    expect([maskText('00000011'), maskText('00000010'), maskText('1'), maskText('10')]).toEqual([
+      'OtherMask',
+      'NasalPillowsMask',
+      'NasalMask',
+      'NasalPillowsMask',
+    ]);
+    expect([bitAt('1', 7), bitAt('1', 0), lastBit('10'), bitField('101', 0, 6)]).toEqual([true, false, false, 1]);
     expect([tubeText('00000001', false), tubeText('00000000', true), tubeText(undefined, false)]).toEqual(['15mm', '19mm', '22mm']);
     expect(bitField('00100001', 0, 6)).toBe(8);
     expect([withBitField('00100001', 0, 6, 63), withBitField('00100001', 0, 6, 64)]).toEqual(['11111101', undefined]);
@@ -101,12 +115,15 @@ describe('row writers', () => {
     expect(list[index]).toBe(after);
   });
 
-  it('a missing or short entry is left alone and reported', () => {
-    const short = Array(9).fill('0');
-    short[8] = '0011';
-    expect(reliefRow().write!(ctx(short), '2', false)).toBe(false);
-    expect(short[8]).toBe('0011');
+  it('a missing entry or one of nine digits is left alone and reported; a short one is edited as padded', () => {
+    const list = Array(9).fill('0');
+    list[8] = '001000011';
+    expect(reliefRow().write!(ctx(list), '2', false)).toBe(false);
+    expect(list[8]).toBe('001000011');
     expect(tubingRow().write!(ctx([]), '15mm', false)).toBe(false);
+    list[8] = '0011';
+    expect(reliefRow().write!(ctx(list), '2', false)).toBe(true);
+    expect(list[8]).toBe('00000010');
   });
 
   it('ramp Auto: 255, on the Jk7 form with device family 1 128', () => {

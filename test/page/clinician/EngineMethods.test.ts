@@ -45,6 +45,7 @@ describe('save notice and pressure codes', () => {
     pick('1.0s');
     s.save();
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(50);
     const clear = vi.spyOn(s, 'clearDirtyFlag');
     press('Confirm');
     expect(clear).toHaveBeenCalledOnce();

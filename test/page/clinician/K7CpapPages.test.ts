@@ -147,6 +147,7 @@ describe('K7 and Jk7 CPAP pages: save and leave', () => {
     pick('11.0cmH₂O');
     s.save();
     press('Confirm');
+    await vi.advanceTimersByTimeAsync(50);
     press('Confirm');
     sim.clearLog();
     await vi.advanceTimersByTimeAsync(800);

@@ -224,6 +224,7 @@ describe('KORBU pages: both families', () => {
     expect(listWrites(sim.frames)).toHaveLength(1);
     expect(entry(sim.setupList, 'uAimVt')).toBe('60');
     expect(sim.setupList[13]).toBe(KORBU);
+    await vi.advanceTimersByTimeAsync(50);
     press('Confirm');
     tap(s, 'PressureCalibration');
     expect(StaticValue.returnRoute).toBe(route);

@@ -47,7 +47,9 @@ describe('pressure support beside the relief bits', () => {
   });
 
   it('a malformed uFlex ends decoding', () => {
-    for (const flex of ['0001', '00x00001', '']) expect(() => ipapText('20', flex, 'hPa')).toThrow(DecodeStop);
+    for (const flex of ['001000011', '00x00001', '']) expect(() => ipapText('20', flex, 'hPa')).toThrow(DecodeStop);
+    // A short one is read as padded: "1000" holds a support of 2.
+    expect(ipapText('20', '1000', 'hPa')).toBe('11.0hPa');
   });
 });
 
@@ -121,6 +123,7 @@ describe('low minute ventilation', () => {
     expect(lowMvEntry('', '5LPM')).toBeUndefined();
     expect(lowMvEntry('x', '5LPM')).toBeUndefined();
     expect(lowMvEntry('1', '128LPM')).toBeUndefined();
-    expect(() => lowMvText('1000')).toThrow(DecodeStop);
+    expect(() => lowMvText('100000000')).toThrow(DecodeStop);
+    expect(lowMvText('1010')).toBe('10LPM');
   });
 });

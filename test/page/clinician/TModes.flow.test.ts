@@ -119,6 +119,7 @@ describe('later-mode pages: saving and leaving', () => {
     expect(callLog(sim)).toEqual(['write list']);
     expect(listWrites(sim.frames)[0]).toMatch(/, a55a02580043\]$/);
     expect(sim.setupList[20]).toBe('10');
+    await vi.advanceTimersByTimeAsync(50);
     expect(topAlert()?.title).toBe('SaveS');
     press('Confirm');
     expect(s.changed).toBe(false);
