@@ -333,6 +333,7 @@ export class ReportPageState extends State {
         ),
         onDismiss: () => resolve(result),
         heightRatio: 0.55,
+        fixed: true,
       });
       this._overlays.keep(entry);
     });
