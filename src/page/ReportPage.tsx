@@ -517,7 +517,9 @@ export function ScoreRing(p: { score: number; stars: number; radius: number }) {
 function DateSide(p: { text: string; weekday: string; onOpen: () => void; testId: string }) {
   return (
     <button type="button" className="report-date" data-testid={p.testId} onClick={p.onOpen}>
-      <span className="report-date-text">{p.text}</span>
+      <span className="report-date-text" dir="ltr">
+        {p.text}
+      </span>
       <span className="report-date-week">
         {p.weekday} <span className="report-drop">▾</span>
       </span>
