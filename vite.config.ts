@@ -73,8 +73,11 @@ function ionicComponentsApart(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), standin(), ionicComponentsApart()],
+  // The console lines carry device records, daily summaries and account fields: a production
+  // build drops every console.log call (development and test builds keep them).
+  define: mode === 'production' ? { 'console.log': '(() => {})' } : {},
   build: {
     target: 'es2022',
     rolldownOptions: {
@@ -85,4 +88,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));
