@@ -2,11 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, openRoute, shownRoute, signIn, test } from './fixtures';
 
 test('a mask fit test started at the device opens its page, shows the fit, and the patient returns home', async ({ page }) => {
-  await signIn(page);
-  // An R2 device; the restarted home screen reads it.
-  await page.evaluate(() => (window as any).device.preset('r2'));
-  await page.evaluate(() => (window as any).app.restartApp());
-  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  await signIn(page, { family: 'r2' });
   const home = page.locator('[data-route="bottomNavigation"]');
   // the home screen has read the device's setup
   await expect(home.getByTestId('mode')).toContainText(/\S/, { timeout: 5000 });
