@@ -235,10 +235,10 @@ export class BlueToothConnectPageState extends State {
   private async _onConnectNotice() {
     await this._stopScan();
     if (this.mounted) {
-      // The scan ended early: its "Searching" and spinner go, as at the end of its time.
+      // The scan ended early: its "Searching" and spinner go, as at the end of its time; an attempt's "Connecting" stays.
       this.setState(() => {
         this.bleList = [];
-        this.statusHidden = true;
+        if (!this.linkPending) this.statusHidden = true;
       });
     }
     await this.checkBlueTooth(false);

@@ -156,8 +156,9 @@ describe('connecting a listed device', () => {
       await vi.advanceTimersByTimeAsync(10);
       seen.push({ linked: !s.connectHidden, connecting: !s.statusHidden && s.statusText === 'Connecting' });
     }
-    expect(seen.filter((x) => x.linked && x.connecting)).toEqual([]);
-    expect(seen.at(-1)).toEqual({ linked: true, connecting: false });
+    // "Connecting" alone until the attempt shows its link, then the link alone.
+    const shownStates = seen.map((x) => JSON.stringify(x)).filter((x, i, all) => x !== all[i - 1]);
+    expect(shownStates).toEqual([JSON.stringify({ linked: false, connecting: true }), JSON.stringify({ linked: true, connecting: false })]);
     expect(s.connectName).toBe(DEVICE_A.name);
   });
 
