@@ -75,9 +75,9 @@ function ionicComponentsApart(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), standin(), ionicComponentsApart()],
-  // The console lines carry device records, daily summaries and account fields: a production
-  // build drops every console.log call (development and test builds keep them).
-  define: mode === 'production' ? { 'console.log': '(() => {})' } : {},
+  // The console lines carry device records, daily summaries and account fields: every build but
+  // the development and test builds drops each console.log call (the phone build's mode too).
+  define: mode === 'development' || mode === 'test' ? {} : { 'console.log': '(() => {})' },
   build: {
     target: 'es2022',
     rolldownOptions: {
