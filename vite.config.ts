@@ -85,6 +85,9 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react(), standin(), ionicComponentsApart()],
+    // The console lines carry device records, daily summaries and account fields: every build but
+    // the development and test builds drops each console.log call (the phone build's mode too).
+    define: mode === 'development' || mode === 'test' ? {} : { 'console.log': '(() => {})' },
     build: {
       target: 'es2022',
       rolldownOptions: {

@@ -178,3 +178,49 @@ test('feedback goes out once the description is long enough, and back leads to t
   await onRoute(page, 'bottomNavigation');
   await expect(shown(page).locator('.tab-bar [role="tab"]').nth(2)).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the agreement text ticks the box on the login and registration pages; registration lists its links apart and "Register" takes the keyboard away', async ({
+  page,
+}) => {
+  // An account has logged in on this phone before: the agreement row asks again.
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { app?: AppHandle }).app);
+  await page.evaluate(async () => {
+    const app = (window as unknown as { app: AppHandle }).app;
+    await app.ps().setStorage('read', true);
+    await app.ps().setStorage('userId', '1');
+    app.restartApp();
+  });
+  await onRoute(page, 'accountLoginPage');
+  const tick = () => shown(page).getByTestId('agreement-tick');
+  const text = () => shown(page).getByTestId('agreement-text');
+  await expect(tick()).toHaveAttribute('data-agreed', 'false');
+  await text().click();
+  await expect(tick()).toHaveAttribute('data-agreed', 'true');
+  await text().click();
+  await expect(tick()).toHaveAttribute('data-agreed', 'false');
+
+  await shown(page).getByTestId('register-link').click();
+  await onRoute(page, 'registerPage');
+  const box = async (id: string) => (await shown(page).getByTestId(id).boundingBox())!;
+  const [line, privacy, terms] = [await box('agreement-text'), await box('privacy-link'), await box('terms-link')];
+  expect(privacy.y).toBeGreaterThanOrEqual(line.y + line.height - 1);
+  expect(terms.y).toBeGreaterThanOrEqual(privacy.y + privacy.height - 1);
+  await text().click();
+  await expect(tick()).toHaveAttribute('data-agreed', 'true');
+
+  await field(page, 'phone').fill('13912345678');
+  await field(page, 'password').fill('abc123');
+  await field(page, 'password-again').fill('abc123');
+  await field(page, 'code').fill('123456');
+  await expect(shown(page).getByTestId('action-button')).toHaveAttribute('data-enabled', 'true');
+  await field(page, 'code').focus();
+  // A click that moves no focus by itself, as from the keyboard's own action key.
+  await shown(page).getByTestId('action-button').dispatchEvent('click');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+  // The stand-in refuses the made-up code.
+  await expect(page.locator('ion-alert')).toBeVisible({ timeout: 5000 });
+  await page.locator('ion-alert').getByRole('button').last().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(field(page, 'code')).toHaveValue('123456');
+});

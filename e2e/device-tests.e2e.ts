@@ -1,11 +1,8 @@
-import { expect, shownRoute, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openRoute, shownRoute, signIn, test } from './fixtures';
 
 test('a mask fit test started at the device opens its page, shows the fit, and the patient returns home', async ({ page }) => {
-  await signIn(page);
-  // An R2 device; the restarted home screen reads it.
-  await page.evaluate(() => (window as any).device.preset('r2'));
-  await page.evaluate(() => (window as any).app.restartApp());
-  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  await signIn(page, { family: 'r2' });
   const home = page.locator('[data-route="bottomNavigation"]');
   // the home screen has read the device's setup
   await expect(home.getByTestId('mode')).toContainText(/\S/, { timeout: 5000 });
@@ -38,4 +35,46 @@ test('a mask fit test started at the device opens its page, shows the fit, and t
   });
   // the device test is stopped once, and a test the device started does not start therapy
   expect(device).toEqual({ testing: '0', treating: false, stops: 1 });
+});
+
+/**
+ * The largest step in colour between two neighbouring pixel rows of the screen, in a narrow
+ * column at the left edge, over 24 CSS pixels around the top of the page's bottom strip.
+ */
+async function stepAtStripTop(page: Page, route: string): Promise<number> {
+  const strip = (await page.locator(`[data-route="${route}"] .test-strip`).boundingBox())!;
+  const shot = await page.screenshot({ clip: { x: 4, y: strip.y - 12, width: 1, height: 24 } });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, 1, img.height).data;
+    let step = 0;
+    for (let y = 1; y < img.height; y++) for (let k = 0; k < 3; k++) step = Math.max(step, Math.abs(px[4 * y + k] - px[4 * (y - 1) + k]));
+    return step;
+  }, shot.toString('base64'));
+}
+
+test("the test pages' background runs to the foot of the screen without a seam at the bottom strip", async ({ page }) => {
+  await signIn(page);
+  await expect(page.locator('[data-route="bottomNavigation"]').getByTestId('mode')).toContainText(/\S/, { timeout: 5000 });
+  await page.evaluate(() => (window as any).device.setTestMode('MaskTestFlag'));
+  await expect.poll(() => shownRoute(page)).toBe('maskTestPage');
+  const leak = page.locator('[data-route="maskTestPage"]');
+  await expect(leak.locator('.test-root')).toHaveAttribute('data-look', /\S/);
+  expect(await stepAtStripTop(page, 'maskTestPage')).toBeLessThanOrEqual(2);
+  await leak.getByTestId('leak-start').click();
+  await expect(leak.getByTestId('leak-start')).toContainText('00 :', { timeout: 5000 });
+  expect(await stepAtStripTop(page, 'maskTestPage')).toBeLessThanOrEqual(2);
+  await page.evaluate(() => (window as any).device.setTestMode('MaskTestFlag', false));
+
+  await openRoute(page, 'wearTestPage');
+  await expect.poll(() => shownRoute(page)).toBe('wearTestPage');
+  await expect(page.locator('[data-route="wearTestPage"]').getByTestId('fit-status')).toBeVisible();
+  expect(await stepAtStripTop(page, 'wearTestPage')).toBeLessThanOrEqual(2);
 });

@@ -40,8 +40,17 @@ export async function openRoute(page: Page, name: string) {
 /** The stand-in's data folder of this run (the web server of playwright.config.ts uses it). */
 export const standinDataDir = `test-results/standin-data-${Number(process.env.E2E_PORT ?? 4179)}`;
 
-/** Signs the demo account in through the stand-in's login (token, user id and phone number stored), then restarts the app on the tab frame. */
-export async function signIn(page: Page) {
+/** A simulated device of another family, with these setup values, in place before the app starts its tab frame. */
+export interface OnDevice {
+  family: 'k7' | 'r2';
+  setup?: Record<string, string>;
+}
+
+/**
+ * Signs the demo account in through the stand-in's login (token, user id and phone number stored), then restarts the app
+ * on the tab frame, on a device of another family when asked.
+ */
+export async function signIn(page: Page, onDevice?: OnDevice) {
   await page.goto('/');
   await expect(page.locator('.page-host').first()).toBeAttached();
   const answer = await page.request.post('/patientUser/pub/fennimora/login', {
@@ -50,14 +59,20 @@ export async function signIn(page: Page) {
   const { code, data } = await answer.json();
   expect(code).toBe('200');
   await page.evaluate(
-    async ([token, userId, phone]) => {
+    async ([token, userId, phone, onDevice]) => {
       const app = (window as any).app;
+      // No home screen listens yet: the tab frame meets the new device once it has linked up again.
+      if (onDevice) {
+        const d = (window as any).device;
+        d.preset(onDevice.family);
+        d.patchSetup(onDevice.setup ?? {});
+      }
       await app.ps().setStorage('token', `Bearer ${token}`);
       await app.ps().setStorage('userId', userId);
       await app.ps().setStorage('phoneNum', phone);
       app.restartApp();
     },
-    [data.token, String(data.user.id), DEMO_ACCOUNT.phone],
+    [data.token, String(data.user.id), DEMO_ACCOUNT.phone, onDevice] as const,
   );
   await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('bottomNavigation');
 }
@@ -98,19 +113,9 @@ export async function saveThroughDialogs(page: Page, screen: ReturnType<Page['lo
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/** Signs in on a simulated device of the family with this setup, restarted onto its home screen. */
+/** Signs in on a simulated device of the family with this setup, onto its home screen. */
 export async function signInOnDevice(page: Page, family: 'k7' | 'r2', setup: Record<string, string>) {
-  await signIn(page);
-  await page.evaluate(
-    ([f, s]) => {
-      const d = (window as any).device;
-      d.preset(f);
-      d.patchSetup(s);
-    },
-    [family, setup] as const,
-  );
-  await page.evaluate(() => (window as any).app.restartApp());
-  await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+  await signIn(page, { family, setup });
 }
 
 /** From the home screen showing the mode, the clinician page of that mode (held centre button and "Parameter"). */

@@ -34,7 +34,7 @@ test('More tab: pressure unit on the home screen, language there and back, app d
 
   await tab(page, 2).click();
   await chooseLanguage(page, 'de', 'Mehr');
-  await expect(frame(page).getByTestId('row-language')).toContainText('Deutsche');
+  await expect(frame(page).getByTestId('row-language')).toContainText('Deutsch');
   await expect(frame(page).getByTestId('row-unit')).toContainText('Druckeinheit');
   await chooseLanguage(page, 'en', 'More');
   expect([await stored(page, 'local_language'), await stored(page, 'local_country')]).toEqual(['en', 'US']);

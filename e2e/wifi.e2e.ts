@@ -3,10 +3,8 @@ import { expect, shownRoute, signIn, test } from './fixtures';
 test('join a network through the device and see it connected', async ({ page }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
-  await signIn(page);
-  // A device with a Wi-Fi module; the restarted home screen reads it.
-  await page.evaluate(() => (window as any).device.preset('r2'));
-  await page.evaluate(() => (window as any).app.restartApp());
+  // An R2 device, with a Wi-Fi module.
+  await signIn(page, { family: 'r2' });
   await expect(page.locator('[data-route="bottomNavigation"] .home-ble-state')).toHaveText('Connected', { timeout: 10_000 });
 
   // The home screen's settings lead to the comfort page, whose Wi-Fi row opens the Wi-Fi page.

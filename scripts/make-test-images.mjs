@@ -3,33 +3,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gif, png } from './image-codecs.mjs';
+import { circle, outline, paint, ring, roundBox, segment, union } from './image-shapes.mjs';
 
 const outDir = join(new URL('..', import.meta.url).pathname, 'public', 'images');
 
-// ---- shapes: signed distance in pixels (negative inside) ----
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
-const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
-function segment(x1, y1, x2, y2, r) {
-  const dx = x2 - x1;
-  const dy = y2 - y1;
-  const len2 = dx * dx + dy * dy || 1;
-  return (x, y) => {
-    const k = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / len2));
-    return Math.hypot(x - x1 - k * dx, y - y1 - k * dy) - r;
-  };
-}
-function roundBox(cx, cy, hw, hh, r) {
-  return (x, y) => {
-    const qx = Math.abs(x - cx) - hw + r;
-    const qy = Math.abs(y - cy) - hh + r;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-  };
-}
-const union =
-  (...shapes) =>
-  (x, y) =>
-    Math.min(...shapes.map((s) => s(x, y)));
-const outline = (shape, w) => (x, y) => Math.abs(shape(x, y)) - w / 2;
 /** The mask cushion: a rounded triangle, wide at the chin, narrow at the nose bridge. */
 const cushion = (cx, cy, s) =>
   union(
@@ -38,31 +15,6 @@ const cushion = (cx, cy, s) =>
     segment(cx - 0.3 * s, cy + 0.1 * s, cx, cy - 0.28 * s, 0.16 * s),
     segment(cx + 0.3 * s, cy + 0.1 * s, cx, cy - 0.28 * s, 0.16 * s),
   );
-
-// ---- painting: layers of [shape, colour rgba], anti-aliased by the distance ----
-function paint(w, h, background, layers) {
-  const px = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let [r, g, b, a] = typeof background === 'function' ? background(x, y) : background;
-      for (const [shape, colour] of layers) {
-        const cover = Math.max(0, Math.min(1, 0.5 - shape(x + 0.5, y + 0.5)));
-        if (!cover) continue;
-        const [cr, cg, cb, ca = 255] = typeof colour === 'function' ? colour(x, y) : colour;
-        const k = (cover * ca) / 255;
-        const outA = k + (a / 255) * (1 - k);
-        if (outA > 0) {
-          r = (cr * k + r * (a / 255) * (1 - k)) / outA;
-          g = (cg * k + g * (a / 255) * (1 - k)) / outA;
-          b = (cb * k + b * (a / 255) * (1 - k)) / outA;
-        }
-        a = outA * 255;
-      }
-      px.set([r, g, b, a].map(Math.round), (y * w + x) * 4);
-    }
-  }
-  return { w, h, px };
-}
 
 const mix = (c1, c2, k) => c1.map((v, i) => v + (c2[i] - v) * k);
 const sky = (h) => (_x, y) => [...mix([232, 243, 253], [178, 214, 247], y / h), 255];

@@ -208,7 +208,7 @@ export class Simulator extends SimDevice {
   constructor(options: SimulatorOptions = {}) {
     super();
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
-    this.preset(options.family ?? 'base');
+    this.loadFamily(options.family ?? 'base');
     const link = options.link ?? 'ready';
     this.adapterOn = link !== 'off';
     this.linkState = link === 'off' ? 'down' : link;
@@ -217,8 +217,23 @@ export class Simulator extends SimDevice {
 
   // ---- presets and records ----
 
-  /** Turn the device into a fresh one of a family (records, setup, summaries); the link stays. */
+  /**
+   * Another device of a family in this one's place, at once: a linked device's link drops ("4")
+   * and the bridge links the new device up again ("5"), so the app reads it without a reload.
+   */
   preset(family: Family) {
+    const relink = this.linkState === 'connected' || this.linkState === 'ready' ? this.linkedAddress || this.bridgeAddress : '';
+    if (relink) {
+      this.clearTimer(this.connectTimer);
+      this.linkState = 'down';
+      this.emit('4');
+    }
+    this.loadFamily(family);
+    if (relink) this.connect(relink);
+  }
+
+  /** A fresh device of a family (records, setup, summaries); the link stays as it is. */
+  private loadFamily(family: Family) {
     const p = PRESETS[family];
     if (!p) throw new Error(`unknown family ${family}: base, r2 or k7`);
     this.stopTimers();
@@ -279,7 +294,7 @@ export class Simulator extends SimDevice {
 
   /** The device as it was when memory() was taken (a checked memory: see readMemory). */
   recall(m: DeviceMemory) {
-    this.preset(m.family);
+    this.loadFamily(m.family);
     this.identity = { ...m.identity };
     this.config = { ...m.config };
     this.status = { ...m.status };
@@ -373,8 +388,14 @@ export class Simulator extends SimDevice {
     this.setStatus({ ErrNumber: String(n) });
   }
 
+  /** The status flag of a firmware waiting on the device: the app notes it and shows a notice. */
   firmwareWaiting(on = true) {
     this.setStatus({ UpdateFlag: on ? '1' : '0' });
+  }
+
+  /** The bridge offers a firmware update ("update"): the app asks "Upgrade" and leads to the update page. */
+  offerUpdate() {
+    this.deviceEmit('update');
   }
 
   /** Test modes started at the device: "MaskTestFlag", "MaskFitTestFlag", "CheckP20Flag". */

@@ -5,7 +5,7 @@ import type { Simulator } from './Simulator';
 import { simDevice } from './web';
 
 const HELP = `device: the simulated therapy device
-  preset('base'|'r2'|'k7')          fresh device of a family (records, setup, summaries)
+  preset('base'|'r2'|'k7')          another family's device at once: the link drops ("4"), the new one links up ("5")
   reset()                           start over: a fresh base device; what it kept across reloads is dropped
   dropLink() / restoreLink()        out of reach ("4", "6" ticks) / back ("5")
   dropLinkAtSetupWrite()            the next setup write (a save) is lost and the link drops ("4"); restoreLink() brings it back
@@ -15,7 +15,10 @@ const HELP = `device: the simulated therapy device
   startDelayOff()                   delayed switch-off countdown (DelayoffFlag, "burialTime")
   setStatus({Flag: '1'})            any status value; a changed flag sends the status object
   raiseAlert(flag, level) / clearAlert(flag) / setAlertBit(flag, char, on)
-  setError(n) / firmwareWaiting(on) / setTestMode('MaskTestFlag'|'MaskFitTestFlag'|'CheckP20Flag', on)
+  setError(n) / setTestMode('MaskTestFlag'|'MaskFitTestFlag'|'CheckP20Flag', on)
+  firmwareWaiting(on)               a firmware waits on the device (UpdateFlag): the app shows the waiting notice
+  offerUpdate()                     the bridge offers the update ("update"): "Upgrade" leads to the update page
+  openClinician()                   the clinician page of the device's mode, as the held centre control and "Parameters" open it
   attachOximeter(on) / setAccessory(char, on)
   patchSetup({uRamp: '20'}) / patchIdentity({...}) / patchConfig({...})
   setStatusList({0: '01'}) / sendStatusList()   device status list (byte 0 not 00 = busy, 1 upload, 2 cellular level)
@@ -31,12 +34,21 @@ const HELP = `device: the simulated therapy device
   wifi                              the Wi-Fi module: networks [{name, password}], joined, joins
   update                            firmware updates: resultCode ('00' success), dropLinkAfter, totalPackets`;
 
+/** What the app registers on window.app in development and test builds. */
+interface AppCalls {
+  openClinician?: () => Promise<string>;
+}
+
 /** Development and test builds: the simulator's controls and call log on window.device. */
 export function exposeConsole() {
-  const sim = simDevice() as Simulator & { help?: () => string };
+  const sim = simDevice() as Simulator & { help?: () => string; openClinician?: () => Promise<string> };
   sim.help = () => {
     console.log(HELP);
     return HELP;
+  };
+  sim.openClinician = async () => {
+    const app = (window as unknown as { app?: AppCalls }).app;
+    return app?.openClinician ? app.openClinician() : 'openClinician: the app is not running';
   };
   installBleConsole(sim);
   Object.assign(sim, { wifi: wifiOf(sim), update: updateOf(sim) });

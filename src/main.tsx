@@ -35,6 +35,8 @@ if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
     ps: () => StaticValue.ps,
     navigator: appNavigator,
     restartApp: () => RestartWidget.restartApp(),
+    // The console's device.openClinician(): the simulator imports nothing of the app.
+    openClinician: () => import('./page/home/HomeConsole').then((m) => m.openClinician()),
   };
 }
 

@@ -47,6 +47,8 @@ export class BlueToothConnectPageState extends State {
   slaveMode = false;
   linked = false;
   pairing = false;
+  /** From a tap on a row until the attempt has shown its link or given up. */
+  linkPending = false;
   /** The connection attempt's timers; they outlive the page (the attempt runs to its end). */
   delayTimer: Timer | undefined;
   requestTimer: Timer | undefined;
@@ -124,7 +126,8 @@ export class BlueToothConnectPageState extends State {
   private async _showLinkFound() {
     if (!this.mounted || !this.connectName) return;
     this.setState(() => {
-      this.connectHidden = false;
+      // During an attempt the linked section waits for the link made by the attempt.
+      if (!this.linkPending) this.connectHidden = false;
       this.linked = true;
       this.pairing = true;
     });
@@ -232,10 +235,10 @@ export class BlueToothConnectPageState extends State {
   private async _onConnectNotice() {
     await this._stopScan();
     if (this.mounted) {
-      // The scan ended early: its "Searching" and spinner go, as at the end of its time.
+      // The scan ended early: its "Searching" and spinner go, as at the end of its time; an attempt's "Connecting" stays.
       this.setState(() => {
         this.bleList = [];
-        this.statusHidden = true;
+        if (!this.linkPending) this.statusHidden = true;
       });
     }
     await this.checkBlueTooth(false);
@@ -250,6 +253,7 @@ export class BlueToothConnectPageState extends State {
         this.statusText = t('Connecting');
         this.connectName = row.name;
         this.connectAddress = String(row.address);
+        this.linkPending = true;
       });
       StaticValue.autoConnect = true;
       const device = { address: String(row.address), name: row.name };
@@ -323,6 +327,7 @@ export class BlueToothConnectPageState extends State {
         this.connectHidden = true;
         this.connectName = '';
         this.connectAddress = '';
+        this.linkPending = false;
       });
     });
   }
@@ -336,6 +341,7 @@ export class BlueToothConnectPageState extends State {
     this.linked = true;
     this.after(200, () => {
       this.setState(() => {
+        this.linkPending = false;
         this.connectHidden = false;
         this.pairing = true;
         this.bleList = this.bleList.filter((row) => row.address !== address);
@@ -449,6 +455,7 @@ export class BlueToothConnectPageState extends State {
       this.bleList = [];
       this.linked = false;
       this.pairing = false;
+      this.linkPending = false;
       this.connectHidden = true;
       this.connectName = '';
       this.connectAddress = '';

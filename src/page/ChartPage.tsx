@@ -267,6 +267,7 @@ function ChartCanvas({ s }: { s: ChartPageState }) {
   return (
     <canvas
       ref={ref}
+      dir="ltr"
       data-testid="chart-canvas"
       data-chart={s.chosen ?? ''}
       data-labels={s.dateLabels.join(' ')}
@@ -287,7 +288,7 @@ export const ChartPage = statefulPage(ChartPageState, (s) => {
         <button type="button" data-testid="chart-back" onClick={() => s.onBack()} style={{ background: 'none', border: 0, width: w(100), zIndex: 1 }}>
           <img src="images/pop_icon.png" alt="" style={{ width: w(100) }} />
         </button>
-        <span data-testid="chart-window" style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: w(50), fontWeight: 600 }}>
+        <span data-testid="chart-window" dir="ltr" style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: w(50), fontWeight: 600 }}>
           {s.oldestText && s.newestText ? `${s.oldestText} - ${s.newestText}` : ''}
         </span>
       </div>

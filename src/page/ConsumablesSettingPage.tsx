@@ -351,7 +351,7 @@ function ItemBlock({ s, item }: { s: ConsumablesSettingPageState; item: Item }) 
       <div className="consumable-line">
         <span className="consumable-reminder">
           {t('Reminder')}
-          <span className="consumable-interval" data-testid={`interval-${d}`}>
+          <span className="consumable-interval" dir="ltr" data-testid={`interval-${d}`}>
             {s.interval(d)}
           </span>
         </span>
@@ -360,7 +360,7 @@ function ItemBlock({ s, item }: { s: ConsumablesSettingPageState; item: Item }) 
           {t('Settings')}
         </button>
       </div>
-      <div className="consumable-used" data-testid={`used-${d}`} style={{ color: s.usedColor(d), fontSize: ScreenUtil.sp(90) }}>
+      <div className="consumable-used" dir="ltr" data-testid={`used-${d}`} style={{ color: s.usedColor(d), fontSize: ScreenUtil.sp(90) }}>
         {s.used(d)}
       </div>
     </div>

@@ -120,7 +120,7 @@ export const MesgDetailPage = statefulPage(MesgDetailState, (s) => (
     <div className="mesg-detail-body">
       <div style={{ fontWeight: 600 }}>{t('Notification')}</div>
       <div style={{ color: '#9e9e9e', fontWeight: 300 }} data-testid="detail-time">
-        {s.timeText}
+        <bdi dir="ltr">{s.timeText}</bdi>
       </div>
       <div style={{ height: 24 }} />
       <div style={{ fontSize: 18 }} data-testid="detail-title">
@@ -132,7 +132,7 @@ export const MesgDetailPage = statefulPage(MesgDetailState, (s) => (
       </div>
       {s.hotlineText ? (
         <div className="hotline" data-testid="hotline">
-          {s.hotlineText}
+          <bdi dir="ltr">{s.hotlineText}</bdi>
         </div>
       ) : null}
       {s.upgradeHidden ? null : (

@@ -112,7 +112,9 @@ function itemBuilder(s: MesgPageState, entry: string, index: number) {
             <span className="mesg-title" data-testid="mesg-title">
               {row.title}
             </span>
-            <span className="mesg-time">{row.time}</span>
+            <span className="mesg-time" dir="ltr">
+              {row.time}
+            </span>
           </div>
           <div className="mesg-detail" data-testid="mesg-detail">
             {row.detail}

@@ -1,7 +1,7 @@
 import { t } from '../lang/AppLocalizations';
 import { statefulPage } from '../platform/State';
 import { AccountApi, type AccountResult, CodeType, isAnswerMap } from '../util/AccountApi';
-import { AccountPage, AccountTitle, ActionButton, AgreementRow, CodeField, PasswordField, PhoneField } from '../util/AccountControls';
+import { AccountPage, AccountTitle, ActionButton, AgreementRow, CodeField, PasswordField, PhoneField, releaseFieldFocus } from '../util/AccountControls';
 import { CODE_MAX, checkNewPassword } from '../util/AccountFormState';
 import { FIXED_BUTTON, longEnough, NewPasswordFormState } from '../util/NewPasswordForm';
 import { BackArrow } from '../util/AccountPageParts';
@@ -71,7 +71,15 @@ export const RegisterPage = statefulPage(RegisterPageState, (s) => (
     <PasswordField value={s.firstPassword ?? ''} hint={t('PassWordTip')} onChange={(v) => s.onFirstPasswordChanged(v)} />
     <PasswordField value={s.secondPassword ?? ''} hint={t('EnterPasswordAgain')} testId="password-again" onChange={(v) => s.onSecondPasswordChanged(v)} />
     <CodeField value={s.codeText ?? ''} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />
-    <AgreementRow state={s} />
-    <ActionButton caption={t('Register')} enabled={s.canSubmit} onTap={() => s.register()} fixed={FIXED_BUTTON} />
+    <AgreementRow state={s} linksApart />
+    <ActionButton
+      caption={t('Register')}
+      enabled={s.canSubmit}
+      onTap={() => {
+        releaseFieldFocus();
+        s.register();
+      }}
+      fixed={FIXED_BUTTON}
+    />
   </AccountPage>
 ));

@@ -375,6 +375,7 @@ export class ReportPageState extends State {
         ),
         onDismiss: () => resolve(result),
         heightRatio: 0.55,
+        fixed: true,
       });
       this._overlays.keep(entry);
     });
@@ -558,7 +559,9 @@ export function ScoreRing(p: { score: number; stars: number; radius: number }) {
 function DateSide(p: { text: string; weekday: string; onOpen: () => void; testId: string }) {
   return (
     <button type="button" className="report-date" data-testid={p.testId} onClick={p.onOpen}>
-      <span className="report-date-text">{p.text}</span>
+      <span className="report-date-text" dir="ltr">
+        {p.text}
+      </span>
       <span className="report-date-week">
         {p.weekday} <span className="report-drop">▾</span>
       </span>

@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import type { NavEntry } from './Navigator';
 import { appNavigator } from './Navigator';
 import { type AlertSpec, type SheetSpec, type ToastItem, toaster } from './overlays';
@@ -60,19 +60,26 @@ function LinesAlert({ spec }: { spec: AlertSpec }) {
 export function SheetView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as SheetSpec;
   const dismissible = spec.backdropDismiss !== false;
+  const ratio = spec.heightRatio ?? 1;
+  const common = {
+    isOpen: true,
+    backdropDismiss: dismissible,
+    canDismiss: dismissible ? true : async () => !appNavigator().contains(entry),
+    onDidDismiss: () => {
+      if (appNavigator().contains(entry)) appNavigator().removeEntry(entry);
+    },
+  };
+  const content = <div data-overlay="sheet">{entry.render?.()}</div>;
+  // A plain modal placed at the foot of the screen has no drag gesture at all.
+  if (spec.fixed)
+    return (
+      <IonModal {...common} className="bottom-sheet fixed-sheet" style={{ '--height': `${ratio * 100}%` } as CSSProperties}>
+        {content}
+      </IonModal>
+    );
   return (
-    <IonModal
-      isOpen
-      initialBreakpoint={spec.heightRatio ?? 1}
-      breakpoints={dismissible ? [0, spec.heightRatio ?? 1] : [spec.heightRatio ?? 1]}
-      backdropDismiss={dismissible}
-      canDismiss={dismissible ? true : async () => !appNavigator().contains(entry)}
-      className="bottom-sheet"
-      onDidDismiss={() => {
-        if (appNavigator().contains(entry)) appNavigator().removeEntry(entry);
-      }}
-    >
-      <div data-overlay="sheet">{entry.render?.()}</div>
+    <IonModal {...common} initialBreakpoint={ratio} breakpoints={dismissible ? [0, ratio] : [ratio]} className="bottom-sheet">
+      {content}
     </IonModal>
   );
 }

@@ -44,6 +44,8 @@ export interface SheetSpec {
   backdropDismiss?: boolean;
   /** Height as a share of the screen (default: fit the content). */
   heightRatio?: number;
+  /** A drag neither moves nor closes the sheet (default: it can be dragged closed). */
+  fixed?: boolean;
 }
 
 export interface DatePickerSpec {

@@ -96,6 +96,12 @@ export function CodeField(props: { value: string; onChange: (v: string) => void;
   );
 }
 
+/** The focused field gives up the keyboard focus, so the phone's keyboard closes. */
+export function releaseFieldFocus() {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
 /** `fixed`: the size in logical pixels, not scaled with the screen. */
 export function ActionButton(props: { caption: string; enabled: boolean; onTap: () => void; fixed?: { width: number; height: number } }) {
   return (
@@ -140,14 +146,33 @@ export function Tick({ on }: { on: boolean }) {
 
 const link: CSSProperties = { background: 'none', border: 'none', color: BLUE, padding: '0 2px', fontSize: 14 };
 
-export function AgreementRow({ state }: { state: AccountFormState }) {
+/** `linksApart`: "Privacy" and "Terms" each on a line of its own. The text beside the tick toggles it, as a tick box's label does. */
+export function AgreementRow({ state, linksApart = false }: { state: AccountFormState; linksApart?: boolean }) {
   if (state.agreementHidden) return null;
   return (
-    <div data-testid="agreement-row" style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', fontSize: 14, gap: 4 }}>
-      <button type="button" data-testid="agreement-tick" data-agreed={state.agreed} style={{ ...link, padding: 0 }} onClick={() => state.tapAgreement()}>
+    <div
+      data-testid="agreement-row"
+      style={{
+        display: 'flex',
+        alignItems: linksApart ? 'flex-start' : 'center',
+        flexDirection: linksApart ? 'column' : 'row',
+        flexWrap: 'wrap',
+        fontSize: 14,
+        gap: 4,
+      }}
+    >
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={state.agreed}
+        data-testid="agreement-tick"
+        data-agreed={state.agreed}
+        style={{ ...link, padding: 0, color: 'inherit', display: 'inline-flex', alignItems: 'center', gap: 4, textAlign: 'start' }}
+        onClick={() => state.tapAgreement()}
+      >
         <Tick on={state.agreed} />
+        <span data-testid="agreement-text">{t('Read')}</span>
       </button>
-      <span>{t('Read')}</span>
       <button type="button" data-testid="privacy-link" style={link} onClick={() => state.openPrivacy()}>
         {t('Privacy')}
       </button>

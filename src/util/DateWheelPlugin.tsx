@@ -193,6 +193,7 @@ export function DateWheelPlugin(p: { response: DateWheelResponse; onClose: (r: D
     <button
       type="button"
       data-testid={start ? 'wheel-start' : 'wheel-end'}
+      dir="ltr"
       className="wheel-side"
       style={{ color: s.startActive === start ? BLUE : '#000' }}
       onClick={() => s.onSide(start)}

@@ -4,8 +4,10 @@ export function DetailRow(p: { label: string; value: string; unit?: string; labe
     <div className="detail-row" data-testid={p.testId}>
       <span style={{ flex: p.labelWeight ?? 1 }}>{p.label}</span>
       <span className="detail-value" style={{ flex: p.valueWeight ?? 1 }}>
-        {p.value}
-        {p.unit ?? ''}
+        <bdi dir="ltr">
+          {p.value}
+          {p.unit ?? ''}
+        </bdi>
       </span>
     </div>
   );

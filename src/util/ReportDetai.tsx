@@ -18,7 +18,7 @@ export function ReportDetai(p: ReportDetaiProps) {
       <div className="score-row-line">
         <img src={p.icon} alt="" width={25} height={25} />
         <b className="score-row-label">{p.label}</b>
-        <button type="button" className="score-row-points" data-testid={`points-${p.label}`} onClick={p.onPointsTap}>
+        <button type="button" className="score-row-points" dir="ltr" data-testid={`points-${p.label}`} onClick={p.onPointsTap}>
           {p.points}/{p.max}&gt;
         </button>
       </div>

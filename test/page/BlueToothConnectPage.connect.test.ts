@@ -143,6 +143,25 @@ describe('connecting a listed device', () => {
     expect(s.bleList.map((r) => r.address)).toEqual([DEVICE_A.id]);
   });
 
+  it('a link found by the "connect" check during an attempt is not shown before the attempt has made it', async () => {
+    const { sim, s } = await listed();
+    s.onRowTap(row(s, DEVICE_A.id));
+    // The bridge links before the first poll; the home screen posts "connect" on the device's "5".
+    await vi.advanceTimersByTimeAsync(1200);
+    sim.methodAnswers.set('connectState', '2');
+    sim.methodAnswers.set('discoveredStatus', '2');
+    NotificationCenter.instance.postNotification('connect', true);
+    const seen: { linked: boolean; connecting: boolean }[] = [];
+    for (let ms = 0; ms < FIRST_POLL_MS - 1200 + 400; ms += 10) {
+      await vi.advanceTimersByTimeAsync(10);
+      seen.push({ linked: !s.connectHidden, connecting: !s.statusHidden && s.statusText === 'Connecting' });
+    }
+    // "Connecting" alone until the attempt shows its link, then the link alone.
+    const shownStates = seen.map((x) => JSON.stringify(x)).filter((x, i, all) => x !== all[i - 1]);
+    expect(shownStates).toEqual([JSON.stringify({ linked: false, connecting: true }), JSON.stringify({ linked: true, connecting: false })]);
+    expect(s.connectName).toBe(DEVICE_A.name);
+  });
+
   it('leaving the page does not stop the attempt; a base-model link then opens no page', async () => {
     const { sim, s } = await listed();
     s.onRowTap(row(s, DEVICE_A.id));

@@ -90,7 +90,7 @@ describe('More tab', () => {
   it.each([
     ['he', 'zh', 'עברית'],
     ['xx', 'en', '简体中文'],
-    [null, 'de', 'Deutsche'],
+    [null, 'de', 'Deutsch'],
   ])('stored language %j (table %s) reads %s', async (stored, lg, name) => {
     await moreWorld({ local_language: stored });
     StaticValue.lg = lg;
@@ -148,7 +148,7 @@ describe('More tab', () => {
 });
 
 describe('language sheet', () => {
-  const de = LANGUAGES.findIndex((l) => l.title === 'Deutsche');
+  const de = LANGUAGES.findIndex((l) => l.title === 'Deutsch');
 
   async function world() {
     await moreWorld();

@@ -299,11 +299,28 @@ describe('link', () => {
     expect(events.map((e) => e.substring(0, 12))).toEqual(['a55a82510043']);
   });
 
+  it('another family at once: a linked device drops its link and the new one links up; an unlinked one stays down', async () => {
+    sim.preset('k7');
+    expect(events).toEqual(['4']);
+    expect(await read('getSysFlag')).toBe('empty');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual(['4', '5']);
+    expect(JSON.parse(await read('getSysFlag')).chLogo).toBe('K7');
+    expect(sim.linkedAddress).toBe('5C:F2:86:10:00:01');
+
+    await ch.invokeMethod('disconnectBlueTooth');
+    events.length = 0;
+    sim.preset('r2');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([events, sim.linkState, sim.family]).toEqual([[], 'down', 'r2']);
+  });
+
   it('families differ in identity, configuration and the additional alert bits', async () => {
     const rule = (id: Record<string, string>) => (id.chLogo.startsWith('W4') ? 1 : (id.chLogo + id.chLogo_sub).startsWith('K7') ? 3 : 2);
     const seen: number[] = [];
     for (const f of ['base', 'r2', 'k7'] as const) {
       sim.preset(f);
+      await vi.advanceTimersByTimeAsync(1000);
       seen.push(rule(JSON.parse(await read('getSysFlag'))));
       expect('AddAlertFlag2' in JSON.parse(await read('getSysStatus'))).toBe(f !== 'base');
     }

@@ -39,6 +39,7 @@ describe('the browser build keeps the device across reloads', () => {
     expect(first.setupList[2]).toBe('15');
     await writeRamp(first, '20');
     first.preset('r2');
+    await vi.advanceTimersByTimeAsync(1000);
     await writeRamp(first, '25');
     first.raiseAlert('HighLeakFlag');
     page.dispatchEvent(new Event('pagehide'));

@@ -19,7 +19,7 @@ export const LANGUAGES = [
   { title: 'עברית', sub: 'Hebrew', code: 'he', country: 'IL' },
   { title: 'Italiano', sub: 'Italian', code: 'it', country: 'IT' },
   { title: 'Ελληνικά', sub: 'Greek', code: 'el', country: 'GR' },
-  { title: 'Deutsche', sub: 'German', code: 'de', country: 'DE' },
+  { title: 'Deutsch', sub: 'German', code: 'de', country: 'DE' },
   { title: 'Français', sub: 'French', code: 'fr', country: 'FR' },
   { title: 'Български', sub: 'Bulgarian', code: 'bg', country: 'BG' },
   { title: 'Nederlands', sub: 'Netherlands', code: 'nl', country: 'NL' },
