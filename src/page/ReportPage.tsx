@@ -33,7 +33,7 @@ import { DetailRow } from '../util/DetailRow';
 import { DetailTitle } from '../util/DetailTitle';
 import { GradientCircularProgressIndicator } from '../util/GradientCircularProgressIndicator';
 import { ReportDetai } from '../util/ReportDetai';
-import { PageOverlays } from './more/PageOverlays';
+import { PageOverlays } from '../util/PageOverlays';
 import './ReportPage.css';
 
 export const REFRESH_IDLE = 'images/refresh_icon.png';
