@@ -5,7 +5,7 @@ import { MethodChannel } from '../platform/bridge/channels';
 import { platform } from '../platform';
 import { popDialog, showAlert, showNotice } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
-import { State, statefulPage } from '../platform/State';
+import { statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { addScanResult, type BleRow, familyFromName } from '../util/BleNameFilter';
 import { familyOf } from '../util/DeviceFamily';
@@ -17,7 +17,7 @@ import { StaticValue } from '../util/StaticValue';
 import { applyTestFlagRule } from '../util/TestFlagRule';
 import './BlueToothConnectPage.css';
 import { PageTitleBar } from '../util/PageTitleBar';
-import { GuardedListen } from '../util/GuardedListen';
+import { ListeningState } from '../util/PageListen';
 import { jsonObject, own, shownText } from '../util/DeviceValue';
 
 export const SCAN_MS = 5000;
@@ -30,7 +30,7 @@ function guard(label: string, work: Promise<unknown>) {
   work.catch((e) => console.log(label + ': ' + String(e)));
 }
 
-export class BlueToothConnectPageState extends State {
+export class BlueToothConnectPageState extends ListeningState {
   channel = new MethodChannel();
   scanner = platform.ble;
   bleList: BleRow[] = [];
@@ -54,7 +54,6 @@ export class BlueToothConnectPageState extends State {
   requestTimer: Timer | undefined;
   pollStartTimer: Timer | undefined;
   pollTimer: Timer | undefined;
-  readonly listen = new GuardedListen((e) => this._onEvent(e));
   setup: Promise<void> | undefined;
   scanning = false;
   private _scanByButton = false;
@@ -401,14 +400,6 @@ export class BlueToothConnectPageState extends State {
   _connectOximeter(row: BleRow) {
     if (!row.hex) return;
     this._send('writeData', { context: Frames.slavePair(row.hex) });
-  }
-
-  _startListen() {
-    this.listen.start();
-  }
-
-  _cancelListen() {
-    this.listen.cancel();
   }
 
   _onEvent(event: string) {

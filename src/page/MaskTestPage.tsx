@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
-import { MethodChannel, type StreamSubscription } from '../platform/bridge/channels';
+import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator } from '../platform/Navigator';
 import { showAlert, showToast } from '../platform/overlays';
 import { State, statefulPage } from '../platform/State';
@@ -14,16 +14,7 @@ import { SingletonMap } from '../util/SingletonMap';
 import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
-import {
-  backToShownBefore,
-  confirmAlert,
-  decodeStatus,
-  flagOf,
-  handleLinkCode,
-  leaveTestPage,
-  listenAsTestPage,
-  testPageLinkLoss,
-} from '../util/TestPageSteps';
+import { backToShownBefore, confirmAlert, decodeStatus, flagOf, handleLinkCode, leaveTestPage, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
 import './TestPages.css';
 
 export const LEAK_TEST_SECONDS = 45;
@@ -40,7 +31,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 export class MaskTestPageState extends State {
   channel = new MethodChannel();
-  subscription: StreamSubscription | undefined;
+  readonly listen = testPageListen(this, (e) => this._onEvent(e));
   /** 0 ready, 1 testing, 2 result, 3 saved. */
   testState = 0;
   secondsLeft = LEAK_TEST_SECONDS;
@@ -71,13 +62,11 @@ export class MaskTestPageState extends State {
   }
 
   startListen() {
-    this.subscription = listenAsTestPage(this, (e) => this._onEvent(e));
+    this.listen.start();
   }
 
   _cancelListen() {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-    StaticValue.listenActive = 0;
+    this.listen.cancel();
   }
 
   private _call(method: string, args: Record<string, unknown> = {}) {

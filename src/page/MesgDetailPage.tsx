@@ -10,7 +10,7 @@ import { MessageUtil } from '../util/MessageUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
-import { PageOverlays } from './more/PageOverlays';
+import { PageOverlays } from '../util/PageOverlays';
 import './more/MorePages.css';
 
 export class MesgDetailState extends State {

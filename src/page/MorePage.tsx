@@ -18,8 +18,8 @@ import { RowDataA } from '../util/RowData';
 import { StaticValue } from '../util/StaticValue';
 import { DataErasingSheet, ERASE_ICON, type EraseIcon } from './more/DataErasingSheet';
 import { LANGUAGES, LanguageSheet, languageName } from './more/LanguageSheet';
-import { PageOverlays } from './more/PageOverlays';
-import { SheetRefresh } from './more/SheetRefresh';
+import { PageOverlays } from '../util/PageOverlays';
+import { SheetRefresh } from '../util/SheetRefresh';
 import './more/MorePages.css';
 
 /** The maker's two web pages, each with a Chinese and an English address. */

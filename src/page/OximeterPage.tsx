@@ -2,18 +2,17 @@ import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { ScreenUtil } from '../platform/ScreenUtil';
-import { State, statefulPage } from '../platform/State';
+import { statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { backToTreatmentPage, hideScanSpinner, parseScanList } from '../util/DeviceScanSteps';
 import { PageTitleBar } from '../util/PageTitleBar';
 import './DeviceLinkPages.css';
 import './TestPages.css';
-import { GuardedListen } from '../util/GuardedListen';
+import { ListeningState } from '../util/PageListen';
 import { DeviceScanView } from '../util/DeviceScanView';
 
-export class OximeterPageState extends State {
+export class OximeterPageState extends ListeningState {
   channel = new MethodChannel();
-  readonly listen = new GuardedListen((e) => this._onEvent(e));
   /** Names and pairing records of the slave devices found, side by side. */
   names: string[] = [];
   records: string[] = [];
@@ -26,14 +25,6 @@ export class OximeterPageState extends State {
     this._cancelListen();
     this._startListen();
     this._scanBlue(true);
-  }
-
-  _cancelListen() {
-    this.listen.cancel();
-  }
-
-  _startListen() {
-    this.listen.start();
   }
 
   private _write(frame: string) {

@@ -10,7 +10,7 @@ import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { DateTimeU } from '../util/DateTimeU';
 import { DateWheelPlugin, type DateWheelResponse } from '../util/DateWheelPlugin';
-import { GuardedListen } from '../util/GuardedListen';
+import { PageListen } from '../util/PageListen';
 import { getPrefs, PersistentStorage } from '../util/PersistentStorage';
 import {
   dayKey,
@@ -33,7 +33,7 @@ import { DetailRow } from '../util/DetailRow';
 import { DetailTitle } from '../util/DetailTitle';
 import { GradientCircularProgressIndicator } from '../util/GradientCircularProgressIndicator';
 import { ReportDetai } from '../util/ReportDetai';
-import { PageOverlays } from './more/PageOverlays';
+import { PageOverlays } from '../util/PageOverlays';
 import './ReportPage.css';
 
 export const REFRESH_IDLE = 'images/refresh_icon.png';
@@ -62,7 +62,7 @@ export function downloadBoundMs(deviceCount: number): number {
  * The Report page's device-event subscription outlives the page: a download that ends after
  * the tab was left is still stored. The next Report page ends it.
  */
-let reportListen: GuardedListen | undefined;
+let reportListen: PageListen | undefined;
 
 /** "yyyy年MM月dd日" or "yyyy/MM/dd" to "yyyy-MM-dd". */
 const wheelDate = (text: string) => text.replace(/[年月/]/g, '-').replace('日', '');
@@ -262,7 +262,7 @@ export class ReportPageState extends State {
 
   startListen() {
     if (StaticValue.listenActive) return;
-    reportListen = new GuardedListen((e) => this._onEvent(e));
+    reportListen = new PageListen((e) => this._onEvent(e));
     reportListen.start();
   }
 

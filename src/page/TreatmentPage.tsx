@@ -4,7 +4,7 @@ import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { popDialog, showAlert, showPicker, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
-import { State, statefulPage } from '../platform/State';
+import { statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { Frames, isHex } from '../util/DeviceFrames';
 import { parseScanList } from '../util/DeviceScanSteps';
@@ -33,7 +33,7 @@ import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil
 import { TEST_FLAG_ROUTES } from '../util/TestFlagRule';
 import './ComfortPages.css';
 import { PageTitleBar } from '../util/PageTitleBar';
-import { GuardedListen } from '../util/GuardedListen';
+import { ListeningState } from '../util/PageListen';
 
 /** Setup-list positions of the comfort entries. */
 export const ENTRY = {
@@ -57,7 +57,7 @@ const later = (ms: number, fn: () => void) => Timer.once(ms, fn);
 export type ComfortSwitch = 'autoOn' | 'autoOff' | 'delay' | 'waterAlert' | 'indicatorLight';
 
 /** Comfort settings of the setup record: read once on opening, written back whole. */
-export class TreatmentPageState extends State {
+export class TreatmentPageState extends ListeningState {
   channel = new MethodChannel();
   readType = '';
   map: Record<string, string> = {};
@@ -86,7 +86,6 @@ export class TreatmentPageState extends State {
   hideIndicatorLight = true;
   gprsIcon = 'images/gprs00.png';
   wifiText = t('On');
-  readonly listen = new GuardedListen((e) => this._onEvent(e));
   languageFuture: Promise<void> = Promise.resolve();
 
   protected pageOpenDelayMs = 800;
@@ -450,14 +449,6 @@ export class TreatmentPageState extends State {
     this._startListen();
     void callDevice(this.channel, 'resetWifi');
     this.after(500, () => writeData(this.channel, Frames.wifiScan()));
-  }
-
-  _startListen() {
-    this.listen.start();
-  }
-
-  _cancelListen() {
-    this.listen.cancel();
   }
 
   _onEvent(event: string) {

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 import { t } from '../lang/AppLocalizations';
-import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
 import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import { FramePrefix, isHex } from '../util/DeviceFrames';
 import { callDevice, intOf, lookUp, rawText } from '../util/DeviceValue';
 import { FirmwareUpdateState, FirmwareUpdateView, pushBottomNavigation, round2 } from '../util/FirmwareUpdate';
+import { PageListen, UNGUARDED } from '../util/PageListen';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
@@ -33,7 +33,7 @@ export function packetNumber(packet: string): number {
 export class UpdatePageState extends FirmwareUpdateState {
   totalPackets = 0;
   lastPacket = 0;
-  subscription: StreamSubscription | undefined;
+  readonly listen = new PageListen((e) => void this._onEvent(e), UNGUARDED);
   /** From the start of an update until its outcome is known: end events outside it are stale. */
   running = false;
 
@@ -43,21 +43,18 @@ export class UpdatePageState extends FirmwareUpdateState {
   }
 
   override dispose() {
-    this.subscription?.cancel();
-    this.subscription = undefined;
+    this.listen.end();
     // A page that closes during an update no longer holds off the link-loss navigation.
     if (this.running) StaticValue.updating = false;
     super.dispose();
   }
 
   startListen() {
-    this.subscription = EventChannel.listen((e) => void this._onEvent(e));
+    this.listen.start();
   }
 
   cancelListen() {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-    StaticValue.listenActive = 0;
+    this.listen.cancel();
   }
 
   protected override async startUpdate() {

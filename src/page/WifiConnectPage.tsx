@@ -4,7 +4,7 @@ import { MethodChannel } from '../platform/bridge/channels';
 import { appNavigator, type NavEntry } from '../platform/Navigator';
 import { showBottomSheet } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
-import { State, statefulPage } from '../platform/State';
+import { statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { backToTreatmentPage, hideScanSpinner, parseScanList } from '../util/DeviceScanSteps';
 import { callDevice } from '../util/DeviceValue';
@@ -12,7 +12,7 @@ import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
-import { GuardedListen } from '../util/GuardedListen';
+import { ListeningState } from '../util/PageListen';
 import { DeviceScanView } from '../util/DeviceScanView';
 
 export const WIFI_PASSWORD_MAX = 20;
@@ -40,10 +40,8 @@ export interface WifiNetwork {
   record: string;
 }
 
-export class WifiConnectPageState extends State {
+export class WifiConnectPageState extends ListeningState {
   channel = new MethodChannel();
-  /** Kept after the page closes where the handler must outlive it; the handler checks `mounted`. */
-  readonly listen = new GuardedListen((e) => this._onEvent(e));
   /** Names and records side by side, in the order of arrival. */
   names: string[] = [];
   records: string[] = [];
@@ -59,14 +57,6 @@ export class WifiConnectPageState extends State {
     this._cancelListen();
     this._startListen();
     this._scanWifi(true);
-  }
-
-  _cancelListen() {
-    this.listen.cancel();
-  }
-
-  _startListen() {
-    this.listen.start();
   }
 
   _onEvent(event: string) {

@@ -1,5 +1,3 @@
-import { LazyPermissions, type Permissions } from './permissions';
-
 /** One manufacturer-data entry of an advertisement, in the order the advertisement carries them. */
 export interface ManufacturerData {
   companyId: number;
@@ -86,15 +84,4 @@ export class LazyBleScanner implements BleScanner {
   onResult(cb: (r: ScanResult) => void) {
     return lazyStream(this.scanner, (s, c) => s.onResult(c), cb);
   }
-}
-
-let simulated: Promise<{ scanner: BleScanner; permissions: Permissions }> | undefined;
-
-/** The browser build's radio and run-time permissions: the simulator's, loaded on first use. */
-export function simulatedLinkServices(): { ble: BleScanner; permissions: Permissions } {
-  const sim = () => (simulated ??= import('../../sim/ble').then((m) => m.simBle()));
-  return {
-    ble: new LazyBleScanner(() => sim().then((s) => s.scanner)),
-    permissions: new LazyPermissions(() => sim().then((s) => s.permissions)),
-  };
 }

@@ -1,8 +1,23 @@
-import { simulatedLinkServices } from './ble';
+import { type BleScanner, LazyBleScanner } from './ble';
 import { installPlatform, platform } from './index';
 import { pluginBridge } from './bridge/plugin';
+import { LazyPermissions, type Permissions } from './permissions';
 import { preferencesBackend } from './preferencesBackend';
 import { BrowserSecureStore } from './secureStore';
+
+let simulated: Promise<{ scanner: BleScanner; permissions: Permissions }> | undefined;
+
+/**
+ * The browser build's radio and run-time permissions: the simulator's, loaded on first use.
+ * Kept out of the platform's own modules, which the simulator imports.
+ */
+function simulatedLinkServices(): { ble: BleScanner; permissions: Permissions } {
+  const sim = () => (simulated ??= import('../../sim/ble').then((m) => m.simBle()));
+  return {
+    ble: new LazyBleScanner(() => sim().then((s) => s.scanner)),
+    permissions: new LazyPermissions(() => sim().then((s) => s.permissions)),
+  };
+}
 
 /** The implementations of the browser build (the simulated device stands in for the phone's radio). */
 export function installBrowserPlatform() {

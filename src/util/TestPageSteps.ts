@@ -6,6 +6,7 @@ import { popDialog, showAlert } from '../platform/overlays';
 import type { State } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { jsonObject, own, shownText } from './DeviceValue';
+import { PageListen, UNGUARDED } from './PageListen';
 import { StaticValue } from './StaticValue';
 import { applyTestFlagRule } from './TestFlagRule';
 
@@ -96,6 +97,11 @@ export function listenAsTestPage(page: { readonly mounted: boolean }, onEvent: (
   };
   testPageSubscription = subscription;
   return subscription;
+}
+
+/** A test page's own listen handle over that subscription; cancelling it still clears StaticValue.listenActive. */
+export function testPageListen(page: { readonly mounted: boolean }, onEvent: (e: string) => void): PageListen {
+  return new PageListen(onEvent, { ...UNGUARDED, subscribe: (handler) => listenAsTestPage(page, handler) });
 }
 
 /**

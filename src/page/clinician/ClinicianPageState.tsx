@@ -40,7 +40,7 @@ import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncU
 import { clinicianRoute, isBaseClinicianRoute, lowerFirst } from './ClinicianRoutes';
 import { bits, DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
 import { rowText } from './ClinicianKeys';
-import { SheetRefresh } from '../more/SheetRefresh';
+import { SheetRefresh } from '../../util/SheetRefresh';
 import { DataErasingSheet } from './DataErasingSheet';
 import type { FieldValue, PageProfile, RowContext, RowSpec } from './PageProfile';
 import { LF } from './LaterModes';

@@ -1,6 +1,6 @@
 import { t } from '../../lang/AppLocalizations';
 import { ScreenUtil } from '../../platform/ScreenUtil';
-import { useSheetRefresh } from '../more/SheetRefresh';
+import { useSheetRefresh } from '../../util/SheetRefresh';
 import type { ClinicianPageState } from './ClinicianPageState';
 
 /** The data-erasing sheet: two choices and ConfirmClear; it redraws itself, not the page behind it. */

@@ -1,6 +1,6 @@
 import { t } from '../../lang/AppLocalizations';
 import type { MorePageState } from '../MorePage';
-import { useSheetRefresh } from './SheetRefresh';
+import { useSheetRefresh } from '../../util/SheetRefresh';
 
 export const ERASE_ICON = {
   on: 'images/choose_icon.png',

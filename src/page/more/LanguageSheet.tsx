@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { t } from '../../lang/AppLocalizations';
 import type { MorePageState } from '../MorePage';
-import { useSheetRefresh } from './SheetRefresh';
+import { useSheetRefresh } from '../../util/SheetRefresh';
 
 /** The sheet's languages in order: own name, sub-line key, stored language and country. */
 export const LANGUAGES = [

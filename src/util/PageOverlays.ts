@@ -1,4 +1,4 @@
-import { appNavigator, type NavEntry } from '../../platform/Navigator';
+import { appNavigator, type NavEntry } from '../platform/Navigator';
 
 /** The dialogs, sheets and pickers a page opened: they leave with the page. */
 export class PageOverlays {
