@@ -2,16 +2,13 @@ import { statefulPage } from '../../platform/State';
 import { AK, AK_ENTRY, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode } from './AsvKorbuRows';
 import { initialEpapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
+import { storedRecord } from './Rows';
 import { clinicianView } from './ClinicianView';
 import { alarmDecode, laterComfortDecode, laterProfiles, LF } from './LaterModes';
 
 /** AutoASV: an automatic EPAP range (MinEpap is entry 1) and two pressure-support limits. */
 const ASV_AUTO = laterProfiles('ASVAuto', {
-  mode: 'AutoASV',
-  modeCode: '1010',
-  // The lower-case "b" is how this request is spelled to the device.
-  storedFrame: 'A55A0100006b3537',
-  storedType: 'ASVAutoSystemSetUp',
+  ...storedRecord('AutoASV'),
   texts: [LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs],
   decode: [...pressureDecode(), ...alarmDecode(), ...laterComfortDecode(false)],
   therapy: [initialEpapRow(), minEpapRow(), maxEpapRow(), minPsRow(), maxPsRow(() => AK.maxEpap)],

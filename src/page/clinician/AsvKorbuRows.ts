@@ -4,12 +4,13 @@
  * KORBU and ASV Epap) is entry 1, shown in the shared EPAP field.
  */
 import Big from 'big.js';
-import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { setEntry } from '../../util/SetupRecord';
-import { bitField, decimal, pressureText, req } from './Codecs';
+import { bitField, req } from '../../device/RecordValues';
+import { volumeCode, volumeText } from '../../device/TherapyCodecs';
+import { pressureText } from '../../device/Pressures';
 import { BILEVEL_DECODE, writeSupport } from './BilevelRows';
-import { MAX_SUPPORT, supportOf } from './LaterCodecs';
+import { MAX_SUPPORT, supportOf } from '../../device/Pressures';
 import { highest, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
 import { charSwitchRow, DECODE, ENTRY, minBig, pickerRow, pressureOf, pressureWrite } from './Rows';
@@ -99,17 +100,6 @@ export const maxPsRow = (against: (c: RowContext) => string): RowSpec =>
 
 /** A switch on one character of entry 35. */
 export const flags2Switch = (section: string, title: string, field: string, pos: number): RowSpec => charSwitchRow(section, title, field, ENTRY.flags2, pos);
-
-/** Target volume of "uAimVt" (tens of millilitres) as shown. */
-export const volumeText = (v: string): string => `${decimal(v) * 10}mL`;
-
-/** The entry of a chosen volume: "0" for Off, else the millilitres in tens; undefined when it is neither. */
-export function volumeCode(choice: string): string | undefined {
-  if (choice === t('Off')) return '0';
-  const m = /^(\d+)mL$/.exec(choice);
-  if (!m || Number(m[1]) % 10 !== 0) return undefined;
-  return String(Number(m[1]) / 10);
-}
 
 /** "Volume": entry 31; the picker opens on the row's value. */
 export const volumeRow = (): RowSpec => ({

@@ -2,6 +2,7 @@ import { statefulPage } from '../../platform/State';
 import { AK, AK_ENTRY, fixedEpapRow, maxPsRow, minPsRow, pressureDecode } from './AsvKorbuRows';
 import { initialEpapRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
+import { storedRecord } from './Rows';
 import { clinicianView } from './ClinicianView';
 import { alarmDecode, laterComfortDecode, laterProfiles, LF } from './LaterModes';
 
@@ -10,10 +11,7 @@ export const ASV_FIELDS = { minPs: AK.minPs, maxPs: AK.maxPs } as const;
 
 /** ASV: a fixed EPAP and two pressure-support limits, one table for both families. */
 const ASV = laterProfiles('ASV', {
-  mode: 'ASV',
-  modeCode: '1001',
-  storedFrame: 'A55A0100006A3537',
-  storedType: 'ASVSystemSetUp',
+  ...storedRecord('ASV'),
   texts: [LF.initialEpap, LF.epap, AK.minPs, AK.maxPs],
   decode: [...pressureDecode(false), ...alarmDecode(), ...laterComfortDecode(false)],
   therapy: [initialEpapRow(), fixedEpapRow(), minPsRow(), maxPsRow(() => LF.epap)],

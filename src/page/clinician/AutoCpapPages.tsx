@@ -3,7 +3,7 @@ import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
 import type { PageFamily, PageProfile } from './PageProfile';
 import { basePolicies, baseRestore, k7Policies } from './Policies';
-import { DECODE, ENTRY, F, familyParts, modeRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields, vurnoARow } from './Rows';
+import { DECODE, ENTRY, F, familyParts, modeRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields, storedRecord, vurnoARow } from './Rows';
 
 /** Name of the third sensitivity level as the family decodes it. */
 const THIRD_LEVEL = {
@@ -17,10 +17,7 @@ function autoProfile(family: PageFamily, cls: string, stateClass: string): PageP
   const p = familyParts(family, cls, stateClass);
   return {
     ...p.names,
-    mode: 'AutoCPAP',
-    modeCode: '0001',
-    storedFrame: 'A55A0100004b3537',
-    storedType: 'autoSystemSetUp',
+    ...storedRecord('AutoCPAP'),
     fields: startFields(
       [F.initialP, F.minApap, F.maxApap, F.vurnoP, F.vurnoMinP, F.vurnoMaxP, F.sensitivity, F.ramp, F.relief, F.tubing, F.mask, F.hme],
       [F.vurnoA, F.leakAlert, F.autoOn, F.autoOff],

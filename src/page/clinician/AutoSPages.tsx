@@ -26,12 +26,13 @@ import {
 } from './AutoSRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import { decimal, getApapCode, pressureText, req } from './Codecs';
-import { ipapText, supportOf } from './LaterCodecs';
+import { decimal, req } from '../../device/RecordValues';
+import { getApapCode, pressureText } from '../../device/Pressures';
+import { ipapText, supportOf } from '../../device/Pressures';
 import { LATER_ENTRY } from './LaterModes';
 import type { DecodeStep, PageFamily, RowContext, RowSpec } from './PageProfile';
 import type { FamilyParts } from './Rows';
-import { DECODE, ENTRY, F, modeRow, pickerRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields } from './Rows';
+import { DECODE, ENTRY, F, modeRow, pickerRow, readOnlyRow, SENSITIVITY, sensitivityRow, startFields, storedRecord } from './Rows';
 
 /** Row-state fields of the AutoS rows. */
 export const A = {
@@ -186,10 +187,7 @@ function autoSRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decod
 }
 
 const AUTO_S = bilevelProfiles('AutoS', AUTO_S_RESTORE, (family, p) => ({
-  mode: 'AutoS',
-  modeCode: '0110',
-  storedFrame: 'A55A0100004d3537',
-  storedType: 'autoSSystemSetUp',
+  ...storedRecord('AutoS'),
   fields: startFields(
     [
       A.initialEpap,

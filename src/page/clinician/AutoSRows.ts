@@ -8,8 +8,10 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { editBits, setCharAt } from '../../util/SetupRecord';
 import { riseTimeRow as msRiseTimeRow } from './BilevelRows';
-import { bitField, CM_H2O, flagIs, HPA, req, withBitField } from './Codecs';
-import { MAX_SUPPORT, riseTimeText, triggerLevelBits, triggerText } from './LaterCodecs';
+import { bitField, flagIs, req, withBitField } from '../../device/RecordValues';
+import { CM_H2O, HPA } from '../../device/Pressures';
+import { MAX_SUPPORT } from '../../device/Pressures';
+import { riseTimeText, triggerLevelBits, triggerText } from '../../device/TherapyCodecs';
 import { bytesOnlyOf, LATER_ENTRY } from './LaterModes';
 import type { DecodeStep, ModeTable, PageFamily, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
 import { K7_RESTORE, k7Policies } from './Policies';
@@ -65,7 +67,7 @@ export const standardForm = (family: PageFamily, c: RowContext): boolean => fami
 
 // ---- lists ----
 
-export { flagIs } from './Codecs';
+export { flagIs } from '../../device/RecordValues';
 export { highest } from './LaterModes';
 export { writePressureAndSupport, writeSupport } from './BilevelRows';
 export { maxBig, minBig, pressureOf, pressureWrite as writeCode } from './Rows';

@@ -8,24 +8,22 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { editBits, setCharAt, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { boundOf, CM_H2O, decimal, flagIs, getApapCode, HPA, req } from './Codecs';
+import { boundOf, CM_H2O, getApapCode, HPA } from '../../device/Pressures';
+import { decimal, flagIs, req } from '../../device/RecordValues';
 import {
   countCode,
   countOf,
   countText,
-  ipapCeiling,
-  ipapText,
   riseTimeCode,
   riseTimeSeconds,
   riseTimeText,
   secondsOf,
-  supportBetween,
   tenthsCode,
   tenthsText,
   triggerLevelBits,
   triggerText,
-  withSupport,
-} from './LaterCodecs';
+} from '../../device/TherapyCodecs';
+import { ipapCeiling, ipapText, supportBetween, withSupport } from '../../device/Pressures';
 import { LATER_ENTRY, LF } from './LaterModes';
 import type { DecodeStep, RowContext, RowSpec } from './PageProfile';
 import { DECODE, ENTRY, maxBig, minBig, pickerRow, pressureOf, pressureWrite } from './Rows';

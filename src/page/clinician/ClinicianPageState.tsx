@@ -38,7 +38,8 @@ import { type SetupWriteSteps, sendSetupWrite } from '../../util/SetupWriteWait'
 import { StaticValue } from '../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute, lowerFirst } from './ClinicianRoutes';
-import { bits, DecodeStop, getApapCode, req, unitFromFlags, unitFromPreference } from './Codecs';
+import { bits, DecodeStop, req } from '../../device/RecordValues';
+import { getApapCode, unitFromFlags, unitFromPreference } from '../../device/Pressures';
 import { rowText } from './ClinicianKeys';
 import { SheetRefresh } from '../more/SheetRefresh';
 import { DataErasingSheet } from './DataErasingSheet';

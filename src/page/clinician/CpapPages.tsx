@@ -3,17 +3,14 @@ import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
 import type { PageFamily, PageProfile } from './PageProfile';
 import { basePolicies, baseRestore, k7Policies } from './Policies';
-import { DECODE, ENTRY, F, familyParts, modeRow, readOnlyRow, startFields, vurnoCRow } from './Rows';
+import { DECODE, ENTRY, F, familyParts, modeRow, readOnlyRow, startFields, storedRecord, vurnoCRow } from './Rows';
 
 /** The CPAP page of a family: its row table and decoding order. */
 function cpapProfile(family: PageFamily, cls: string, stateClass: string): PageProfile {
   const p = familyParts(family, cls, stateClass);
   return {
     ...p.names,
-    mode: 'CPAP',
-    modeCode: '0000',
-    storedFrame: 'A55A0100004a3537',
-    storedType: 'cpapSystemSetUp',
+    ...storedRecord('CPAP'),
     fields: startFields(
       [F.initialP, F.treatP, F.vurnoP, F.ramp, F.relief, F.tubing, F.mask, F.hme],
       [F.vurnoC, F.leakAlert, F.autoOn, F.autoOff],

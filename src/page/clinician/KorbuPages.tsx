@@ -2,6 +2,7 @@ import { statefulPage } from '../../platform/State';
 import { AK, AK_DECODE, AK_ENTRY, fixedEpapRow, flags2Switch, maxEpapRow, maxPsRow, minEpapRow, minPsRow, pressureDecode, volumeRow } from './AsvKorbuRows';
 import { BILEVEL_DECODE, eSensRow, initialEpapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTiMin, tiMaxRow, tiMinRow, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
+import { storedRecord } from './Rows';
 import { clinicianView } from './ClinicianView';
 import { alarmDecode, LATER_ENTRY, laterComfortDecode, laterProfiles, LF } from './LaterModes';
 import type { RowContext, RowSpec } from './PageProfile';
@@ -14,10 +15,7 @@ const only = (row: RowSpec, visible: (c: RowContext) => boolean): RowSpec => ({ 
  * inspiratory times. Epap and MinEpap are one value, entry 1, in whichever row the switch shows.
  */
 const KORBU = laterProfiles('KORBU', {
-  mode: 'KORBU',
-  modeCode: '1000',
-  storedFrame: 'A55A010000693537',
-  storedType: 'KORBUSystemSetUp',
+  ...storedRecord('KORBU'),
   texts: [AK.volume, LF.initialEpap, LF.epap, AK.maxEpap, AK.minPs, AK.maxPs, LF.riseTime, LF.iSens, LF.eSens, LF.tiMin, LF.tiMax, LF.resRate, LF.ti],
   switches: [AK.autoEpap, AK.lowTidalVolume],
   decode: [

@@ -12,8 +12,10 @@ import { t } from '../../lang/AppLocalizations';
 import { PickerUtil } from '../../util/PickerUtil';
 import { bitText, editBits, setCharFromEnd, setEntry } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import { DecodeStop, flagIs, opt, rampCode, rampText, req, tubeBit, tubeText } from './Codecs';
-import { alarmPressureCode, alarmPressureNumber, alarmPressureText, countCode, countOf, countText, lowMvEntry, lowMvText } from './LaterCodecs';
+import { DecodeStop, digits, flagIs, opt, req } from '../../device/RecordValues';
+import { rampCode, rampText, tubeBit, tubeText } from '../../device/ComfortCodecs';
+import { alarmPressureCode, alarmPressureNumber, alarmPressureText } from '../../device/Pressures';
+import { countCode, countOf, countText, lowMvEntry, lowMvText } from '../../device/TherapyCodecs';
 import type { DecodeStep, FieldValue, ModeTable, PageProfile, Policies, RestorePolicy, RowContext, RowSpec } from './PageProfile';
 import {
   autoOffRow,
@@ -179,7 +181,7 @@ export const laterRampRow = (): RowSpec =>
     'rampStr',
     () => PickerUtil.rampList,
     (c, choice) => {
-      const code = rampCode(choice, '255');
+      const code = rampCode(choice, '255', undefined);
       return code !== undefined && setEntry(c.list, ENTRY.ramp, code);
     },
   );
@@ -346,7 +348,7 @@ export const LATER_DECODE = {
   highRate: ((c) => ({ [LF.highRate]: countText(req(c.map, 'uSTAlarmSet2'), 'BPM', true) })) as DecodeStep,
   lowSpO2: ((c) => ({ [LF.lowSpO2]: countText(req(c.map, 'uLowSpO2'), '', false) })) as DecodeStep,
   /** Minutes, or Auto for "255"; "0" is 0 minutes. */
-  ramp: ((c) => ({ [F.ramp]: rampText(req(c.map, 'uRamp'), { autoCodes: ['255'], zeroIsOff: false }) })) as DecodeStep,
+  ramp: ((c) => ({ [F.ramp]: rampText(digits(req(c.map, 'uRamp')), { autoCodes: ['255'], zeroIsOff: false }) })) as DecodeStep,
   tubing: ((c) => ({ [F.tubing]: tubeText(req(c.map, 'uPipeType'), false) })) as DecodeStep,
 };
 

@@ -1,8 +1,9 @@
 /** A value of a page's row state: a shown text or a switch position. */
 export type FieldValue = string | boolean;
 
-/** The device families of the clinician pages: base model (1), the K7 family (3), R2 devices (2). */
-export type PageFamily = 'base' | 'k7' | 'jk7';
+import type { PageFamily } from './ClinicianRoutes';
+
+export type { PageFamily };
 
 /** What rows, decoders and list builders see of the page. */
 export interface RowContext {

@@ -3,6 +3,7 @@ import { PickerUtil } from '../../util/PickerUtil';
 import { StaticValue } from '../../util/StaticValue';
 import { BILEVEL_DECODE, epapRow, initialEpapRow, ipapRow, iSensRow, resRateRow, riseTimeRow, riseUnderTi, tiRow } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
+import { storedRecord } from './Rows';
 import { clinicianView } from './ClinicianView';
 import { alarmDecode, LATER_DECODE, LATER_ENTRY, laterComfortDecode, laterProfiles, LF } from './LaterModes';
 import type { DecodeStep } from './PageProfile';
@@ -16,10 +17,7 @@ const ipapStart: DecodeStep = (c) => {
 
 /** PCV: fixed pressures, rise time, trigger and timing, one table for both families. */
 const PCV = laterProfiles('PCV', {
-  mode: 'PCV',
-  modeCode: '0111',
-  storedFrame: 'A55A0100006C3537',
-  storedType: 'PCVSystemSetUp',
+  ...storedRecord('PCV'),
   texts: [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.iSens, LF.resRate, LF.ti],
   decode: [
     'stamp',

@@ -1,3 +1,4 @@
+import { Frames } from '../../util/DeviceFrames';
 import type { Policies, RestorePolicy } from './PageProfile';
 
 /** The base pages' restore: the question stays open through setDefault, the block request and its write, then "Restored". */
@@ -14,7 +15,7 @@ export const baseRestore = (then: 'reread' | { route: string }, clearsChanged: b
 export const basePolicies = (restore: RestorePolicy): Policies => ({
   statusFrames: false,
   remoteSetup: 'base',
-  emptyRetry: { ms: 800, frame: 'A55A010000433537' },
+  emptyRetry: { ms: 800, frame: Frames.readSetup() },
   switchRead: 'decode',
   redirect: 'continue',
   unit: 'preference',

@@ -4,36 +4,21 @@ import { ScreenUtil } from '../../platform/ScreenUtil';
 import { PickerUtil } from '../../util/PickerUtil';
 import { editBits, setCharAt, setCharFromEnd, setChars67, setEntry, setLastThree } from '../../util/SetupRecord';
 import { StaticValue } from '../../util/StaticValue';
-import {
-  bitAt,
-  bits,
-  boundOf,
-  CM_H2O,
-  cutList,
-  decimal,
-  flagChar,
-  getApapCode,
-  HPA,
-  hmeCode,
-  hmeText,
-  lastBit,
-  maskCode,
-  maskText,
-  opt,
-  pressureNumber,
-  pressureText,
-  rampCode,
-  rampText,
-  reliefBits,
-  reliefText,
-  req,
-  sensitivityCode,
-  sensitivityText,
-  tubeBit,
-  tubeText,
-} from './Codecs';
+import { bitAt, bits, decimal, digits, flagChar, lastBit, opt, req } from '../../device/RecordValues';
+import { boundOf, CM_H2O, getApapCode, HPA, pressureNumber, pressureText } from '../../device/Pressures';
+import { hmeCode, hmeText, maskCode, maskText, rampCode, rampText, reliefBits, reliefText, tubeBit, tubeText } from '../../device/ComfortCodecs';
+import { sensitivityCode, sensitivityText } from '../../device/TherapyCodecs';
+import { rowText } from './ClinicianKeys';
 import { lowerFirst } from './ClinicianRoutes';
-import type { DecodeStep, FieldValue, RowContext, RowSpec } from './PageProfile';
+import type { DecodeStep, FieldValue, PageProfile, RowContext, RowSpec } from './PageProfile';
+import { type ModeName, modeNamed } from '../../device/Modes';
+import { Frames } from '../../util/DeviceFrames';
+
+/** A mode's own names and its stored record: its request frame, as the mode table spells it, and its readData type. */
+export function storedRecord(name: ModeName): Pick<PageProfile, 'mode' | 'modeCode' | 'storedFrame' | 'storedType'> {
+  const m = modeNamed(name)!;
+  return { mode: m.name, modeCode: m.code, storedFrame: Frames.readModeSetup(m.register, m.letters), storedType: m.storedType };
+}
 
 /** Setup-list positions of the entries the CPAP and automatic CPAP rows edit. */
 export const ENTRY = {
@@ -106,6 +91,14 @@ export const RAMP: Record<'base' | 'k7' | 'jk7', RampRule> = {
 };
 
 // ---- rows ----
+
+/** A copy of a fixed list from the item `from` (when given) up to the item `to` (when given); undefined when a bound is not in it. */
+export function cutList(list: readonly string[], from: string | undefined, to: string | undefined): string[] | undefined {
+  const start = from === undefined ? 0 : list.indexOf(from);
+  const end = to === undefined ? list.length - 1 : list.indexOf(to);
+  if (start < 0 || end < 0) return undefined;
+  return list.slice(start, end + 1);
+}
 
 const THERAPY = 'Therapy';
 const COMFORT = 'Comfort';
@@ -235,7 +228,7 @@ export const sensitivityRow = (rule: SensitivityRule): RowSpec => ({
   key: 'sensitivity',
   list: rule.list,
   write: (c, choice) => {
-    const code = sensitivityCode(choice, rule.thirdKeys);
+    const code = sensitivityCode(choice, rule.thirdKeys.map(rowText));
     return code !== undefined && editBits(c.list, ENTRY.autoMode, (b) => b.substring(0, 4) + code);
   },
 });
@@ -259,7 +252,7 @@ function comfortPicker(
 
 export const rampRow = (rule: RampRule): RowSpec =>
   comfortPicker('SettingRamp', F.ramp, 'rampStr', rule.list, (c, choice) => {
-    const code = rampCode(choice, rule.autoCode(c));
+    const code = rampCode(choice, rule.autoCode(c), undefined);
     return code !== undefined && setEntry(c.list, ENTRY.ramp, code);
   });
 
@@ -269,7 +262,7 @@ export const reliefRow = (): RowSpec =>
     F.relief,
     'duvaskStr',
     () => PickerUtil.reliefLevelList,
-    (c, choice) => setChars67(c.list, ENTRY.flex, reliefBits(choice)),
+    (c, choice) => setChars67(c.list, ENTRY.flex, reliefBits(choice, '00')),
   );
 
 export const autoOnRow = (): RowSpec => bitSwitch(COMFORT, 'AutoOn', F.autoOn, (l, v) => setCharFromEnd(l, ENTRY.flags, 1, v));
@@ -357,11 +350,11 @@ export const DECODE = {
     (thirdKey: (c: RowContext) => string, otherIsStandard: boolean): DecodeStep =>
     (c) => {
       const code = bits(req(c.map, 'uAutoMode')).substring(4);
-      return { [F.sensitivity]: sensitivityText(code, thirdKey(c)) ?? (otherIsStandard ? t('SensitivityStandard') : undefined) };
+      return { [F.sensitivity]: sensitivityText(code, rowText(thirdKey(c))) ?? (otherIsStandard ? t('SensitivityStandard') : undefined) };
     },
   ramp:
     (rule: RampRule): DecodeStep =>
-    (c) => ({ [F.ramp]: rampText(req(c.map, 'uRamp'), { autoCodes: rule.autoCodes, zeroIsOff: rule.zeroIsOff(c) }) }),
+    (c) => ({ [F.ramp]: rampText(digits(req(c.map, 'uRamp')), { autoCodes: rule.autoCodes, zeroIsOff: rule.zeroIsOff(c) }) }),
   relief: ((c) => ({ [F.relief]: reliefText(req(c.map, 'uFlex')) })) as DecodeStep,
   autoOn: ((c) => ({ [F.autoOn]: bitAt(req(c.map, 'uFlags'), 7) })) as DecodeStep,
   autoOff: ((c) => ({ [F.autoOff]: bitAt(req(c.map, 'uFlags'), 6) })) as DecodeStep,

@@ -23,12 +23,12 @@ import {
 import { BILEVEL_DECODE, epapRow, initialEpapRow, ipapRow, tenthsWrite } from './BilevelRows';
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
-import { req } from './Codecs';
-import { lowMvEntry, riseTimeSeconds, secondsOf, tenthsText } from './LaterCodecs';
+import { req } from '../../device/RecordValues';
+import { lowMvEntry, riseTimeSeconds, secondsOf, tenthsText } from '../../device/TherapyCodecs';
 import { alarmDecode, alarmRows, LATER_DECODE, LATER_EDITS, LATER_ENTRY, LF, laterStartFields, rampDownRow } from './LaterModes';
 import type { DecodeStep, PageFamily, RowContext, RowSpec } from './PageProfile';
 import type { FamilyParts } from './Rows';
-import { ENTRY, modeRow, pickerRow, startFields } from './Rows';
+import { ENTRY, modeRow, pickerRow, startFields, storedRecord } from './Rows';
 
 /** Row-state fields of the S rows (the shared ones named as the later modes name them). */
 export const S = {
@@ -148,10 +148,7 @@ function sRows(family: PageFamily, p: FamilyParts): { rows: RowSpec[]; decode: D
 }
 
 const S_PAGES = bilevelProfiles('S', S_RESTORE, (family, p) => ({
-  mode: 'S',
-  modeCode: '0010',
-  storedFrame: 'A55A0100004c3537',
-  storedType: 'SSystemSetUp',
+  ...storedRecord('S'),
   fields: {
     ...startFields([S.initialEpap, S.epap, S.ipap, S.riseTime, S.iSens, S.eSens, S.tiMin, S.tiMax], [S.backupRR, S.showAlarms], []),
     ...laterStartFields(),

@@ -17,24 +17,16 @@ import {
 import { stateClassOf } from './ClinicianPageState';
 import { clinicianView } from './ClinicianView';
 import { alarmDecode, LATER_ENTRY, laterComfortDecode, laterProfiles, LF } from './LaterModes';
+import { storedRecord } from './Rows';
 
 /** The timed bilevel modes: T, and S/T with its trigger sensitivities and inspiratory time limits. */
 type TimedMode = 'T' | 'S/T';
 
-const MODES: Record<TimedMode, { code: string; storedFrame: string; storedType: string }> = {
-  T: { code: '0100', storedFrame: 'A55A0100004E3537', storedType: 'TSystemSetUp' },
-  'S/T': { code: '0011', storedFrame: 'A55A0100004f3537', storedType: 'STSystemSetUp' },
-};
-
 /** The K7 and Jk7 pages of a timed mode: one table, two routes. */
 export function timedProfiles(mode: TimedMode, suffix: string) {
   const st = mode === 'S/T';
-  const m = MODES[mode];
   return laterProfiles(suffix, {
-    mode,
-    modeCode: m.code,
-    storedFrame: m.storedFrame,
-    storedType: m.storedType,
+    ...storedRecord(mode),
     texts: [LF.initialEpap, LF.epap, LF.ipap, LF.riseTime, LF.resRate, LF.ti, ...(st ? [LF.iSens, LF.eSens, LF.tiMin, LF.tiMax] : [])],
     decode: [
       'stamp',

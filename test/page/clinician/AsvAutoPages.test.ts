@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } from '../../../src/page/clinician/AsvAutoPages';
 import { AK } from '../../../src/page/clinician/AsvKorbuRows';
-import { getApapCode } from '../../../src/page/clinician/Codecs';
+import { getApapCode } from '../../../src/device/Pressures';
 import { LF } from '../../../src/page/clinician/LaterModes';
 import { F } from '../../../src/page/clinician/Rows';
 import { toaster } from '../../../src/platform/overlays';

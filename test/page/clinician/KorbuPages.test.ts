@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AK, volumeCode } from '../../../src/page/clinician/AsvKorbuRows';
+import { AK } from '../../../src/page/clinician/AsvKorbuRows';
 import { _Jk7DoctorCureParamsKORBUPageState, _K7DoctorCureParamsKORBUPageState } from '../../../src/page/clinician/KorbuPages';
 import { LF } from '../../../src/page/clinician/LaterModes';
 import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
@@ -143,16 +143,6 @@ describe('KORBU pages: lists and writes', () => {
     expect(entry(s.setupList, 'uFlags2')).toBe('00001000');
     flip(s, 'RampDown', true);
     expect(entry(s.setupList, 'uFlags2')).toBe('00011000');
-  });
-
-  it.each([
-    ['500mL', '50'],
-    ['150mL', '15'],
-    ['Off', '0'],
-    ['155mL', undefined],
-    ['mL', undefined],
-  ])('volume %s writes %s', (choice, code) => {
-    expect(volumeCode(choice)).toBe(code);
   });
 });
 

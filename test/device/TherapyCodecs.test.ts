@@ -1,57 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeStop } from '../../../src/page/clinician/Codecs';
+import { DecodeStop } from '../../src/device/RecordValues';
 import {
   countCode,
   countOf,
   countText,
-  ipapText,
   lowMvEntry,
   lowMvText,
   riseTimeCode,
   riseTimeSeconds,
   riseTimeText,
-  supportBetween,
   tenthsCode,
   tenthsText,
   triggerLevelBits,
   triggerText,
-  withSupport,
-} from '../../../src/page/clinician/LaterCodecs';
-
-describe('pressure support beside the relief bits', () => {
-  it.each([
-    ['20', '00010001', '12.0cmH₂O'],
-    ['48', '00011000', '27.0cmH₂O'],
-    ['51', '00000000', '25.5cmH₂O'],
-    ['20', '11111111', '41.5cmH₂O'],
-  ])('EPAP code %s with uFlex %s shows IPAP %s, never capped', (treat, flex, text) => {
-    expect(ipapText(treat, flex, 'cmH₂O')).toBe(text);
-  });
-
-  it('a support outside 0-63 is refused; one inside keeps the relief bits', () => {
-    expect(withSupport('00000010', 20)).toBe('01010010');
-    expect(withSupport('11111101', 0)).toBe('00000001');
-    expect(withSupport('00000010', 63)).toBe('11111110');
-    for (const n of [64, -1, 2.5, Number.NaN]) expect(withSupport('00000010', n)).toBeUndefined();
-  });
-
-  it.each([
-    ['15.0cmH₂O', '10', 20],
-    ['8.0cmH₂O', '16', 0],
-    ['7.5cmH₂O', '16', undefined],
-    ['40.0cmH₂O', '16', undefined],
-    ['', '16', undefined],
-    ['15.0cmH₂O', 'x', undefined],
-  ])('support of IPAP %s over EPAP code %s: %s', (ipap, epap, support) => {
-    expect(supportBetween(ipap, epap, 'cmH₂O')).toBe(support);
-  });
-
-  it('a malformed uFlex ends decoding', () => {
-    for (const flex of ['001000011', '00x00001', '']) expect(() => ipapText('20', flex, 'hPa')).toThrow(DecodeStop);
-    // A short one is read as padded: "1000" holds a support of 2.
-    expect(ipapText('20', '1000', 'hPa')).toBe('11.0hPa');
-  });
-});
+  volumeCode,
+} from '../../src/device/TherapyCodecs';
 
 describe('trigger levels', () => {
   it.each([
@@ -125,5 +88,17 @@ describe('low minute ventilation', () => {
     expect(lowMvEntry('1', '128LPM')).toBeUndefined();
     expect(() => lowMvText('100000000')).toThrow(DecodeStop);
     expect(lowMvText('1010')).toBe('10LPM');
+  });
+});
+
+describe('target volume', () => {
+  it.each([
+    ['500mL', '50'],
+    ['150mL', '15'],
+    ['Off', '0'],
+    ['155mL', undefined],
+    ['mL', undefined],
+  ])('volume %s writes %s', (choice, code) => {
+    expect(volumeCode(choice)).toBe(code);
   });
 });

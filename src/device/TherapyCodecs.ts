@@ -1,13 +1,13 @@
-import Big from 'big.js';
-import { t } from '../../lang/AppLocalizations';
-import { bitField, decimal, getApapCode, pressureNumber, pressureText, withBitField } from './Codecs';
-
 /**
- * Entry forms of the later modes (S/T, T, PCV, ASV, AutoASV, KORBU): pressure support beside the
- * relief bits, trigger levels, rise time, tenths of a second, rates and the minute ventilation.
- * Each decoder throws `DecodeStop` on a value it cannot read; each encoder returns undefined for a
- * choice it cannot turn into its entry, so nothing is written.
+ * Therapy values beyond pressures as the clinician pages show and write them: the automatic
+ * sensitivity, trigger levels, rise time, tenths of a second, rates and counts, the minute
+ * ventilation alarm and the target volume. Each decoder throws `DecodeStop` on a value it cannot
+ * read; each encoder returns undefined for a choice it cannot turn into its entry.
  */
+import Big from 'big.js';
+import { t } from '../lang/AppLocalizations';
+import { lookUp } from '../util/DeviceValue';
+import { bitField, decimal } from './RecordValues';
 
 const WHOLE = /^\d+$/;
 const DECIMAL = /^\d+(\.\d+)?$/;
@@ -17,40 +17,20 @@ function before(text: string, suffix: string): string | undefined {
   return text.endsWith(suffix) ? text.substring(0, text.length - suffix.length) : undefined;
 }
 
-// ---- pressure support: characters 0-5 of "uFlex", in half units ----
+// ---- automatic sensitivity: characters 4-7 of "uAutoMode" ----
 
-/** The largest support six bits hold (31.5 in pressure). */
-export const MAX_SUPPORT = 63;
-
-export const supportOf = (flex: string): number => bitField(flex, 0, 6);
-
-/** The entry with its support replaced and the relief bits kept; undefined outside 0-63. */
-export const withSupport = (flex: string, support: number): string | undefined => withBitField(flex, 0, 6, support);
-
-/** IPAP as the device holds it: the EPAP code plus the support, shown uncapped. */
-export function ipapText(treatCode: string, flex: string, unit: string): string {
-  return pressureText(String(decimal(treatCode) + supportOf(flex)), unit);
+/** The code of a chosen level; `thirdNames` are the texts the third level may have. */
+export function sensitivityCode(choice: string, thirdNames: readonly string[]): string | undefined {
+  if (choice === t('SensitivityStandard')) return '0001';
+  if (choice === t('SensitivitySoft')) return '0010';
+  if (thirdNames.includes(choice)) return '0011';
+  return undefined;
 }
 
-/** The support between two pressure texts (IPAP code minus EPAP code), or undefined when it does not fit six bits. */
-export function supportBetween(ipap: string, epapCode: string, unit: string): number | undefined {
-  const hi = getApapCode(ipap, unit);
-  if (hi === undefined || !WHOLE.test(epapCode)) return undefined;
-  const d = Number(hi) - Number(epapCode);
-  return d >= 0 && d <= MAX_SUPPORT ? d : undefined;
+/** Level name of a sensitivity code (`thirdName` for the third level), or undefined for another code. */
+export function sensitivityText(code: string, thirdName: string): string | undefined {
+  return lookUp<() => string>({ '0001': () => t('SensitivityStandard'), '0010': () => t('SensitivitySoft'), '0011': () => thirdName }, code)?.();
 }
-
-/** The highest IPAP the support allows above an EPAP number. */
-export const ipapCeiling = (epap: Big): Big => epap.plus(new Big(MAX_SUPPORT).div(2));
-
-// ---- alarm pressures: a pressure code, "0" Off ----
-
-export const alarmPressureText = (code: string, unit: string): string => (decimal(code) === 0 ? t('Off') : pressureText(code, unit));
-
-export const alarmPressureCode = (choice: string, unit: string): string | undefined => (choice === t('Off') ? '0' : getApapCode(choice, unit));
-
-/** The number of an alarm pressure text; Off (or anything unreadable) gives undefined. */
-export const alarmPressureNumber = (text: string, unit: string): Big | undefined => (text === t('Off') ? undefined : pressureNumber(text, unit));
 
 // ---- trigger sensitivity: a 3-bit level beside an Auto character ----
 
@@ -141,4 +121,16 @@ export function lowMvEntry(head: string, choice: string): string | undefined {
   const n = countOf(choice, 'LPM', 0);
   if (n === undefined || n > 127) return undefined;
   return head + n.toString(2).padStart(7, '0');
+}
+
+// ---- target volume: "uAimVt" in tens of millilitres ----
+
+export const volumeText = (v: string): string => `${decimal(v) * 10}mL`;
+
+/** The entry of a chosen volume: "0" for Off, else the millilitres in tens; undefined when it is neither. */
+export function volumeCode(choice: string): string | undefined {
+  if (choice === t('Off')) return '0';
+  const m = /^(\d+)mL$/.exec(choice);
+  if (!m || Number(m[1]) % 10 !== 0) return undefined;
+  return String(Number(m[1]) / 10);
 }
