@@ -146,10 +146,11 @@ export function triggerRow(family: PageFamily, tr: Trigger): RowSpec {
       if (!standardForm(family, c)) return /^[1-8]$/.test(choice) && writeBits(c.list, LATER_ENTRY.exFlag, tr.from, 3, Number(choice) - 1);
       if (choice === t('Auto')) return setCharAt(c.list, ENTRY.pipeType, tr.autoAt, '1');
       const bits = triggerLevelBits(choice);
-      const pipe = c.list[ENTRY.pipeType];
+      const ex = c.list[LATER_ENTRY.exFlag];
       if (bits === undefined || !writeBits(c.list, LATER_ENTRY.exFlag, tr.from, 3, Number.parseInt(bits, 2))) return false;
       if (setCharAt(c.list, ENTRY.pipeType, tr.autoAt, '0')) return true;
-      c.list[ENTRY.pipeType] = pipe;
+      // Both entries or neither: the level goes back when Auto cannot be cleared.
+      c.list[LATER_ENTRY.exFlag] = ex;
       return false;
     },
   };

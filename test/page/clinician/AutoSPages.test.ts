@@ -192,6 +192,14 @@ describe('AutoS pages: pickers and writes', () => {
     expect([entry(s.setupList, 'uPipeType'), entry(s.setupList, 'uExFlag')]).toEqual(['00000001', '00000011']);
   });
 
+  it('a named level whose Auto character cannot be cleared leaves entry 9 as it was', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { s } = await open(K7, 'k7', { uExFlag: '00000010', uPipeType: '2' });
+    tap(s, 'ISens');
+    pick('Mid');
+    expect([entry(s.setupList, 'uPipeType'), entry(s.setupList, 'uExFlag'), s.values[A.iSens]]).toEqual(['2', '00000010', '']);
+  });
+
   it('VurnoB writes its own character of entry 35 and shows the Vurno rows', async () => {
     const { s } = await open(K7, 'k7', { uFlags2: '00011000' });
     expect(shownTitles(s)).not.toContain('VurnoEpap');
