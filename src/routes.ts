@@ -48,28 +48,7 @@ export const ROUTES: Record<string, RouteInfo> = {
  */
 export const PAGE_FILES: Record<string, string> = {
   PersonDataPage: 'PersonalDataPage',
-  DoctorCureParamsCPage: 'clinician/CpapPages',
-  K7DoctorCureParamsCPage: 'clinician/CpapPages',
-  Jk7DoctorCureParamsCPage: 'clinician/CpapPages',
-  DoctorCureParamsPage: 'clinician/AutoCpapPages',
-  K7DoctorCureParamsPage: 'clinician/AutoCpapPages',
-  Jk7DoctorCureParamsPage: 'clinician/AutoCpapPages',
-  K7DoctorCureParamsAutoSPage: 'clinician/AutoSPages',
-  Jk7DoctorCureParamsAutoSPage: 'clinician/AutoSPages',
-  K7DoctorCureParamsSPage: 'clinician/SPages',
-  Jk7DoctorCureParamsSPage: 'clinician/SPages',
-  K7DoctorCureParamsASVAutoPage: 'clinician/AsvAutoPages',
-  Jk7DoctorCureParamsASVAutoPage: 'clinician/AsvAutoPages',
-  K7DoctorCureParamsKORBUPage: 'clinician/KorbuPages',
-  Jk7DoctorCureParamsKORBUPage: 'clinician/KorbuPages',
-  K7DoctorCureParamsTPage: 'clinician/TPages',
-  Jk7DoctorCureParamsTPage: 'clinician/TPages',
-  K7DoctorCureParamsSTPage: 'clinician/STPages',
-  Jk7DoctorCureParamsSTPage: 'clinician/STPages',
-  K7DoctorCureParamsPCVPage: 'clinician/PcvPages',
-  Jk7DoctorCureParamsPCVPage: 'clinician/PcvPages',
-  K7DoctorCureParamsASVPage: 'clinician/AsvPages',
-  Jk7DoctorCureParamsASVPage: 'clinician/AsvPages',
+  ...Object.fromEntries(CLINICIAN_PAGES.map((p) => [p.page, 'clinician/ClinicianPages'])),
 };
 
 /** The file of a page class, below src/page/ and without ".tsx". */

@@ -3,7 +3,7 @@
  * page, and a base page where the base model has one; and the one rule that picks a mode's route
  * for a device family.
  */
-import { type ModeName, modeNamed, THERAPY_MODES, type TherapyMode } from '../../device/Modes';
+import { type MODE_LIST, type ModeName, modeNamed, THERAPY_MODES, type TherapyMode } from '../../device/Modes';
 
 /** The device families of the clinician pages: base model (1), the K7 family (3), R2 devices (2). */
 export type PageFamily = 'base' | 'k7' | 'jk7';
@@ -18,6 +18,21 @@ export interface ClinicianPageNames {
   /** The page class with a lower-case first letter. */
   route: string;
 }
+
+type PagedMode = Extract<(typeof MODE_LIST)[number], { code: string }>;
+type Suffix<M> = M extends { suffix: infer S extends string } ? S : never;
+
+/** The page classes the mode table gives, as the type check knows them. */
+export type ClinicianPageClass = {
+  [M in PagedMode as M['name']]: `${M extends { base: true } ? `DoctorCureParams${Suffix<M>}Page` : never}` | `${'K7' | 'Jk7'}DoctorCureParams${Suffix<M>}Page`;
+}[ModeName];
+
+/** The state classes likewise: the K7 and Jk7 ones with a leading underscore unless the mode's are public. */
+export type ClinicianStateClass = {
+  [M in PagedMode as M['name']]:
+    | (M extends { base: true } ? `DoctorCureParams${Suffix<M>}PageState` : never)
+    | `${M extends { publicState: true } ? '' : '_'}${'K7' | 'Jk7'}DoctorCureParams${Suffix<M>}PageState`;
+}[ModeName];
 
 /** A name with its first letter in lower case (a page class as its route). */
 export const lowerFirst = (s: string): string => s.charAt(0).toLowerCase() + s.substring(1);

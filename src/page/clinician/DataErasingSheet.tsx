@@ -1,7 +1,7 @@
 import { t } from '../../lang/AppLocalizations';
 import { ScreenUtil } from '../../platform/ScreenUtil';
 import { useSheetRefresh } from '../more/SheetRefresh';
-import type { ClinicianPageState } from './ClinicianPageState';
+import type { ClinicianPageState } from './engine/ClinicianPageState';
 
 /** The data-erasing sheet: two choices and ConfirmClear; it redraws itself, not the page behind it. */
 export function DataErasingSheet({ s }: { s: ClinicianPageState }) {

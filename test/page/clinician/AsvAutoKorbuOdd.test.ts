@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _K7DoctorCureParamsASVAutoPageState } from '../../../src/page/clinician/AsvAutoPages';
-import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
-import { _K7DoctorCureParamsKORBUPageState } from '../../../src/page/clinician/KorbuPages';
+import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { nav, oddProblems, openOdd, tap } from './ClinicianFixture';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _K7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsKORBUPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 

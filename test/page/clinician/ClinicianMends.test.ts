@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DoctorCureParamsPageState } from '../../../src/page/clinician/AutoCpapPages';
-import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
-import { _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
-import { F } from '../../../src/page/clinician/Rows';
+import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
 import { toaster } from '../../../src/platform/overlays';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, row, tap, topAlert } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { DoctorCureParamsCPageState, DoctorCureParamsPageState, _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -205,6 +206,6 @@ describe('timers end with the page', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(sim.frames.filter((f) => f === OPEN_FRAME || f === CLOSE_FRAME)).toEqual([CLOSE_FRAME]);
     expect(sim.calls('readData')).toEqual([]);
-    expect(s.values[F.treatP]).toBe('');
+    expect(s.values[FIELD.treatP]).toBe('');
   });
 });

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clinicianRoute, CLINICIAN_ROUTES } from '../../../src/page/clinician/ClinicianRoutes';
-import type { RowContext } from '../../../src/page/clinician/PageProfile';
-import { autoOnRow, maskRow, RAMP, rampRow, reliefRow, tubingRow } from '../../../src/page/clinician/Rows';
-import { ROUTES } from '../../../src/routes';
+import type { PickerRowSpec, RowContext, SwitchRowSpec } from '../../../src/page/clinician/engine/PageProfile';
+import { RAMP, autoOnRow, maskRow, rampRow, reliefRow, tubingRow } from '../../../src/page/clinician/rows/ComfortRows';
 
 const ctx = (list: string[], deviceType = 3): RowContext => ({
   map: {},
@@ -15,7 +13,7 @@ const ctx = (list: string[], deviceType = 3): RowContext => ({
 });
 
 describe('row writers', () => {
-  it.each<[string, () => ReturnType<typeof reliefRow>, number, string, string, boolean, string]>([
+  it.each<[string, () => PickerRowSpec | SwitchRowSpec, number, string, string, boolean, string]>([
     ['relief 1 keeps characters 0-5', reliefRow, 8, '00100011', '1', false, '00100001'],
     ['relief Off', reliefRow, 8, '00100011', 'Off', false, '00100000'],
     ['15 mm', tubingRow, 32, '00000000', '15mm', false, '00000001'],
@@ -47,27 +45,5 @@ describe('row writers', () => {
     expect(rampRow(RAMP.k7).write!(ctx(list, 1), 'Auto', false) && list[2]).toBe('255');
     expect(rampRow(RAMP.jk7).write!(ctx(list, 1), 'Auto', false) && list[2]).toBe('128');
     expect(rampRow(RAMP.jk7).write!(ctx(list, 2), 'Auto', false) && list[2]).toBe('255');
-  });
-});
-
-describe('the one clinician route rule', () => {
-  it.each([
-    ['CPAP', 1, 'doctorCureParamsCPage'],
-    ['CPAP', 2, 'jk7DoctorCureParamsCPage'],
-    ['AutoCPAP', 3, 'k7DoctorCureParamsPage'],
-    ['AutoS', 1, 'k7DoctorCureParamsAutoSPage'],
-    ['S', 2, 'jk7DoctorCureParamsSPage'],
-    ['T', 1, 'k7DoctorCureParamsTPage'],
-    ['S/T', 3, 'k7DoctorCureParamsSTPage'],
-    ['AutoASV', 2, 'jk7DoctorCureParamsASVAutoPage'],
-    ['Titrate', 1, undefined],
-    ['toString', 1, undefined],
-  ])('%s on family %s: %s', (mode, family, route) => {
-    expect(clinicianRoute(mode, family)).toBe(route);
-  });
-
-  it('every route it gives is in the route table', () => {
-    expect(CLINICIAN_ROUTES).toHaveLength(22);
-    for (const r of CLINICIAN_ROUTES) expect(ROUTES[r], r).toBeDefined();
   });
 });

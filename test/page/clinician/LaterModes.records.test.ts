@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _K7DoctorCureParamsASVAutoPageState } from '../../../src/page/clinician/AsvAutoPages';
-import { _K7DoctorCureParamsASVPageState } from '../../../src/page/clinician/AsvPages';
-import { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } from '../../../src/page/clinician/AutoSPages';
-import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
-import { _Jk7DoctorCureParamsKORBUPageState } from '../../../src/page/clinician/KorbuPages';
-import { LF } from '../../../src/page/clinician/LaterModes';
-import { _Jk7DoctorCureParamsPCVPageState } from '../../../src/page/clinician/PcvPages';
-import { _K7DoctorCureParamsSPageState } from '../../../src/page/clinician/SPages';
-import { _Jk7DoctorCureParamsSTPageState } from '../../../src/page/clinician/STPages';
-import { _K7DoctorCureParamsTPageState } from '../../../src/page/clinician/TPages';
+import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { listWrites, nav, openClinician, pick, tap } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const {
+  _Jk7DoctorCureParamsAutoSPageState,
+  _Jk7DoctorCureParamsKORBUPageState,
+  _Jk7DoctorCureParamsPCVPageState,
+  _Jk7DoctorCureParamsSTPageState,
+  _K7DoctorCureParamsASVAutoPageState,
+  _K7DoctorCureParamsASVPageState,
+  _K7DoctorCureParamsAutoSPageState,
+  _K7DoctorCureParamsSPageState,
+  _K7DoctorCureParamsTPageState,
+} = states;
 
 afterEach(() => vi.restoreAllMocks());
 beforeEach(() => {
@@ -31,7 +36,7 @@ const CASES: [string, string, string, new () => ClinicianPageState, string, stri
 async function refused(key: string, value: string, Cls: new () => ClinicianPageState, uAutoMode: string, bounded: string) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const { sim, s } = await openClinician(Cls, 'k7', { setup: { uAutoMode, [key]: value } });
-  expect([s.recordRead, s.values[LF.initialEpap]]).toEqual([false, '']);
+  expect([s.recordRead, s.values[FIELD.initialEpap]]).toEqual([false, '']);
   tap(s, bounded);
   expect(nav().overlays('picker')).toEqual([]);
   tap(s, 'SettingRamp');

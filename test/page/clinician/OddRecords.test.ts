@@ -1,10 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DoctorCureParamsPageState, Jk7DoctorCureParamsPageState, K7DoctorCureParamsPageState } from '../../../src/page/clinician/AutoCpapPages';
-import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
-import { _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
-import { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } from '../../../src/page/clinician/AutoSPages';
-import { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState } from '../../../src/page/clinician/SPages';
+import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
 import { oddProblems, openOdd } from './ClinicianFixture';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const {
+  DoctorCureParamsCPageState,
+  DoctorCureParamsPageState,
+  Jk7DoctorCureParamsPageState,
+  K7DoctorCureParamsPageState,
+  _Jk7DoctorCureParamsAutoSPageState,
+  _Jk7DoctorCureParamsCPageState,
+  _Jk7DoctorCureParamsSPageState,
+  _K7DoctorCureParamsAutoSPageState,
+  _K7DoctorCureParamsCPageState,
+  _K7DoctorCureParamsSPageState,
+} = states;
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _K7DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
-import { LF } from '../../../src/page/clinician/LaterModes';
-import { _Jk7DoctorCureParamsSTPageState, _K7DoctorCureParamsSTPageState } from '../../../src/page/clinician/STPages';
-import { _Jk7DoctorCureParamsTPageState, _K7DoctorCureParamsTPageState } from '../../../src/page/clinician/TPages';
 import { toaster } from '../../../src/platform/overlays';
 import { NotificationCenter } from '../../../src/util/NotificationCenter';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const {
+  _Jk7DoctorCureParamsSTPageState,
+  _Jk7DoctorCureParamsTPageState,
+  _K7DoctorCureParamsCPageState,
+  _K7DoctorCureParamsSTPageState,
+  _K7DoctorCureParamsTPageState,
+} = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -35,7 +41,7 @@ describe('later-mode pages: opening and reading', () => {
     expect(sim.calls('readData')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sim.calls('readData').map((c) => c.args)).toEqual([{ type: 'systemSetUp', flag: '1' }]);
-    expect(s.values[LF.epap]).toBe('12.0cmH₂O');
+    expect(s.values[FIELD.epap]).toBe('12.0cmH₂O');
   });
 
   it("the unit is the record's own once decoded, the preference until then", async () => {
@@ -44,7 +50,7 @@ describe('later-mode pages: opening and reading', () => {
       stored: { '@pressureUnit': '1' },
     });
     expect(s.unit).toBe('hPa');
-    expect(s.values[LF.epap]).toBe('10.0hPa');
+    expect(s.values[FIELD.epap]).toBe('10.0hPa');
     const again = await openClinician(_K7DoctorCureParamsTPageState, 'k7', {
       setup: T_RECORD,
       stored: { '@pressureUnit': '0' },
@@ -83,7 +89,7 @@ describe('later-mode pages: opening and reading', () => {
   it("a current record of another mode opens that mode's page and is neither shown nor stamped", async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: ST_RECORD });
     expect(nav().pageNames).toEqual(['bottomNavigation', 'k7DoctorCureParamsSTPage']);
-    expect(s.values[LF.epap]).toBe('');
+    expect(s.values[FIELD.epap]).toBe('');
     expect(s.recordRead).toBe(false);
     expect(StaticValue.modeSwitched).toBe(false);
     // One device page took over from another: no page-closed frame in between.
@@ -227,7 +233,7 @@ describe('later-mode pages: therapy, mode and test rows', () => {
     expect(toaster.log).toEqual([]);
     tap(s, 'Ipap');
     pick('16.0cmH₂O');
-    expect(s.values[LF.ipap]).toBe('16.0cmH₂O');
+    expect(s.values[FIELD.ipap]).toBe('16.0cmH₂O');
     NotificationCenter.instance.postNotification('treat', 'false');
     tap(s, 'MaskTest');
     expect(topAlert()).toMatchObject({ text: 'ParamsUpdated' });

@@ -1,28 +1,22 @@
 /**
  * The clinician settings engine: one state class runs every clinician page from its profile.
- *
- * To add a mode, add one file under src/page/clinician/ (see CpapPages.tsx) that holds:
- * - a `PageProfile` per page: route and state class names, family, mode name and code, the stored-record
- *   request frame and type, the row-state fields, the decoding steps in order, the row table
- *   (`RowSpec`s, built from Rows.ts where a row is shared) and the policies (Policies.ts);
- * - per page its state class, `stateClassOf(profile)`, and its page, `statefulPage(ThatState, clinicianView)`;
- * - the page classes in `PAGE_FILES` of src/routes.ts, and any new row keys in ClinicianKeys.ts.
- * Routes between modes come from `clinicianRoute` (ClinicianRoutes.ts); codecs from Codecs.ts.
+ * How a page is made from the mode table and its mode file, and how to add a mode:
+ * docs/ARCHITECTURE.md, "The clinician engine".
  */
-import { t } from '../../lang/AppLocalizations';
-import { MethodChannel } from '../../platform/bridge/channels';
-import { appNavigator } from '../../platform/Navigator';
-import { popDialog, showAlert, showBottomSheet, showPicker, showToast } from '../../platform/overlays';
-import { State } from '../../platform/State';
-import { Timer } from '../../platform/Timer';
-import { eraseData } from '../../util/DataErasing';
-import { editStatusCodeBlock, Frames, frameLayoutError } from '../../util/DeviceFrames';
-import { DeviceLink } from '../../util/DeviceLink';
-import { NotificationCenter } from '../../util/NotificationCenter';
-import { PatternUtil } from '../../util/PatternUtil';
-import { askBeforeLeaving } from '../../util/PageSteps';
-import { getPrefs } from '../../util/PersistentStorage';
-import { PickerUtil } from '../../util/PickerUtil';
+import { t } from '../../../lang/AppLocalizations';
+import { MethodChannel } from '../../../platform/bridge/channels';
+import { appNavigator } from '../../../platform/Navigator';
+import { popDialog, showAlert, showBottomSheet, showPicker, showToast } from '../../../platform/overlays';
+import { State } from '../../../platform/State';
+import { Timer } from '../../../platform/Timer';
+import { eraseData } from '../../../util/DataErasing';
+import { editStatusCodeBlock, Frames, frameLayoutError } from '../../../util/DeviceFrames';
+import { DeviceLink } from '../../../util/DeviceLink';
+import { NotificationCenter } from '../../../util/NotificationCenter';
+import { PatternUtil } from '../../../util/PatternUtil';
+import { askBeforeLeaving } from '../../../util/PageSteps';
+import { getPrefs } from '../../../util/PersistentStorage';
+import { PickerUtil } from '../../../util/PickerUtil';
 import {
   badBitEntry,
   bitText,
@@ -33,19 +27,18 @@ import {
   sameEntries,
   valueListWrite,
   writeData,
-} from '../../util/SetupRecord';
-import { type SetupWriteSteps, sendSetupWrite } from '../../util/SetupWriteWait';
-import { StaticValue } from '../../util/StaticValue';
-import { markDevicePageClosed, markDevicePageOpen } from '../../util/StatusSyncUtil';
-import { clinicianRoute, isBaseClinicianRoute, lowerFirst } from './ClinicianRoutes';
-import { bits, DecodeStop, req } from '../../device/RecordValues';
-import { getApapCode, unitFromFlags, unitFromPreference } from '../../device/Pressures';
+} from '../../../util/SetupRecord';
+import { type SetupWriteSteps, sendSetupWrite } from '../../../util/SetupWriteWait';
+import { StaticValue } from '../../../util/StaticValue';
+import { markDevicePageClosed, markDevicePageOpen } from '../../../util/StatusSyncUtil';
+import { clinicianRoute, isBaseClinicianRoute } from '../ClinicianRoutes';
+import { bits, DecodeStop, req } from '../../../device/RecordValues';
+import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/Pressures';
 import { rowText } from './ClinicianKeys';
-import { SheetRefresh } from '../more/SheetRefresh';
-import { DataErasingSheet } from './DataErasingSheet';
-import type { FieldValue, PageProfile, RowContext, RowSpec } from './PageProfile';
-import { LF } from './LaterModes';
-import { F } from './Rows';
+import { SheetRefresh } from '../../more/SheetRefresh';
+import { DataErasingSheet } from '../DataErasingSheet';
+import { FIELD, type Field } from './Fields';
+import type { ActionRowSpec, FieldValue, PageProfile, PickerRowSpec, RowContext, RowSpec } from './PageProfile';
 
 export const NO_CHOOSE_ICON = 'images/no_choose_icon.png';
 export const CHOOSE_ICON = 'images/choose_icon.png';
@@ -150,7 +143,7 @@ export class ClinicianPageState extends State {
       deviceType: StaticValue.deviceType,
       newFirmware: this.newFirmware,
       values: this.values,
-      text: (f) => {
+      text: (f: Field) => {
         const v = this.values[f];
         return typeof v === 'string' ? v : '';
       },
@@ -393,8 +386,7 @@ export class ClinicianPageState extends State {
     const mode = this.mode;
     const route = mode === this.profile.mode ? undefined : clinicianRoute(mode, StaticValue.deviceType);
     if (!route) return;
-    const always = this.policies.alwaysSwitched;
-    StaticValue.modeSwitched = always === 'all' || always.includes(mode) ? true : switched;
+    StaticValue.modeSwitched = this.policies.alwaysSwitched.includes(mode) ? true : switched;
     // The device still shows a device page: the next page sends its own open frame.
     this._handedOver = this.policies.statusFrames && !isBaseClinicianRoute(route);
     this.leaveSettingsPage(route);
@@ -414,23 +406,23 @@ export class ClinicianPageState extends State {
     if (row.guarded && this._blocked()) return;
     if (row.kind === 'mode') {
       const list = PickerUtil.modeList;
-      this.showPickerArray('pattern', list, rowText(row.pickerTitle ?? row.title), list.indexOf(this.mode));
+      this.showPickerArray(row.key, list, rowText(row.title), list.indexOf(this.mode));
       return;
     }
     if (row.kind === 'action') {
       this._action(row);
       return;
     }
-    if (row.kind !== 'picker' || !row.list) return;
+    if (row.kind !== 'picker') return;
     const c = this.context;
     const list = row.list(c);
     if (!list) return;
-    const at = row.preselect === 'first' ? 0 : list.indexOf(c.text(row.field ?? ''));
-    this.showPickerArray(row.key ?? lowerFirst(row.title), list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+    const at = row.preselect === 'first' ? 0 : list.indexOf(c.text(row.field));
+    this.showPickerArray(row.key, list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
   }
 
   /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */
-  showPickerArray(key: string, list: string[], title: string, position: number, titleSize?: number, row?: RowSpec) {
+  showPickerArray(key: string, list: string[], title: string, position: number, titleSize?: number, row?: PickerRowSpec) {
     showPicker({
       title,
       titleSize: titleSize ?? 18,
@@ -443,7 +435,7 @@ export class ClinicianPageState extends State {
     });
   }
 
-  private _confirmChoice(key: string, choice: string | undefined, row: RowSpec | undefined) {
+  private _confirmChoice(key: string, choice: string | undefined, row: PickerRowSpec | undefined) {
     this.changed = true;
     if (choice === undefined) {
       this.setState();
@@ -456,30 +448,30 @@ export class ClinicianPageState extends State {
     }
     this.setState(() => {
       if (!row?.write?.(this.context, choice, false)) return;
-      for (const f of row.shows ?? (row.field ? [row.field] : [])) this.values[f] = choice;
+      for (const f of row.shows ?? [row.field]) this.values[f] = choice;
     });
   }
 
   /** A switch change: the changed flag first, then the position and its entry together. */
   setSwitch(row: RowSpec, on: boolean) {
     // Before a record is decoded there is no entry to rewrite.
-    if (!this.recordRead || !row.field) {
+    if (!this.recordRead || row.kind !== 'switch') {
       this.setState(() => this.refusedSwitches++);
       return;
     }
     this.changed = true;
     this.setState(() => {
-      if (!row.write?.(this.context, '', on)) {
+      if (!row.write(this.context, '', on)) {
         this.refusedSwitches++;
         return;
       }
-      this.values[row.field!] = on;
-      Object.assign(this.values, row.alsoSets?.(on) ?? {});
+      this.values[row.field] = on;
+      if (row.hides) this.values[row.hides] = !on;
     });
   }
 
   /** The page's switch row over this field; false when the page has none. */
-  private _switchField(field: string, on: boolean): boolean {
+  private _switchField(field: Field, on: boolean): boolean {
     const row = this.profile.rows.find((r) => r.kind === 'switch' && r.field === field);
     if (!row) return false;
     this.setSwitch(row, on);
@@ -487,23 +479,23 @@ export class ClinicianPageState extends State {
   }
 
   switchAutoOn(on: boolean) {
-    return this._switchField(F.autoOn, on);
+    return this._switchField(FIELD.autoOn, on);
   }
 
   switchAutoOff(on: boolean) {
-    return this._switchField(F.autoOff, on);
+    return this._switchField(FIELD.autoOff, on);
   }
 
   switchLeakAlert(on: boolean) {
-    return this._switchField(F.leakAlert, on);
+    return this._switchField(FIELD.leakAlert, on);
   }
 
   switchRampDown(on: boolean) {
-    return this._switchField(LF.rampDown, on);
+    return this._switchField(FIELD.rampDown, on);
   }
 
   switchSpO2Faults(on: boolean) {
-    return this._switchField(LF.spO2Faults, on);
+    return this._switchField(FIELD.spO2Faults, on);
   }
 
   /** The device code of a pressure text in the page's unit. */
@@ -511,7 +503,7 @@ export class ClinicianPageState extends State {
     return getApapCode(text, this.unit);
   }
 
-  private _action(row: RowSpec) {
+  private _action(row: ActionRowSpec) {
     switch (row.action) {
       case 'maskTest':
         StaticValue.returnRoute = this.profile.route;
@@ -543,7 +535,7 @@ export class ClinicianPageState extends State {
    * before a record of the page's mode was decoded or when the list may not go.
    */
   writeSetupList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
-    const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.setupCount }, this.profile.edits ?? [13]) : undefined;
+    const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.setupCount }, this.profile.edits) : undefined;
     if (text === undefined) return 'refused';
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
@@ -594,7 +586,7 @@ export class ClinicianPageState extends State {
     this.clearDirtyFlag();
     this.setState(() => {
       const c = this.context;
-      for (const [to, from] of Object.entries(this.profile.afterSaveShows)) this.values[to] = c.text(from);
+      for (const [to, from] of Object.entries(this.profile.afterSaveShows) as [Field, Field][]) this.values[to] = c.text(from);
     });
     if (after.remaveSet) this._remaveSet();
     popDialog();

@@ -1,9 +1,9 @@
 import { IonContent, IonToggle } from '@ionic/react';
 import { Fragment, type ReactNode } from 'react';
-import { t } from '../../lang/AppLocalizations';
-import { PageTitleBar } from '../../util/PageTitleBar';
-import { RowDataB } from '../../util/RowData';
-import { ScreenUtil } from '../../platform/ScreenUtil';
+import { t } from '../../../lang/AppLocalizations';
+import { PageTitleBar } from '../../../util/PageTitleBar';
+import { RowDataB } from '../../../util/RowData';
+import { ScreenUtil } from '../../../platform/ScreenUtil';
 import { rowText } from './ClinicianKeys';
 import type { ClinicianPageState } from './ClinicianPageState';
 import type { RowContext, RowSpec } from './PageProfile';
@@ -26,17 +26,17 @@ function rowView(s: ClinicianPageState, c: RowContext, row: RowSpec): ReactNode 
     case 'picker':
       return (
         <button type="button" className="clin-row" data-testid={`row-${id}`} onClick={() => s.tapRow(row)}>
-          <RowDataB title={title} value={c.text(row.field ?? '')} />
+          <RowDataB title={title} value={c.text(row.field)} />
         </button>
       );
     case 'readOnly':
       return (
         <div className="clin-row" data-testid={`row-${id}`}>
-          <RowDataB title={title} value={c.text(row.field ?? '')} color={GREY} />
+          <RowDataB title={title} value={c.text(row.field)} color={GREY} />
         </div>
       );
     case 'switch': {
-      const on = s.values[row.field ?? ''] === true;
+      const on = s.values[row.field] === true;
       return (
         <div className="clin-row clin-switch" data-testid={`switch-${id}`}>
           <span className="clin-switch-title" style={{ fontSize: ScreenUtil.sp(40) }}>

@@ -1,4 +1,4 @@
-import { t } from '../../lang/AppLocalizations';
+import { t } from '../../../lang/AppLocalizations';
 
 /**
  * Every translation key that clinician row tables name as data: page titles, sections, row and
