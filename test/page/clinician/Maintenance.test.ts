@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CHOOSE_ICON, CLEAR_BLUE, CLEAR_FILL_OFF, CLEAR_WHITE, NO_CHOOSE_ICON } from '../../../src/page/clinician/engine/ClinicianPageState';
+import { CLEAR_BLUE, CLEAR_FILL_OFF, CLEAR_WHITE, ERASE_ICON } from '../../../src/util/DataErasingSheet';
 import { toaster } from '../../../src/platform/overlays';
 import { NotificationCenter } from '../../../src/util/NotificationCenter';
 import { StaticValue } from '../../../src/util/StaticValue';
@@ -7,6 +7,8 @@ import { listWrites, nav, openClinician, press, tap, topAlert } from './Clinicia
 import { states } from '../../../src/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;
+
+const { on: CHOOSE_ICON, off: NO_CHOOSE_ICON } = ERASE_ICON;
 
 afterEach(() => vi.restoreAllMocks());
 

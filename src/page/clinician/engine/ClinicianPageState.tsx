@@ -5,13 +5,10 @@
  */
 import { t } from '../../../lang/AppLocalizations';
 import { MethodChannel } from '../../../platform/bridge/channels';
-import { appNavigator } from '../../../platform/Navigator';
-import { popDialog, showAlert, showBottomSheet, showPicker, showToast } from '../../../platform/overlays';
+import { popDialog, showAlert, showPicker, showToast } from '../../../platform/overlays';
 import { State } from '../../../platform/State';
 import { Timer } from '../../../platform/Timer';
-import { eraseData } from '../../../util/DataErasing';
-import { editStatusCodeBlock, Frames, frameLayoutError } from '../../../util/DeviceFrames';
-import { DeviceLink } from '../../../util/DeviceLink';
+import { Frames, frameLayoutError } from '../../../util/DeviceFrames';
 import { NotificationCenter } from '../../../util/NotificationCenter';
 import { PatternUtil } from '../../../util/PatternUtil';
 import { askBeforeLeaving } from '../../../util/PageSteps';
@@ -35,28 +32,16 @@ import { clinicianRoute, isBaseClinicianRoute } from '../ClinicianRoutes';
 import { bits, DecodeStop, req } from '../../../device/RecordValues';
 import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/Pressures';
 import { rowText } from './ClinicianKeys';
-import { SheetRefresh } from '../../more/SheetRefresh';
-import { DataErasingSheet } from '../DataErasingSheet';
+import { EraseSheet } from './EraseSheet';
+import { RestoreChain } from './RestoreChain';
 import { FIELD, type Field } from './Fields';
 import type { ActionRowSpec, FieldValue, PageProfile, PickerRowSpec, RowContext, RowSpec } from './PageProfile';
 
-export const NO_CHOOSE_ICON = 'images/no_choose_icon.png';
-export const CHOOSE_ICON = 'images/choose_icon.png';
-export const CLEAR_FILL_OFF = 'rgba(222, 238, 255, 0)';
-export const CLEAR_BLUE = '#1e6fd9';
-export const CLEAR_WHITE = '#ffffff';
-
-/** A frame a profile holds as literal text, checked against the frame layout before it goes out. */
+/** A frame of the profile, checked against the frame layout before it goes out. */
 function checkedFrame(text: string): string {
   const err = frameLayoutError(text);
   if (err) throw new Error(`bad frame (${err}): ${text}`);
   return text;
-}
-
-/** A device step at a time from now (at once for 0); it runs to its end whether or not the page is still shown. */
-function deviceStep(ms: number, fn: () => void) {
-  if (ms <= 0) fn();
-  else Timer.once(ms, fn);
 }
 
 /** A question with "Cancel" (closes it) and "Confirm". */
@@ -110,15 +95,12 @@ export class ClinicianPageState extends State {
   /** A record of the page's own mode was decoded here; only then may the list be written. */
   recordRead = false;
   values: Record<string, FieldValue>;
-  clearAppChosen = false;
-  clearDeviceChosen = false;
   /** Counts refused switch changes, so the view draws the switch back in its place. */
   refusedSwitches = 0;
-  /** Redraws the open data-erasing sheet. */
-  readonly eraseSheet = new SheetRefresh();
-
-  private _restoring = false;
   private _handedOver = false;
+  /** The data-erasing sheet and its choices. */
+  readonly erase: EraseSheet;
+  private readonly _restore: RestoreChain;
   /** The list the device last answered for. */
   private _lastWritten: string[] | undefined;
   /** The list the next record read must hold (a base page's read after a save). */
@@ -128,6 +110,8 @@ export class ClinicianPageState extends State {
   constructor(readonly profile: PageProfile) {
     super();
     this.values = { ...profile.fields };
+    this.erase = new EraseSheet(this.channel, () => this.deviceAddress);
+    this._restore = new RestoreChain(this, profile.policies.restore);
   }
 
   get policies() {
@@ -148,23 +132,6 @@ export class ClinicianPageState extends State {
         return typeof v === 'string' ? v : '';
       },
     };
-  }
-
-  get clearAppIcon(): string {
-    return this.clearAppChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
-  }
-
-  get clearDeviceIcon(): string {
-    return this.clearDeviceChosen ? CHOOSE_ICON : NO_CHOOSE_ICON;
-  }
-
-  /** ConfirmClear is filled once anything is chosen. */
-  get confirmClearFill(): string {
-    return this.clearAppChosen || this.clearDeviceChosen ? CLEAR_BLUE : CLEAR_FILL_OFF;
-  }
-
-  get confirmClearTextColor(): string {
-    return this.clearAppChosen || this.clearDeviceChosen ? CLEAR_WHITE : CLEAR_BLUE;
   }
 
   get treating(): boolean {
@@ -653,98 +620,56 @@ export class ClinicianPageState extends State {
 
   restore() {
     if (this._blocked()) return;
-    askToConfirm('Default', () => this._confirmRestore());
-  }
-
-  private _confirmRestore() {
-    if (this._restoring) return;
-    // The device does not answer these writes: with the link down nothing goes out.
-    if (!DeviceLink.up) {
-      popDialog();
-      showToast(t('BleUnconnected'));
-      return;
-    }
-    this._restoring = true;
-    const r = this.policies.restore;
-    if (r.clearsChanged) this.changed = false;
-    // The question itself, so a question already closed by "Cancel" takes nothing else with it later.
-    const question = appNavigator().top;
-    if (!r.keepQuestion) popDialog();
-    const channel = this.channel;
-    // The device steps run to their end once started; only the notice needs the page.
-    deviceStep(r.setDefaultMs, () => void channel.invokeMethod('setDefault').catch(() => {}));
-    if (r.requestMs !== undefined) deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
-    deviceStep(r.blockMs, async () => {
-      const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });
-      if (written === 'linkDown') {
-        if (question && appNavigator().contains(question)) appNavigator().removeEntry(question);
-        showToast(t('BleUnconnected'));
-      }
-      if (written !== 'sent' || !r.notice) {
-        this._restoring = false;
-        return;
-      }
-      const notice = r.notice;
-      this.after(notice.ms, () => {
-        if (r.keepQuestion && question && appNavigator().contains(question)) appNavigator().removeEntry(question);
-        showAlert({ title: t('Tip'), text: t('Restored'), actions: [{ text: t('Confirm'), onPress: () => this._confirmRestored() }] });
-      });
-    });
-  }
-
-  private _confirmRestored() {
-    const notice = this.policies.restore.notice!;
-    if (notice.readRequest) writeData(this.channel, Frames.readSetup());
-    this.after(notice.thenMs, () => {
-      this._restoring = false;
-      if (notice.then === 'reread') {
-        void this.getBleData();
-        popDialog();
-      } else {
-        popDialog();
-        this.leaveSettingsPage(notice.then.route);
-      }
-    });
+    askToConfirm('Default', () => this._restore.confirm());
   }
 
   // ---- data erasing ----
 
+  get clearAppChosen(): boolean {
+    return this.erase.app;
+  }
+
+  get clearDeviceChosen(): boolean {
+    return this.erase.device;
+  }
+
+  get clearAppIcon(): string {
+    return this.erase.appIcon;
+  }
+
+  get clearDeviceIcon(): string {
+    return this.erase.deviceIcon;
+  }
+
+  /** ConfirmClear is filled once anything is chosen. */
+  get confirmClearFill(): string {
+    return this.erase.confirmFill;
+  }
+
+  get confirmClearTextColor(): string {
+    return this.erase.confirmTextColor;
+  }
+
   showDataErasingSheet() {
     if (this._blocked()) return;
-    this.clearAppChosen = false;
-    this.clearDeviceChosen = false;
-    showBottomSheet({ render: () => <DataErasingSheet s={this} />, heightRatio: 0.35 });
+    this.erase.open();
   }
 
   toggleClearApp() {
-    this.clearAppChosen = !this.clearAppChosen;
-    this.eraseSheet.refresh();
+    this.erase.toggleApp();
   }
 
   toggleClearDevice() {
-    this.clearDeviceChosen = !this.clearDeviceChosen;
-    this.eraseSheet.refresh();
+    this.erase.toggleDevice();
   }
 
   /** Closes the sheet (Cancel). */
   cancelClear() {
-    this._closeSheet();
+    this.erase.close();
   }
 
-  private _closeSheet() {
-    const sheet = appNavigator().overlays('sheet').at(-1);
-    if (sheet) appNavigator().removeEntry(sheet);
-  }
-
-  /** "ConfirmClear": the chosen erases; "Erase" once they were sent, "DeviceNotRead" when the device block was unusable. */
   confirmClear() {
-    const app = this.clearAppChosen;
-    const device = this.clearDeviceChosen;
-    if (!app && !device) return;
-    this._closeSheet();
-    void eraseData(this.channel, { app, device, address: this.deviceAddress }).then((r) =>
-      showToast(t(r === 'sent' ? 'Erase' : r === 'linkDown' ? 'BleUnconnected' : 'DeviceNotRead')),
-    );
+    this.erase.confirm();
   }
 
   // ---- close ----
