@@ -36,7 +36,7 @@ export const ROW_KEYS = {
   MaskTest: 'MaskTest',
   DataErasing: 'DataErasing',
   PressureCalibration: 'PressureCalibration',
-  // The later modes (S/T, T, PCV, ASV, AutoASV, KORBU).
+  // The ventilation modes (S/T, T, PCV, ASV, AutoASV, KORBU).
   InitialEpap: 'InitialEpap',
   Epap: 'Epap',
   Ipap: 'Ipap',

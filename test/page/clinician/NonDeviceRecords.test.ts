@@ -22,7 +22,7 @@ beforeEach(() => {
   StaticValue.highestPressure = 30;
 });
 
-/** Each later mode with a one-byte entry far beyond a byte, and a row whose list that value would bound. */
+/** Each ventilation mode with a one-byte entry far beyond a byte, and a row whose list that value would bound. */
 const CASES: [string, string, string, new () => ClinicianPageState, string, string][] = [
   ['T', 'uSTAlarmSet3', '4000', _K7DoctorCureParamsTPageState, '01000001', 'LowPressure'],
   ['T', 'uTreatP', '3000', _K7DoctorCureParamsTPageState, '01000001', 'Ipap'],
@@ -45,7 +45,7 @@ async function refused(key: string, value: string, Cls: new () => ClinicianPageS
   expect(listWrites(sim.frames)).toEqual([]);
 }
 
-describe('later-mode pages: a record no device sends', () => {
+describe('ventilation pages: a record no device sends', () => {
   it.each(CASES)('%s, %s = %s: nothing decoded, no list built from it, nothing written', (_, key, value, Cls, uAutoMode, bounded) =>
     refused(key, value, Cls, uAutoMode, bounded),
   );

@@ -28,7 +28,7 @@ const callLog = (sim: { calls(): { method?: string; args?: Record<string, unknow
     return String(c.method);
   });
 
-describe('later-mode pages: opening and reading', () => {
+describe('ventilation pages: opening and reading', () => {
   it('a waiting remote setup is accepted unasked and the record read 800 ms after the answer', async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', {
       setup: T_RECORD,
@@ -114,7 +114,7 @@ describe('later-mode pages: opening and reading', () => {
   });
 });
 
-describe('later-mode pages: saving and leaving', () => {
+describe('ventilation pages: saving and leaving', () => {
   it('save: the list, then on the notice clearDirtyFlag, remaveSet, the read request, and the remote-setup question 500 ms later', async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: T_RECORD });
     tap(s, 'Ti');
@@ -177,7 +177,7 @@ describe('later-mode pages: saving and leaving', () => {
   });
 });
 
-describe('later-mode pages: restore', () => {
+describe('ventilation pages: restore', () => {
   it('setDefault at 150 ms, the request at 200, the block at 350, "Restored" 1 s after the write; its "Confirm" shows the tab frame in the page\'s place', async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: T_RECORD });
     await vi.advanceTimersByTimeAsync(0);
@@ -223,7 +223,7 @@ describe('later-mode pages: restore', () => {
   });
 });
 
-describe('later-mode pages: therapy, mode and test rows', () => {
+describe('ventilation pages: therapy, mode and test rows', () => {
   it('while therapy runs the Mode row, the test rows, DataErasing and Restore do nothing and say nothing; pickers and switches work', async () => {
     const { s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: T_RECORD });
     NotificationCenter.instance.postNotification('treat', 'true');
