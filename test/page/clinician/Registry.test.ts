@@ -3,6 +3,7 @@ import { entryAt } from '../../../src/device/SetupEntries';
 import { pages, PROFILES, states } from '../../../src/page/clinician/ClinicianPages';
 import { clinicianRoute, CLINICIAN_ROUTES } from '../../../src/page/clinician/ClinicianRoutes';
 import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
+import { FIELD, type Field } from '../../../src/page/clinician/engine/Fields';
 import type { RowSpec } from '../../../src/page/clinician/engine/PageProfile';
 import { rowTables } from '../../../src/page/clinician/engine/RowTables';
 import { pageFileOf, ROUTES } from '../../../src/routes';
@@ -45,6 +46,12 @@ describe('the registry', () => {
       expect(new Cls().profile).toBe(p);
       expect(clinicianRoute(p.mode, { base: 1, jk7: 2, k7: 3 }[p.family])).toBe(p.route);
     }
+  });
+
+  it('knows the field keys: a row over a field no page has does not compile', () => {
+    // @ts-expect-error a misspelt field
+    const misspelt: Field = 'epapTxt';
+    expect(Object.values(FIELD)).not.toContain(misspelt);
   });
 
   it.each(PROFILES.map((p) => [p.route, p] as const))('%s: its rows start empty and name what their decoding reads', (_, p) => {
