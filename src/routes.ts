@@ -43,8 +43,9 @@ export const ROUTES: Record<string, RouteInfo> = {
 };
 
 /**
- * Page classes kept in a file of another name (path below src/page/, without ".tsx"). Every other
- * page class lives in src/page/<PageClass>.tsx or in a subfolder under that file name.
+ * Page classes kept in a file of another name (path below src/page/, without ".tsx"): the
+ * clinician pages are all in the clinician registry. Every other page class lives in
+ * src/page/<PageClass>.tsx or in a subfolder under that file name.
  */
 export const PAGE_FILES: Record<string, string> = {
   PersonDataPage: 'PersonalDataPage',
