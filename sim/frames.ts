@@ -4,6 +4,8 @@
  * two hexadecimal digits a byte, either case.
  */
 
+import { MODE_RECORDS } from './model/setup';
+
 export interface SimFrame {
   command: number;
   register: number;
@@ -21,7 +23,8 @@ const FRAME_OVERHEAD = 16;
  * (01 read request, 02 write, 06 status list).
  */
 export const ACCEPTED: ReadonlyMap<number, ReadonlyMap<number, number>> = new Map([
-  [0x01, new Map([0x41, 0x42, 0x43, 0x44, 0x49, 0x4a, 0x4b, 0x4c, 0x4d, 0x4e, 0x4f, 0x67, 0x69, 0x6a, 0x6b, 0x6c, 0x6d].map((r) => [r, 0]))],
+  // Read requests: the device's registers, and the stored setup of each of its modes.
+  [0x01, new Map([0x41, 0x42, 0x43, 0x44, 0x49, 0x67, 0x6d, ...MODE_RECORDS.map((m) => m.register)].map((r) => [r, 0]))],
   [
     0x02,
     new Map([

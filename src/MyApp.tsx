@@ -6,7 +6,7 @@ import { ToolkitTexts } from './lang/ToolkitTexts';
 import { appExit } from './platform/device';
 import { phoneLocale } from './platform/locale';
 import { appNavigator, type NavEntry } from './platform/Navigator';
-import { globPageResolver, NavigatorView } from './platform/NavigatorView';
+import { globPageResolver, NavigatorView, pageExport } from './platform/NavigatorView';
 import { RestartWidget } from './RestartWidget';
 import { pageFileOf, ROUTES } from './routes';
 import { StaticValue } from './util/StaticValue';
@@ -46,7 +46,7 @@ export async function preloadPage(name: string): Promise<void> {
   const cls = pageClass(name);
   const key = moduleKeyOf(cls);
   if (!key || loadedPages.has(cls)) return;
-  const page = (await pageModules[key]())[cls];
+  const page = pageExport(await pageModules[key](), cls);
   if (typeof page === 'function') loadedPages.set(cls, page as ComponentType);
 }
 

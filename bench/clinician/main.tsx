@@ -5,14 +5,16 @@ import { useEffect, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
 import en from '../../public/locale/en.json';
 import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { DoctorCureParamsCPageState } from '../../src/page/clinician/CpapPages';
-import { clinicianView } from '../../src/page/clinician/ClinicianView';
+import { clinicianView } from '../../src/page/clinician/engine/ClinicianView';
 import { installPlatform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
 import type { AlertSpec } from '../../src/platform/overlays';
 import { MemoryBackend, MemorySecureStore } from '../../src/platform/store';
 import { PickerUtil } from '../../src/util/PickerUtil';
 import { Simulator } from '../../sim/Simulator';
+import { states } from '../../src/page/clinician/ClinicianPages';
+
+const { DoctorCureParamsCPageState } = states;
 
 setupIonicReact({ mode: 'ios' });
 

@@ -1,20 +1,17 @@
+import { MODE_NAMES, modeOfCode } from '../device/Modes';
 import { t } from '../lang/AppLocalizations';
-import { bitText, intOf, lookUp, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
+import { bitText, intOf, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
 import { HexUtil } from '../util/HexUtil';
 import { PatternUtil } from '../util/PatternUtil';
 import { clinicianRoute } from './clinician/ClinicianRoutes';
 
 type Params = Record<string, string>;
 
-/** Modes the home screen names; any other code is shown as CPAP. */
-const SHOWN_MODES: Record<string, { name: string }> = {
-  '0000': { name: 'CPAP' },
-  '0001': { name: 'AutoCPAP' },
-  '0110': { name: 'AutoS' },
-  '0010': { name: 'S' },
-  '0011': { name: 'S/T' },
-  '0100': { name: 'T' },
-};
+/** The mode the home screen names for a code; it shows any other as CPAP. */
+function shownMode(code: string): string {
+  const mode = modeOfCode(code);
+  return mode?.home ? mode.name : 'CPAP';
+}
 
 export interface SetValues {
   modeName: string;
@@ -77,26 +74,24 @@ function rampSetting(params: Params, family: number, isChange: boolean): string 
 /** Mode, set pressure, clinician route and ramp setting from the setup record's parameter map. */
 export function setValues(params: Params, family: number, isChange: boolean): SetValues {
   const autoMode = bitsOf(params, 'uAutoMode');
-  const shown = lookUp(SHOWN_MODES, autoMode.substring(0, 4)) ?? SHOWN_MODES['0000'];
+  const shown = shownMode(autoMode.substring(0, 4));
   const f = family === 1 || family === 2 ? family : 3;
   return {
-    modeName: shown.name,
+    modeName: shown,
     // Each mode opens its own clinician page, by the one route rule.
     paramsRoute: clinicianRoute(PatternUtil.getPattern(autoMode), f) ?? 'doctorCureParamsCPage',
-    setPressureText: setPressure(shown.name, params, family),
+    setPressureText: setPressure(shown, params, family),
     rampSettingText: rampSetting(params, family, isChange),
   };
 }
 
-const ALL_MODES = ['Double', 'CPAP', 'AutoCPAP', 'S', 'S/T', 'T', 'Titrate', 'AutoS', 'PCV', 'KORBU', 'ASV', 'AutoASV'];
-
 /**
  * The modes a device supports: "uSustainMode" read from its last character backwards over the
- * names above; a "0" drops the name, a name beyond the text stays, and "Double" always goes.
+ * mode list; a "0" drops the name, a name beyond the text stays, and "Double" always goes.
  */
 export function supportedModes(sustainMode: string): string[] {
   const n = sustainMode.length;
-  return ALL_MODES.filter((name, i) => name !== 'Double' && (i >= n || sustainMode.charAt(n - 1 - i) !== '0'));
+  return MODE_NAMES.filter((name, i) => name !== 'Double' && (i >= n || sustainMode.charAt(n - 1 - i) !== '0'));
 }
 
 export interface LiveTexts {

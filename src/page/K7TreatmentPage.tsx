@@ -4,7 +4,7 @@ import { Frames } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { readSetupRecord, writeData } from '../util/SetupRecord';
-import { t } from '../lang/AppLocalizations';
+import type { RampForm } from '../device/ComfortCodecs';
 import { comfortView, TreatmentPageState } from './TreatmentPage';
 
 /** The K7 variant of the comfort settings: asks the device for a fresh record, no indicator light. */
@@ -44,8 +44,8 @@ export class K7TreatmentPageState extends TreatmentPageState {
     return false;
   }
 
-  protected override rampTextOf(v: string): string {
-    return v === '255' ? t('Auto') : v + t('Min');
+  protected override get rampForm(): RampForm {
+    return { autoCodes: ['255'], zeroIsOff: false };
   }
 
   protected override rampList(): string[] {

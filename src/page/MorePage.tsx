@@ -16,7 +16,7 @@ import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { RowDataA } from '../util/RowData';
 import { StaticValue } from '../util/StaticValue';
-import { DataErasingSheet, ERASE_ICON, type EraseIcon } from './more/DataErasingSheet';
+import { DataErasingSheet, ERASE_ICON, type EraseIcon } from '../util/DataErasingSheet';
 import { LANGUAGES, LanguageSheet, languageName } from './more/LanguageSheet';
 import { PageOverlays } from '../util/PageOverlays';
 import { SheetRefresh } from '../util/SheetRefresh';
@@ -235,7 +235,26 @@ export class MorePageState extends State {
         });
       }
     }
-    this._overlays.keep(showBottomSheet({ render: () => <DataErasingSheet state={this} />, heightRatio: 0.4 }));
+    this._overlays.keep(
+      showBottomSheet({
+        render: () => (
+          <DataErasingSheet
+            look="more"
+            refresh={this.erasingSheet}
+            choices={() => ({
+              appIcon: this.appIcon,
+              deviceIcon: this.linkSeen ? this.deviceIcon : ERASE_ICON.unavailable,
+              active: this.confirmActive,
+              toggleApp: () => this.toggleApp(),
+              toggleDevice: () => this.toggleDevice(),
+              cancel: () => this.cancelErasing(),
+              confirm: () => void this.confirmClear(),
+            })}
+          />
+        ),
+        heightRatio: 0.4,
+      }),
+    );
   }
 
   toggleApp() {

@@ -1,5 +1,22 @@
 import { IonContent, IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
+import {
+  hmeCode,
+  hmeText,
+  KEEP,
+  levelCode,
+  levelText,
+  maskCode,
+  maskText,
+  type RampForm,
+  rampCode,
+  rampText,
+  reliefBits,
+  reliefText,
+  tubeBit,
+  tubeText,
+} from '../device/ComfortCodecs';
+import { entryAt } from '../device/SetupEntries';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { popDialog, showAlert, showPicker, showToast } from '../platform/overlays';
@@ -14,7 +31,6 @@ import { PickerUtil } from '../util/PickerUtil';
 import { RowDataD } from '../util/RowData';
 import {
   bitSet,
-  bits67,
   readSetupRecord,
   type SetupAnswer,
   type SetupRecord,
@@ -27,7 +43,7 @@ import {
   writeData,
 } from '../util/SetupRecord';
 import { type SetupWriteSteps, sendSetupWrite } from '../util/SetupWriteWait';
-import { callDevice, DeviceFields, jsonObject, lookUp, own, shownText } from '../util/DeviceValue';
+import { callDevice, DeviceFields, jsonObject, own, shownText } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { TEST_FLAG_ROUTES } from '../util/TestFlagRule';
@@ -36,18 +52,18 @@ import { PageTitleBar } from '../util/PageTitleBar';
 import { ListeningState } from '../util/PageListen';
 
 /** Setup-list positions of the comfort entries. */
-export const ENTRY = {
-  ramp: 2,
-  heat: 6,
-  flags: 7,
-  flex: 8,
-  maskType: 30,
-  pipeType: 32,
-  heatTubeLevel: 34,
-  hme: 41,
-  waterAlert: 51,
-  heaterLight: 53,
-} as const;
+const ENTRY = {
+  ramp: entryAt('uRamp'),
+  heat: entryAt('uHeat'),
+  flags: entryAt('uFlags'),
+  flex: entryAt('uFlex'),
+  maskType: entryAt('uMaskType'),
+  pipeType: entryAt('uPipeType'),
+  heatTubeLevel: entryAt('uHeatTubeLevel'),
+  hme: entryAt('HMEType'),
+  waterAlert: entryAt('uWaterAlertEnable'),
+  heaterLight: entryAt('uHeaterlightEnable'),
+};
 
 const EDITED: readonly number[] = Object.values(ENTRY);
 
@@ -157,23 +173,23 @@ export class TreatmentPageState extends ListeningState {
     this.entryCount = record.count;
     this.recordRead = true;
     this.newFirmware = v.newFirmware;
-    this.rampText = this.rampTextOf(v.uRamp);
+    this.rampText = rampText(v.uRamp, this.rampForm);
     if (v.uHeaterlightEnable !== undefined) {
       this.hideDeviceParam = false;
       this.hideIndicatorLight = false;
       console.log('uHeaterlightEnable: ' + v.uHeaterlightEnable);
       this.indicatorLight = v.uHeaterlightEnable === '1';
     }
-    this.duvaskText = lookUp(RELIEF_TEXT, bits67(v.uFlex))?.() ?? this.duvaskText;
+    this.duvaskText = reliefText(v.uFlex);
     this.waterAlert = v.uWaterAlertEnable !== '0';
     this.autoOn = bitSet(v.uFlags, 7);
     this.autoOff = bitSet(v.uFlags, 6);
     this.delay = bitSet(v.uFlags, 2);
     this.humidifierText = levelText(v.uHeat);
     this.heatedText = levelText(v.uHeatTubeLevel);
-    this.tubingText = this.tubeTextOf(v.uPipeType);
-    this.maskText = lookUp(MASK_TEXT, bits67(v.uMaskType))?.() ?? this.maskText;
-    this.hmeText = lookUp(HME_TEXT, v.HMEType)?.() ?? this.hmeText;
+    this.tubingText = tubeText(v.uPipeType, this.newFirmware);
+    this.maskText = maskText(v.uMaskType);
+    this.hmeText = hmeText(v.HMEType) ?? this.hmeText;
   }
 
   /** Whether the ramp offers Off (and "0" means Off). */
@@ -181,15 +197,9 @@ export class TreatmentPageState extends ListeningState {
     return StaticValue.deviceType === 3 || (StaticValue.deviceType === 2 && this.newFirmware);
   }
 
-  protected rampTextOf(v: string): string {
-    if (v === '128' || v === '255') return t('Auto');
-    if (v === '0' && this.rampHasOff) return t('Off');
-    return v + t('Min');
-  }
-
-  protected tubeTextOf(pipe: string): string {
-    if (pipe.endsWith('1')) return '15mm';
-    return this.newFirmware ? '19mm' : '22mm';
+  /** "128" and "255" are Auto here. */
+  protected get rampForm(): RampForm {
+    return { autoCodes: ['128', '255'], zeroIsOff: this.rampHasOff };
   }
 
   // ---- pickers ----
@@ -220,26 +230,17 @@ export class TreatmentPageState extends ListeningState {
    */
   readonly pickerHandlers: Record<string, (choice: string) => boolean> = {
     rampStr: (c) => {
-      const list = this.setupList;
-      let ok = true;
-      if (c === t('Auto')) ok = setEntry(list, ENTRY.ramp, this.autoRampCode());
-      else if (c === t('Off')) ok = setEntry(list, ENTRY.ramp, '0');
-      else {
-        const at = c.indexOf(t('Min'));
-        if (at >= 0) ok = setEntry(list, ENTRY.ramp, c.substring(0, at));
-      }
-      return this._shown('rampText', c, ok);
+      // A text without minutes leaves the entry as it is.
+      const code = rampCode(c, this.autoRampCode(), KEEP);
+      return this._shown('rampText', c, code === KEEP || (code !== undefined && setEntry(this.setupList, ENTRY.ramp, code)));
     },
     duvaskStr: (c) => {
-      const code = c === t('Off') ? '00' : lookUp(RELIEF_CODE, c);
-      return this._shown('duvaskText', c, !code || setChars67(this.setupList, ENTRY.flex, code));
+      const code = reliefBits(c, KEEP);
+      return this._shown('duvaskText', c, code === KEEP || setChars67(this.setupList, ENTRY.flex, code));
     },
-    tubingStr: (c) => this._shown('tubingText', c, setCharFromEnd(this.setupList, ENTRY.pipeType, 1, c === '22mm' || c === '19mm' ? '0' : '1')),
-    maskStr: (c) => {
-      const code = c === t('NasalMask') ? '001' : c === t('NasalPillowsMask') ? '010' : c === t('FullFaceMask') ? '000' : '011';
-      return this._shown('maskText', c, setLastThree(this.setupList, ENTRY.maskType, code));
-    },
-    hmeStr: (c) => this._shown('hmeText', c, setEntry(this.setupList, ENTRY.hme, c === t('HMEOrdinary') ? '0' : c === t('HMEEnhanced') ? '1' : '2')),
+    tubingStr: (c) => this._shown('tubingText', c, setCharFromEnd(this.setupList, ENTRY.pipeType, 1, tubeBit(c))),
+    maskStr: (c) => this._shown('maskText', c, setLastThree(this.setupList, ENTRY.maskType, maskCode(c))),
+    hmeStr: (c) => this._shown('hmeText', c, setEntry(this.setupList, ENTRY.hme, hmeCode(c))),
     humidifier: (c) => this._shown('humidifierText', c, setEntry(this.setupList, ENTRY.heat, levelCode(c))),
     heated: (c) => this._shown('heatedText', c, setEntry(this.setupList, ENTRY.heatTubeLevel, levelCode(c))),
   };
@@ -492,16 +493,6 @@ export class TreatmentPageState extends ListeningState {
   }
 }
 
-const RELIEF_TEXT: Record<string, () => string> = { '00': () => t('Off'), '01': () => '1', '10': () => '2', '11': () => '3' };
-const RELIEF_CODE: Record<string, string> = { '1': '01', '2': '10', '3': '11' };
-const MASK_TEXT: Record<string, () => string> = {
-  '00': () => t('FullFaceMask'),
-  '01': () => t('NasalMask'),
-  '10': () => t('NasalPillowsMask'),
-  '11': () => t('OtherMask'),
-};
-const HME_TEXT: Record<string, () => string> = { '0': () => t('HMEOrdinary'), '1': () => t('HMEEnhanced'), '2': () => t('HMENone') };
-
 /** The rows that show a picker's choice. */
 type ChoiceRow = 'rampText' | 'duvaskText' | 'tubingText' | 'maskText' | 'hmeText' | 'humidifierText' | 'heatedText';
 
@@ -518,18 +509,6 @@ export interface ComfortValues {
   uWaterAlertEnable: string;
   HMEType: string | undefined;
   uHeaterlightEnable: string | undefined;
-}
-
-/** Level entries (humidifier, heated tube): "0" Off, "1" to "5", "6" Auto. */
-function levelText(v: string): string {
-  if (v === '6') return t('Auto');
-  if (v === '0') return t('Off');
-  return v;
-}
-
-function levelCode(choice: string): string {
-  if (/^[1-5]$/.test(choice)) return choice;
-  return choice === t('Auto') ? '6' : '0';
 }
 
 // ---- view ----

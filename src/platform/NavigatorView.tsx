@@ -93,6 +93,13 @@ function OverlayHost({ entry }: { entry: NavEntry }): ReactNode {
   }
 }
 
+/** A page of a loaded page module: exported under its class name, or in the module's `pages` table. */
+export function pageExport(module: Record<string, unknown>, cls: string): unknown {
+  if (Object.hasOwn(module, cls)) return module[cls];
+  const table = module.pages;
+  return table && typeof table === 'object' && Object.hasOwn(table, cls) ? (table as Record<string, unknown>)[cls] : undefined;
+}
+
 /** Page modules found by file name (src/page/<PageClass>.tsx), each loaded when first shown. */
 export function globPageResolver(
   modules: Record<string, () => Promise<Record<string, unknown>>>,
@@ -109,7 +116,7 @@ export function globPageResolver(
     if (key) {
       c = lazy(() =>
         modules[key]().then((m) => {
-          const comp = m[cls] as ComponentType | undefined;
+          const comp = pageExport(m, cls) as ComponentType | undefined;
           return { default: comp ?? (() => notBuilt({ route: entry.name })) };
         }),
       );

@@ -39,20 +39,6 @@ export function buildFrame(command: number, register: number, data = '', upper =
 /** Header text appended to a setup list to write it (value-list form). */
 export const SETUP_WRITE_HEADER = 'a55a02580043';
 
-/** Register of the stored setup of each mode, in the order of the mode readers. */
-export const MODE_SETUP_REGISTERS = {
-  cpap: 0x4a,
-  auto: 0x4b,
-  S: 0x4c,
-  autoS: 0x4d,
-  T: 0x4e,
-  ST: 0x4f,
-  KORBU: 0x69,
-  ASV: 0x6a,
-  ASVAuto: 0x6b,
-  PCV: 0x6c,
-} as const;
-
 /** One helper per frame kind the app sends; each result is checked against the frame layout. */
 export const Frames = {
   /** 06/01: ask for the status list. */
@@ -65,8 +51,11 @@ export const Frames = {
   readStatusCode: () => buildFrame(0x01, 0x44),
   /** 01/49: read the number of stored daily summaries. */
   readSummaryCount: () => buildFrame(0x01, 0x49),
-  /** 01/4a..6c: read the stored setup of one mode. */
-  readModeSetup: (register: number) => buildFrame(0x01, register, '', true),
+  /** 01/4a..6c: read the stored setup of one mode, in upper case but for the register's letters where the mode's request spells them small. */
+  readModeSetup: (register: number, letters: 'upper' | 'lower' = 'upper') => {
+    const frame = buildFrame(0x01, register, '', true);
+    return letters === 'upper' ? frame : frame.substring(0, 10) + frame.substring(10, 12).toLowerCase() + frame.substring(12);
+  },
   /** 01/67: SIM identifier. */
   readSimId: () => buildFrame(0x01, 0x67, '', true),
   /** 01/6d: Wi-Fi module serial number. */

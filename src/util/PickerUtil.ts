@@ -1,4 +1,5 @@
 import Big from 'big.js';
+import { MODE_NAMES } from '../device/Modes';
 import { t } from '../lang/AppLocalizations';
 
 /** A bound of a range list: a decimal text such as "4.0" or "25", or a number. */
@@ -49,7 +50,7 @@ export class PickerUtil {
 
   /** Rebuilds the translated lists in the current language and puts back every mode. */
   static reSet(): void {
-    PickerUtil.modeList = [...ALL_MODES];
+    PickerUtil.modeList = [...MODE_NAMES];
     PickerUtil.genderList = [t('Male'), t('Female')];
     PickerUtil.sensitivityList = [t('SensitivityStandard'), t('SensitivitySoft'), t('SensitivityFemale')];
     PickerUtil.hmeList = [t('HMEOrdinary'), t('HMEEnhanced'), t('HMENone')];
@@ -132,8 +133,6 @@ export class PickerUtil {
     return ['Auto', 'VeryLow', 'Low', 'MidLow', 'Mid', 'MidHigh', 'High', 'VeryHigh'].map((k) => t(k));
   }
 }
-
-const ALL_MODES = ['Double', 'CPAP', 'AutoCPAP', 'S', 'S/T', 'T', 'Titrate', 'AutoS', 'PCV', 'KORBU', 'ASV', 'AutoASV'];
 
 /** min, min + step … while not above max, in exact decimals; both bounds inclusive. */
 function stepped(min: Bound, max: Bound, step: string, decimals: number, unit: string): string[] {

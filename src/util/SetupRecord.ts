@@ -6,11 +6,12 @@
  * the entries it edits: a list of another count, or one that lacks such an entry, is not sent.
  * The write goes through `sendSetupWrite` (SetupWriteWait.ts), which waits for the device's answer.
  */
+import { BIT_ENTRIES } from '../device/SetupEntries';
 import type { MethodChannel } from '../platform/bridge/channels';
 import { SETUP_WRITE_HEADER } from './DeviceFrames';
 import { bitText, callDevice, rawText, shownText } from './DeviceValue';
 
-export { bitText };
+export { BIT_ENTRIES, bitText };
 
 /** The device's setup record as the bridge hands it over: named values and the ordered list. */
 export interface SetupRecord {
@@ -82,19 +83,6 @@ export async function readSetupRecord(channel: MethodChannel, type = 'systemSetU
 export function writeData(channel: MethodChannel, text: string): void {
   void callDevice(channel, 'writeData', { context: text });
 }
-
-/** The setup list's bit entries by their map key: the entries pages read and edit as bits. */
-export const BIT_ENTRIES: Readonly<Record<string, number>> = {
-  uSTAlarmSet1: 5,
-  uFlags: 7,
-  uFlex: 8,
-  uExFlag: 9,
-  uAutoMode: 13,
-  uIE_Rate: 15,
-  uMaskType: 30,
-  uPipeType: 32,
-  uFlags2: 35,
-};
 
 const BIT_POSITIONS: readonly number[] = Object.values(BIT_ENTRIES);
 

@@ -19,7 +19,7 @@ import { UpdatePageState } from '../../src/page/UpdatePage';
 import { WearTestPageState } from '../../src/page/WearTestPage';
 import { WifiConnectPageState } from '../../src/page/WifiConnectPage';
 import { ReportPageState } from '../../src/page/ReportPage';
-import type { ClinicianPageState } from '../../src/page/clinician/ClinicianPageState';
+import type { ClinicianPageState } from '../../src/page/clinician/engine/ClinicianPageState';
 import { addDays, format } from 'date-fns';
 import { rec } from '../helpers/summaryRecord';
 import { CLINICIAN_STATES } from '../page/clinician/ClinicianFixture';

@@ -1,8 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Simulator } from '../../sim/Simulator';
-import { DoctorCureParamsPageState } from '../../src/page/clinician/AutoCpapPages';
-import { _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../src/page/clinician/CpapPages';
-import { _K7DoctorCureParamsTPageState } from '../../src/page/clinician/TPages';
 import { MaskTestPageState } from '../../src/page/MaskTestPage';
 import { toaster } from '../../src/platform/overlays';
 import { DeviceLink } from '../../src/util/DeviceLink';
@@ -11,6 +8,9 @@ import { nav, openClinician, press } from './clinician/ClinicianFixture';
 import { openTestPage } from './DeviceTestFixture';
 import { homeWorld, openHome, tick } from './HomePageFixture';
 import { ADDRESS, moreWorld, openMore } from './MoreFixture';
+import { states } from '../../src/page/clinician/ClinicianPages';
+
+const { DoctorCureParamsCPageState, DoctorCureParamsPageState, _K7DoctorCureParamsCPageState, _K7DoctorCureParamsTPageState } = states;
 
 /** Status code block frames and the operations that go with them. */
 const blockTraffic = (sim: Simulator) =>

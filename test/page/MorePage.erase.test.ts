@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ERASE_ICON } from '../../src/page/more/DataErasingSheet';
+import { ERASE_ICON } from '../../src/util/DataErasingSheet';
 import { appNavigator } from '../../src/platform/Navigator';
 import { toaster } from '../../src/platform/overlays';
 import { platform } from '../../src/platform';

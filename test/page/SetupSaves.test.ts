@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
-import { DoctorCureParamsPageState } from '../../src/page/clinician/AutoCpapPages';
-import type { ClinicianPageState } from '../../src/page/clinician/ClinicianPageState';
-import { DoctorCureParamsCPageState } from '../../src/page/clinician/CpapPages';
+import type { ClinicianPageState } from '../../src/page/clinician/engine/ClinicianPageState';
 import { ConsumablesSettingPageState } from '../../src/page/ConsumablesSettingPage';
 import type { HomePageState } from '../../src/page/HomePage';
 import { K7TreatmentPageState } from '../../src/page/K7TreatmentPage';
@@ -14,6 +12,9 @@ import { StaticValue } from '../../src/util/StaticValue';
 import { CLINICIAN_STATES, openClinician, tap } from './clinician/ClinicianFixture';
 import { entry, nav, openOn, pick, press, topAlert } from './ComfortFixture';
 import { openHome } from './HomePageFixture';
+import { states } from '../../src/page/clinician/ClinicianPages';
+
+const { DoctorCureParamsCPageState, DoctorCureParamsPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } from '../../../src/page/clinician/AsvAutoPages';
-import { AK } from '../../../src/page/clinician/AsvKorbuRows';
-import { getApapCode } from '../../../src/page/clinician/Codecs';
-import { LF } from '../../../src/page/clinician/LaterModes';
-import { F } from '../../../src/page/clinician/Rows';
+import { getApapCode } from '../../../src/device/Pressures';
 import { toaster } from '../../../src/platform/overlays';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -49,23 +49,23 @@ describe('AutoASV pages: reading', () => {
       uRamp: '255',
     });
     expect(s.values).toMatchObject({
-      [LF.initialEpap]: '4.5cmH₂O',
-      [LF.epap]: '25.0cmH₂O',
-      [AK.maxEpap]: '20.5cmH₂O',
-      [AK.minPs]: '22.5cmH₂O',
-      [AK.maxPs]: '10.0cmH₂O',
-      [F.relief]: '2',
-      [LF.lowMV]: '10LPM',
-      [LF.highPressure]: 'Off',
-      [LF.lowPressure]: '4.5cmH₂O',
-      [LF.lowRate]: '8BPM',
-      [LF.highRate]: '30BPM',
-      [LF.lowSpO2]: '0',
-      [LF.spO2Faults]: true,
-      [F.ramp]: 'Auto',
-      [F.leakAlert]: true,
-      [F.autoOn]: true,
-      [F.autoOff]: true,
+      [FIELD.initialEpap]: '4.5cmH₂O',
+      [FIELD.epap]: '25.0cmH₂O',
+      [FIELD.maxEpap]: '20.5cmH₂O',
+      [FIELD.minPs]: '22.5cmH₂O',
+      [FIELD.maxPs]: '10.0cmH₂O',
+      [FIELD.relief]: '2',
+      [FIELD.lowMV]: '10LPM',
+      [FIELD.highPressure]: 'Off',
+      [FIELD.lowPressure]: '4.5cmH₂O',
+      [FIELD.lowRate]: '8BPM',
+      [FIELD.highRate]: '30BPM',
+      [FIELD.lowSpO2]: '0',
+      [FIELD.spO2Faults]: true,
+      [FIELD.ramp]: 'Auto',
+      [FIELD.leakAlert]: true,
+      [FIELD.autoOn]: true,
+      [FIELD.autoOff]: true,
     });
     expect(s.mode).toBe('AutoASV');
     expect(s.setupList[13]).toBe(ASV_AUTO);
@@ -73,8 +73,8 @@ describe('AutoASV pages: reading', () => {
 
   it("an EPAP code above 50 shows as read; the unit is the record's, not the stored preference, in lists and codes alike", async () => {
     const { s } = await open({ uTreatP: '60', uFlags: '00010011', uSTAlarmSet1: '10000000' }, { stored: { '@pressureUnit': '1' } });
-    expect(s.values[LF.epap]).toBe('30.0hPa');
-    expect(s.values[LF.lowMV]).toBe('Off');
+    expect(s.values[FIELD.epap]).toBe('30.0hPa');
+    expect(s.values[FIELD.lowMV]).toBe('Off');
     tap(s, 'MinPs');
     expect(topPicker().columns[0].every((x) => x.endsWith('hPa'))).toBe(true);
     pick('4.5hPa');
@@ -128,11 +128,11 @@ describe('AutoASV pages: lists and writes', () => {
     pick('8.0cmH₂O');
     expect(entry(s.setupList, 'uASVMaxEPAP')).toBe('16');
     StaticValue.highestPressure = 20;
-    s.values[AK.maxPs] = '10.0cmH₂O';
+    s.values[FIELD.maxPs] = '10.0cmH₂O';
     tap(s, 'MaxEpap');
     expect(topPicker().columns[0].at(-1)).toBe('10.0cmH₂O');
     pick('10.0cmH₂O');
-    s.values[AK.maxEpap] = '12.0cmH₂O';
+    s.values[FIELD.maxEpap] = '12.0cmH₂O';
     tap(s, 'MaxPs');
     expect(topPicker().columns[0].at(-1)).toBe('8.0cmH₂O');
     tap(s, 'InitialEpap');

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _Jk7DoctorCureParamsASVPageState, _K7DoctorCureParamsASVPageState, ASV_FIELDS } from '../../../src/page/clinician/AsvPages';
-import { LF } from '../../../src/page/clinician/LaterModes';
-import { F } from '../../../src/page/clinician/Rows';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { openClinician, pick, row, tap, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _Jk7DoctorCureParamsASVPageState, _K7DoctorCureParamsASVPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -18,12 +19,12 @@ function offered(s: Parameters<typeof tap>[0], title: string) {
 
 describe('ASV page: decoding', () => {
   it.each<[string, Record<string, string>, Record<string, string | boolean>]>([
-    ['MinPs from characters 0-5, relief from 6-7', { uFlex: '00110110' }, { [ASV_FIELDS.minPs]: '6.5cmH₂O', [F.relief]: '2' }],
-    ['no support', { uFlex: '00000000' }, { [ASV_FIELDS.minPs]: '0.0cmH₂O', [F.relief]: 'Off' }],
-    ['MaxPs has no Off', { uReserved22: '0' }, { [ASV_FIELDS.maxPs]: '0.0cmH₂O' }],
-    ['Epap as read above 25', { uTreatP: '52' }, { [LF.epap]: '26.0cmH₂O' }],
-    ['128 is minutes', { uRamp: '128' }, { [F.ramp]: '128Min' }],
-    ['SpO2 faults from character 2 alone', { uFlags2: '00100000' }, { [LF.spO2Faults]: true }],
+    ['MinPs from characters 0-5, relief from 6-7', { uFlex: '00110110' }, { [FIELD.minPs]: '6.5cmH₂O', [FIELD.relief]: '2' }],
+    ['no support', { uFlex: '00000000' }, { [FIELD.minPs]: '0.0cmH₂O', [FIELD.relief]: 'Off' }],
+    ['MaxPs has no Off', { uReserved22: '0' }, { [FIELD.maxPs]: '0.0cmH₂O' }],
+    ['Epap as read above 25', { uTreatP: '52' }, { [FIELD.epap]: '26.0cmH₂O' }],
+    ['128 is minutes', { uRamp: '128' }, { [FIELD.ramp]: '128Min' }],
+    ['SpO2 faults from character 2 alone', { uFlags2: '00100000' }, { [FIELD.spO2Faults]: true }],
   ])('%s', async (_, setup, shown) => {
     const { s } = await openAsv(setup);
     for (const [f, v] of Object.entries(shown)) expect(s.values[f], f).toBe(v);

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
-import { DoctorCureParamsPageState, Jk7DoctorCureParamsPageState, K7DoctorCureParamsPageState } from '../../../src/page/clinician/AutoCpapPages';
-import { F } from '../../../src/page/clinician/Rows';
 import { PickerUtil } from '../../../src/util/PickerUtil';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { entry, nav, openClinician, pick, press, tap, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { DoctorCureParamsPageState, Jk7DoctorCureParamsPageState, K7DoctorCureParamsPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -18,7 +20,7 @@ describe('automatic CPAP pages: rows from the record', () => {
     ['both: the upper bound wins', { Auto_Display_TreatP: '24', Auto_Display_MinTreatP: '26', Auto_Display_MaxTreatP: '20' }, '10.0cmH₂O'],
   ])('VurnoP %s', async (_, setup, shown) => {
     const { s } = await openClinician(DoctorCureParamsPageState, 'base', { setup: { uAutoMode: '00010001', ...setup } });
-    expect(s.values[F.vurnoP]).toBe(shown);
+    expect(s.values[FIELD.vurnoP]).toBe(shown);
   });
 
   it.each<[string, AutoClass, Family, string, string, string | undefined]>([
@@ -30,14 +32,14 @@ describe('automatic CPAP pages: rows from the record', () => {
     ['Jk7 with new firmware', Jk7DoctorCureParamsPageState, 'r2', '0011', '1', 'Fast'],
   ])('sensitivity: %s', async (_, Cls, family, code, fw, shown) => {
     const { s } = await openClinician(Cls, family, { setup: { uAutoMode: `0001${code}`, uFunctionVersion: fw } });
-    expect(s.values[F.sensitivity]).toBe(shown);
+    expect(s.values[FIELD.sensitivity]).toBe(shown);
   });
 
   it('VurnoA is the last character of uFlags2 and shows or hides the three rows', async () => {
     const { s } = await openClinician(DoctorCureParamsPageState, 'base', { setup: { uAutoMode: '00010001', uFlags2: '00000010' } });
-    expect(s.values).toMatchObject({ [F.vurnoA]: false, [F.vurnoHidden]: true });
+    expect(s.values).toMatchObject({ [FIELD.vurnoA]: false, [FIELD.vurnoHidden]: true });
     s.setSwitch(s.profile.rows.find((r) => r.title === 'VurnoA')!, true);
-    expect(s.values).toMatchObject({ [F.vurnoA]: true, [F.vurnoHidden]: false });
+    expect(s.values).toMatchObject({ [FIELD.vurnoA]: true, [FIELD.vurnoHidden]: false });
     expect(s.setupList[35]).toBe('00000011');
   });
 });
@@ -65,7 +67,7 @@ describe('automatic CPAP pages: pickers', () => {
       nav().pop();
     }
     expect(sizes).toEqual([13, 19, 21]);
-    s.values[F.initialP] = '16.0cmH₂O';
+    s.values[FIELD.initialP] = '16.0cmH₂O';
     tap(s, 'MinAPAP');
     expect(topPicker().columns[0]).toEqual([]);
   });
@@ -74,11 +76,16 @@ describe('automatic CPAP pages: pickers', () => {
     const { s } = await openClinician(DoctorCureParamsPageState, 'base', { setup: { uAutoMode: '00010001', uTreatP: '12', uMaxAPAP: '36' } });
     tap(s, 'MinAPAP');
     pick('8.0cmH₂O');
-    expect([s.values[F.minApap], s.values[F.vurnoMinP], s.values[F.vurnoP], entry(s.setupList, 'uTreatP')]).toEqual(['8.0cmH₂O', '8.0cmH₂O', '8.0cmH₂O', '16']);
+    expect([s.values[FIELD.minApap], s.values[FIELD.vurnoMinP], s.values[FIELD.vurnoP], entry(s.setupList, 'uTreatP')]).toEqual([
+      '8.0cmH₂O',
+      '8.0cmH₂O',
+      '8.0cmH₂O',
+      '16',
+    ]);
     const hpa = await openClinician(K7DoctorCureParamsPageState, 'k7', { setup: { uAutoMode: '00010001' }, stored: { '@pressureUnit': '0' } });
     tap(hpa.s, 'MaxAPAP');
     pick('15.0hPa');
-    expect([hpa.s.values[F.maxApap], hpa.s.values[F.vurnoMaxP], entry(hpa.s.setupList, 'uMaxAPAP')]).toEqual(['15.0hPa', '15.0hPa', '30']);
+    expect([hpa.s.values[FIELD.maxApap], hpa.s.values[FIELD.vurnoMaxP], entry(hpa.s.setupList, 'uMaxAPAP')]).toEqual(['15.0hPa', '15.0hPa', '30']);
   });
 
   it('sensitivity keeps the mode code; the K7 page stores its own list in the shared one, the base page offers its three', async () => {
@@ -100,12 +107,12 @@ describe('automatic CPAP pages: pickers', () => {
     const { s } = await openClinician(DoctorCureParamsPageState, 'base', { setup: { uAutoMode: '00010001', uTreatP: '12', uMaxAPAP: '30' } });
     tap(s, 'MaxAPAP');
     pick('16.0cmH₂O');
-    s.values[F.vurnoP] = 'x';
+    s.values[FIELD.vurnoP] = 'x';
     s.save();
     press('Confirm');
     await vi.advanceTimersByTimeAsync(50);
     press('Confirm');
-    expect([s.values[F.vurnoMinP], s.values[F.vurnoP], s.values[F.vurnoMaxP]]).toEqual(['6.0cmH₂O', '6.0cmH₂O', '16.0cmH₂O']);
+    expect([s.values[FIELD.vurnoMinP], s.values[FIELD.vurnoP], s.values[FIELD.vurnoMaxP]]).toEqual(['6.0cmH₂O', '6.0cmH₂O', '16.0cmH₂O']);
   });
 });
 

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
-import { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState, A } from '../../../src/page/clinician/AutoSPages';
-import { F } from '../../../src/page/clinician/Rows';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { entry, listWrites, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -36,19 +38,19 @@ describe('AutoS pages: decoding', () => {
       uFunctionVersion: '0',
     });
     expect(s.values).toMatchObject({
-      [A.initialEpap]: '4.0cmH₂O',
-      [A.minEpap]: '5.0cmH₂O',
-      [A.pressureS]: '3.0cmH₂O',
-      [A.minIpap]: '8.0cmH₂O',
-      [A.maxIpap]: '20.0cmH₂O',
-      [A.riseTime]: '250ms',
-      [A.iSens]: 'Auto',
-      [A.eSens]: 'Mid',
-      [A.vurnoOn]: true,
-      [A.vurnoHidden]: false,
-      [A.vurnoEpap]: '6.0cmH₂O',
-      [A.vurnoPs]: '3.0cmH₂O',
-      [A.vurnoMaxIpap]: '15.0cmH₂O',
+      [FIELD.initialEpap]: '4.0cmH₂O',
+      [FIELD.minEpap]: '5.0cmH₂O',
+      [FIELD.pressureS]: '3.0cmH₂O',
+      [FIELD.minIpap]: '8.0cmH₂O',
+      [FIELD.maxIpap]: '20.0cmH₂O',
+      [FIELD.riseTime]: '250ms',
+      [FIELD.iSens]: 'Auto',
+      [FIELD.eSens]: 'Mid',
+      [FIELD.vurnoOn]: true,
+      [FIELD.vurnoHidden]: false,
+      [FIELD.vurnoEpap]: '6.0cmH₂O',
+      [FIELD.vurnoPs]: '3.0cmH₂O',
+      [FIELD.vurnoMaxIpap]: '15.0cmH₂O',
     });
     expect(s.setupList[13]).toBe('01100001');
     // The K7 page keeps PressureS and VurnoPS whatever the firmware says.
@@ -69,14 +71,14 @@ describe('AutoS pages: decoding', () => {
       uPipeType: '00000000',
       uFlags2: '00000100',
     });
-    expect([s.values[A.riseTime], s.values[A.eSens], s.values[A.iSens]]).toEqual([rise, eSens, iSens]);
+    expect([s.values[FIELD.riseTime], s.values[FIELD.eSens], s.values[FIELD.iSens]]).toEqual([rise, eSens, iSens]);
     expect(shownTitles(s)[3]).toBe(fourth);
     expect(shownTitles(s)).toContain(fw === '1' ? 'VurnoPS' : 'VurnoMinIpap');
   });
 
   it('a rise time of 0 shows MinValue; a level code 7 shows its bits', async () => {
     const { s } = await open(K7, 'k7', { uReserved3: '0', uExFlag: '00111000', uPipeType: '00000000' });
-    expect([s.values[A.riseTime], s.values[A.eSens]]).toEqual(['MinValue', '111']);
+    expect([s.values[FIELD.riseTime], s.values[FIELD.eSens]]).toEqual(['MinValue', '111']);
   });
 
   it('a record of AutoCPAP opens the K7 automatic CPAP page as switched; S/T the S/T page', async () => {
@@ -84,7 +86,7 @@ describe('AutoS pages: decoding', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(nav().topRouteName).toBe('k7DoctorCureParamsPage');
     expect(StaticValue.modeSwitched).toBe(true);
-    expect(auto.s.values[A.minEpap]).toBe('');
+    expect(auto.s.values[FIELD.minEpap]).toBe('');
     StaticValue.modeSwitched = false;
     await openClinician(JK7, 'r2', { setup: { uAutoMode: '00110001' } });
     await vi.advanceTimersByTimeAsync(0);
@@ -98,7 +100,7 @@ describe('AutoS pages: decoding', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(sim.calls('readData')).toHaveLength(1);
     expect(log.mock.calls.filter((c) => c[0] === 'empty--------------------')).toHaveLength(1);
-    expect(s.values[A.minEpap]).toBe('');
+    expect(s.values[FIELD.minEpap]).toBe('');
   });
 });
 
@@ -142,7 +144,7 @@ describe('AutoS pages: pickers and writes', () => {
     expect(topPicker().columns[0].at(-1)).toBe('35.5cmH₂O');
     nav().pop();
     // MinIpap 36.0 (support 32 over 4.0): MinEpap may not fall below 4.5.
-    jk7.s.values[A.minIpap] = '36.0cmH₂O';
+    jk7.s.values[FIELD.minIpap] = '36.0cmH₂O';
     tap(jk7.s, 'MinEpap');
     expect(topPicker().columns[0][0]).toBe('4.5cmH₂O');
   });
@@ -158,7 +160,7 @@ describe('AutoS pages: pickers and writes', () => {
 
   it('Jk7 old firmware: MinEpap keeps MinIpap by rewriting the support; MinIpap writes the support', async () => {
     const { s } = await open(JK7, 'r2', { uFunctionVersion: '0', uInitP: '8', uTreatP: '10', uFlex: '00011010', uMaxAPAP: '40' });
-    expect(s.values[A.minIpap]).toBe('8.0cmH₂O');
+    expect(s.values[FIELD.minIpap]).toBe('8.0cmH₂O');
     tap(s, 'MinEpap');
     expect(topPicker().columns[0].at(-1)).toBe('8.0cmH₂O');
     pick('6.0cmH₂O');
@@ -192,6 +194,14 @@ describe('AutoS pages: pickers and writes', () => {
     expect([entry(s.setupList, 'uPipeType'), entry(s.setupList, 'uExFlag')]).toEqual(['00000001', '00000011']);
   });
 
+  it('a named level whose Auto character cannot be cleared leaves entry 9 as it was', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { s } = await open(K7, 'k7', { uExFlag: '00000010', uPipeType: '2' });
+    tap(s, 'ISens');
+    pick('Mid');
+    expect([entry(s.setupList, 'uPipeType'), entry(s.setupList, 'uExFlag'), s.values[FIELD.iSens]]).toEqual(['2', '00000010', '']);
+  });
+
   it('VurnoB writes its own character of entry 35 and shows the Vurno rows', async () => {
     const { s } = await open(K7, 'k7', { uFlags2: '00011000' });
     expect(shownTitles(s)).not.toContain('VurnoEpap');
@@ -204,7 +214,7 @@ describe('AutoS pages: pickers and writes', () => {
 
   it('Sensitivity: K7 third level Fast; Jk7 old firmware SensitivityFemale, written as 0011', async () => {
     const k7 = await open(K7, 'k7', { uAutoMode: '01100011' });
-    expect(k7.s.values[F.sensitivity]).toBe('Fast');
+    expect(k7.s.values[FIELD.sensitivity]).toBe('Fast');
     tap(k7.s, 'Sensitivity');
     pick('SensitivitySoft');
     expect(k7.s.setupList[13]).toBe('01100010');
@@ -230,7 +240,7 @@ describe('AutoS pages: comfort rows by family', () => {
     ['Jk7 on R2, old firmware: 0 is 0 minutes', JK7, 'r2', { uRamp: '0', uFunctionVersion: '0' }, '0Min', 1],
   ])('ramp, %s', async (_, Cls, family, setup, shown, at) => {
     const { s } = await open(Cls, family, setup);
-    expect(s.values[F.ramp]).toBe(shown);
+    expect(s.values[FIELD.ramp]).toBe(shown);
     tap(s, 'SettingRamp');
     expect(topPicker().selected[0]).toBe(at);
   });

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
-import { F } from '../../../src/page/clinician/Rows';
 import { confirmPicker, toaster } from '../../../src/platform/overlays';
 import { NotificationCenter } from '../../../src/util/NotificationCenter';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { DoctorCureParamsCPageState } = states;
 
 const open = (options: Parameters<typeof openClinician>[2] = {}) => openClinician(DoctorCureParamsCPageState, 'base', options);
 
@@ -19,19 +21,19 @@ describe('base CPAP page: reading', () => {
     expect(sim.calls('readData').map((c) => c.args)).toEqual([{ type: 'systemSetUp', flag: '1' }]);
     expect(s.mode).toBe('CPAP');
     expect(s.values).toMatchObject({
-      [F.initialP]: '6.0cmH₂O',
-      [F.treatP]: '10.0cmH₂O',
-      [F.vurnoP]: '10.0cmH₂O',
-      [F.vurnoC]: true,
-      [F.vurnoPHidden]: false,
-      [F.ramp]: 'Auto',
-      [F.hme]: 'HMEEnhanced',
-      [F.relief]: '1',
-      [F.mask]: 'NasalMask',
-      [F.tubing]: '22mm',
-      [F.autoOn]: true,
-      [F.autoOff]: true,
-      [F.leakAlert]: true,
+      [FIELD.initialP]: '6.0cmH₂O',
+      [FIELD.treatP]: '10.0cmH₂O',
+      [FIELD.vurnoP]: '10.0cmH₂O',
+      [FIELD.vurnoC]: true,
+      [FIELD.vurnoPHidden]: false,
+      [FIELD.ramp]: 'Auto',
+      [FIELD.hme]: 'HMEEnhanced',
+      [FIELD.relief]: '1',
+      [FIELD.mask]: 'NasalMask',
+      [FIELD.tubing]: '22mm',
+      [FIELD.autoOn]: true,
+      [FIELD.autoOff]: true,
+      [FIELD.leakAlert]: true,
     });
     expect(s.changed).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
@@ -42,17 +44,17 @@ describe('base CPAP page: reading', () => {
   it('"empty" sends the register 43 request and reads once more 800 ms later', async () => {
     const { sim, s } = await open({ before: (d) => d.queueReadAnswers('systemSetUp', 'empty') });
     expect(sim.frames).toEqual(['A55A010000433537']);
-    expect(s.values[F.treatP]).toBe('');
+    expect(s.values[FIELD.treatP]).toBe('');
     await vi.advanceTimersByTimeAsync(799);
     expect(sim.calls('readData')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(sim.calls('readData')).toHaveLength(2);
-    expect(s.values[F.treatP]).toBe('10.0cmH₂O');
+    expect(s.values[FIELD.treatP]).toBe('10.0cmH₂O');
   });
 
   it('hPa from the unit preference', async () => {
     const { s } = await open({ stored: { '@pressureUnit': '0' } });
-    expect(s.values[F.treatP]).toBe('10.0hPa');
+    expect(s.values[FIELD.treatP]).toBe('10.0hPa');
   });
 });
 
@@ -84,7 +86,7 @@ describe('base CPAP page: pickers', () => {
     expect(s.changed).toBe(false);
     tap(s, 'SettingRamp');
     confirmPicker(nav().overlays('picker')[0], [-1]);
-    expect([s.changed, s.values[F.ramp], s.setupList[2]]).toEqual([true, '7Min', '7']);
+    expect([s.changed, s.values[FIELD.ramp], s.setupList[2]]).toEqual([true, '7Min', '7']);
   });
 
   it('the HME title is smaller outside Chinese; other pickers keep the default size', async () => {
@@ -106,9 +108,9 @@ describe('base CPAP page: saving', () => {
     tap(s, 'TreatP');
     pick('12.0cmH₂O');
     expect(entry(s.setupList, 'uTreatP')).toBe('24');
-    expect(s.values[F.vurnoP]).toBe('12.0cmH₂O');
+    expect(s.values[FIELD.vurnoP]).toBe('12.0cmH₂O');
     const before = [...s.setupList];
-    s.values[F.vurnoP] = 'stale';
+    s.values[FIELD.vurnoP] = 'stale';
     s.save();
     expect(topAlert()?.title).toBe('Whether');
     press('Confirm');
@@ -120,7 +122,7 @@ describe('base CPAP page: saving', () => {
     expect(topAlert()?.title).toBe('SaveS');
     expect(prefs.getString(`${address('base')}pattern`)).toBe('CPAP');
     press('Confirm');
-    expect(s.values[F.vurnoP]).toBe('12.0cmH₂O');
+    expect(s.values[FIELD.vurnoP]).toBe('12.0cmH₂O');
     expect(sim.setupList[1]).toBe('24');
     sim.clearLog();
     await vi.advanceTimersByTimeAsync(800);
@@ -202,7 +204,7 @@ describe('base CPAP page: remote setup and failures', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sim.calls('uploadSetup').map((c) => c.args?.flag)).toEqual(['0', '2']);
     expect(sim.calls('readData')).toHaveLength(1);
-    expect(s.values[F.treatP]).toBe('10.0cmH₂O');
+    expect(s.values[FIELD.treatP]).toBe('10.0cmH₂O');
   });
 
   it('"Confirm" takes the setup and reads it 800 ms later', async () => {
@@ -210,7 +212,7 @@ describe('base CPAP page: remote setup and failures', () => {
     press('Confirm');
     await vi.advanceTimersByTimeAsync(800);
     expect(sim.calls('uploadSetup').map((c) => c.args?.flag)).toEqual(['0', '1']);
-    expect(s.values[F.treatP]).toBe('15.0cmH₂O');
+    expect(s.values[FIELD.treatP]).toBe('15.0cmH₂O');
   });
 
   it.each<[string, unknown]>([
@@ -228,9 +230,9 @@ describe('base CPAP page: remote setup and failures', () => {
   it('a record that does not decode changes nothing; a bad value ends the decoding there', async () => {
     quietLog();
     const { s } = await open({ before: (d) => d.queueReadAnswers('systemSetUp', '["{}"]') });
-    expect(s.values[F.treatP]).toBe('');
+    expect(s.values[FIELD.treatP]).toBe('');
     const bad = await open({ setup: { uInitP: 'x' } });
-    expect(bad.s.values).toMatchObject({ [F.treatP]: '10.0cmH₂O', [F.initialP]: '', [F.ramp]: '' });
+    expect(bad.s.values).toMatchObject({ [FIELD.treatP]: '10.0cmH₂O', [FIELD.initialP]: '', [FIELD.ramp]: '' });
     expect(bad.s.setupList[13].substring(0, 4)).toBe('0000');
   });
 

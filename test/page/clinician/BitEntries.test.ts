@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
-import { F } from '../../../src/page/clinician/Rows';
-import { _K7DoctorCureParamsTPageState } from '../../../src/page/clinician/TPages';
 import { TreatmentPageState } from '../../../src/page/TreatmentPage';
 import { toaster } from '../../../src/platform/overlays';
 import { entry, openOn } from '../ComfortFixture';
 import { listWrites, nav, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, _K7DoctorCureParamsTPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,7 +26,7 @@ async function saveAndLeave(s: { changed: boolean; save(): void; pop(route?: str
 describe('bit entries shorter than eight characters', () => {
   it('are read as padded: a mask type "1" shows the nasal mask and the rows after it decode', async () => {
     const { s } = await openClinician(DoctorCureParamsCPageState, 'base', { setup: { uMaskType: '1', HMEType: '2' } });
-    expect([s.values[F.mask], s.values[F.hme], s.values[F.leakAlert]]).toEqual(['NasalMask', 'HMENone', true]);
+    expect([s.values[FIELD.mask], s.values[FIELD.hme], s.values[FIELD.leakAlert]]).toEqual(['NasalMask', 'HMENone', true]);
     expect(s.recordRead).toBe(true);
   });
 

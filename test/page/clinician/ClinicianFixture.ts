@@ -1,18 +1,8 @@
-import { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } from '../../../src/page/clinician/AsvAutoPages';
-import { _Jk7DoctorCureParamsASVPageState, _K7DoctorCureParamsASVPageState } from '../../../src/page/clinician/AsvPages';
-import { DoctorCureParamsPageState, Jk7DoctorCureParamsPageState, K7DoctorCureParamsPageState } from '../../../src/page/clinician/AutoCpapPages';
-import { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } from '../../../src/page/clinician/AutoSPages';
-import { _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
-import { _Jk7DoctorCureParamsKORBUPageState, _K7DoctorCureParamsKORBUPageState } from '../../../src/page/clinician/KorbuPages';
-import { _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsPCVPageState } from '../../../src/page/clinician/PcvPages';
-import { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState } from '../../../src/page/clinician/SPages';
-import { _Jk7DoctorCureParamsSTPageState, _K7DoctorCureParamsSTPageState } from '../../../src/page/clinician/STPages';
-import { _Jk7DoctorCureParamsTPageState, _K7DoctorCureParamsTPageState } from '../../../src/page/clinician/TPages';
 import { vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
 import { PRESETS } from '../../../sim/model/presets';
-import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
-import type { RowSpec } from '../../../src/page/clinician/PageProfile';
+import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
+import type { RowSpec } from '../../../src/page/clinician/engine/PageProfile';
 import type { Simulator } from '../../../sim/Simulator';
 import { getPrefs } from '../../../src/util/PersistentStorage';
 import { PickerUtil } from '../../../src/util/PickerUtil';
@@ -20,6 +10,7 @@ import { StaticValue } from '../../../src/util/StaticValue';
 import { installSim } from '../../helpers/sim';
 import { openPage } from '../AccountFixture';
 import { FAMILY_TYPE, nav, press } from '../ComfortFixture';
+import { PROFILES, states } from '../../../src/page/clinician/ClinicianPages';
 
 export { entry, nav, pick, press, topAlert, topPicker } from '../ComfortFixture';
 
@@ -58,31 +49,8 @@ export async function openClinician<S extends ClinicianPageState>(Cls: new () =>
   return { sim, s, prefs };
 }
 
-/** The state classes of every clinician page, all ten modes of every family. */
-export const CLINICIAN_STATES: (new () => ClinicianPageState)[] = [
-  DoctorCureParamsCPageState,
-  _K7DoctorCureParamsCPageState,
-  _Jk7DoctorCureParamsCPageState,
-  DoctorCureParamsPageState,
-  K7DoctorCureParamsPageState,
-  Jk7DoctorCureParamsPageState,
-  _K7DoctorCureParamsAutoSPageState,
-  _Jk7DoctorCureParamsAutoSPageState,
-  _K7DoctorCureParamsSPageState,
-  _Jk7DoctorCureParamsSPageState,
-  _K7DoctorCureParamsSTPageState,
-  _Jk7DoctorCureParamsSTPageState,
-  _K7DoctorCureParamsTPageState,
-  _Jk7DoctorCureParamsTPageState,
-  _K7DoctorCureParamsPCVPageState,
-  _Jk7DoctorCureParamsPCVPageState,
-  _K7DoctorCureParamsKORBUPageState,
-  _Jk7DoctorCureParamsKORBUPageState,
-  _K7DoctorCureParamsASVPageState,
-  _Jk7DoctorCureParamsASVPageState,
-  _K7DoctorCureParamsASVAutoPageState,
-  _Jk7DoctorCureParamsASVAutoPageState,
-];
+/** The state classes of every clinician page, all ten modes of every family, as the registry holds them. */
+export const CLINICIAN_STATES: (new () => ClinicianPageState)[] = PROFILES.map((p) => states[p.stateClass as keyof typeof states]);
 
 export const address = (family: Family) => PRESETS[family].address;
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _K7DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
-import { _K7DoctorCureParamsTPageState } from '../../../src/page/clinician/TPages';
-import { HPA } from '../../../src/page/clinician/Codecs';
+import { HPA } from '../../../src/device/Pressures';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { openClinician, pick, press, tap } from './ClinicianFixture';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _K7DoctorCureParamsCPageState, _K7DoctorCureParamsTPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 beforeEach(() => {

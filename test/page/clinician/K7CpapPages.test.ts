@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { K7DoctorCureParamsPageState } from '../../../src/page/clinician/AutoCpapPages';
-import { _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
-import { F } from '../../../src/page/clinician/Rows';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { K7DoctorCureParamsPageState, _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,7 +20,7 @@ describe('K7 and Jk7 CPAP pages: life cycle', () => {
     expect(sim.calls('readData')).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
     expect(sim.calls('readData').map((c) => c.args)).toEqual([{ type: 'systemSetUp', flag: '1' }]);
-    expect(s.values[F.treatP]).toBe('10.0cmH₂O');
+    expect(s.values[FIELD.treatP]).toBe('10.0cmH₂O');
     s.onBackKey();
     expect(statusFrames(sim.frames)).toEqual([OPEN_FRAME, CLOSE_FRAME]);
   });
@@ -31,7 +32,7 @@ describe('K7 and Jk7 CPAP pages: life cycle', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(sim.calls('readData')).toHaveLength(2);
     expect(sim.frames.filter((f) => f.startsWith('A55A'))).toEqual([]);
-    expect(s.values[F.treatP]).toBe('10.0cmH₂O');
+    expect(s.values[FIELD.treatP]).toBe('10.0cmH₂O');
   });
 
   it('a waiting remote setup: the prompt, the read behind it; "Cancel" declines and reads nothing more, "Confirm" reads again', async () => {
@@ -49,7 +50,7 @@ describe('K7 and Jk7 CPAP pages: life cycle', () => {
   it('a device in AutoS: the Mode row shows it, the AutoS page takes the place of this one, the rows stay empty', async () => {
     const { s } = await openClinician(_K7DoctorCureParamsCPageState, 'k7', { setup: { uAutoMode: '01100001' } });
     expect(s.mode).toBe('AutoS');
-    expect(s.values[F.treatP]).toBe('');
+    expect(s.values[FIELD.treatP]).toBe('');
     expect(nav().pageNames).toEqual(['bottomNavigation', 'k7DoctorCureParamsAutoSPage']);
     expect(StaticValue.modeSwitched).toBe(false);
   });
@@ -84,7 +85,7 @@ describe('K7 and Jk7 CPAP pages: life cycle', () => {
     const { sim, s } = await openClinician(K7DoctorCureParamsPageState, 'k7', { before: (d) => d.setReadAnswer('systemSetUp', 'empty') });
     await vi.advanceTimersByTimeAsync(3000);
     expect(sim.calls('readData')).toHaveLength(1);
-    expect(s.values[F.minApap]).toBe('');
+    expect(s.values[FIELD.minApap]).toBe('');
   });
 });
 
@@ -96,7 +97,7 @@ describe('K7 and Jk7 CPAP pages: rows', () => {
     ['Jk7 on K7', _Jk7DoctorCureParamsCPageState, 'k7', '0', 14, 'Off'],
   ])('ramp: %s', async (_, Cls, family, ramp, length, shown) => {
     const { s } = await openClinician(Cls, family, { setup: { uRamp: ramp, uFunctionVersion: '0' } });
-    expect(s.values[F.ramp]).toBe(shown);
+    expect(s.values[FIELD.ramp]).toBe(shown);
     tap(s, 'SettingRamp');
     expect(topPicker().columns[0]).toHaveLength(length);
   });
@@ -116,7 +117,7 @@ describe('K7 and Jk7 CPAP pages: rows', () => {
 
   it('new firmware: 19 mm for a 0 tube bit and the 19/15 mm list', async () => {
     const { s } = await openClinician(_Jk7DoctorCureParamsCPageState, 'r2', { setup: { uFunctionVersion: '1', uPipeType: '00000000' } });
-    expect(s.values[F.tubing]).toBe('19mm');
+    expect(s.values[FIELD.tubing]).toBe('19mm');
     tap(s, 'Tubing');
     expect(topPicker().columns[0]).toEqual(['19mm', '15mm']);
   });
@@ -135,7 +136,7 @@ describe('K7 and Jk7 CPAP pages: rows', () => {
     tap(s, 'InitialP');
     expect(nav().overlays('picker')).toEqual([]);
     s.setSwitch(s.profile.rows.find((r) => r.title === 'AutoOn')!, true);
-    expect(s.values[F.autoOn]).toBe(false);
+    expect(s.values[FIELD.autoOn]).toBe(false);
     expect(s.changed).toBe(false);
   });
 });

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AK, volumeCode } from '../../../src/page/clinician/AsvKorbuRows';
-import { _Jk7DoctorCureParamsKORBUPageState, _K7DoctorCureParamsKORBUPageState } from '../../../src/page/clinician/KorbuPages';
-import { LF } from '../../../src/page/clinician/LaterModes';
-import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
+import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
 import { PickerUtil } from '../../../src/util/PickerUtil';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { entry, listWrites, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _Jk7DoctorCureParamsKORBUPageState, _K7DoctorCureParamsKORBUPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -35,26 +36,26 @@ describe('KORBU pages: reading', () => {
       uTreatP: '51',
     });
     expect(s.values).toMatchObject({
-      [AK.volume]: '450mL',
-      [LF.ti]: '1.2s',
-      [LF.tiMin]: '0.3s',
-      [LF.tiMax]: '2.0s',
-      [LF.riseTime]: '0ms',
-      [LF.resRate]: '12bpm',
-      [AK.lowTidalVolume]: true,
-      [LF.spO2Faults]: false,
-      [LF.rampDown]: true,
-      [AK.autoEpap]: true,
-      [LF.iSens]: 'MidLow',
-      [LF.eSens]: 'Low',
-      [LF.epap]: '25.5cmH₂O',
+      [FIELD.volume]: '450mL',
+      [FIELD.ti]: '1.2s',
+      [FIELD.tiMin]: '0.3s',
+      [FIELD.tiMax]: '2.0s',
+      [FIELD.riseTime]: '0ms',
+      [FIELD.resRate]: '12bpm',
+      [FIELD.lowTidalVolume]: true,
+      [FIELD.spO2Faults]: false,
+      [FIELD.rampDown]: true,
+      [FIELD.autoEpap]: true,
+      [FIELD.iSens]: 'MidLow',
+      [FIELD.eSens]: 'Low',
+      [FIELD.epap]: '25.5cmH₂O',
     });
     expect(s.setupList[13]).toBe(KORBU);
   });
 
   it('the Auto characters of "uPipeType" show Auto', async () => {
     const { s } = await open({ uPipeType: '01100001' });
-    expect([s.values[LF.iSens], s.values[LF.eSens]]).toEqual(['Auto', 'Auto']);
+    expect([s.values[FIELD.iSens], s.values[FIELD.eSens]]).toEqual(['Auto', 'Auto']);
   });
 
   it('AutoEpap shows Epap while off, MinEpap and MaxEpap while on', async () => {
@@ -94,10 +95,10 @@ describe('KORBU pages: lists and writes', () => {
     expect(entry(s.setupList, 'uReserved3')).toBe('0');
     tap(s, 'TiMin');
     expect(list()[0]).toBe('0.1s');
-    s.values[LF.riseTime] = '300ms';
+    s.values[FIELD.riseTime] = '300ms';
     tap(s, 'Ti');
     expect(ends()).toEqual(['0.3s', '2.0s', 18]);
-    s.values[LF.resRate] = '7bpm';
+    s.values[FIELD.resRate] = '7bpm';
     tap(s, 'Ti');
     expect(list().at(-1)).toBe('3.0s');
     tap(s, 'ResRate');
@@ -144,16 +145,6 @@ describe('KORBU pages: lists and writes', () => {
     flip(s, 'RampDown', true);
     expect(entry(s.setupList, 'uFlags2')).toBe('00011000');
   });
-
-  it.each([
-    ['500mL', '50'],
-    ['150mL', '15'],
-    ['Off', '0'],
-    ['155mL', undefined],
-    ['mL', undefined],
-  ])('volume %s writes %s', (choice, code) => {
-    expect(volumeCode(choice)).toBe(code);
-  });
 });
 
 describe('KORBU pages: mends', () => {
@@ -165,7 +156,7 @@ describe('KORBU pages: mends', () => {
     expect(entry(s.setupList, 'uAimVt')).toBe('50');
     tap(s, 'Volume');
     pick('Off');
-    expect([s.values[AK.volume], entry(s.setupList, 'uAimVt')]).toEqual(['Off', '0']);
+    expect([s.values[FIELD.volume], entry(s.setupList, 'uAimVt')]).toEqual(['Off', '0']);
   });
 
   it('Epap and MinEpap are one value: an Epap choice shows in MinEpap and bounds MaxEpap', async () => {
@@ -183,7 +174,7 @@ describe('KORBU pages: mends', () => {
   it('an EPAP code above 50 shows as read, so MaxEpap cannot be offered below it', async () => {
     StaticValue.highestPressure = 40;
     const { s } = await open({ uTreatP: '60', uFlags2: '00001000', uReserved22: '8' });
-    expect(s.values[LF.epap]).toBe('30.0cmH₂O');
+    expect(s.values[FIELD.epap]).toBe('30.0cmH₂O');
     tap(s, 'MaxEpap');
     // From 30.0 to 25: no item below the device's EPAP.
     expect(list()).toEqual([]);
@@ -201,7 +192,7 @@ describe('KORBU pages: a record no device sends', () => {
   it('a number no byte holds: nothing decoded, no list built from it, nothing written', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { sim, s } = await open({ uTiMax: '300' });
-    expect([s.values[LF.tiMax], s.values[LF.tiMin], s.recordRead]).toEqual(['', '', false]);
+    expect([s.values[FIELD.tiMax], s.values[FIELD.tiMin], s.recordRead]).toEqual(['', '', false]);
     tap(s, 'TiMin');
     expect(nav().overlays('picker')).toEqual([]);
     tap(s, 'SettingRamp');

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CHOOSE_ICON, CLEAR_BLUE, CLEAR_FILL_OFF, CLEAR_WHITE, NO_CHOOSE_ICON } from '../../../src/page/clinician/ClinicianPageState';
-import { _K7DoctorCureParamsCPageState, DoctorCureParamsCPageState } from '../../../src/page/clinician/CpapPages';
+import { CLEAR_BLUE, CLEAR_FILL_OFF, CLEAR_WHITE, ERASE_ICON } from '../../../src/util/DataErasingSheet';
 import { toaster } from '../../../src/platform/overlays';
 import { NotificationCenter } from '../../../src/util/NotificationCenter';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { listWrites, nav, openClinician, press, tap, topAlert } from './ClinicianFixture';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;
+
+const { on: CHOOSE_ICON, off: NO_CHOOSE_ICON } = ERASE_ICON;
 
 afterEach(() => vi.restoreAllMocks());
 

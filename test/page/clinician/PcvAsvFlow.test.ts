@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_STATUS_CODE } from '../../../sim/model/presets';
-import { _Jk7DoctorCureParamsASVPageState, _K7DoctorCureParamsASVPageState } from '../../../src/page/clinician/AsvPages';
-import type { ClinicianPageState } from '../../../src/page/clinician/ClinicianPageState';
-import { LF } from '../../../src/page/clinician/LaterModes';
-import { _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsPCVPageState } from '../../../src/page/clinician/PcvPages';
+import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
 import { toaster } from '../../../src/platform/overlays';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { callLog, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _Jk7DoctorCureParamsASVPageState, _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsASVPageState, _K7DoctorCureParamsPCVPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -33,7 +34,7 @@ describe('PCV and ASV pages: reading', () => {
     expect(sim.calls('readData')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(sim.calls('readData').map((c) => c.args)).toEqual([{ type, flag: '1' }]);
-    expect([s.changed, s.mode, s.setupList[13].substring(0, 4), s.values[LF.epap]]).toEqual([true, _, code, '10.0cmH₂O']);
+    expect([s.changed, s.mode, s.setupList[13].substring(0, 4), s.values[FIELD.epap]]).toEqual([true, _, code, '10.0cmH₂O']);
     expect(sim.frames).toContain(OPEN_FRAME);
   });
 
@@ -41,7 +42,7 @@ describe('PCV and ASV pages: reading', () => {
     const { s } = await openClinician(_Jk7DoctorCureParamsPCVPageState, 'k7', { setup: { uAutoMode: '01000001' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(nav().pageNames).toEqual(['bottomNavigation', 'k7DoctorCureParamsTPage']);
-    expect(s.values[LF.epap]).toBe('');
+    expect(s.values[FIELD.epap]).toBe('');
     expect(s.recordRead).toBe(false);
   });
 

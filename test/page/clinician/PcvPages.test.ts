@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LF } from '../../../src/page/clinician/LaterModes';
-import { F } from '../../../src/page/clinician/Rows';
-import { _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsPCVPageState } from '../../../src/page/clinician/PcvPages';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { openClinician, pick, tap, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsPCVPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,15 +20,15 @@ function offered(s: { tapRow: unknown }, title: string) {
 
 describe('PCV page: decoding', () => {
   it.each<[string, Record<string, string>, Record<string, string | boolean>]>([
-    ['Epap 25.0 at code 50', { uTreatP: '50' }, { [LF.epap]: '25.0cmH₂O' }],
-    ['Epap as read above 25', { uTreatP: '52' }, { [LF.epap]: '26.0cmH₂O' }],
-    ['Ipap is Epap plus the support code', { uTreatP: '20', uFlex: '00101000' }, { [LF.ipap]: '15.0cmH₂O', [F.relief]: 'Off' }],
-    ['rise time in tens of ms, Ti in tenths', { uReserved3: '30', uTi: '10' }, { [LF.riseTime]: '300ms', [LF.ti]: '1.0s' }],
-    ['zero rise time', { uReserved3: '0', uTi: '12' }, { [LF.riseTime]: '0ms', [LF.ti]: '1.2s' }],
-    ['automatic trigger', { uPipeType: '00100001' }, { [LF.iSens]: 'Auto', [F.tubing]: '15mm' }],
-    ['trigger level 6', { uPipeType: '00000000', uExFlag: '00000110' }, { [LF.iSens]: 'VeryHigh' }],
-    ['trigger level 0', { uPipeType: '00000000', uExFlag: '00000000' }, { [LF.iSens]: 'VeryLow' }],
-    ['backup rate, ramp down', { uResRate: '15', uFlags2: '00010000' }, { [LF.resRate]: '15bpm', [LF.rampDown]: true }],
+    ['Epap 25.0 at code 50', { uTreatP: '50' }, { [FIELD.epap]: '25.0cmH₂O' }],
+    ['Epap as read above 25', { uTreatP: '52' }, { [FIELD.epap]: '26.0cmH₂O' }],
+    ['Ipap is Epap plus the support code', { uTreatP: '20', uFlex: '00101000' }, { [FIELD.ipap]: '15.0cmH₂O', [FIELD.relief]: 'Off' }],
+    ['rise time in tens of ms, Ti in tenths', { uReserved3: '30', uTi: '10' }, { [FIELD.riseTime]: '300ms', [FIELD.ti]: '1.0s' }],
+    ['zero rise time', { uReserved3: '0', uTi: '12' }, { [FIELD.riseTime]: '0ms', [FIELD.ti]: '1.2s' }],
+    ['automatic trigger', { uPipeType: '00100001' }, { [FIELD.iSens]: 'Auto', [FIELD.tubing]: '15mm' }],
+    ['trigger level 6', { uPipeType: '00000000', uExFlag: '00000110' }, { [FIELD.iSens]: 'VeryHigh' }],
+    ['trigger level 0', { uPipeType: '00000000', uExFlag: '00000000' }, { [FIELD.iSens]: 'VeryLow' }],
+    ['backup rate, ramp down', { uResRate: '15', uFlags2: '00010000' }, { [FIELD.resRate]: '15bpm', [FIELD.rampDown]: true }],
   ])('%s', async (_, setup, shown) => {
     const { s } = await openPcv(setup);
     for (const [f, v] of Object.entries(shown)) expect(s.values[f], f).toBe(v);
@@ -38,8 +39,8 @@ describe('PCV page: decoding', () => {
       setup: { uAutoMode: '01110001', uFlags: '00010011', uTreatP: '9' },
       stored: { '@pressureUnit': '1' },
     });
-    expect(s.values[LF.epap]).toBe('4.5hPa');
-    expect([s.values[F.leakAlert], s.values[F.autoOff], s.values[F.autoOn]]).toEqual([true, true, true]);
+    expect(s.values[FIELD.epap]).toBe('4.5hPa');
+    expect([s.values[FIELD.leakAlert], s.values[FIELD.autoOff], s.values[FIELD.autoOn]]).toEqual([true, true, true]);
   });
 
   it('a stored record of another code is taken as PCV: entry 13 takes the code, its last four characters stay', async () => {
@@ -54,7 +55,7 @@ describe('PCV page: decoding', () => {
 describe('PCV page: lists', () => {
   it('Epap runs from InitialEpap to Ipap, at most 25; every therapy picker opens at its first item', async () => {
     const { s } = await openPcv({ uInitP: '8', uTreatP: '20', uFlex: '10010000' });
-    expect(s.values[LF.ipap]).toBe('28.0cmH₂O');
+    expect(s.values[FIELD.ipap]).toBe('28.0cmH₂O');
     const { list, at } = offered(s, 'Epap');
     expect([list[0], list.at(-1), list.length, at]).toEqual(['4.0cmH₂O', '25.0cmH₂O', 43, 0]);
   });
@@ -84,7 +85,7 @@ describe('PCV page: lists', () => {
   it('HighPressure starts 2 above LowPressure and ends 1 above the highest pressure', async () => {
     StaticValue.highestPressure = 30;
     const { s } = await openPcv({ uSTAlarmSet4: '8', uSTAlarmSet3: '0' });
-    expect(s.values[LF.highPressure]).toBe('Off');
+    expect(s.values[FIELD.highPressure]).toBe('Off');
     const { list } = offered(s, 'HighPressure');
     expect([list[0], list[1], list.at(-1)]).toEqual(['Off', '6.0cmH₂O', '31.0cmH₂O']);
   });
@@ -109,12 +110,12 @@ describe('PCV page: writes', () => {
     tap(s, 'Epap');
     pick('8.0cmH₂O');
     expect([s.setupList[1], s.setupList[8]]).toEqual(['16', '00111010']);
-    expect(s.values[LF.epap]).toBe('8.0cmH₂O');
+    expect(s.values[FIELD.epap]).toBe('8.0cmH₂O');
   });
 
   it('an Epap read above 25 keeps its code: Ipap 28.0 over 26.0 is support code 4', async () => {
     const { s } = await openPcv({ uTreatP: '52', uFlex: '00001000' });
-    expect(s.values[LF.ipap]).toBe('27.0cmH₂O');
+    expect(s.values[FIELD.ipap]).toBe('27.0cmH₂O');
     tap(s, 'Ipap');
     expect(topPicker().columns[0][0]).toBe('26.0cmH₂O');
     StaticValue.highestPressure = 30;
@@ -129,7 +130,7 @@ describe('PCV page: writes', () => {
     // Ipap 56.5 as read: Epap 4.0 under it would need support 105.
     tap(s, 'Epap');
     pick('4.0cmH₂O');
-    expect([s.setupList[1], s.setupList[8], s.values[LF.epap]]).toEqual(['50', '11111100', '25.0cmH₂O']);
+    expect([s.setupList[1], s.setupList[8], s.values[FIELD.epap]]).toEqual(['50', '11111100', '25.0cmH₂O']);
   });
 
   it('trigger: a level clears the automatic bit and sets characters 5-7; Auto leaves entry 9', async () => {
@@ -144,7 +145,7 @@ describe('PCV page: writes', () => {
 
   it('LowMV keeps the backup-rate character the device reported', async () => {
     const { s } = await openPcv({ uSTAlarmSet1: '10000000' });
-    expect(s.values[LF.lowMV]).toBe('Off');
+    expect(s.values[FIELD.lowMV]).toBe('Off');
     tap(s, 'LowMV');
     pick('12LPM');
     expect(s.setupList[5]).toBe('10001100');

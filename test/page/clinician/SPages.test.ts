@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
 import { toaster } from '../../../src/platform/overlays';
-import { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState, S } from '../../../src/page/clinician/SPages';
-import { LF } from '../../../src/page/clinician/LaterModes';
 import { PickerUtil } from '../../../src/util/PickerUtil';
 import { StaticValue } from '../../../src/util/StaticValue';
 import { entry, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
+import { FIELD } from '../../../src/page/clinician/engine/Fields';
+import { states } from '../../../src/page/clinician/ClinicianPages';
+
+const { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -39,20 +41,20 @@ describe('S pages: decoding and the screen', () => {
   it('pressures, IPAP as EPAP + support, times and switches', async () => {
     const { s } = await open(K7, 'k7', { uInitP: '8', uTreatP: '16', uFlex: '00110010', uTiMin: '3', uTiMax: '15', uSTAlarmSet1: '10001100' });
     expect(s.values).toMatchObject({
-      [S.initialEpap]: '4.0cmH₂O',
-      [S.epap]: '8.0cmH₂O',
-      [S.ipap]: '14.0cmH₂O',
-      [S.tiMin]: '0.3S',
-      [S.tiMax]: '1.5S',
-      [S.backupRR]: true,
-      [LF.lowMV]: '12LPM',
+      [FIELD.initialEpap]: '4.0cmH₂O',
+      [FIELD.epap]: '8.0cmH₂O',
+      [FIELD.ipap]: '14.0cmH₂O',
+      [FIELD.tiMin]: '0.3S',
+      [FIELD.tiMax]: '1.5S',
+      [FIELD.backupRR]: true,
+      [FIELD.lowMV]: '12LPM',
     });
     expect(s.setupList[13]).toBe('00100001');
   });
 
   it('an EPAP above 25 shows as read, and the support is reckoned from it', async () => {
     const { s } = await open(K7, 'k7', { uTreatP: '52', uFlex: '00010001' });
-    expect([s.values[S.epap], s.values[S.ipap]]).toEqual(['26.0cmH₂O', '28.0cmH₂O']);
+    expect([s.values[FIELD.epap], s.values[FIELD.ipap]]).toEqual(['26.0cmH₂O', '28.0cmH₂O']);
     expect(listOf(s, 'Epap').at(-1)).toBe('25.0cmH₂O');
     tap(s, 'Ipap');
     pick('28.0cmH₂O');
@@ -95,15 +97,15 @@ describe('S pages: decoding and the screen', () => {
 
   it('Jk7 without T and new firmware: levels, and no alarms or ramp-down read', async () => {
     const { s } = await open(JK7, 'r2', { uFunctionVersion: '0', uIE_Rate: '10000000', uExFlag: '00011101', uSTAlarmSet4: '10', uFlags2: '00010000' }, ['S']);
-    expect([s.values[S.riseTime], s.values[S.eSens], s.values[S.iSens]]).toEqual(['3', '4', '6']);
-    expect([s.values[LF.lowPressure], s.values[S.rampDown]]).toEqual(['', false]);
+    expect([s.values[FIELD.riseTime], s.values[FIELD.eSens], s.values[FIELD.iSens]]).toEqual(['3', '4', '6']);
+    expect([s.values[FIELD.lowPressure], s.values[FIELD.rampDown]]).toEqual(['', false]);
     tap(s, 'RiseTime');
     pick('1');
     tap(s, 'ISens');
     pick('8');
     expect([entry(s.setupList, 'uIE_Rate'), entry(s.setupList, 'uExFlag')]).toEqual(['00000000', '00011111']);
     const fw = await open(JK7, 'r2', { uFunctionVersion: '1', uReserved3: '30', uSTAlarmSet4: '10', uFlags2: '00010000' }, ['S']);
-    expect([fw.s.values[S.riseTime], fw.s.values[LF.lowPressure], fw.s.values[S.rampDown]]).toEqual(['300ms', '5.0cmH₂O', true]);
+    expect([fw.s.values[FIELD.riseTime], fw.s.values[FIELD.lowPressure], fw.s.values[FIELD.rampDown]]).toEqual(['300ms', '5.0cmH₂O', true]);
   });
 
   it('the K7 page writes its unit to the console', async () => {
@@ -118,7 +120,7 @@ describe('S pages: lists and writes', () => {
     const { s } = await open(K7, 'k7', { uInitP: '8', uTreatP: '16', uFlex: '00110010' });
     tap(s, 'Epap');
     pick('10.0cmH₂O');
-    expect([entry(s.setupList, 'uTreatP'), entry(s.setupList, 'uFlex'), s.values[S.ipap]]).toEqual(['20', '00100010', '14.0cmH₂O']);
+    expect([entry(s.setupList, 'uTreatP'), entry(s.setupList, 'uFlex'), s.values[FIELD.ipap]]).toEqual(['20', '00100010', '14.0cmH₂O']);
     tap(s, 'Duvask');
     pick('3');
     tap(s, 'Ipap');
@@ -139,7 +141,7 @@ describe('S pages: lists and writes', () => {
     const { s } = await open(JK7, 'r2', { uInitP: '8', uTreatP: '8', uFlex: '11111100' }, ['S']);
     StaticValue.highestPressure = 40;
     expect(listOf(s, 'Ipap').at(-1)).toBe('35.5cmH₂O');
-    s.values[S.ipap] = '40.0cmH₂O';
+    s.values[FIELD.ipap] = '40.0cmH₂O';
     expect(listOf(s, 'Epap')[0]).toBe('8.5cmH₂O');
   });
 
@@ -147,11 +149,11 @@ describe('S pages: lists and writes', () => {
     const { s } = await open(K7, 'k7', { uTiMin: '3', uTiMax: '20', uReserved3: '50' });
     expect(listOf(s, 'RiseTime')).toEqual(['MinValue', '100ms', '200ms', '300ms']);
     expect(ends(listOf(s, 'TiMin'))).toEqual(['0.5S', '2.0S']);
-    s.values[S.riseTime] = 'MinValue';
-    s.values[S.tiMin] = '1.5S';
+    s.values[FIELD.riseTime] = 'MinValue';
+    s.values[FIELD.tiMin] = '1.5S';
     expect(listOf(s, 'RiseTime').at(-1)).toBe('1000ms');
     expect(listOf(s, 'TiMin')[0]).toBe('0.1S');
-    s.values[S.tiMin] = '0.2S';
+    s.values[FIELD.tiMin] = '0.2S';
     expect(ends(listOf(s, 'TiMax'))).toEqual(['0.3S', '3.0S']);
   });
 
@@ -202,7 +204,7 @@ describe('S pages: lists and writes', () => {
     });
     tap(s, 'LowPressure');
     pick('8.5hPa');
-    expect(s.values[LF.lowSpO2]).toBe('0');
+    expect(s.values[FIELD.lowSpO2]).toBe('0');
     tap(s, 'LowSpO2');
     expect(topPicker().selected[0]).toBe(-1);
     pick('Off');

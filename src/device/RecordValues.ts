@@ -1,0 +1,81 @@
+/**
+ * The reading rules of setup-record values: a value that is missing or not of its form ends the
+ * decoding where it is read (`DecodeStop`); the rows decoded before it keep their new values.
+ */
+import { bitText, own, rawText } from '../util/DeviceValue';
+
+/** Thrown by a decoder when the value it needs is missing or unusable: decoding ends there. */
+export class DecodeStop extends Error {}
+
+const stop = (what: string, v: unknown): never => {
+  throw new DecodeStop(`${what}: ${JSON.stringify(v)}`);
+};
+
+const DIGITS = /^\d+$/;
+
+/** The named value of the parameter map; a missing or non-text value ends decoding. */
+export function req(map: Record<string, string>, key: string): string {
+  const v = rawText(own(map, key));
+  if (v === undefined) return stop(key, v);
+  return v;
+}
+
+/** The named value, or undefined when the map has none (for values with a fallback). */
+export function opt(map: Record<string, string>, key: string): string | undefined {
+  return rawText(own(map, key));
+}
+
+/** A decimal text as a number; anything else ends decoding. */
+export function decimal(v: string): number {
+  if (!DIGITS.test(v)) return stop('decimal', v);
+  return Number(v);
+}
+
+/** A decimal text as it stands; anything else ends decoding. */
+export function digits(v: string): string {
+  decimal(v);
+  return v;
+}
+
+/** A bit text as its 8 characters: 1 to 8 binary digits, a shorter one padded on the left with "0"; anything else ends decoding. */
+export function bits(v: string): string {
+  return bitText(v) ?? stop('bit text', v);
+}
+
+/** Character `pos` of a bit text counts as set unless it is "0". */
+export function bitAt(v: string, pos: number): boolean {
+  const b = bits(v);
+  if (pos < 0 || pos >= b.length) return stop(`bit ${pos}`, v);
+  return b.charAt(pos) !== '0';
+}
+
+/** Character `pos` of a bit text counts as set only when it is "1". */
+export function flagIs(v: string, pos: number): boolean {
+  return bitAt(v, pos) && bits(v).charAt(pos) === '1';
+}
+
+/** The last character of a bit text counts as set unless it is "0". */
+export function lastBit(v: string): boolean {
+  return bitAt(v, 7);
+}
+
+/** Characters 6 and 7 read as a two-digit decimal number ("10" is 10). */
+export function pair67(v: string): number {
+  return Number(bits(v).substring(6, 8));
+}
+
+/** A field of a bit text read as a binary number (the support bits beside the relief level). */
+export function bitField(v: string, from: number, width: number): number {
+  const f = bits(v).substring(from, from + width);
+  if (f.length < width) return stop(`bits ${from}-${from + width - 1}`, v);
+  return Number.parseInt(f, 2);
+}
+
+/** The 8-character bit text with a field replaced by n in `width` binary digits; undefined when n does not fit or the text is no bit text. */
+export function withBitField(v: string, from: number, width: number, n: number): string | undefined {
+  const b = bitText(v);
+  if (b === undefined || !Number.isInteger(n) || n < 0 || n >= 2 ** width || from < 0 || from + width > 8) return undefined;
+  return b.substring(0, from) + n.toString(2).padStart(width, '0') + b.substring(from + width);
+}
+
+export const flagChar = (on: boolean): string => (on ? '1' : '0');

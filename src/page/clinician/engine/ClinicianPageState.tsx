@@ -1,0 +1,695 @@
+/**
+ * The clinician settings engine: one state class runs every clinician page from its profile.
+ * How a page is made from the mode table and its mode file, and how to add a mode:
+ * docs/ARCHITECTURE.md, "The clinician engine".
+ */
+import { t } from '../../../lang/AppLocalizations';
+import { MethodChannel } from '../../../platform/bridge/channels';
+import { popDialog, showAlert, showPicker, showToast } from '../../../platform/overlays';
+import { State } from '../../../platform/State';
+import { Timer } from '../../../platform/Timer';
+import { Frames, frameLayoutError } from '../../../util/DeviceFrames';
+import { NotificationCenter } from '../../../util/NotificationCenter';
+import { PatternUtil } from '../../../util/PatternUtil';
+import { askBeforeLeaving } from '../../../util/PageSteps';
+import { getPrefs } from '../../../util/PersistentStorage';
+import { PickerUtil } from '../../../util/PickerUtil';
+import {
+  badBitEntry,
+  bitText,
+  decodeSetupRecord,
+  EMPTY_LINE,
+  editBits,
+  type SetupRecord,
+  sameEntries,
+  valueListWrite,
+  writeData,
+} from '../../../util/SetupRecord';
+import { type SetupWriteSteps, sendSetupWrite } from '../../../util/SetupWriteWait';
+import { StaticValue } from '../../../util/StaticValue';
+import { markDevicePageClosed, markDevicePageOpen } from '../../../util/StatusSyncUtil';
+import { clinicianRoute, isBaseClinicianRoute } from '../ClinicianRoutes';
+import { bits, DecodeStop, req } from '../../../device/RecordValues';
+import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/Pressures';
+import { rowText } from './ClinicianKeys';
+import { EraseSheet } from './EraseSheet';
+import { RestoreChain } from './RestoreChain';
+import { FIELD, type Field } from './Fields';
+import type { ActionRowSpec, FieldValue, PageProfile, PickerRowSpec, RowContext, RowSpec } from './PageProfile';
+
+/** A frame of the profile, checked against the frame layout before it goes out. */
+function checkedFrame(text: string): string {
+  const err = frameLayoutError(text);
+  if (err) throw new Error(`bad frame (${err}): ${text}`);
+  return text;
+}
+
+/** A question with "Cancel" (closes it) and "Confirm". */
+function askToConfirm(title: 'Whether' | 'Default', onConfirm: () => void) {
+  showAlert({
+    title: t(title),
+    actions: [
+      { text: t('Cancel'), onPress: popDialog },
+      { text: t('Confirm'), onPress: onConfirm },
+    ],
+  });
+}
+
+/** A stored value of any kind as a text ("" when absent). */
+function storedText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : typeof v === 'object' ? '' : String(v);
+}
+
+/** "uploadFlag" of an uploadSetup answer ("" when absent), or undefined when the answer is unusable. */
+function uploadFlagOf(answer: unknown): string | undefined {
+  if (typeof answer !== 'string') return undefined;
+  try {
+    const o = JSON.parse(answer) as unknown;
+    if (!o || typeof o !== 'object' || Array.isArray(o)) return undefined;
+    const flag = (o as Record<string, unknown>).uploadFlag;
+    if (flag === undefined) return '';
+    return typeof flag === 'string' ? flag : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The life cycle of every clinician settings page, run from its profile: the remote-setup
+ * question, the read of the setup record, decoding, pickers and switches, Save, leaving,
+ * restoring the defaults, the maintenance rows and the data-erasing sheet.
+ */
+export class ClinicianPageState extends State {
+  readonly channel = new MethodChannel();
+  mode = '';
+  unit = '';
+  deviceAddress = '';
+  isTreat = '';
+  map: Record<string, string> = {};
+  setupList: string[] = [];
+  /** The number of entries the setup list was read with. */
+  setupCount = 0;
+  changed = false;
+  newFirmware = false;
+  /** A record of the page's own mode was decoded here; only then may the list be written. */
+  recordRead = false;
+  values: Record<string, FieldValue>;
+  /** Counts refused switch changes, so the view draws the switch back in its place. */
+  refusedSwitches = 0;
+  private _handedOver = false;
+  /** The data-erasing sheet and its choices. */
+  readonly erase: EraseSheet;
+  private readonly _restore: RestoreChain;
+  /** The list the device last answered for. */
+  private _lastWritten: string[] | undefined;
+  /** The list the next record read must hold (a base page's read after a save). */
+  private _readBack: string[] | undefined;
+  private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
+
+  constructor(readonly profile: PageProfile) {
+    super();
+    this.values = { ...profile.fields };
+    this.erase = new EraseSheet(this.channel, () => this.deviceAddress);
+    this._restore = new RestoreChain(this, profile.policies.restore);
+  }
+
+  get policies() {
+    return this.profile.policies;
+  }
+
+  /** What the rows see of the page. */
+  get context(): RowContext {
+    return {
+      map: this.map,
+      list: this.setupList,
+      unit: this.unit,
+      deviceType: StaticValue.deviceType,
+      newFirmware: this.newFirmware,
+      values: this.values,
+      text: (f: Field) => {
+        const v = this.values[f];
+        return typeof v === 'string' ? v : '';
+      },
+    };
+  }
+
+  get treating(): boolean {
+    return this.isTreat === 'true';
+  }
+
+  // ---- start ----
+
+  override initState() {
+    this._disposeWithEntry();
+    if (this.policies.statusFrames) this.after(500, markDevicePageOpen);
+    this.languageSetting();
+    void this._readTherapyFlag();
+    void this.uploadSetup(true);
+  }
+
+  /** The page's state ends when its entry leaves the stack. */
+  private _disposeWithEntry() {
+    const e = this.entry;
+    if (!e) return;
+    const prev = e.onRemoved;
+    e.onRemoved = () => {
+      prev?.();
+      if (this.mounted) this.dispose();
+    };
+  }
+
+  languageSetting() {
+    if (this.profile.atStart) Object.assign(this.values, this.profile.atStart(this.context));
+    NotificationCenter.instance.addObserver('treat', this._treatObserver);
+  }
+
+  /** The therapy flag as stored, before the record read, so the guards hold from the start. */
+  private async _readTherapyFlag() {
+    const prefs = await getPrefs();
+    const address = storedText(prefs.get('bleAddress'));
+    if (!this.mounted) return;
+    this.deviceAddress = address;
+    if (this.isTreat === '') this.setState(() => (this.isTreat = storedText(prefs.get(`${address}isTreat`))));
+  }
+
+  /** The remote-setup question; readAfter (K7 form) reads 800 ms after the answer. */
+  async uploadSetup(readAfter = false): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.channel.invokeMethod<unknown>('uploadSetup', { flag: '0' });
+    } catch (e) {
+      console.log('uploadSetup: ' + String(e));
+      return;
+    }
+    const flag = uploadFlagOf(answer);
+    if (flag === undefined || !this.mounted) return;
+    const waits = flag === '2';
+    const form = this.policies.remoteSetup;
+    if (form === 'base') {
+      if (waits) this._remoteSetupPrompt(true);
+      else void this.getBleData();
+      return;
+    }
+    if (waits) {
+      if (form === 'accept') this._sendUpload('1');
+      else this._remoteSetupPrompt(false);
+    }
+    if (readAfter) this.after(800, () => void this.getBleData());
+  }
+
+  private _sendUpload(flag: '1' | '2') {
+    void this.channel.invokeMethod('uploadSetup', { flag }).catch(() => {});
+  }
+
+  private _remoteSetupPrompt(cancelReads: boolean) {
+    showAlert({
+      title: t('Tip'),
+      text: t('RemoteSetup'),
+      actions: [
+        {
+          text: t('Cancel'),
+          onPress: () => {
+            if (cancelReads) void this.getBleData();
+            popDialog();
+            this._sendUpload('2');
+          },
+        },
+        {
+          text: t('Confirm'),
+          onPress: () => {
+            popDialog();
+            this._sendUpload('1');
+            // The record read next is the cloud's, not the one just saved.
+            this._readBack = undefined;
+            this.after(800, () => void this.getBleData());
+          },
+        },
+      ],
+    });
+  }
+
+  // ---- reading ----
+
+  async getBleData(): Promise<void> {
+    const prefs = await getPrefs();
+    if (!this.mounted) return;
+    this.deviceAddress = storedText(prefs.get('bleAddress'));
+    this.isTreat = storedText(prefs.get(`${this.deviceAddress}isTreat`));
+    // A record's own unit, once decoded, holds over the preference.
+    if (this.policies.unit === 'preference' || !this.recordRead) this.unit = unitFromPreference(storedText(prefs.get(`${this.deviceAddress}pressureUnit`)));
+    if (this.profile.logsUnit) console.log(`unit: ${this.unit}`);
+    const switchRead = this.policies.switchRead;
+    if (switchRead !== 'decode' && StaticValue.modeSwitched) {
+      this.setState(() => (this.changed = true));
+      StaticValue.modeSwitched = false;
+      writeData(this.channel, checkedFrame(this.profile.storedFrame));
+      const retry = switchRead.emptyRetryMs === undefined ? undefined : { ms: switchRead.emptyRetryMs };
+      this.after(switchRead.delayMs, () => void this._read(this.profile.storedType, retry));
+      return;
+    }
+    await this._read('systemSetUp', this.policies.emptyRetry);
+  }
+
+  private async _readAnswer(type: string): Promise<unknown> {
+    try {
+      return await this.channel.invokeMethod<unknown>('readData', { type, flag: '1' });
+    } catch (e) {
+      console.log(`${type}: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  private async _read(type: string, retry?: { ms: number; frame?: string }) {
+    const answer = await this._readAnswer(type);
+    if (!this.mounted) return;
+    if (answer === 'empty' && retry) {
+      if (retry.frame) writeData(this.channel, checkedFrame(retry.frame));
+      this.after(retry.ms, async () => this.getdata(await this._readAnswer(type), type !== 'systemSetUp'));
+      return;
+    }
+    this.getdata(answer, type !== 'systemSetUp');
+  }
+
+  /** Decodes a setup record answer into the page, in one state update; `stored`: a mode's stored record. */
+  getdata(answer: unknown, stored = false) {
+    const record = decodeSetupRecord(answer);
+    const readBack = this._readBack;
+    this._readBack = undefined;
+    if (record === 'empty' && this.policies.logsEmpty) console.log(EMPTY_LINE);
+    if (!record || record === 'empty' || !this.mounted) return;
+    const holdsWritten = !readBack || sameEntries(record.list, readBack);
+    this.setState(() => {
+      this._decode(record, stored);
+      if (!holdsWritten) this.changed = true;
+    });
+    if (!holdsWritten) showToast(t('DeviceNotRead'));
+  }
+
+  private _decode(record: SetupRecord, stored: boolean) {
+    const p = this.profile;
+    this.map = record.map;
+    this.setupList = record.list;
+    this.setupCount = record.count;
+    this.recordRead = false;
+    this.mode = p.mode;
+    try {
+      if (p.readsFirmware) this.newFirmware = this.map.uFunctionVersion === '1';
+      if (this.policies.unit === 'uFlags') this.unit = unitFromFlags(req(this.map, 'uFlags'));
+      const deviceMode = PatternUtil.getPattern(bits(req(this.map, 'uAutoMode')));
+      const redirect = this.policies.redirect;
+      if (deviceMode !== p.mode && !(redirect === 'stopCurrent' && stored)) {
+        if (redirect === 'stop' || redirect === 'stopCurrent') {
+          this.mode = deviceMode;
+          void this.getVal(false);
+          return;
+        }
+        if (!StaticValue.modeSwitched) {
+          this.mode = deviceMode;
+          void this.getVal(false);
+        }
+      }
+      if (this.policies.switchRead === 'decode' && StaticValue.modeSwitched) {
+        this.changed = true;
+        StaticValue.modeSwitched = false;
+      }
+      for (const step of p.decode) {
+        if (step === 'stamp') this._stamp(record);
+        else {
+          const set = step(this.context);
+          for (const [k, v] of Object.entries(set)) if (v !== undefined) this.values[k] = v;
+        }
+      }
+    } catch (e) {
+      if (!(e instanceof DecodeStop)) throw e;
+      console.log(`setupRecord: decoding ended, ${e.message}`);
+    }
+  }
+
+  /**
+   * Characters 0-3 of entry 13 become the page's mode code: a save sends the page's own mode. Entry
+   * 13 is read as a bit entry; a record holding a bit entry that is none is never stamped, so never
+   * written back.
+   */
+  private _stamp(record: SetupRecord) {
+    if (bitText(this.setupList[13]) === undefined) throw new DecodeStop('entry 13');
+    const bad = badBitEntry(record);
+    if (bad) {
+      console.log(`setupRecord: not written back, ${bad}`);
+      return;
+    }
+    editBits(this.setupList, 13, (b) => this.profile.modeCode + b.substring(4));
+    this.recordRead = true;
+  }
+
+  // ---- mode change ----
+
+  /** The page of the mode text, by the one route rule, in place of this page. */
+  async getVal(switched: boolean): Promise<void> {
+    const prefs = await getPrefs();
+    const address = storedText(prefs.get('bleAddress'));
+    if (!address || !this.mounted) return;
+    this.deviceAddress = address;
+    const mode = this.mode;
+    const route = mode === this.profile.mode ? undefined : clinicianRoute(mode, StaticValue.deviceType);
+    if (!route) return;
+    StaticValue.modeSwitched = this.policies.alwaysSwitched.includes(mode) ? true : switched;
+    // The device still shows a device page: the next page sends its own open frame.
+    this._handedOver = this.policies.statusFrames && !isBaseClinicianRoute(route);
+    this.leaveSettingsPage(route);
+  }
+
+  // ---- rows ----
+
+  /** A blocked tap while therapy runs. */
+  private _blocked(): boolean {
+    if (!this.treating) return false;
+    if (this.policies.blockedToast) showToast(t('StopT'));
+    return true;
+  }
+
+  /** A tap on a row of the table. */
+  tapRow(row: RowSpec) {
+    if (row.guarded && this._blocked()) return;
+    if (row.kind === 'mode') {
+      const list = PickerUtil.modeList;
+      this.showPickerArray(row.key, list, rowText(row.title), list.indexOf(this.mode));
+      return;
+    }
+    if (row.kind === 'action') {
+      this._action(row);
+      return;
+    }
+    if (row.kind !== 'picker') return;
+    const c = this.context;
+    const list = row.list(c);
+    if (!list) return;
+    const at = row.preselect === 'first' ? 0 : list.indexOf(c.text(row.field));
+    this.showPickerArray(row.key, list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+  }
+
+  /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */
+  showPickerArray(key: string, list: string[], title: string, position: number, titleSize?: number, row?: PickerRowSpec) {
+    showPicker({
+      title,
+      titleSize: titleSize ?? 18,
+      columns: [list],
+      selected: [position],
+      cancelText: t('Cancel'),
+      confirmText: t('Confirm'),
+      key,
+      onConfirm: (_, values) => this._confirmChoice(key, values[0], row),
+    });
+  }
+
+  private _confirmChoice(key: string, choice: string | undefined, row: PickerRowSpec | undefined) {
+    this.changed = true;
+    if (choice === undefined) {
+      this.setState();
+      return;
+    }
+    if (key === 'pattern') {
+      this.setState(() => (this.mode = choice));
+      void this.getVal(true);
+      return;
+    }
+    this.setState(() => {
+      if (!row?.write?.(this.context, choice, false)) return;
+      for (const f of row.shows ?? [row.field]) this.values[f] = choice;
+    });
+  }
+
+  /** A switch change: the changed flag first, then the position and its entry together. */
+  setSwitch(row: RowSpec, on: boolean) {
+    // Before a record is decoded there is no entry to rewrite.
+    if (!this.recordRead || row.kind !== 'switch') {
+      this.setState(() => this.refusedSwitches++);
+      return;
+    }
+    this.changed = true;
+    this.setState(() => {
+      if (!row.write(this.context, '', on)) {
+        this.refusedSwitches++;
+        return;
+      }
+      this.values[row.field] = on;
+      if (row.hides) this.values[row.hides] = !on;
+    });
+  }
+
+  /** The page's switch row over this field; false when the page has none. */
+  private _switchField(field: Field, on: boolean): boolean {
+    const row = this.profile.rows.find((r) => r.kind === 'switch' && r.field === field);
+    if (!row) return false;
+    this.setSwitch(row, on);
+    return true;
+  }
+
+  switchAutoOn(on: boolean) {
+    return this._switchField(FIELD.autoOn, on);
+  }
+
+  switchAutoOff(on: boolean) {
+    return this._switchField(FIELD.autoOff, on);
+  }
+
+  switchLeakAlert(on: boolean) {
+    return this._switchField(FIELD.leakAlert, on);
+  }
+
+  switchRampDown(on: boolean) {
+    return this._switchField(FIELD.rampDown, on);
+  }
+
+  switchSpO2Faults(on: boolean) {
+    return this._switchField(FIELD.spO2Faults, on);
+  }
+
+  /** The device code of a pressure text in the page's unit. */
+  getApapCode(text: string): string | undefined {
+    return getApapCode(text, this.unit);
+  }
+
+  private _action(row: ActionRowSpec) {
+    switch (row.action) {
+      case 'maskTest':
+        StaticValue.returnRoute = this.profile.route;
+        this.pop('maskTestPage');
+        return;
+      case 'pressureCalibration':
+        StaticValue.returnRoute = this.profile.route;
+        this.pop('pressureCalibrationPage');
+        return;
+      case 'accessories':
+        StaticValue.consumablesFromHome = 0;
+        StaticValue.returnRoute = this.profile.route;
+        this.pop('consumablesSettingPage');
+        return;
+      case 'dataErasing':
+        this.showDataErasingSheet();
+    }
+  }
+
+  // ---- saving and leaving ----
+
+  writeData(text: string) {
+    writeData(this.channel, text);
+  }
+
+  /**
+   * Writes the whole setup list with the write header and waits for the device's answer, on which
+   * the mode name goes under `<address>pattern` and `stored` runs. "refused", sending nothing,
+   * before a record of the page's mode was decoded or when the list may not go.
+   */
+  writeSetupList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
+    const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.setupCount }, this.profile.edits) : undefined;
+    if (text === undefined) return 'refused';
+    const key = `${this.deviceAddress}pattern`;
+    const mode = this.mode;
+    const written = [...this.setupList];
+    const sent = sendSetupWrite(this, this.channel, text, {
+      ...steps,
+      stored: () => {
+        void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
+        this._lastWritten = written;
+        steps.stored();
+      },
+    });
+    return sent ? 'sent' : 'notSent';
+  }
+
+  private _remaveSet() {
+    void this.channel.invokeMethod('remaveSet').catch(() => {});
+  }
+
+  save() {
+    if (!this.changed) return;
+    if (!this.recordRead) {
+      showToast(t('DeviceNotRead'));
+      return;
+    }
+    askToConfirm('Whether', () => this._confirmSave());
+  }
+
+  /** "SaveS" once the device has answered the write; until then the page stays changed. */
+  private _confirmSave() {
+    popDialog();
+    const written = this.writeSetupList({
+      stored: () => {
+        this.changed = false;
+        showAlert({ title: t('SaveS'), actions: [{ text: t('Confirm'), onPress: () => this._confirmSaveNotice() }] });
+      },
+    });
+    if (written === 'refused') showToast(t('DeviceNotRead'));
+  }
+
+  /** The page holds nothing unsaved any more; Save turns grey. */
+  clearDirtyFlag() {
+    this.setState(() => (this.changed = false));
+  }
+
+  private _confirmSaveNotice() {
+    const after = this.policies.afterSave;
+    this.clearDirtyFlag();
+    this.setState(() => {
+      const c = this.context;
+      for (const [to, from] of Object.entries(this.profile.afterSaveShows) as [Field, Field][]) this.values[to] = c.text(from);
+    });
+    if (after.remaveSet) this._remaveSet();
+    popDialog();
+    if (after.readRequest) writeData(this.channel, Frames.readSetup());
+    // The base pages read the record back: it must hold what was written.
+    if (this.policies.remoteSetup === 'base') this._readBack = this._lastWritten;
+    this.after(after.ms, () => void this.uploadSetup(false));
+  }
+
+  /** Leaves for the route; with unsaved changes it asks first whether to write them. */
+  pop(route = 'bottomNavigation') {
+    if (!this.changed) {
+      this.leaveSettingsPage(route);
+      return;
+    }
+    askBeforeLeaving(
+      () => this.leaveSettingsPage(route),
+      () => this._confirmLeave(route),
+    );
+  }
+
+  /** Writes the list and leaves 150 ms later, once the device has answered; without an answer the page stays. */
+  private _confirmLeave(route: string) {
+    const leave = this.policies.leave;
+    popDialog();
+    let answered = false;
+    let due = false;
+    const written = this.writeSetupList({
+      beforeSend: leave.remaveSet ? () => this._remaveSet() : undefined,
+      stored: () => {
+        answered = true;
+        if (due) this.leaveSettingsPage(route);
+      },
+    });
+    if (written === 'refused') {
+      showToast(t('DeviceNotRead'));
+      this.leaveSettingsPage(route);
+      return;
+    }
+    if (written === 'notSent') return;
+    if (leave.readRequest) writeData(this.channel, Frames.readSetup());
+    this.after(150, () => {
+      due = true;
+      if (answered) this.leaveSettingsPage(route);
+    });
+    if (leave.uploadMs !== undefined) {
+      // The question goes out after the page has gone; its answer is not acted on.
+      const channel = this.channel;
+      Timer.once(leave.uploadMs, () => void channel.invokeMethod('uploadSetup', { flag: '0' }).catch(() => {}));
+    }
+  }
+
+  /** Replaces this page, and the overlays above it, by the route's page. */
+  leaveSettingsPage(route: string) {
+    if (this.mounted) this.replaceSelf(route);
+  }
+
+  override onBackKey() {
+    this.pop();
+    return true;
+  }
+
+  // ---- restoring the defaults ----
+
+  restore() {
+    if (this._blocked()) return;
+    askToConfirm('Default', () => this._restore.confirm());
+  }
+
+  // ---- data erasing ----
+
+  get clearAppChosen(): boolean {
+    return this.erase.app;
+  }
+
+  get clearDeviceChosen(): boolean {
+    return this.erase.device;
+  }
+
+  get clearAppIcon(): string {
+    return this.erase.appIcon;
+  }
+
+  get clearDeviceIcon(): string {
+    return this.erase.deviceIcon;
+  }
+
+  /** ConfirmClear is filled once anything is chosen. */
+  get confirmClearFill(): string {
+    return this.erase.confirmFill;
+  }
+
+  get confirmClearTextColor(): string {
+    return this.erase.confirmTextColor;
+  }
+
+  showDataErasingSheet() {
+    if (this._blocked()) return;
+    this.erase.open();
+  }
+
+  toggleClearApp() {
+    this.erase.toggleApp();
+  }
+
+  toggleClearDevice() {
+    this.erase.toggleDevice();
+  }
+
+  /** Closes the sheet (Cancel). */
+  cancelClear() {
+    this.erase.close();
+  }
+
+  confirmClear() {
+    this.erase.confirm();
+  }
+
+  // ---- close ----
+
+  override dispose() {
+    if (this.policies.statusFrames && !this._handedOver) markDevicePageClosed();
+    const hub = NotificationCenter.instance;
+    // A page that took over has registered its own observer already.
+    if (hub.removeObserver('treat', this._treatObserver)) hub.removeNotification();
+    super.dispose();
+  }
+}
+
+/** The state class of a profile's page, named as the profile says. */
+export function stateClassOf(profile: PageProfile): new () => ClinicianPageState {
+  const cls = class extends ClinicianPageState {
+    constructor() {
+      super(profile);
+    }
+  };
+  Object.defineProperty(cls, 'name', { value: profile.stateClass });
+  return cls;
+}

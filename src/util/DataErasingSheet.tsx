@@ -1,0 +1,103 @@
+/**
+ * The data-erasing sheet: the ClearApp and ClearDevice choices and the Cancel and ConfirmClear
+ * buttons, in the clinician pages' look or the More tab's. It redraws itself, not the page behind
+ * it, whenever the page refreshes it; the page's `choices` give what it shows at each draw.
+ */
+import type { ReactNode } from 'react';
+import { t } from '../lang/AppLocalizations';
+import { ScreenUtil } from '../platform/ScreenUtil';
+import { type SheetRefresh, useSheetRefresh } from './SheetRefresh';
+import './DataErasingSheet.css';
+
+export const ERASE_ICON = {
+  on: 'images/choose_icon.png',
+  off: 'images/no_choose_icon.png',
+  /** "ClearDevice" on the More tab before the link has been seen up. */
+  unavailable: 'images/un_check_icon.png',
+} as const;
+
+export type EraseIcon = (typeof ERASE_ICON)[keyof typeof ERASE_ICON];
+
+/** The clinician look's ConfirmClear: transparent with blue text, blue with white text once anything is chosen. */
+export const CLEAR_FILL_OFF = 'rgba(222, 238, 255, 0)';
+export const CLEAR_BLUE = '#1e6fd9';
+export const CLEAR_WHITE = '#ffffff';
+
+/** What the sheet shows and does, read at each draw. */
+export interface ErasingChoices {
+  appIcon: string;
+  deviceIcon: string;
+  /** Something is chosen: ConfirmClear is filled. */
+  active: boolean;
+  toggleApp(): void;
+  toggleDevice(): void;
+  cancel(): void;
+  confirm(): void;
+}
+
+export type ErasingLook = 'clinician' | 'more';
+
+interface Props {
+  look: ErasingLook;
+  refresh: SheetRefresh;
+  choices: () => ErasingChoices;
+}
+
+const IDS: Record<ErasingLook, { sheet: string; app: string; device: string; cancel: string; confirm: string }> = {
+  clinician: { sheet: 'erase-sheet', app: 'erase-app', device: 'erase-device', cancel: 'erase-cancel', confirm: 'erase-confirm' },
+  more: { sheet: 'erasing-sheet', app: 'clear-app', device: 'clear-device', cancel: 'erasing-cancel', confirm: 'confirm-clear' },
+};
+
+/** A choice line: the clinician look shares its width 1 : 15 : 3 and scales text and icon; the More look puts the icon at the end. */
+function choiceLine(look: ErasingLook, text: string, icon: string, onTap: () => void, id: string): ReactNode {
+  if (look === 'more') {
+    return (
+      <button type="button" className="erasing-choice" data-testid={id} onClick={onTap}>
+        <span>{text}</span>
+        <img src={icon} alt="" data-icon={icon} />
+      </button>
+    );
+  }
+  return (
+    <button type="button" className="clin-erase-line" data-testid={id} onClick={onTap}>
+      <span style={{ flex: 1 }} />
+      <span className="clin-erase-text" style={{ flex: 15, fontSize: ScreenUtil.sp(40) }}>
+        {text}
+      </span>
+      <span style={{ flex: 3 }}>
+        <img src={icon} alt="" style={{ height: ScreenUtil.sp(60) }} data-icon={icon} />
+      </span>
+    </button>
+  );
+}
+
+export function DataErasingSheet({ look, refresh, choices }: Props) {
+  useSheetRefresh(refresh);
+  const c = choices();
+  const ids = IDS[look];
+  const more = look === 'more';
+  return (
+    <div className={more ? 'erasing-sheet' : 'clin-erase-sheet'} data-testid={ids.sheet}>
+      <div className={more ? 'erasing-title' : 'clin-erase-title'} style={more ? undefined : { fontSize: ScreenUtil.sp(60) }}>
+        {t('DataErasing')}
+      </div>
+      {choiceLine(look, t('ClearApp'), c.appIcon, c.toggleApp, ids.app)}
+      {choiceLine(look, t('ClearDevice'), c.deviceIcon, c.toggleDevice, ids.device)}
+      <div className={more ? 'erasing-buttons' : 'clin-erase-buttons'}>
+        <button type="button" className={more ? 'erasing-button outlined' : 'clin-erase-button'} data-testid={ids.cancel} onClick={c.cancel}>
+          {t('Cancel')}
+        </button>
+        <button
+          type="button"
+          className={more ? (c.active ? 'erasing-button filled' : 'erasing-button outlined') : 'clin-erase-button'}
+          data-testid={ids.confirm}
+          data-active={more ? c.active : undefined}
+          style={more ? undefined : { background: c.active ? CLEAR_BLUE : CLEAR_FILL_OFF, color: c.active ? CLEAR_WHITE : CLEAR_BLUE }}
+          onClick={c.confirm}
+        >
+          {t('ConfirmClear')}
+        </button>
+      </div>
+    </div>
+  );
+}

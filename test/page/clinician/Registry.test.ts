@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { entryAt } from '../../../src/device/SetupEntries';
+import { pages, PROFILES, states } from '../../../src/page/clinician/ClinicianPages';
+import { clinicianRoute, CLINICIAN_ROUTES } from '../../../src/page/clinician/ClinicianRoutes';
+import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
+import { FIELD, type Field } from '../../../src/page/clinician/engine/Fields';
+import type { RowSpec } from '../../../src/page/clinician/engine/PageProfile';
+import { rowTables } from '../../../src/page/clinician/engine/RowTables';
+import { pageFileOf, ROUTES } from '../../../src/routes';
+import { StaticValue } from '../../../src/util/StaticValue';
+import { openClinician } from './ClinicianFixture';
+
+const FAMILY = { base: 'base', k7: 'k7', jk7: 'r2' } as const;
+
+describe('the one clinician route rule', () => {
+  it.each([
+    ['CPAP', 1, 'doctorCureParamsCPage'],
+    ['CPAP', 2, 'jk7DoctorCureParamsCPage'],
+    ['AutoCPAP', 3, 'k7DoctorCureParamsPage'],
+    ['AutoS', 1, 'k7DoctorCureParamsAutoSPage'],
+    ['S', 2, 'jk7DoctorCureParamsSPage'],
+    ['T', 1, 'k7DoctorCureParamsTPage'],
+    ['S/T', 3, 'k7DoctorCureParamsSTPage'],
+    ['AutoASV', 2, 'jk7DoctorCureParamsASVAutoPage'],
+    ['Titrate', 1, undefined],
+    ['toString', 1, undefined],
+  ])('%s on family %s: %s', (mode, family, route) => {
+    expect(clinicianRoute(mode, family)).toBe(route);
+  });
+
+  it('every route it gives is in the route table', () => {
+    expect(CLINICIAN_ROUTES).toHaveLength(22);
+    for (const r of CLINICIAN_ROUTES) expect(ROUTES[r], r).toBeDefined();
+  });
+});
+describe('the registry', () => {
+  it('holds every page of the mode table once, each under its names in the route table and the page loader', () => {
+    expect(PROFILES).toHaveLength(22);
+    expect(PROFILES.map((p) => p.route)).toEqual(CLINICIAN_ROUTES);
+    for (const p of PROFILES) {
+      expect(ROUTES[p.route], p.route).toEqual({ page: p.page, records: true });
+      expect(pageFileOf(p.page)).toBe('clinician/ClinicianPages');
+      expect(typeof (pages as Record<string, unknown>)[p.page]).toBe('function');
+      const Cls = (states as Record<string, new () => ClinicianPageState>)[p.stateClass];
+      expect(Cls.name).toBe(p.stateClass);
+      expect(new Cls().profile).toBe(p);
+      expect(clinicianRoute(p.mode, { base: 1, jk7: 2, k7: 3 }[p.family])).toBe(p.route);
+    }
+  });
+
+  it('knows the field keys: a row over a field no page has does not compile', () => {
+    // @ts-expect-error a misspelt field
+    const misspelt: Field = 'epapTxt';
+    expect(Object.values(FIELD)).not.toContain(misspelt);
+  });
+
+  it.each(PROFILES.map((p) => [p.route, p] as const))('%s: its rows start empty and name what their decoding reads', (_, p) => {
+    for (const r of p.rows) {
+      if (r.kind === 'picker' || r.kind === 'readOnly') expect(p.fields[r.field], r.title).toBe('');
+      if (r.kind === 'switch') expect(p.fields[r.field], r.title).toBe(false);
+    }
+    expect(p.decode.filter((d) => d === 'stamp')).toHaveLength(1);
+    expect(p.edits).toContain(entryAt('uAutoMode'));
+  });
+});
+
+/** The list positions a write of the row changed. */
+function changedBy(s: ClinicianPageState, r: RowSpec, choice: string, on: boolean): number[] {
+  if (r.kind !== 'picker' && r.kind !== 'switch') return [];
+  const list = [...s.setupList];
+  r.write({ ...s.context, list }, choice, on);
+  return list.flatMap((e, i) => (e === s.setupList[i] ? [] : [i]));
+}
+
+describe.each(PROFILES.map((p) => [p.route, p] as const))('%s', (_, p) => {
+  it('every pick and switch changes only the entries its row names, all of them among the edited entries', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    StaticValue.highestPressure = 30;
+    StaticValue.oximeterConnected = true;
+    const Cls = (states as Record<string, new () => ClinicianPageState>)[p.stateClass];
+    for (const fw of ['0', '1']) {
+      const { s } = await openClinician(Cls, FAMILY[p.family], { setup: { uAutoMode: `${p.modeCode}0001`, uFunctionVersion: fw } });
+      expect(s.recordRead).toBe(true);
+      for (const r of p.rows) {
+        if (r.kind !== 'picker' && r.kind !== 'switch') continue;
+        const named = [r.entry, ...(r.kind === 'picker' ? (r.alsoEdits ?? []) : [])].map(entryAt);
+        const choices =
+          r.kind === 'picker'
+            ? (r.list(s.context) ?? []).map((c) => [c, false] as const)
+            : ([
+                ['', true],
+                ['', false],
+              ] as const);
+        for (const [choice, on] of choices) {
+          for (const i of changedBy(s, r, choice, on)) {
+            expect(named, `${r.title} ${choice}`).toContain(i);
+            expect(p.edits).toContain(i);
+          }
+        }
+      }
+    }
+  });
+});
+
+describe('the row tables', () => {
+  it('print every page, a line a row', async () => {
+    await expect(rowTables(PROFILES)).toMatchFileSnapshot('__snapshots__/clinician-tables.txt');
+  });
+});
