@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { phoneSettingsProblem } from './scripts/phone-settings.ts';
@@ -85,6 +86,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react(), standin(), ionicComponentsApart()],
+    resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     // The console lines carry device records, daily summaries and account fields: every build but
     // the development and test builds drops each console.log call (the phone build's mode too).
     define: mode === 'development' || mode === 'test' ? {} : { 'console.log': '(() => {})' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { installRoutes, localeText, MyApp } from '../src/MyApp';
-import { parseLocaleTag } from '../src/platform/locale';
-import { StaticValue } from '../src/util/StaticValue';
+import { installRoutes, localeText, MyApp } from '@/MyApp';
+import { parseLocaleTag } from '@/platform/locale';
+import { StaticValue } from '@/util/StaticValue';
 
 describe('locale rule', () => {
   it.each([

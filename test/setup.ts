@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { AppLocalizations } from '../src/lang/AppLocalizations';
-import { installPlatform } from '../src/platform';
-import { Debouncer } from '../src/platform/Debouncer';
-import { NavigatorState, Router2 } from '../src/platform/Navigator';
-import { noticeBoard, toaster } from '../src/platform/overlays';
-import { MemoryBackend, MemorySecureStore } from '../src/platform/store';
-import { ROUTES } from '../src/routes';
-import { DeviceLink } from '../src/util/DeviceLink';
-import { NotificationCenter } from '../src/util/NotificationCenter';
-import { SingletonMap } from '../src/util/SingletonMap';
-import { StaticValue } from '../src/util/StaticValue';
+import { AppLocalizations } from '@/lang/AppLocalizations';
+import { installPlatform } from '@/platform';
+import { Debouncer } from '@/platform/Debouncer';
+import { NavigatorState, Router2 } from '@/platform/Navigator';
+import { noticeBoard, toaster } from '@/platform/overlays';
+import { MemoryBackend, MemorySecureStore } from '@/platform/store';
+import { ROUTES } from '@/routes';
+import { DeviceLink } from '@/util/DeviceLink';
+import { NotificationCenter } from '@/util/NotificationCenter';
+import { SingletonMap } from '@/util/SingletonMap';
+import { StaticValue } from '@/util/StaticValue';
 import { unexpectedRefusals, watchRefusals } from './helpers/sim';
 
 // Every test starts a fresh run of the app: empty store, new navigator, start values.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEEP, levelCode, levelText, maskText, rampCode, rampText, reliefBits, reliefText, tubeText } from '../../src/device/ComfortCodecs';
-import { bitAt, bitField, DecodeStop, lastBit, withBitField } from '../../src/device/RecordValues';
+import { KEEP, levelCode, levelText, maskText, rampCode, rampText, reliefBits, reliefText, tubeText } from '@/device/ComfortCodecs';
+import { bitAt, bitField, DecodeStop, lastBit, withBitField } from '@/device/RecordValues';
 
 describe('entry texts', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MODE_NAMES, modeNameOfBits, THERAPY_MODES } from '../../src/device/Modes';
-import { frameLayoutError, Frames } from '../../src/util/DeviceFrames';
+import { MODE_NAMES, modeNameOfBits, THERAPY_MODES } from '@/device/Modes';
+import { frameLayoutError, Frames } from '@/util/DeviceFrames';
 
 describe('the mode table', () => {
   // Each mode's stored-setup request as the device has always been asked for it, letter case included.

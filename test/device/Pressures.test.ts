@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boundOf, getApapCode, ipapText, pressureText, supportBetween, withSupport } from '../../src/device/Pressures';
-import { DecodeStop } from '../../src/device/RecordValues';
+import { boundOf, getApapCode, ipapText, pressureText, supportBetween, withSupport } from '@/device/Pressures';
+import { DecodeStop } from '@/device/RecordValues';
 
 describe('pressure codes', () => {
   it.each([

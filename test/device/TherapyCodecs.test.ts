@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeStop } from '../../src/device/RecordValues';
+import { DecodeStop } from '@/device/RecordValues';
 import {
   countCode,
   countOf,
@@ -14,7 +14,7 @@ import {
   triggerLevelBits,
   triggerText,
   volumeCode,
-} from '../../src/device/TherapyCodecs';
+} from '@/device/TherapyCodecs';
 
 describe('trigger levels', () => {
   it.each([

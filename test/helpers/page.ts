@@ -1,5 +1,5 @@
-import { appNavigator } from '../../src/platform/Navigator';
-import type { State } from '../../src/platform/State';
+import { appNavigator } from '@/platform/Navigator';
+import type { State } from '@/platform/State';
 
 /** A state on the page entry now on top of the stack, disposed when that entry leaves, as the page view does. */
 export function attachPage<S extends State>(Cls: new () => S): S {

@@ -1,8 +1,8 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import type { HttpOptions, HttpResponse, PermissionState } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
-import type { PhonePlugins } from '../../src/platform/phone/install';
-import type { BleAlias } from '../../src/platform/phone/permissions';
+import type { PhonePlugins } from '@/platform/phone/install';
+import type { BleAlias } from '@/platform/phone/permissions';
 
 /** What the fakes of the phone's plugins were asked, in order. */
 export type PluginCalls = string[];

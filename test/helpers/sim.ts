@@ -1,4 +1,4 @@
-import { installPlatform } from '../../src/platform';
+import { installPlatform } from '@/platform';
 import { installExtras } from '../../sim/extra';
 import type { Family } from '../../sim/model/presets';
 import { SimDevice } from '../../sim/SimDevice';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { AccountApi } from '../../src/util/AccountApi';
+import { AccountApi } from '@/util/AccountApi';
 import { createStandin } from '../../standin/middleware';
 
 /** One request to the stand-in with the app's headers (and a token); the HTTP status with the decoded answer. */

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations, AppLocalizationsDelegate, setAssetLoader, t } from '../../src/lang/AppLocalizations';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { AppLocalizations, AppLocalizationsDelegate, setAssetLoader, t } from '@/lang/AppLocalizations';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 
 const publicDir = join(import.meta.dirname, '..', '..', 'public');
 const delegate = new AppLocalizationsDelegate();

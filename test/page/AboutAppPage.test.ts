@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { config } from '../../src/config';
-import { AboutAppPageState } from '../../src/page/AboutAppPage';
-import { UseTermsPageState } from '../../src/page/UseTermsPage';
-import { installPlatform } from '../../src/platform';
-import { appNavigator } from '../../src/platform/Navigator';
-import { StaticValue } from '../../src/util/StaticValue';
+import { config } from '@/config';
+import { AboutAppPageState } from '@/page/AboutAppPage';
+import { UseTermsPageState } from '@/page/UseTermsPage';
+import { installPlatform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import { StaticValue } from '@/util/StaticValue';
 import { openPage } from './AccountFixture';
 import { moreWorld } from './MoreFixture';
 

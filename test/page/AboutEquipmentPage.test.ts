@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AboutEquipmentPageState } from '../../src/page/AboutEquipmentPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { AboutEquipmentPageState } from '@/page/AboutEquipmentPage';
+import { appNavigator } from '@/platform/Navigator';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { install as installWifi, wifiOf } from '../../sim/extra/wifi';
 import type { Simulator } from '../../sim/Simulator';
 import { installSim, type InstallSimOptions } from '../helpers/sim';

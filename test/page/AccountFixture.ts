@@ -1,9 +1,9 @@
 import { install as installAccount } from '../../sim/extra/account';
 import { SimDevice } from '../../sim/SimDevice';
-import { installPlatform } from '../../src/platform';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
-import { appNavigator } from '../../src/platform/Navigator';
-import type { State } from '../../src/platform/State';
+import { installPlatform } from '@/platform';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
+import { appNavigator } from '@/platform/Navigator';
+import type { State } from '@/platform/State';
 
 /** The smallest file that reads as a whole PDF: its header and its end-of-file mark. */
 export const WHOLE_PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');

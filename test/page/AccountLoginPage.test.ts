@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountLoginPageState, readingReminder } from '../../src/page/AccountLoginPage';
-import { PrivacyPageState } from '../../src/page/PrivacyPage';
-import { UseTermsPageState } from '../../src/page/UseTermsPage';
-import { platform } from '../../src/platform';
-import { appNavigator } from '../../src/platform/Navigator';
-import { type AlertSpec, toaster } from '../../src/platform/overlays';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { AccountLoginPageState, readingReminder } from '@/page/AccountLoginPage';
+import { PrivacyPageState } from '@/page/PrivacyPage';
+import { UseTermsPageState } from '@/page/UseTermsPage';
+import { platform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import { type AlertSpec, toaster } from '@/platform/overlays';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { type FakeCloud, installAccountWorld, openPage, sealed } from './AccountFixture';
 
 let cloud: FakeCloud;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type BlueToothConnectPageState, MAX_POLLS, SCAN_MS } from '../../src/page/BlueToothConnectPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { showAlert } from '../../src/platform/overlays';
-import { NotificationCenter } from '../../src/util/NotificationCenter';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { type BlueToothConnectPageState, MAX_POLLS, SCAN_MS } from '@/page/BlueToothConnectPage';
+import { appNavigator } from '@/platform/Navigator';
+import { showAlert } from '@/platform/overlays';
+import { NotificationCenter } from '@/util/NotificationCenter';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { calls, DEVICE_A, DEVICE_B, openPage, setupLink, store } from './BlueToothConnectPageFixture';
 
 /** Page opened, scan ended, both devices listed. */

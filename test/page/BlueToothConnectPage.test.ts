@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SCAN_MS } from '../../src/page/BlueToothConnectPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { type AlertSpec, noticeBoard } from '../../src/platform/overlays';
-import { NotificationCenter } from '../../src/util/NotificationCenter';
-import { StaticValue } from '../../src/util/StaticValue';
+import { SCAN_MS } from '@/page/BlueToothConnectPage';
+import { appNavigator } from '@/platform/Navigator';
+import { type AlertSpec, noticeBoard } from '@/platform/overlays';
+import { NotificationCenter } from '@/util/NotificationCenter';
+import { StaticValue } from '@/util/StaticValue';
 import { nameBytes } from '../../sim/ble';
 import { calls, DEVICE_A, DEVICE_B, openPage, setupLink, store } from './BlueToothConnectPageFixture';
 

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { BlueToothConnectPageState } from '../../src/page/BlueToothConnectPage';
-import { installPlatform } from '../../src/platform';
-import { appNavigator } from '../../src/platform/Navigator';
-import { getPrefs } from '../../src/util/PersistentStorage';
+import { BlueToothConnectPageState } from '@/page/BlueToothConnectPage';
+import { installPlatform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import { getPrefs } from '@/util/PersistentStorage';
 import { SimBle, type SimAdvert } from '../../sim/ble';
 import { SimDevice } from '../../sim/SimDevice';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BottomNavigationState } from '../../src/page/BottomNavigation';
-import { appNavigator } from '../../src/platform/Navigator';
-import type { AlertSpec } from '../../src/platform/overlays';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { BottomNavigationState } from '@/page/BottomNavigation';
+import { appNavigator } from '@/platform/Navigator';
+import type { AlertSpec } from '@/platform/overlays';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 
 async function frame() {
   void appNavigator().pushNamed('bottomNavigation');

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimDevice } from '../../sim/SimDevice';
-import { config } from '../../src/config';
-import { AboutCancellationPageState } from '../../src/page/AboutCancellationPage';
-import { CancellationPageState } from '../../src/page/CancellationPage';
-import { platform } from '../../src/platform';
-import type { HttpResponse } from '../../src/platform/http';
-import { appNavigator } from '../../src/platform/Navigator';
-import { toaster } from '../../src/platform/overlays';
-import type { MemorySecureStore } from '../../src/platform/store';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { config } from '@/config';
+import { AboutCancellationPageState } from '@/page/AboutCancellationPage';
+import { CancellationPageState } from '@/page/CancellationPage';
+import { platform } from '@/platform';
+import type { HttpResponse } from '@/platform/http';
+import { appNavigator } from '@/platform/Navigator';
+import { toaster } from '@/platform/overlays';
+import type { MemorySecureStore } from '@/platform/store';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { attachPage, type FakeCloud, installAccountWorld, openLivePage, sealed, WHOLE_PDF } from './AccountFixture';
 
 let cloud: FakeCloud;

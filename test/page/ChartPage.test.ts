@@ -1,9 +1,9 @@
 import { addDays, format } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ChartContext, ChartPageState, CustomChartPaint } from '../../src/page/ChartPage';
-import { installPlatform } from '../../src/platform';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { NO_DATA } from '../../src/util/ReportStatistics';
+import { type ChartContext, ChartPageState, CustomChartPaint } from '@/page/ChartPage';
+import { installPlatform } from '@/platform';
+import { getPrefs } from '@/util/PersistentStorage';
+import { NO_DATA } from '@/util/ReportStatistics';
 import { rec } from '../helpers/summaryRecord';
 
 const zone = process.env.TZ;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BLUE, ChooseDevicePageState, GREY } from '../../src/page/ChooseDevicePage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { BLUE, ChooseDevicePageState, GREY } from '@/page/ChooseDevicePage';
+import { appNavigator } from '@/platform/Navigator';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 
 function page() {
   void appNavigator().pushNamed('chooseDevicePage');

@@ -3,12 +3,12 @@ import type { Family } from '../../sim/model/presets';
 import { PRESETS } from '../../sim/model/presets';
 import { consumablesMap, entryIndex, setupAnswer } from '../../sim/model/setup';
 import type { Simulator } from '../../sim/Simulator';
-import { appNavigator } from '../../src/platform/Navigator';
-import { type AlertSpec, confirmPicker, type PickerSpec } from '../../src/platform/overlays';
-import type { State } from '../../src/platform/State';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { PickerUtil } from '../../src/util/PickerUtil';
-import { StaticValue } from '../../src/util/StaticValue';
+import { appNavigator } from '@/platform/Navigator';
+import { type AlertSpec, confirmPicker, type PickerSpec } from '@/platform/overlays';
+import type { State } from '@/platform/State';
+import { getPrefs } from '@/util/PersistentStorage';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { installSim } from '../helpers/sim';
 import { openPage } from './AccountFixture';
 

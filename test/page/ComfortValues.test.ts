@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Simulator } from '../../sim/Simulator';
-import { ConsumablesSettingPageState } from '../../src/page/ConsumablesSettingPage';
-import { K7TreatmentPageState } from '../../src/page/K7TreatmentPage';
-import { TreatmentPageState } from '../../src/page/TreatmentPage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { ConsumablesSettingPageState } from '@/page/ConsumablesSettingPage';
+import { K7TreatmentPageState } from '@/page/K7TreatmentPage';
+import { TreatmentPageState } from '@/page/TreatmentPage';
+import { StaticValue } from '@/util/StaticValue';
 import { changeSetupMap, openOn } from './ComfortFixture';
 
 afterEach(() => vi.restoreAllMocks());

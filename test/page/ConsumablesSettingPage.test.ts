@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
-import { BLUE, ConsumablesSettingPageState, DEEP_ORANGE, type Digit, LIGHT_BLUE_ACCENT } from '../../src/page/ConsumablesSettingPage';
-import { confirmPicker, toaster } from '../../src/platform/overlays';
-import { StaticValue } from '../../src/util/StaticValue';
+import { BLUE, ConsumablesSettingPageState, DEEP_ORANGE, type Digit, LIGHT_BLUE_ACCENT } from '@/page/ConsumablesSettingPage';
+import { confirmPicker, toaster } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { nav, openOn, pick, topPicker } from './ComfortFixture';
 
 afterEach(() => vi.restoreAllMocks());

@@ -2,11 +2,11 @@ import { vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
 import { PRESETS } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
-import { appNavigator } from '../../src/platform/Navigator';
-import type { AlertSpec } from '../../src/platform/overlays';
-import type { State } from '../../src/platform/State';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { appNavigator } from '@/platform/Navigator';
+import type { AlertSpec } from '@/platform/overlays';
+import type { State } from '@/platform/State';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { attachPage } from '../helpers/page';
 import { installSim } from '../helpers/sim';
 

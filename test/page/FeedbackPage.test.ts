@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentEmails } from '../../sim/extra/account';
 import type { SimDevice } from '../../sim/SimDevice';
-import { FeedbackPageState } from '../../src/page/FeedbackPage';
-import { installPlatform } from '../../src/platform';
-import { appNavigator } from '../../src/platform/Navigator';
-import type { AlertSpec } from '../../src/platform/overlays';
-import { StaticValue } from '../../src/util/StaticValue';
+import { FeedbackPageState } from '@/page/FeedbackPage';
+import { installPlatform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import type { AlertSpec } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { installAccountWorld, openLivePage } from './AccountFixture';
 
 let sim: SimDevice;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ForUpdatePageState } from '../../src/page/ForUpdatePage';
-import type { AlertSpec } from '../../src/platform/overlays';
-import { appNavigator } from '../../src/platform/Navigator';
-import { StaticValue } from '../../src/util/StaticValue';
+import { ForUpdatePageState } from '@/page/ForUpdatePage';
+import type { AlertSpec } from '@/platform/overlays';
+import { appNavigator } from '@/platform/Navigator';
+import { StaticValue } from '@/util/StaticValue';
 import { install as installUpdate, updateOf } from '../../sim/extra/update';
 import type { Simulator } from '../../sim/Simulator';
 import { installSim } from '../helpers/sim';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _MyGifWidgetState, dotScale, GifPageState, guideSteps } from '../../src/page/GifPage';
-import { installPlatform, platform } from '../../src/platform';
-import { appNavigator } from '../../src/platform/Navigator';
-import { StaticValue } from '../../src/util/StaticValue';
+import { _MyGifWidgetState, dotScale, GifPageState, guideSteps } from '@/page/GifPage';
+import { installPlatform, platform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import { StaticValue } from '@/util/StaticValue';
 import { openPage } from './AccountFixture';
 
 const assets = (family: number, mask: string, lg = 'en') => guideSteps(family, mask, lg).map((p) => p.asset.slice(7, 10));

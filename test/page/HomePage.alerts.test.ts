@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { appNavigator } from '../../src/platform/Navigator';
-import { AlertLog } from '../../src/util/AlertLog';
-import { PickerUtil } from '../../src/util/PickerUtil';
+import { AppLocalizations } from '@/lang/AppLocalizations';
+import { appNavigator } from '@/platform/Navigator';
+import { AlertLog } from '@/util/AlertLog';
+import { PickerUtil } from '@/util/PickerUtil';
 import { homeWorld, openHome, tick } from './HomePageFixture';
 
 const ENTRY = /^(.*)(\d{4}-\d{2}-\d{2} \d{2}:\d{2}) 0$/;

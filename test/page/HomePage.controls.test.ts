@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { platform } from '../../src/platform';
-import { appNavigator } from '../../src/platform/Navigator';
-import { toaster } from '../../src/platform/overlays';
-import { StaticValue } from '../../src/util/StaticValue';
+import { AppLocalizations } from '@/lang/AppLocalizations';
+import { platform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import { toaster } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { type homeWorld, openHome, tick, readyHome } from './HomePageFixture';
 
 const nav = () => appNavigator();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { appNavigator } from '../../src/platform/Navigator';
-import { noticeBoard } from '../../src/platform/overlays';
-import { NotificationCenter } from '../../src/util/NotificationCenter';
-import { StaticValue } from '../../src/util/StaticValue';
+import { appNavigator } from '@/platform/Navigator';
+import { noticeBoard } from '@/platform/overlays';
+import { NotificationCenter } from '@/util/NotificationCenter';
+import { StaticValue } from '@/util/StaticValue';
 import { homeWorld, openHome, tick, readyHome } from './HomePageFixture';
 
 const nav = () => appNavigator();

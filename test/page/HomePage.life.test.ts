@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim/Simulator';
-import { appNavigator } from '../../src/platform/Navigator';
-import { showAlert } from '../../src/platform/overlays';
-import { StaticValue } from '../../src/util/StaticValue';
+import { appNavigator } from '@/platform/Navigator';
+import { showAlert } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { openHome, readyHome, tick } from './HomePageFixture';
 
 describe('one owner of the home polls', () => {

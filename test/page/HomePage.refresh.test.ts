@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { PickerUtil } from '../../src/util/PickerUtil';
-import { StaticValue } from '../../src/util/StaticValue';
+import { AppLocalizations } from '@/lang/AppLocalizations';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { homeWorld, openHome, tick, timeline } from './HomePageFixture';
 
 describe('start-up and full refresh', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _SpreadWidgetState } from '../../src/page/SpreadWidget';
+import { _SpreadWidgetState } from '@/page/SpreadWidget';
 
 describe('ripple rings', () => {
   it('adds a ring every second, each living its duration, at most four at once', async () => {

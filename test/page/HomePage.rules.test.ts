@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { countdownText, liveTexts, setValues, supportedModes } from '../../src/page/HomeRules';
-import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { familyOf, serialNumber } from '../../src/util/DeviceFamily';
+import { countdownText, liveTexts, setValues, supportedModes } from '@/page/HomeRules';
+import { AppLocalizations } from '@/lang/AppLocalizations';
+import { familyOf, serialNumber } from '@/util/DeviceFamily';
 
 describe('family rule', () => {
   it.each([

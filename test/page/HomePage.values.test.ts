@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PickerUtil } from '../../src/util/PickerUtil';
-import { StaticValue } from '../../src/util/StaticValue';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { changeSetupMap } from './ComfortFixture';
 import { homeWorld, openHome, readyHome, tick } from './HomePageFixture';
 

@@ -1,11 +1,11 @@
 import { vi } from 'vitest';
-import { HomePageState } from '../../src/page/HomePage';
-import { installPlatform } from '../../src/platform';
-import type { HttpRequest } from '../../src/platform/http';
-import { appNavigator } from '../../src/platform/Navigator';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { PickerUtil } from '../../src/util/PickerUtil';
-import { StaticValue } from '../../src/util/StaticValue';
+import { HomePageState } from '@/page/HomePage';
+import { installPlatform } from '@/platform';
+import type { HttpRequest } from '@/platform/http';
+import { appNavigator } from '@/platform/Navigator';
+import { getPrefs } from '@/util/PersistentStorage';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import type { Family } from '../../sim/model/presets';
 import { PRESETS } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';

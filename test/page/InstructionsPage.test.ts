@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentUrl } from '../../src/page/document/DocumentFiles';
-import { InstructionsPageState } from '../../src/page/InstructionsPage';
-import { InstructionsUseState } from '../../src/page/InstructionsUsePage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { StaticValue } from '../../src/util/StaticValue';
+import { documentUrl } from '@/page/document/DocumentFiles';
+import { InstructionsPageState } from '@/page/InstructionsPage';
+import { InstructionsUseState } from '@/page/InstructionsUsePage';
+import { appNavigator } from '@/platform/Navigator';
+import { StaticValue } from '@/util/StaticValue';
 import { type FakeCloud, installAccountWorld, openPage } from './AccountFixture';
 
 let cloud: FakeCloud;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
-import { K7TreatmentPageState } from '../../src/page/K7TreatmentPage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { K7TreatmentPageState } from '@/page/K7TreatmentPage';
+import { StaticValue } from '@/util/StaticValue';
 import { entry, nav, openOn, pick, press, topAlert, topPicker } from './ComfortFixture';
 
 const open = (family: Family, options: Parameters<typeof openOn>[3] = {}) => openOn(K7TreatmentPageState, 'k7TreatmentPage', family, options);

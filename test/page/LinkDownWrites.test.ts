@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Simulator } from '../../sim/Simulator';
-import { MaskTestPageState } from '../../src/page/MaskTestPage';
-import { toaster } from '../../src/platform/overlays';
-import { DeviceLink } from '../../src/util/DeviceLink';
-import { getPrefs } from '../../src/util/PersistentStorage';
+import { MaskTestPageState } from '@/page/MaskTestPage';
+import { toaster } from '@/platform/overlays';
+import { DeviceLink } from '@/util/DeviceLink';
+import { getPrefs } from '@/util/PersistentStorage';
 import { nav, openClinician, press } from './clinician/ClinicianFixture';
 import { openTestPage } from './DeviceTestFixture';
 import { homeWorld, openHome, tick } from './HomePageFixture';
 import { ADDRESS, moreWorld, openMore } from './MoreFixture';
-import { states } from '../../src/page/clinician/ClinicianPages';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState, DoctorCureParamsPageState, _K7DoctorCureParamsCPageState, _K7DoctorCureParamsTPageState } = states;
 

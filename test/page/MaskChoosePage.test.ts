@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BLACK, BLUE, GREY, MaskChoosePageState } from '../../src/page/MaskChoosePage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { getPrefs } from '../../src/util/PersistentStorage';
+import { BLACK, BLUE, GREY, MaskChoosePageState } from '@/page/MaskChoosePage';
+import { appNavigator } from '@/platform/Navigator';
+import { getPrefs } from '@/util/PersistentStorage';
 import { openPage } from './AccountFixture';
 
 async function open(stored: { read?: boolean; firstLogin?: string; chooseMaskType?: string }) {

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testsOf } from '../../sim/extra/tests';
 import { DEFAULT_STATUS_CODE } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
-import { MaskTestPageState } from '../../src/page/MaskTestPage';
-import { buildFrame, Frames } from '../../src/util/DeviceFrames';
-import { SingletonMap } from '../../src/util/SingletonMap';
-import { StaticValue } from '../../src/util/StaticValue';
+import { MaskTestPageState } from '@/page/MaskTestPage';
+import { buildFrame, Frames } from '@/util/DeviceFrames';
+import { SingletonMap } from '@/util/SingletonMap';
+import { StaticValue } from '@/util/StaticValue';
 import { nav, type OpenOptions, openTestPage, press, statusObject, topAlert } from './DeviceTestFixture';
 
 const START = 'a55a02010048013537';

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { config } from '../../src/config';
-import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { MesgDetailState } from '../../src/page/MesgDetailPage';
-import { MesgPageState, messageRow, storedIndexOf } from '../../src/page/MesgPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import type { AlertSpec } from '../../src/platform/overlays';
-import { AlertLog } from '../../src/util/AlertLog';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { config } from '@/config';
+import { AppLocalizations } from '@/lang/AppLocalizations';
+import { MesgDetailState } from '@/page/MesgDetailPage';
+import { MesgPageState, messageRow, storedIndexOf } from '@/page/MesgPage';
+import { appNavigator } from '@/platform/Navigator';
+import type { AlertSpec } from '@/platform/overlays';
+import { AlertLog } from '@/util/AlertLog';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { openPage } from './AccountFixture';
 import { ADDRESS, moreWorld, stackNames } from './MoreFixture';
 

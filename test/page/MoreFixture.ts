@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { MorePageState } from '../../src/page/MorePage';
-import { installPlatform } from '../../src/platform';
-import { appNavigator } from '../../src/platform/Navigator';
-import { getPrefs } from '../../src/util/PersistentStorage';
+import { MorePageState } from '@/page/MorePage';
+import { installPlatform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import { getPrefs } from '@/util/PersistentStorage';
 import { PRESETS } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
 import { installSim, type InstallSimOptions } from '../helpers/sim';

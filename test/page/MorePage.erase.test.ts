@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ERASE_ICON } from '../../src/util/DataErasingSheet';
-import { appNavigator } from '../../src/platform/Navigator';
-import { toaster } from '../../src/platform/overlays';
-import { platform } from '../../src/platform';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { ERASE_ICON } from '@/util/DataErasingSheet';
+import { appNavigator } from '@/platform/Navigator';
+import { toaster } from '@/platform/overlays';
+import { platform } from '@/platform';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { DEFAULT_STATUS_CODE } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
 import { timeline } from './HomePageFixture';

@@ -1,13 +1,13 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { config } from '../../src/config';
-import { MorePageState, moreView } from '../../src/page/MorePage';
-import { LANGUAGES } from '../../src/page/more/LanguageSheet';
-import { appNavigator } from '../../src/platform/Navigator';
-import { cancelPicker, confirmPicker } from '../../src/platform/overlays';
-import { RestartWidget } from '../../src/RestartWidget';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { config } from '@/config';
+import { MorePageState, moreView } from '@/page/MorePage';
+import { LANGUAGES } from '@/page/more/LanguageSheet';
+import { appNavigator } from '@/platform/Navigator';
+import { cancelPicker, confirmPicker } from '@/platform/overlays';
+import { RestartWidget } from '@/RestartWidget';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { ADDRESS, moreWorld, openMore, stackNames } from './MoreFixture';
 import { handlersOf } from '../helpers/viewTree';
 

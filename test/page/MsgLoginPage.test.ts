@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MsgLoginPageState } from '../../src/page/MsgLoginPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { checkNewPassword, digitsOnly } from '../../src/util/AccountFormState';
-import { StaticValue } from '../../src/util/StaticValue';
+import { MsgLoginPageState } from '@/page/MsgLoginPage';
+import { appNavigator } from '@/platform/Navigator';
+import { checkNewPassword, digitsOnly } from '@/util/AccountFormState';
+import { StaticValue } from '@/util/StaticValue';
 import { type FakeCloud, installAccountWorld, openPage, sealed } from './AccountFixture';
 
 let cloud: FakeCloud;

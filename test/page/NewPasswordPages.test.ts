@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ForgetPasswordPageState } from '../../src/page/ForgetPasswordPage';
-import { RegisterPageState } from '../../src/page/RegisterPage';
-import { ResetPasswordPageState } from '../../src/page/ResetPasswordPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { type AlertSpec, toaster } from '../../src/platform/overlays';
-import { StaticValue } from '../../src/util/StaticValue';
+import { ForgetPasswordPageState } from '@/page/ForgetPasswordPage';
+import { RegisterPageState } from '@/page/RegisterPage';
+import { ResetPasswordPageState } from '@/page/ResetPasswordPage';
+import { appNavigator } from '@/platform/Navigator';
+import { type AlertSpec, toaster } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { type FakeCloud, installAccountWorld, openLivePage, sealed } from './AccountFixture';
 
 let cloud: FakeCloud;

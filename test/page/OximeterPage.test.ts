@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Simulator } from '../../sim/Simulator';
-import { OximeterPageState } from '../../src/page/OximeterPage';
-import { buildFrame, Frames } from '../../src/util/DeviceFrames';
-import { StaticValue } from '../../src/util/StaticValue';
+import { OximeterPageState } from '@/page/OximeterPage';
+import { buildFrame, Frames } from '@/util/DeviceFrames';
+import { StaticValue } from '@/util/StaticValue';
 import { installSim } from '../helpers/sim';
 import { attach, nav } from './DeviceTestFixture';
 

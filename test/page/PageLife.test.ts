@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Simulator } from '../../sim/Simulator';
-import { K7TreatmentPageState } from '../../src/page/K7TreatmentPage';
-import { MaskTestPageState } from '../../src/page/MaskTestPage';
-import { PressureCalibrationPageState } from '../../src/page/PressureCalibrationPage';
-import { TreatmentPageState } from '../../src/page/TreatmentPage';
-import { WearTestPageState } from '../../src/page/WearTestPage';
-import { WifiConnectPageState } from '../../src/page/WifiConnectPage';
-import { showAlert } from '../../src/platform/overlays';
-import type { State } from '../../src/platform/State';
-import { Frames } from '../../src/util/DeviceFrames';
-import { StaticValue } from '../../src/util/StaticValue';
+import { K7TreatmentPageState } from '@/page/K7TreatmentPage';
+import { MaskTestPageState } from '@/page/MaskTestPage';
+import { PressureCalibrationPageState } from '@/page/PressureCalibrationPage';
+import { TreatmentPageState } from '@/page/TreatmentPage';
+import { WearTestPageState } from '@/page/WearTestPage';
+import { WifiConnectPageState } from '@/page/WifiConnectPage';
+import { showAlert } from '@/platform/overlays';
+import type { State } from '@/platform/State';
+import { Frames } from '@/util/DeviceFrames';
+import { StaticValue } from '@/util/StaticValue';
 import { attach, deviceWorld, nav, openTestPage, statusObject, topAlert } from './DeviceTestFixture';
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);

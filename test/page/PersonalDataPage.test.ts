@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PersonDataPageState } from '../../src/page/PersonalDataPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { confirmPicker, type DatePickerSpec, type PickerSpec, toaster } from '../../src/platform/overlays';
-import { PickerUtil } from '../../src/util/PickerUtil';
-import { StaticValue } from '../../src/util/StaticValue';
+import { PersonDataPageState } from '@/page/PersonalDataPage';
+import { appNavigator } from '@/platform/Navigator';
+import { confirmPicker, type DatePickerSpec, type PickerSpec, toaster } from '@/platform/overlays';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { type FakeCloud, installAccountWorld, openLivePage } from './AccountFixture';
 
 let cloud: FakeCloud;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testsOf } from '../../sim/extra/tests';
 import type { Simulator } from '../../sim/Simulator';
-import { PressureCalibrationPageState } from '../../src/page/PressureCalibrationPage';
-import { Frames } from '../../src/util/DeviceFrames';
-import { StaticValue } from '../../src/util/StaticValue';
+import { PressureCalibrationPageState } from '@/page/PressureCalibrationPage';
+import { Frames } from '@/util/DeviceFrames';
+import { StaticValue } from '@/util/StaticValue';
 import { nav, type OpenOptions, openTestPage, press, statusObject, topAlert } from './DeviceTestFixture';
 
 let sim: Simulator;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../src/config';
-import { DocumentFiles, documentsDirectory, documentUrl } from '../../src/page/document/DocumentFiles';
-import { PrivacyPageState } from '../../src/page/PrivacyPage';
-import { UseTermsPageState } from '../../src/page/UseTermsPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { StaticValue } from '../../src/util/StaticValue';
+import { config } from '@/config';
+import { DocumentFiles, documentsDirectory, documentUrl } from '@/page/document/DocumentFiles';
+import { PrivacyPageState } from '@/page/PrivacyPage';
+import { UseTermsPageState } from '@/page/UseTermsPage';
+import { appNavigator } from '@/platform/Navigator';
+import { StaticValue } from '@/util/StaticValue';
 import { type FakeCloud, installAccountWorld, openPage, WHOLE_PDF } from './AccountFixture';
 
 let cloud: FakeCloud;

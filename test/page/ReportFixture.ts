@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { ReportPageState } from '../../src/page/ReportPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import type { AlertSpec } from '../../src/platform/overlays';
-import { getPrefs } from '../../src/util/PersistentStorage';
+import { ReportPageState } from '@/page/ReportPage';
+import { appNavigator } from '@/platform/Navigator';
+import type { AlertSpec } from '@/platform/overlays';
+import { getPrefs } from '@/util/PersistentStorage';
 import type { Family } from '../../sim/model/presets';
 import { PRESETS } from '../../sim/model/presets';
 import type { SimTiming } from '../../sim/Simulator';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { downloadBoundMs, REFRESH_GREY, REFRESH_IDLE, REFRESH_RUNNING } from '../../src/page/ReportPage';
-import { appNavigator } from '../../src/platform/Navigator';
-import { toaster } from '../../src/platform/overlays';
-import { StaticValue } from '../../src/util/StaticValue';
+import { downloadBoundMs, REFRESH_GREY, REFRESH_IDLE, REFRESH_RUNNING } from '@/page/ReportPage';
+import { appNavigator } from '@/platform/Navigator';
+import { toaster } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { summariesOf } from '../../sim/extra/summaries';
 import { timeline } from './HomePageFixture';
 import { alerts, openReport, press, reportWorld, summaryKeys, tick } from './ReportFixture';

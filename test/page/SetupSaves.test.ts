@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
-import type { ClinicianPageState } from '../../src/page/clinician/engine/ClinicianPageState';
-import { ConsumablesSettingPageState } from '../../src/page/ConsumablesSettingPage';
-import type { HomePageState } from '../../src/page/HomePage';
-import { K7TreatmentPageState } from '../../src/page/K7TreatmentPage';
-import { TreatmentPageState } from '../../src/page/TreatmentPage';
-import { toaster } from '../../src/platform/overlays';
-import { SETUP_ANSWER_MS } from '../../src/util/SetupWriteWait';
-import { StaticValue } from '../../src/util/StaticValue';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import { ConsumablesSettingPageState } from '@/page/ConsumablesSettingPage';
+import type { HomePageState } from '@/page/HomePage';
+import { K7TreatmentPageState } from '@/page/K7TreatmentPage';
+import { TreatmentPageState } from '@/page/TreatmentPage';
+import { toaster } from '@/platform/overlays';
+import { SETUP_ANSWER_MS } from '@/util/SetupWriteWait';
+import { StaticValue } from '@/util/StaticValue';
 import { CLINICIAN_STATES, openClinician, tap } from './clinician/ClinicianFixture';
 import { entry, nav, openOn, pick, press, topAlert } from './ComfortFixture';
 import { openHome } from './HomePageFixture';
-import { states } from '../../src/page/clinician/ClinicianPages';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState, DoctorCureParamsPageState } = states;
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { preloadPage } from '../../src/MyApp';
-import { SplashScreenState } from '../../src/page/SplashScreen';
-import { installPlatform, platform } from '../../src/platform';
-import type { HttpRequest, HttpResponse } from '../../src/platform/http';
-import { appNavigator } from '../../src/platform/Navigator';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { PickerUtil } from '../../src/util/PickerUtil';
-import { StaticValue } from '../../src/util/StaticValue';
+import { preloadPage } from '@/MyApp';
+import { SplashScreenState } from '@/page/SplashScreen';
+import { installPlatform, platform } from '@/platform';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { appNavigator } from '@/platform/Navigator';
+import { getPrefs } from '@/util/PersistentStorage';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 
 function cloud(answer: (req: HttpRequest) => Promise<HttpResponse>) {
   const request = vi.fn(answer);

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
 import { defaultSetupList, setupAnswer } from '../../sim/model/setup';
 import type { Simulator } from '../../sim/Simulator';
-import { TreatmentPageState } from '../../src/page/TreatmentPage';
-import { confirmPicker, toaster } from '../../src/platform/overlays';
-import { StaticValue } from '../../src/util/StaticValue';
+import { TreatmentPageState } from '@/page/TreatmentPage';
+import { confirmPicker, toaster } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { entry, nav, openOn, pick, press, topAlert, topPicker } from './ComfortFixture';
 import { openPage } from './AccountFixture';
 

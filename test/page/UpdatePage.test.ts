@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { packetNumber, UpdatePageState } from '../../src/page/UpdatePage';
-import type { AlertSpec } from '../../src/platform/overlays';
-import { appNavigator } from '../../src/platform/Navigator';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { StaticValue } from '../../src/util/StaticValue';
+import { packetNumber, UpdatePageState } from '@/page/UpdatePage';
+import type { AlertSpec } from '@/platform/overlays';
+import { appNavigator } from '@/platform/Navigator';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { install as installUpdate, UpdateModel, updateOf } from '../../sim/extra/update';
 import type { Simulator } from '../../sim/Simulator';
 import { installSim } from '../helpers/sim';

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testsOf } from '../../sim/extra/tests';
 import { PRESETS } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
-import { WearTestPageState } from '../../src/page/WearTestPage';
-import { getPrefs } from '../../src/util/PersistentStorage';
-import { SingletonMap } from '../../src/util/SingletonMap';
-import { StaticValue } from '../../src/util/StaticValue';
+import { WearTestPageState } from '@/page/WearTestPage';
+import { getPrefs } from '@/util/PersistentStorage';
+import { SingletonMap } from '@/util/SingletonMap';
+import { StaticValue } from '@/util/StaticValue';
 import { nav, type OpenOptions, openTestPage, statusObject } from './DeviceTestFixture';
 
 const START = 'a55a02010047013537';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../src/platform/Navigator';
-import { WifiConnectPageState, wifiPasswordField } from '../../src/page/WifiConnectPage';
-import { buildFrame, Frames } from '../../src/util/DeviceFrames';
-import { StaticValue } from '../../src/util/StaticValue';
+import { appNavigator } from '@/platform/Navigator';
+import { WifiConnectPageState, wifiPasswordField } from '@/page/WifiConnectPage';
+import { buildFrame, Frames } from '@/util/DeviceFrames';
+import { StaticValue } from '@/util/StaticValue';
 import { install as installWifi, networkRecord, wifiOf } from '../../sim/extra/wifi';
 import type { Simulator } from '../../sim/Simulator';
 import { installSim } from '../helpers/sim';

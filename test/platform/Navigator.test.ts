@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../src/platform/Navigator';
-import { popDialog, showAlert, showPicker } from '../../src/platform/overlays';
-import { State } from '../../src/platform/State';
-import { StaticValue } from '../../src/util/StaticValue';
+import { appNavigator } from '@/platform/Navigator';
+import { popDialog, showAlert, showPicker } from '@/platform/overlays';
+import { State } from '@/platform/State';
+import { StaticValue } from '@/util/StaticValue';
 
 describe('navigator', () => {
   it('a replace while an alert is open replaces the alert, not the page below', () => {

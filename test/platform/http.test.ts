@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient, type HttpClient } from '../../src/platform/http';
-import { NativeHttpClient } from '../../src/platform/phone/http';
+import { FetchHttpClient, type HttpClient } from '@/platform/http';
+import { NativeHttpClient } from '@/platform/phone/http';
 import { nativeHttpOverFetch } from '../helpers/phonePlugins';
 
 const PDF = Buffer.concat([Buffer.from('%PDF-1.4 tiny'), Buffer.alloc(200, 0xff)]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickerStart } from '../../src/platform/overlays';
+import { pickerStart } from '@/platform/overlays';
 
 describe('picker start', () => {
   it.each([

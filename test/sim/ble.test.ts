@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScanResult } from '../../src/platform/ble';
-import { familyFromName, shownName } from '../../src/util/BleNameFilter';
+import type { ScanResult } from '@/platform/ble';
+import { familyFromName, shownName } from '@/util/BleNameFilter';
 import { advertOf, SimBle, toResult } from '../../sim/ble';
 import type { Family } from '../../sim/model/presets';
 import { Simulator } from '../../sim/Simulator';

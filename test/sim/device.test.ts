@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventChannel, MethodChannel } from '../../src/platform/bridge/channels';
-import { editStatusCodeBlock, Frames } from '../../src/util/DeviceFrames';
+import { EventChannel, MethodChannel } from '@/platform/bridge/channels';
+import { editStatusCodeBlock, Frames } from '@/util/DeviceFrames';
 import type { Simulator } from '../../sim/Simulator';
 import { installSim } from '../helpers/sim';
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel } from '../../src/platform/bridge/channels';
+import { MethodChannel } from '@/platform/bridge/channels';
 import type { Simulator } from '../../sim/Simulator';
 import { installSim, unexpectedRefusals } from '../helpers/sim';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel } from '../../src/platform/bridge/channels';
+import { MethodChannel } from '@/platform/bridge/channels';
 import { wifiOf } from '../../sim/extra/wifi';
 import type { Simulator } from '../../sim/Simulator';
-import { wifiPasswordField } from '../../src/page/WifiConnectPage';
-import { Frames } from '../../src/util/DeviceFrames';
+import { wifiPasswordField } from '@/page/WifiConnectPage';
+import { Frames } from '@/util/DeviceFrames';
 import { installSim } from '../helpers/sim';
 
 const ch = new MethodChannel();

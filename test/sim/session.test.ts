@@ -1,5 +1,5 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { EventChannel, MethodChannel } from '../../src/platform/bridge/channels';
+import { EventChannel, MethodChannel } from '@/platform/bridge/channels';
 import { installSim } from '../helpers/sim';
 
 beforeEach(() => {

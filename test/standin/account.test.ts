@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { encryptText } from '../../sim/extra/account';
-import { AccountApi } from '../../src/util/AccountApi';
+import { AccountApi } from '@/util/AccountApi';
 import { accounts, DEMO_ACCOUNT } from '../../standin/accounts';
 import { startStandinPerTest } from '../helpers/standin';
 

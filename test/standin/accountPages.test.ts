@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptText } from '../../sim/extra/account';
-import { AccountApi } from '../../src/util/AccountApi';
+import { AccountApi } from '@/util/AccountApi';
 import { accounts, DEMO_ACCOUNT, passwordMatches, smsOutboxPath } from '../../standin/accounts';
 import { standinCall } from '../helpers/standin';
 import { createStandin } from '../../standin/middleware';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encryptText } from '../../sim/extra/account';
-import { AccountApi } from '../../src/util/AccountApi';
+import { AccountApi } from '@/util/AccountApi';
 import { DEMO_ACCOUNT } from '../../standin/accounts';
 import { standinCall } from '../helpers/standin';
 import { createStandin, type StandinOptions } from '../../standin/middleware';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountApi } from '../../src/util/AccountApi';
+import { AccountApi } from '@/util/AccountApi';
 import { accounts, DEMO_ACCOUNT } from '../../standin/accounts';
 import { startStandinPerTest } from '../helpers/standin';
 

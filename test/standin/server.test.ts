@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encryptText } from '../../sim/extra/account';
-import { AccountApi } from '../../src/util/AccountApi';
+import { AccountApi } from '@/util/AccountApi';
 import { DEMO_ACCOUNT } from '../../standin/accounts';
 
 const PHONE_APP = 'http://192.168.1.20:5173';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptText } from '../../sim/extra/account';
-import { config } from '../../src/config';
-import { MethodChannel } from '../../src/platform/bridge/channels';
-import { appNavigator } from '../../src/platform/Navigator';
-import { State } from '../../src/platform/State';
-import { AccountApi } from '../../src/util/AccountApi';
-import { HttpUtil } from '../../src/util/HttpUtil';
-import { StaticValue } from '../../src/util/StaticValue';
+import { config } from '@/config';
+import { MethodChannel } from '@/platform/bridge/channels';
+import { appNavigator } from '@/platform/Navigator';
+import { State } from '@/platform/State';
+import { AccountApi } from '@/util/AccountApi';
+import { HttpUtil } from '@/util/HttpUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { installAccountWorld } from '../page/AccountFixture';
 
 class Page extends State {}

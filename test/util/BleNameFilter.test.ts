@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ManufacturerData, ScanResult } from '../../src/platform/ble';
-import { addScanResult, familyFromName, shownName } from '../../src/util/BleNameFilter';
+import type { ManufacturerData, ScanResult } from '@/platform/ble';
+import { addScanResult, familyFromName, shownName } from '@/util/BleNameFilter';
 
 const result = (name: string, manufacturerData: ManufacturerData[] = [], id = 'id-1'): ScanResult => ({ id, name, manufacturerData });
 const md = (...bytes: number[]): ManufacturerData => ({ companyId: 0x0059, bytes });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MethodChannel } from '../../src/platform/bridge/channels';
-import { eraseData } from '../../src/util/DataErasing';
-import { getPrefs } from '../../src/util/PersistentStorage';
+import { MethodChannel } from '@/platform/bridge/channels';
+import { eraseData } from '@/util/DataErasing';
+import { getPrefs } from '@/util/PersistentStorage';
 import { installSim } from '../helpers/sim';
 
 const ADDR = 'AA:BB';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _DateWheelPluginState, type DateWheelResponse, monthLength } from '../../src/util/DateWheelPlugin';
+import { _DateWheelPluginState, type DateWheelResponse, monthLength } from '@/util/DateWheelPlugin';
 
 function wheel(start: string, end: string, endActive = false) {
   const s = new _DateWheelPluginState();

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../src/platform';
-import { MethodChannel } from '../../src/platform/bridge/channels';
-import { buildFrame, editStatusCodeBlock, frameLayoutError, Frames } from '../../src/util/DeviceFrames';
-import { markDevicePageClosed, markDevicePageOpen } from '../../src/util/StatusSyncUtil';
+import { installPlatform } from '@/platform';
+import { MethodChannel } from '@/platform/bridge/channels';
+import { buildFrame, editStatusCodeBlock, frameLayoutError, Frames } from '@/util/DeviceFrames';
+import { markDevicePageClosed, markDevicePageOpen } from '@/util/StatusSyncUtil';
 import { SimDevice } from '../../sim/SimDevice';
 
 describe('frames the app sends', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseScanList } from '../../src/util/DeviceScanSteps';
+import { parseScanList } from '@/util/DeviceScanSteps';
 
 const hex = 'a55a'.padEnd(148, '0');
 const list = (...items: unknown[]) => JSON.stringify(items.map((i) => (typeof i === 'string' ? i : JSON.stringify(i))));

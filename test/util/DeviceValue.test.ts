@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanText, DeviceFields, intOf, jsonObject, lookUp, numberOf, shownText } from '../../src/util/DeviceValue';
+import { cleanText, DeviceFields, intOf, jsonObject, lookUp, numberOf, shownText } from '@/util/DeviceValue';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../src/platform';
-import type { HttpRequest, HttpResponse } from '../../src/platform/http';
-import { appNavigator } from '../../src/platform/Navigator';
-import type { AlertSpec } from '../../src/platform/overlays';
-import { HttpUtil } from '../../src/util/HttpUtil';
+import { installPlatform } from '@/platform';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { appNavigator } from '@/platform/Navigator';
+import type { AlertSpec } from '@/platform/overlays';
+import { HttpUtil } from '@/util/HttpUtil';
 
 const NOISY = HttpUtil.address('/pub/fennimora/login');
 const SILENT = HttpUtil.address('/api/fennimora/auth');

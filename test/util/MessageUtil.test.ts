@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { MessageUtil } from '../../src/util/MessageUtil';
-import { StaticValue } from '../../src/util/StaticValue';
+import { AppLocalizations } from '@/lang/AppLocalizations';
+import { MessageUtil } from '@/util/MessageUtil';
+import { StaticValue } from '@/util/StaticValue';
 
 function loadTable(code: string) {
   StaticValue.lg = code;

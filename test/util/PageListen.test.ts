@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GUARDED, PageListen, UNGUARDED } from '../../src/util/PageListen';
-import { StaticValue } from '../../src/util/StaticValue';
+import { GUARDED, PageListen, UNGUARDED } from '@/util/PageListen';
+import { StaticValue } from '@/util/StaticValue';
 import { installSim } from '../helpers/sim';
 
 function listening(rule = GUARDED) {

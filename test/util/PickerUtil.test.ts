@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../../src/lang/AppLocalizations';
-import { PickerUtil } from '../../src/util/PickerUtil';
+import { AppLocalizations } from '@/lang/AppLocalizations';
+import { PickerUtil } from '@/util/PickerUtil';
 
 function loadTable(code: string) {
   AppLocalizations.translationMap = JSON.parse(readFileSync(`public/locale/${code}.json`, 'utf8'));

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { ScoreRing } from '../../src/page/ReportPage';
-import { paintRing, type RingSpec } from '../../src/util/GradientCircularProgressIndicator';
+import { ScoreRing } from '@/page/ReportPage';
+import { paintRing, type RingSpec } from '@/util/GradientCircularProgressIndicator';
 
 /** The arcs stroked, with their sweep and whether a gradient painted them. */
 function arcs(value: number) {

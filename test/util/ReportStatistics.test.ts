@@ -13,7 +13,7 @@ import {
   usedHoursOf,
   windowDayKeys,
   windowStatistics,
-} from '../../src/util/ReportStatistics';
+} from '@/util/ReportStatistics';
 import { rec } from '../helpers/summaryRecord';
 
 const shown = (s: ReturnType<typeof windowStatistics>, key: string) => {

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { RowData, type RowDataProps, type RowLook } from '../../src/util/RowData';
+import { RowData, type RowDataProps, type RowLook } from '@/util/RowData';
 
 function row(look: RowLook, p: RowDataProps) {
   const html = renderToStaticMarkup(<RowData look={look} {...p} />);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../src/platform';
-import { MethodChannel } from '../../src/platform/bridge/channels';
+import { installPlatform } from '@/platform';
+import { MethodChannel } from '@/platform/bridge/channels';
 import {
   bitSet,
   bits67,
@@ -16,7 +16,7 @@ import {
   setLastThree,
   valueListText,
   valueListWrite,
-} from '../../src/util/SetupRecord';
+} from '@/util/SetupRecord';
 import { SimDevice } from '../../sim/SimDevice';
 
 const answer = (map: unknown, list: unknown) => JSON.stringify([JSON.stringify(map), JSON.stringify(list)]);

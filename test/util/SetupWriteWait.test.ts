@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SimDevice } from '../../sim/SimDevice';
-import { installPlatform } from '../../src/platform';
-import { MethodChannel } from '../../src/platform/bridge/channels';
-import { toaster } from '../../src/platform/overlays';
-import { State } from '../../src/platform/State';
-import { DeviceLink } from '../../src/util/DeviceLink';
-import { SETUP_ANSWER_MS, sendSetupWrite } from '../../src/util/SetupWriteWait';
+import { installPlatform } from '@/platform';
+import { MethodChannel } from '@/platform/bridge/channels';
+import { toaster } from '@/platform/overlays';
+import { State } from '@/platform/State';
+import { DeviceLink } from '@/util/DeviceLink';
+import { SETUP_ANSWER_MS, sendSetupWrite } from '@/util/SetupWriteWait';
 
 class Page extends State {}
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, Prefs } from '../../src/platform/store';
-import { countOf, parseCountAnswer, parseHistoryAnswer, storeRecords } from '../../src/util/SummaryHistory';
+import { MemoryBackend, Prefs } from '@/platform/store';
+import { countOf, parseCountAnswer, parseHistoryAnswer, storeRecords } from '@/util/SummaryHistory';
 
 const rec = (date: string, no: string) => JSON.stringify({ dateStr: date, uRecordNo: no });
 

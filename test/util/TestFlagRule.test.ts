@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { appNavigator } from '../../src/platform/Navigator';
-import { SingletonMap } from '../../src/util/SingletonMap';
-import { StaticValue } from '../../src/util/StaticValue';
-import { anyTestFlagRaised, applyTestFlagRule } from '../../src/util/TestFlagRule';
+import { appNavigator } from '@/platform/Navigator';
+import { SingletonMap } from '@/util/SingletonMap';
+import { StaticValue } from '@/util/StaticValue';
+import { anyTestFlagRaised, applyTestFlagRule } from '@/util/TestFlagRule';
 
 const nav = () => appNavigator();
 
@@ -49,7 +49,7 @@ describe('test-flag rule', () => {
   });
 
   it('skips navigation without a navigator state', async () => {
-    const { Router2 } = await import('../../src/platform/Navigator');
+    const { Router2 } = await import('@/platform/Navigator');
     Router2.navigatorKey.currentState = null;
     expect(() => applyTestFlagRule({ MaskTestFlag: '1' })).not.toThrow();
     expect(SingletonMap.instance.last('MaskTestFlag')).toBe('1');

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeU } from '../../src/util/DateTimeU';
-import { HexUtil } from '../../src/util/HexUtil';
-import { PatternUtil } from '../../src/util/PatternUtil';
-import { Radix } from '../../src/util/Radix';
-import { StaticValue } from '../../src/util/StaticValue';
-import { SwitchLanguage } from '../../src/util/SwitchLanguage';
+import { DateTimeU } from '@/util/DateTimeU';
+import { HexUtil } from '@/util/HexUtil';
+import { PatternUtil } from '@/util/PatternUtil';
+import { Radix } from '@/util/Radix';
+import { StaticValue } from '@/util/StaticValue';
+import { SwitchLanguage } from '@/util/SwitchLanguage';
 
 describe('PatternUtil.getPattern', () => {
   it.each([

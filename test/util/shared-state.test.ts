@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getPrefs, PersistentStorage } from '../../src/util/PersistentStorage';
-import { NotificationCenter } from '../../src/util/NotificationCenter';
-import { SingletonMap } from '../../src/util/SingletonMap';
-import { StaticValue } from '../../src/util/StaticValue';
+import { getPrefs, PersistentStorage } from '@/util/PersistentStorage';
+import { NotificationCenter } from '@/util/NotificationCenter';
+import { SingletonMap } from '@/util/SingletonMap';
+import { StaticValue } from '@/util/StaticValue';
 
 describe('StaticValue', () => {
   it('starts with the values pages rely on before any device was read', () => {

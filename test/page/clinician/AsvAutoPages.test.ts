@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getApapCode } from '../../../src/device/Pressures';
-import { toaster } from '../../../src/platform/overlays';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { getApapCode } from '@/device/Pressures';
+import { toaster } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } = states;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { StaticValue } from '@/util/StaticValue';
 import { openClinician, pick, row, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsASVPageState, _K7DoctorCureParamsASVPageState } = states;
 

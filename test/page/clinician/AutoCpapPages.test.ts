@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
-import { PickerUtil } from '../../../src/util/PickerUtil';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { entry, nav, openClinician, pick, press, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsPageState, Jk7DoctorCureParamsPageState, K7DoctorCureParamsPageState } = states;
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { StaticValue } from '@/util/StaticValue';
 import { entry, listWrites, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } = states;
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { confirmPicker, toaster } from '../../../src/platform/overlays';
-import { NotificationCenter } from '../../../src/util/NotificationCenter';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { confirmPicker, toaster } from '@/platform/overlays';
+import { NotificationCenter } from '@/util/NotificationCenter';
+import { StaticValue } from '@/util/StaticValue';
 import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState } = states;
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TreatmentPageState } from '../../../src/page/TreatmentPage';
-import { toaster } from '../../../src/platform/overlays';
+import { TreatmentPageState } from '@/page/TreatmentPage';
+import { toaster } from '@/platform/overlays';
 import { entry, openOn } from '../ComfortFixture';
 import { listWrites, nav, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, _K7DoctorCureParamsTPageState } = states;
 

@@ -1,16 +1,16 @@
 import { vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
 import { PRESETS } from '../../../sim/model/presets';
-import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
-import type { RowSpec } from '../../../src/page/clinician/engine/PageProfile';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import type { RowSpec } from '@/page/clinician/engine/PageProfile';
 import type { Simulator } from '../../../sim/Simulator';
-import { getPrefs } from '../../../src/util/PersistentStorage';
-import { PickerUtil } from '../../../src/util/PickerUtil';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { getPrefs } from '@/util/PersistentStorage';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { installSim } from '../../helpers/sim';
 import { openPage } from '../AccountFixture';
 import { FAMILY_TYPE, nav, press } from '../ComfortFixture';
-import { PROFILES, states } from '../../../src/page/clinician/ClinicianPages';
+import { PROFILES, states } from '@/page/clinician/ClinicianPages';
 
 export { entry, nav, pick, press, topAlert, topPicker } from '../ComfortFixture';
 

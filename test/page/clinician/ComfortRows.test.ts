@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PickerRowSpec, RowContext, SwitchRowSpec } from '../../../src/page/clinician/engine/PageProfile';
-import { RAMP, autoOnRow, maskRow, rampRow, reliefRow, tubingRow } from '../../../src/page/clinician/rows/ComfortRows';
+import type { PickerRowSpec, RowContext, SwitchRowSpec } from '@/page/clinician/engine/PageProfile';
+import { RAMP, autoOnRow, maskRow, rampRow, reliefRow, tubingRow } from '@/page/clinician/rows/ComfortRows';
 
 const ctx = (list: string[], deviceType = 3): RowContext => ({
   map: {},

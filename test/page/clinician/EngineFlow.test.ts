@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
-import { toaster } from '../../../src/platform/overlays';
-import { StaticValue } from '../../../src/util/StaticValue';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import { toaster } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, row, tap, topAlert } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState, DoctorCureParamsPageState, _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;
 

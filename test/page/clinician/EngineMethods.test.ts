@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HPA } from '../../../src/device/Pressures';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { HPA } from '@/device/Pressures';
+import { StaticValue } from '@/util/StaticValue';
 import { openClinician, pick, press, tap } from './ClinicianFixture';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { _K7DoctorCureParamsCPageState, _K7DoctorCureParamsTPageState } = states;
 

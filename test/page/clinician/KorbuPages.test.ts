@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
-import { PickerUtil } from '../../../src/util/PickerUtil';
-import { StaticValue } from '../../../src/util/StaticValue';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { entry, listWrites, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsKORBUPageState, _K7DoctorCureParamsKORBUPageState } = states;
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CLEAR_BLUE, CLEAR_FILL_OFF, CLEAR_WHITE, ERASE_ICON } from '../../../src/util/DataErasingSheet';
-import { toaster } from '../../../src/platform/overlays';
-import { NotificationCenter } from '../../../src/util/NotificationCenter';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { CLEAR_BLUE, CLEAR_FILL_OFF, CLEAR_WHITE, ERASE_ICON } from '@/util/DataErasingSheet';
+import { toaster } from '@/platform/overlays';
+import { NotificationCenter } from '@/util/NotificationCenter';
+import { StaticValue } from '@/util/StaticValue';
 import { listWrites, nav, openClinician, press, tap, topAlert } from './ClinicianFixture';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;
 

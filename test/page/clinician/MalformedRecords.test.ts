@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
 import { oddProblems, openOdd } from './ClinicianFixture';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const {
   DoctorCureParamsCPageState,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
-import { StaticValue } from '../../../src/util/StaticValue';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import { StaticValue } from '@/util/StaticValue';
 import { nav, oddProblems, openOdd, tap } from './ClinicianFixture';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { _K7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsKORBUPageState } = states;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
-import { StaticValue } from '../../../src/util/StaticValue';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import { StaticValue } from '@/util/StaticValue';
 import { listWrites, nav, openClinician, pick, tap } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const {
   _Jk7DoctorCureParamsAutoSPageState,

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_STATUS_CODE } from '../../../sim/model/presets';
-import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
-import { toaster } from '../../../src/platform/overlays';
-import { StaticValue } from '../../../src/util/StaticValue';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import { toaster } from '@/platform/overlays';
+import { StaticValue } from '@/util/StaticValue';
 import { callLog, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsASVPageState, _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsASVPageState, _K7DoctorCureParamsPCVPageState } = states;
 

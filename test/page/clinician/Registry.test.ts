@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { entryAt } from '../../../src/device/SetupEntries';
-import { pages, PROFILES, states } from '../../../src/page/clinician/ClinicianPages';
-import { clinicianRoute, CLINICIAN_ROUTES } from '../../../src/page/clinician/ClinicianRoutes';
-import type { ClinicianPageState } from '../../../src/page/clinician/engine/ClinicianPageState';
-import { FIELD, type Field } from '../../../src/page/clinician/engine/Fields';
-import type { RowSpec } from '../../../src/page/clinician/engine/PageProfile';
-import { rowTables } from '../../../src/page/clinician/engine/RowTables';
-import { pageFileOf, ROUTES } from '../../../src/routes';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { entryAt } from '@/device/SetupEntries';
+import { pages, PROFILES, states } from '@/page/clinician/ClinicianPages';
+import { clinicianRoute, CLINICIAN_ROUTES } from '@/page/clinician/ClinicianRoutes';
+import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import { FIELD, type Field } from '@/page/clinician/engine/Fields';
+import type { RowSpec } from '@/page/clinician/engine/PageProfile';
+import { rowTables } from '@/page/clinician/engine/RowTables';
+import { pageFileOf, ROUTES } from '@/routes';
+import { StaticValue } from '@/util/StaticValue';
 import { openClinician } from './ClinicianFixture';
 
 const FAMILY = { base: 'base', k7: 'k7', jk7: 'r2' } as const;

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
-import { toaster } from '../../../src/platform/overlays';
-import { PickerUtil } from '../../../src/util/PickerUtil';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { toaster } from '@/platform/overlays';
+import { PickerUtil } from '@/util/PickerUtil';
+import { StaticValue } from '@/util/StaticValue';
 import { entry, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '../../../src/page/clinician/engine/Fields';
-import { states } from '../../../src/page/clinician/ClinicianPages';
+import { FIELD } from '@/page/clinician/engine/Fields';
+import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState } = states;
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../../src/config';
-import { AccountLoginPageState } from '../../../src/page/AccountLoginPage';
-import { BlueToothConnectPageState } from '../../../src/page/BlueToothConnectPage';
-import { FeedbackPageState } from '../../../src/page/FeedbackPage';
-import { HomePageState } from '../../../src/page/HomePage';
-import { installPlatform } from '../../../src/platform';
-import { appNavigator } from '../../../src/platform/Navigator';
-import type { AlertSpec } from '../../../src/platform/overlays';
-import { installPhonePlatform } from '../../../src/platform/phone/install';
-import { MemoryBackend } from '../../../src/platform/store';
-import { getPrefs } from '../../../src/util/PersistentStorage';
-import { StaticValue } from '../../../src/util/StaticValue';
+import { config } from '@/config';
+import { AccountLoginPageState } from '@/page/AccountLoginPage';
+import { BlueToothConnectPageState } from '@/page/BlueToothConnectPage';
+import { FeedbackPageState } from '@/page/FeedbackPage';
+import { HomePageState } from '@/page/HomePage';
+import { installPlatform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import type { AlertSpec } from '@/platform/overlays';
+import { installPhonePlatform } from '@/platform/phone/install';
+import { MemoryBackend } from '@/platform/store';
+import { getPrefs } from '@/util/PersistentStorage';
+import { StaticValue } from '@/util/StaticValue';
 import { accounts, DEMO_ACCOUNT } from '../../../standin/accounts';
 import { attachPage } from '../../helpers/page';
 import { type FakePhone, fakePhone } from '../../helpers/phonePlugins';
@@ -85,7 +85,7 @@ describe('sign-in on the phone without the native device bridge', () => {
 
   it('documents come through native HTTP as bytes from the document server', async () => {
     await phoneBuild();
-    const { platform } = await import('../../../src/platform');
+    const { platform } = await import('@/platform');
     const bytes = await platform.http.download(`${standin.base}/docs/pdf/cn/QEL_Yvex_Privacy_en.pdf`);
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     await expect(platform.http.download(`${standin.base}/docs/pdf/cn/none.pdf`)).rejects.toThrow(/download failed: 404/);

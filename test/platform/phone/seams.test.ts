@@ -1,15 +1,15 @@
 import { Directory } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlueToothConnectPageState } from '../../../src/page/BlueToothConnectPage';
-import { installPlatform } from '../../../src/platform';
-import { appNavigator } from '../../../src/platform/Navigator';
-import { type BleClientLike, manufacturerDataOf, PhoneBleScanner, toScanResult } from '../../../src/platform/phone/ble';
-import { PhoneFiles } from '../../../src/platform/phone/files';
-import { notLinkedBridge } from '../../../src/platform/phone/bridge';
-import { type BleAlias, type BlePermissionCalls, PhonePermissions } from '../../../src/platform/phone/permissions';
-import { listenBackKey, phoneConnectivity, phoneDeviceInfo, phoneSystemUi } from '../../../src/platform/phone/system';
-import { State } from '../../../src/platform/State';
-import { addScanResult } from '../../../src/util/BleNameFilter';
+import { BlueToothConnectPageState } from '@/page/BlueToothConnectPage';
+import { installPlatform } from '@/platform';
+import { appNavigator } from '@/platform/Navigator';
+import { type BleClientLike, manufacturerDataOf, PhoneBleScanner, toScanResult } from '@/platform/phone/ble';
+import { PhoneFiles } from '@/platform/phone/files';
+import { notLinkedBridge } from '@/platform/phone/bridge';
+import { type BleAlias, type BlePermissionCalls, PhonePermissions } from '@/platform/phone/permissions';
+import { listenBackKey, phoneConnectivity, phoneDeviceInfo, phoneSystemUi } from '@/platform/phone/system';
+import { State } from '@/platform/State';
+import { addScanResult } from '@/util/BleNameFilter';
 import { fakePhone } from '../../helpers/phonePlugins';
 
 const view = (bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer);
