@@ -7,7 +7,7 @@ export async function run({ root }) {
   const first = firstLoaded(dist).reduce((s, f) => s + kib(f), 0);
   const all = chunksWith(dist, () => true).reduce((s, f) => s + kib(f), 0);
   return [
-    { name: 'first-loaded JavaScript (gzip)', value: first, unit: 'KiB', budget: 180 },
+    { name: 'first-loaded JavaScript (gzip)', value: first, unit: 'KiB', budget: 150 },
     { name: 'all JavaScript (gzip)', value: all, unit: 'KiB' },
   ];
 }

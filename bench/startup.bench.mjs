@@ -1,7 +1,8 @@
 // Start-up in headless Chromium against the built dist (vite preview): navigation start to the
 // splash screen's first paint, and the app's own time from the end of the splash wait to the
-// tab frame's first paint. The token renewal is answered at once by route interception, so the
-// figures leave out the network.
+// tab frame's first paint, at full speed and at 4x CPU slow-down (a phone runs JavaScript several
+// times slower). The token renewal is answered at once by route interception, so the figures
+// leave out the network.
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { transformWithOxc } from 'vite';
+import { throttle } from './browserPage.mjs';
 
 const RUNS = 7;
 
@@ -46,7 +48,8 @@ function readMarks() {
     const done = () => {
       const end = performance.getEntriesByName('splashWaitEnd')[0];
       if (!seen.splash || !seen.tabbar || !end) return false;
-      resolve({ splash: seen.splash, frame: seen.tabbar - end.startTime });
+      const background = performance.getEntriesByName('first-paint')[0]?.startTime;
+      resolve({ splash: seen.splash, background, frame: seen.tabbar - end.startTime });
       return true;
     };
     new PerformanceObserver((list) => {
@@ -86,18 +89,26 @@ export async function run({ root }) {
     await page.waitForFunction(() => window.__benchSecure);
     await page.evaluate(() => window.__benchSecure.set('token', 'Bearer bench'));
 
-    const splash = [];
-    const frame = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.goto(base);
-      await page.waitForSelector('.page-host[data-route="bottomNavigation"] .tab-bar', { timeout: 20_000 });
-      const m = await page.evaluate(readMarks);
-      splash.push(m.splash);
-      frame.push(m.frame);
-    }
+    const starts = async () => {
+      const runs = { splash: [], background: [], frame: [] };
+      for (let i = 0; i < RUNS; i++) {
+        await page.goto(base);
+        await page.waitForSelector('.page-host[data-route="bottomNavigation"] .tab-bar', { timeout: 30_000 });
+        const m = await page.evaluate(readMarks);
+        for (const k of Object.keys(runs)) runs[k].push(m[k]);
+      }
+      return runs;
+    };
+    const fast = await starts();
+    await throttle(page, 4);
+    const slow = await starts();
+    const n = `median of ${RUNS}`;
     return [
-      { name: `start-up: navigation to splash first paint (median of ${RUNS})`, value: median(splash), unit: 'ms', budget: 400 },
-      { name: `start-up: splash wait end to tab frame paint (median of ${RUNS})`, value: median(frame), unit: 'ms', budget: 100 },
+      { name: `start-up: navigation to splash first paint (${n})`, value: median(fast.splash), unit: 'ms', budget: 60 },
+      { name: `start-up: navigation to splash first paint, 4x slow-down (${n})`, value: median(slow.splash), unit: 'ms', budget: 150 },
+      { name: `start-up: navigation to first paint, 4x slow-down (${n})`, value: median(slow.background), unit: 'ms' },
+      { name: `start-up: splash wait end to tab frame paint (${n})`, value: median(fast.frame), unit: 'ms', budget: 100 },
+      { name: `start-up: splash wait end to tab frame paint, 4x slow-down (${n})`, value: median(slow.frame), unit: 'ms', budget: 150 },
     ];
   } finally {
     await browser?.close();
