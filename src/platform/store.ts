@@ -69,10 +69,13 @@ export class Prefs {
 
   static async load(backend: StoreBackend): Promise<Prefs> {
     const p = new Prefs(backend);
-    for (const k of await backend.keys()) {
-      const v = decode(await backend.get(k));
+    const keys = await backend.keys();
+    // On the phone each read is a native round trip: ask for all values at once, not one by one.
+    const texts = await Promise.all(keys.map((k) => backend.get(k)));
+    keys.forEach((k, i) => {
+      const v = decode(texts[i]);
       if (v) p.cache.set(k, v);
-    }
+    });
     return p;
   }
 
