@@ -22,11 +22,16 @@ function standin(): Plugin {
 const FACADE = '\0ionic-react';
 const PART = '\0ionic-part:';
 
+/** Wrappers that @ionic/react makes with a helper of its own, which its module then exports for them. */
+const HELPERS = { createRoutingComponent: '__ionicRouting', createInlineOverlayComponent: '__ionicInlineOverlay' } as const;
+
 /**
  * @ionic/react keeps every component wrapper in its one module, so each Ionic component that any
  * lazily loaded page uses is bundled into the first chunk. In the build, the app's imports of
  * @ionic/react get each wrapper from a module of its own (made from the package's own
- * definitions), and a component loads with the pages that use it.
+ * definitions), and a component loads with the pages that use it. The package's router, tab and
+ * navigation-stack wrappers, which the app does not use, are marked free of side effects, so the
+ * bundler drops them.
  */
 function ionicComponentsApart(): Plugin {
   const entry = createRequire(import.meta.url).resolve('@ionic/react');
@@ -53,6 +58,33 @@ function ionicComponentsApart(): Plugin {
     );
   }
   if (parts.size < 20) throw new Error(`ionicComponentsApart: only ${parts.size} component wrappers found in ${entry}`);
+  // The routing (button, item) and inline overlay (alert, toast, modal) wrappers share a helper
+  // with module state, so their modules take it from the package's module, exported for them.
+  let helped = 0;
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\('([\w-]+)', ([\w$]+)(, true)?\);$/gm,
+  )) {
+    const use = imported.get(m[4]);
+    if (!use) continue;
+    const helper = m[2] as keyof typeof HELPERS;
+    parts.set(
+      m[1],
+      [
+        `import { ${HELPERS[helper]} as ${helper} } from ${JSON.stringify(entry)};`,
+        use,
+        `export const ${m[1]} = /*@__PURE__*/ ${helper}('${m[3]}', ${m[4]}${m[5] ?? ''});`,
+      ].join('\n'),
+    );
+    helped++;
+  }
+  const helpers = Object.keys(HELPERS).filter((h) => source.includes(`\nconst ${h} = (`));
+  if (helped < 10 || helpers.length !== 2) throw new Error(`ionicComponentsApart: the routing and overlay wrappers of ${entry} changed (${helped} found)`);
+  // What keeps the package's router, tabs and navigation stack although nothing uses them: top-level
+  // wrapper calls it left unmarked, and classes whose base is read off the React object.
+  const unmarked = /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm;
+  const reactBase = / extends React\.(Component|PureComponent) \{$/gm;
+  const kept = [source.match(unmarked)?.length ?? 0, source.match(reactBase)?.length ?? 0];
+  if (kept[0] < 5 || kept[1] < 5) throw new Error(`ionicComponentsApart: the router and tab wrappers of ${entry} changed (${kept.join(', ')} found)`);
   return {
     name: 'ionic-components-apart',
     apply: 'build',
@@ -61,6 +93,13 @@ function ionicComponentsApart(): Plugin {
       if (id === '@ionic/react' && importer !== FACADE && !importer?.includes('node_modules')) return FACADE;
       if (id.startsWith(PART)) return id;
       return null;
+    },
+    transform(code, id) {
+      if (id !== entry) return null;
+      const exported = Object.entries(HELPERS).map(([h, as]) => `${h} as ${as}`);
+      const marked = code.replace(unmarked, '$1/*@__PURE__*/ $2(').replace(reactBase, ' extends __React$1 {');
+      // Added at the end, so the lines keep their places.
+      return `${marked}\nimport { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\nexport { ${exported.join(', ')} };\n`;
     },
     load(id) {
       if (id === FACADE) {
