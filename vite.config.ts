@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { createStandin } from './standin/middleware.ts';
 
 /** Serves the cloud stand-in and the document server on the app's own port. */
@@ -112,8 +112,63 @@ function ionicComponentsApart(): Plugin {
   };
 }
 
+const LAUNCH_ENTRY = '\0launch-entry:';
+
+/**
+ * src/launch.ts chooses the launch picture from the app's own language rule, and
+ * src/platform/launchScreen.ts draws it: both run inline in index.html, in the placeholders named
+ * after them, so the first paint does not wait for the app's script. In the build the app's
+ * module script is only preloaded and starts after the first frame.
+ */
+function launchPictureInline(): Plugin {
+  const inline = async (file: string, call: string) => {
+    const source = resolve(import.meta.dirname, file);
+    const name = call.slice(0, call.indexOf('('));
+    const out = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      publicDir: false,
+      plugins: [
+        {
+          name: 'launch-entry',
+          resolveId: (id) => (id.startsWith(LAUNCH_ENTRY) ? id : null),
+          load: (id) => (id.startsWith(LAUNCH_ENTRY) ? `import { ${name} } from ${JSON.stringify(source)};\n${call};` : null),
+        },
+      ],
+      build: {
+        write: false,
+        target: 'es2022',
+        minify: true,
+        copyPublicDir: false,
+        rolldownOptions: { input: LAUNCH_ENTRY + name, output: { format: 'iife' } },
+      },
+    })) as Rolldown.RolldownOutput;
+    return out.output[0].code.trim().replace(/<\/(script)/gi, '<\\/$1');
+  };
+  const fill = async (html: string, id: string, code: () => Promise<string>) => {
+    const placeholder = `<script id="${id}"></script>`;
+    if (!html.includes(placeholder)) throw new Error(`launchPictureInline: index.html has no ${placeholder}`);
+    return html.replace(placeholder, `<script id="${id}">${await code()}</script>`);
+  };
+  return {
+    name: 'launch-picture-inline',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        html = await fill(html, 'launch-choose', () => inline('src/launch.ts', 'chooseLaunchPicture(window)'));
+        html = await fill(html, 'launch-draw', () => inline('src/platform/launchScreen.ts', 'drawLaunchPicture(window)'));
+        if (ctx.server) return html.replace('<script id="launch-start"></script>', '');
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('launchPictureInline: the built index.html has no module script');
+        html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
+        return fill(html, 'launch-start', () => inline('src/platform/launchScreen.ts', `startAfterFirstFrame(window, ${JSON.stringify(entry[1])})`));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), standin(), ionicComponentsApart()],
+  plugins: [react(), standin(), ionicComponentsApart(), launchPictureInline()],
   build: {
     target: 'es2022',
     rolldownOptions: {

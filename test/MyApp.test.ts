@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installRoutes, localeText, MyApp } from '../src/MyApp';
+import { localeText } from '../src/lang/ConfigLanguage';
+import { installRoutes, MyApp } from '../src/MyApp';
 import { parseLocaleTag } from '../src/platform/locale';
 import { StaticValue } from '../src/util/StaticValue';
 

@@ -59,6 +59,15 @@ function decode(text: string | null): StoredValue | undefined {
   return undefined;
 }
 
+/** Where the browser build's store keeps a key (Capacitor's web store under its default group). */
+export const browserStoreKey = (key: string) => `CapacitorStorage.${key}`;
+
+/** A text value as the store wrote it; null for any other value or none. */
+export const storedString = (text: string | null): string | null => {
+  const v = decode(text);
+  return v?.kind === 'string' ? v.value : null;
+};
+
 /**
  * The platform key-value store with typed values. All values are loaded once when the store is
  * first obtained; reads are then synchronous and writes go to the backend in the background.
