@@ -115,10 +115,10 @@ function ionicComponentsApart(): Plugin {
 const LAUNCH_ENTRY = '\0launch-entry:';
 
 /**
- * src/launch.ts chooses the launch picture from the app's own language rule, and
- * src/platform/launchScreen.ts draws it: both run inline in index.html, in the placeholders named
- * after them, so the first paint does not wait for the app's script. In the build the app's
- * module script is only preloaded and starts after the first frame.
+ * src/launch.ts makes the launch screen, its picture chosen by the app's own language rule; it
+ * runs inline in the head of index.html, so the first paint does not wait for the app's script. In
+ * the build the app's module script is only preloaded and starts after the first frame
+ * (src/platform/launchScreen.ts). Each fills the placeholder script named after it.
  */
 function launchPictureInline(): Plugin {
   const inline = async (file: string, call: string) => {
@@ -155,8 +155,7 @@ function launchPictureInline(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        html = await fill(html, 'launch-choose', () => inline('src/launch.ts', 'chooseLaunchPicture(window)'));
-        html = await fill(html, 'launch-draw', () => inline('src/platform/launchScreen.ts', 'drawLaunchPicture(window)'));
+        html = await fill(html, 'launch-screen', () => inline('src/launch.ts', 'paintLaunchScreen(window)'));
         if (ctx.server) return html.replace('<script id="launch-start"></script>', '');
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) throw new Error('launchPictureInline: the built index.html has no module script');

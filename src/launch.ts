@@ -1,7 +1,7 @@
 // Runs inline in index.html, before the app's script: the launch picture of the language the app
 // will choose, where that is known this early. The build inlines it (vite.config.ts).
 import { currentLanguageCode, deviceLocaleRule, launchImage, storedChoiceOver } from './lang/ConfigLanguage';
-import { isNativeShell } from './platform/launchScreen';
+import { isNativeShell, LAUNCH_ELEMENT_ID } from './platform/launchScreen';
 import { parseLocaleTag } from './platform/locale';
 import { browserStoreKey, storedString } from './platform/store';
 import { StaticValue } from './util/StaticValue';
@@ -24,17 +24,29 @@ export function launchPicture(c: LaunchContext): string | undefined {
   return launchImage(currentLanguageCode(locale.languageCode));
 }
 
-/** In the head: chooses the picture and starts loading it, ahead of the style sheet and the app's script. */
-export function chooseLaunchPicture(win: Window & Parameters<typeof isNativeShell>[0]) {
+/**
+ * Runs inline in the head of index.html: the launch element, with its picture where it is known,
+ * made before the body is parsed, so the first frame already holds the picture as far as it has
+ * loaded. It sits beside the body, above the app, until the splash page takes its place.
+ */
+export function paintLaunchScreen(win: Window & Parameters<typeof isNativeShell>[0]) {
   let src: string | undefined;
   try {
     src = launchPicture({ native: isNativeShell(win), stored: (k) => win.localStorage.getItem(k), localeTag: win.navigator.language || null });
   } catch {
     // no store to read: the splash page shows the picture
   }
-  if (!src) return;
-  win.document.documentElement.dataset.launchPicture = src;
-  const early = win.document.createElement('img');
-  early.fetchPriority = 'high';
-  early.src = src;
+  const doc = win.document;
+  const host = doc.createElement('div');
+  host.id = LAUNCH_ELEMENT_ID;
+  host.setAttribute('aria-hidden', 'true');
+  if (src) {
+    const img = doc.createElement('img');
+    img.alt = '';
+    img.setAttribute('elementtiming', 'splash');
+    img.fetchPriority = 'high';
+    img.src = src;
+    host.append(img);
+  }
+  doc.documentElement.append(host);
 }

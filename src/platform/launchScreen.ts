@@ -1,28 +1,13 @@
 /**
- * The splash as index.html paints it before the app's script has run: the launch picture's
- * colours, and the picture itself where the language is already known. The app's splash page
- * takes its place.
+ * The splash as index.html paints it before the app's script has run (src/launch.ts): the launch
+ * picture's colours, and the picture itself where the language is already known. The app's splash
+ * page takes its place.
  */
 export const LAUNCH_ELEMENT_ID = 'launch';
 
 /** In the phone's WebView the native bridge is there before any script runs. */
 export function isNativeShell(win: { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }): boolean {
   return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
-}
-
-/**
- * Runs inline right after the launch element (index.html): the picture src/launch.ts chose, drawn
- * as the splash page draws it.
- */
-export function drawLaunchPicture(win: Window) {
-  const src = win.document.documentElement.dataset.launchPicture;
-  const host = win.document.getElementById(LAUNCH_ELEMENT_ID);
-  if (!src || !host) return;
-  const img = win.document.createElement('img');
-  img.alt = '';
-  img.setAttribute('elementtiming', 'splash');
-  img.src = src;
-  host.append(img);
 }
 
 /**
