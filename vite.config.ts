@@ -173,8 +173,12 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules register custom elements on import; declaring them free of
-        // side effects lets the bundler drop the components the app never uses.
-        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && !id.startsWith(PART) && id !== FACADE,
+        // side effects lets the bundler drop the components the app never uses. The wrapper
+        // runtime (@stencil/react-output-target, @lit/react) then loads with the first wrapper.
+        moduleSideEffects: (id: string) =>
+          !/node_modules[\\/](@ionic[\\/]core[\\/]components|@stencil[\\/]react-output-target|@lit[\\/]react)[\\/]/.test(id) &&
+          !id.startsWith(PART) &&
+          id !== FACADE,
       },
     },
   },
