@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { phoneSettingsProblem } from './scripts/phone-settings.ts';
 import { createStandin } from './standin/middleware.ts';
 import { standinSettings } from './standin/settings.ts';
@@ -24,11 +25,16 @@ function standin(): Plugin {
 const FACADE = '\0ionic-react';
 const PART = '\0ionic-part:';
 
+/** Wrappers that @ionic/react makes with a helper of its own, which its module then exports for them. */
+const HELPERS = { createRoutingComponent: '__ionicRouting', createInlineOverlayComponent: '__ionicInlineOverlay' } as const;
+
 /**
  * @ionic/react keeps every component wrapper in its one module, so each Ionic component that any
  * lazily loaded page uses is bundled into the first chunk. In the build, the app's imports of
  * @ionic/react get each wrapper from a module of its own (made from the package's own
- * definitions), and a component loads with the pages that use it.
+ * definitions), and a component loads with the pages that use it. The package's router, tab and
+ * navigation-stack wrappers, which the app does not use, are marked free of side effects, so the
+ * bundler drops them.
  */
 function ionicComponentsApart(): Plugin {
   const entry = createRequire(import.meta.url).resolve('@ionic/react');
@@ -55,6 +61,33 @@ function ionicComponentsApart(): Plugin {
     );
   }
   if (parts.size < 20) throw new Error(`ionicComponentsApart: only ${parts.size} component wrappers found in ${entry}`);
+  // The routing (button, item) and inline overlay (alert, toast, modal) wrappers share a helper
+  // with module state, so their modules take it from the package's module, exported for them.
+  let helped = 0;
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\('([\w-]+)', ([\w$]+)(, true)?\);$/gm,
+  )) {
+    const use = imported.get(m[4]);
+    if (!use) continue;
+    const helper = m[2] as keyof typeof HELPERS;
+    parts.set(
+      m[1],
+      [
+        `import { ${HELPERS[helper]} as ${helper} } from ${JSON.stringify(entry)};`,
+        use,
+        `export const ${m[1]} = /*@__PURE__*/ ${helper}('${m[3]}', ${m[4]}${m[5] ?? ''});`,
+      ].join('\n'),
+    );
+    helped++;
+  }
+  const helpers = Object.keys(HELPERS).filter((h) => source.includes(`\nconst ${h} = (`));
+  if (helped < 10 || helpers.length !== 2) throw new Error(`ionicComponentsApart: the routing and overlay wrappers of ${entry} changed (${helped} found)`);
+  // What keeps the package's router, tabs and navigation stack although nothing uses them: top-level
+  // wrapper calls it left unmarked, and classes whose base is read off the React object.
+  const unmarked = /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm;
+  const reactBase = / extends React\.(Component|PureComponent) \{$/gm;
+  const kept = [source.match(unmarked)?.length ?? 0, source.match(reactBase)?.length ?? 0];
+  if (kept[0] < 5 || kept[1] < 5) throw new Error(`ionicComponentsApart: the router and tab wrappers of ${entry} changed (${kept.join(', ')} found)`);
   return {
     name: 'ionic-components-apart',
     apply: 'build',
@@ -64,6 +97,13 @@ function ionicComponentsApart(): Plugin {
       if (id.startsWith(PART)) return id;
       return null;
     },
+    transform(code, id) {
+      if (id !== entry) return null;
+      const exported = Object.entries(HELPERS).map(([h, as]) => `${h} as ${as}`);
+      const marked = code.replace(unmarked, '$1/*@__PURE__*/ $2(').replace(reactBase, ' extends __React$1 {');
+      // Added at the end, so the lines keep their places.
+      return `${marked}\nimport { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\nexport { ${exported.join(', ')} };\n`;
+    },
     load(id) {
       if (id === FACADE) {
         const names = [...parts.keys()];
@@ -71,6 +111,60 @@ function ionicComponentsApart(): Plugin {
       }
       if (id.startsWith(PART)) return parts.get(id.slice(PART.length)) ?? null;
       return null;
+    },
+  };
+}
+
+const LAUNCH_ENTRY = '\0launch-entry:';
+
+/**
+ * src/launch.ts makes the launch screen, its picture chosen by the app's own language rule; it
+ * runs inline in the head of index.html, so the first paint does not wait for the app's script. In
+ * the build the app's module script is only preloaded and starts after the first frame
+ * (src/platform/launchScreen.ts). Each fills the placeholder script named after it.
+ */
+function launchPictureInline(): Plugin {
+  const inline = async (file: string, call: string) => {
+    const source = resolve(import.meta.dirname, file);
+    const name = call.slice(0, call.indexOf('('));
+    const out = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      publicDir: false,
+      plugins: [
+        {
+          name: 'launch-entry',
+          resolveId: (id) => (id.startsWith(LAUNCH_ENTRY) ? id : null),
+          load: (id) => (id.startsWith(LAUNCH_ENTRY) ? `import { ${name} } from ${JSON.stringify(source)};\n${call};` : null),
+        },
+      ],
+      build: {
+        write: false,
+        target: 'es2022',
+        minify: true,
+        copyPublicDir: false,
+        rolldownOptions: { input: LAUNCH_ENTRY + name, output: { format: 'iife' } },
+      },
+    })) as Rolldown.RolldownOutput;
+    return out.output[0].code.trim().replace(/<\/(script)/gi, '<\\/$1');
+  };
+  const fill = async (html: string, id: string, code: () => Promise<string>) => {
+    const placeholder = `<script id="${id}"></script>`;
+    if (!html.includes(placeholder)) throw new Error(`launchPictureInline: index.html has no ${placeholder}`);
+    return html.replace(placeholder, `<script id="${id}">${await code()}</script>`);
+  };
+  return {
+    name: 'launch-picture-inline',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        html = await fill(html, 'launch-screen', () => inline('src/launch.ts', 'paintLaunchScreen(window)'));
+        if (ctx.server) return html.replace('<script id="launch-start"></script>', '');
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('launchPictureInline: the built index.html has no module script');
+        html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
+        return fill(html, 'launch-start', () => inline('src/platform/launchScreen.ts', `startAfterFirstFrame(window, ${JSON.stringify(entry[1])})`));
+      },
     },
   };
 }
@@ -85,7 +179,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), standin(), ionicComponentsApart()],
+    plugins: [react(), standin(), ionicComponentsApart(), launchPictureInline()],
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     // The console lines carry device records, daily summaries and account fields: every build but
     // the development and test builds drops each console.log call (the phone build's mode too).
@@ -95,8 +189,12 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules register custom elements on import; declaring them free of
-          // side effects lets the bundler drop the components the app never uses.
-          moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && !id.startsWith(PART) && id !== FACADE,
+          // side effects lets the bundler drop the components the app never uses. The wrapper
+          // runtime (@stencil/react-output-target, @lit/react) then loads with the first wrapper.
+          moduleSideEffects: (id: string) =>
+            !/node_modules[\\/](@ionic[\\/]core[\\/]components|@stencil[\\/]react-output-target|@lit[\\/]react)[\\/]/.test(id) &&
+            !id.startsWith(PART) &&
+            id !== FACADE,
         },
       },
     },

@@ -14,6 +14,13 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const pct95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 
+/** Slows the page's CPU down by `rate` (1 is full speed), as a phone runs JavaScript slower than a desktop core. */
+export async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
 /** Headless Chromium as the browser tests find it, without what would disturb a measurement. */
 export function launchBrowser() {
   const found = ensureChromium();

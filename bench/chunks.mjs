@@ -5,13 +5,22 @@ import { gzipSync } from 'node:zlib';
 
 export const kib = (file) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
 
-/** The entry script and the chunks index.html preloads with it. */
+/** The chunks index.html loads at start: its scripts and the modules it preloads (the entry among them). */
 export function firstLoaded(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [
-    html.match(/<script[^>]+src="\/?([^"]+\.js)"/)[1],
+  const files = [
+    ...[...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)].map((m) => m[1]),
-  ].map((f) => join(dist, f));
+  ];
+  if (!files.some((f) => /(^|\/)index-[^/]+\.js$/.test(f))) throw new Error('bench: index.html loads no entry chunk');
+  return [...new Set(files)].map((f) => join(dist, f));
+}
+
+/** The scripts written into index.html itself, gzip (they run before any chunk). */
+export function inlineScriptsKib(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const code = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
+  return code.trim() ? gzipSync(code, { level: 9 }).length / 1024 : 0;
 }
 
 /** Every chunk whose code passes the test. */

@@ -17,13 +17,13 @@ for (const f of readdirSync(join(root, 'bench'))
 }
 
 const pad = (s, n) => String(s).padEnd(n);
-console.log(pad('figure', 58) + pad('value', 14) + pad('budget', 14) + 'result');
+console.log(pad('figure', 76) + pad('value', 14) + pad('budget', 14) + 'result');
 let over = 0;
 for (const r of rows) {
   const ok = r.budget === undefined || r.value <= r.budget;
   if (!ok) over++;
   const v = `${Number(r.value.toFixed(2))} ${r.unit}`;
   const b = r.budget === undefined ? '-' : `${r.budget} ${r.unit}`;
-  console.log(pad(r.name, 58) + pad(v, 14) + pad(b, 14) + (ok ? 'ok' : 'OVER'));
+  console.log(pad(r.name, 76) + pad(v, 14) + pad(b, 14) + (ok ? 'ok' : 'OVER'));
 }
 process.exit(over ? 1 : 0);

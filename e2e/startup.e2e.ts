@@ -67,3 +67,93 @@ test('with the service unreachable the tab frame still opens after the wait', as
   const refused = errors.filter((e) => /Failed to load resource|ERR_CONNECTION_REFUSED/.test(e));
   errors.splice(0, errors.length, ...errors.filter((e) => !refused.includes(e)));
 });
+
+/** Loads the app again with its script held back, so the page shows what index.html paints by itself. */
+async function reloadWithScriptHeld(page: Page) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  return release;
+}
+
+/** Resolves once the launch picture of index.html has been painted. */
+const launchPainted = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        new PerformanceObserver((list) => {
+          const e = list.getEntries().find((x) => (x as PerformanceEntry & { identifier: string }).identifier === 'splash');
+          if (e) resolve((e as PerformanceEntry & { url: string }).url);
+        }).observe({ type: 'element', buffered: true }),
+      ),
+  );
+
+for (const [what, locale, choice, picture] of [
+  ['Chinese chosen in the app', 'en-US', ['zh', 'CH'], 'launch4.jpg'],
+  ['a Chinese phone', 'zh-CN', null, 'launch4.jpg'],
+  ['English chosen in the app', 'zh-CN', ['en', 'US'], 'launch3.jpg'],
+] as const) {
+  test.describe(what, () => {
+    test.use({ locale });
+
+    test(`the first paint, before the app's script, shows ${picture}, and the splash page takes over with the same screen`, async ({ page }) => {
+      await page.goto('/');
+      await started(page);
+      await store(page, 'token', 'Bearer held');
+      if (choice) {
+        await store(page, 'local_language', choice[0]);
+        await store(page, 'local_country', choice[1]);
+      }
+      // The token renewal is held, so the splash screen stays.
+      await page.route('**/patientUser/api/fennimora/auth', () => {});
+      const requested: string[] = [];
+      page.on('request', (r) => {
+        if (/launch\d\.jpg/.test(r.url())) requested.push(r.url().replace(/.*\//, ''));
+      });
+
+      const release = await reloadWithScriptHeld(page);
+      expect(await launchPainted(page)).toMatch(new RegExp(`/images/${picture}$`));
+      await expect(page.locator('.page-host')).toHaveCount(0);
+      const before = await page.screenshot();
+
+      release();
+      await expect(page.locator('.page-host[data-route="/"] img.splash-image')).toHaveAttribute('src', `images/${picture}`);
+      await expect(page.locator('#launch')).toHaveCount(0);
+      const after = await page.screenshot();
+      expect(after.equals(before), 'the screen changed when the splash page took over').toBe(true);
+      expect(requested.length).toBeGreaterThan(0);
+      expect(requested.filter((f) => f !== picture)).toEqual([]);
+    });
+  });
+}
+
+test('a launch picture slow to load: the first paint shows its colours, and they stay until the splash page can show the picture', async ({ page }) => {
+  await page.goto('/');
+  await started(page);
+  await store(page, 'token', 'Bearer held');
+  await page.route('**/patientUser/api/fennimora/auth', () => {});
+  await page.route('**/images/launch*.jpg', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  // Whether the splash page's picture was ready when the launch element gave way to it.
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      if (!records.some((r) => [...r.removedNodes].some((n) => (n as Element).id === 'launch'))) return;
+      const img = document.querySelector<HTMLImageElement>('img.splash-image');
+      (window as unknown as { pictureAtHandOver: boolean }).pictureAtHandOver = !!img && img.complete && img.naturalWidth > 0;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#launch')).toHaveCSS('background-image', /linear-gradient/);
+  await expect(page.locator('.page-host[data-route="/"] img.splash-image')).toBeAttached();
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 10_000 });
+  expect(await page.evaluate(() => (window as unknown as { pictureAtHandOver?: boolean }).pictureAtHandOver)).toBe(true);
+});

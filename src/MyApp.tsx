@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { AppLocalizationsDelegate, t } from './lang/AppLocalizations';
-import { type AppLocale, ConfigLanguage, currentLanguageCode } from './lang/ConfigLanguage';
+import { type AppLocale, deviceLocaleRule } from './lang/ConfigLanguage';
 import { ToolkitTexts } from './lang/ToolkitTexts';
 import { appExit } from './platform/device';
 import { phoneLocale } from './platform/locale';
@@ -83,14 +83,6 @@ export function installRoutes() {
   return nav;
 }
 
-const LOCALE_OF: Record<string, AppLocale> = Object.fromEntries(ConfigLanguage.supportedLocales.map((l) => [l.languageCode, l]));
-
-/** The text form of a phone locale: language, script and country joined by "_"; "null" when absent. */
-export function localeText(locale: AppLocale | null | undefined): string {
-  if (!locale) return 'null';
-  return [currentLanguageCode(locale.languageCode), locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
-}
-
 const delegate = new AppLocalizationsDelegate();
 
 /** The app locale: the rule over the phone's locale, then the translation table of that locale. */
@@ -146,11 +138,4 @@ export function MyApp() {
  * The locale rule: the start value, then each supported code found anywhere in the locale's
  * text form (case-sensitive); the last match in the list wins.
  */
-MyApp.switchDeviceLocale = (deviceLocale: AppLocale | null | undefined): AppLocale => {
-  let result: AppLocale = StaticValue.languageIndex === 1 ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' };
-  const text = localeText(deviceLocale);
-  for (const code of Object.keys(LOCALE_OF)) {
-    if (text.includes(code)) result = { ...LOCALE_OF[code] };
-  }
-  return result;
-};
+MyApp.switchDeviceLocale = (deviceLocale: AppLocale | null | undefined): AppLocale => deviceLocaleRule(deviceLocale, StaticValue.languageIndex);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installRoutes, localeText, MyApp } from '@/MyApp';
+import { localeText } from '@/lang/ConfigLanguage';
+import { installRoutes, MyApp } from '@/MyApp';
 import { parseLocaleTag } from '@/platform/locale';
 import { StaticValue } from '@/util/StaticValue';
 

@@ -1,6 +1,6 @@
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
-import { type AppLocale, ConfigLanguage, currentLanguageCode } from './ConfigLanguage';
+import { type AppLocale, ConfigLanguage, currentLanguageCode, storedChoiceOver } from './ConfigLanguage';
 
 type Table = { [key: string]: string | Table };
 
@@ -35,7 +35,7 @@ export class AppLocalizations {
     const prefs = await getPrefs();
     const lang = prefs.getString('local_language');
     const country = prefs.getString('local_country');
-    if (lang != null && country != null) locale = { languageCode: lang, countryCode: country };
+    locale = storedChoiceOver(locale, lang, country);
     cur.locale = locale;
     const code = currentLanguageCode(locale.languageCode);
     StaticValue.lg = code;

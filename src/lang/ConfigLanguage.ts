@@ -46,3 +46,33 @@ const DEPRECATED: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: '
 export function currentLanguageCode(code: string): string {
   return DEPRECATED[code] ?? code;
 }
+
+const LOCALE_OF: Record<string, AppLocale> = Object.fromEntries(ConfigLanguage.supportedLocales.map((l) => [l.languageCode, l]));
+
+/** The text form of a phone locale: language, script and country joined by "_"; "null" when absent. */
+export function localeText(locale: AppLocale | null | undefined): string {
+  if (!locale) return 'null';
+  return [currentLanguageCode(locale.languageCode), locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
+}
+
+/**
+ * The locale rule over the phone's locale: the start value (English for language index 1, else
+ * Chinese), then each supported code found anywhere in the locale's text form (case-sensitive);
+ * the last match in the list wins.
+ */
+export function deviceLocaleRule(deviceLocale: AppLocale | null | undefined, languageIndex: number): AppLocale {
+  let result: AppLocale = languageIndex === 1 ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' };
+  const text = localeText(deviceLocale);
+  for (const code of Object.keys(LOCALE_OF)) {
+    if (text.includes(code)) result = { ...LOCALE_OF[code] };
+  }
+  return result;
+}
+
+/** The user's stored language choice replaces the app locale when both its parts are stored. */
+export function storedChoiceOver(locale: AppLocale, language: string | null, country: string | null): AppLocale {
+  return language != null && country != null ? { languageCode: language, countryCode: country } : locale;
+}
+
+/** The splash screen's launch picture for the app's language. */
+export const launchImage = (languageCode: string) => (languageCode === 'zh' ? 'images/launch4.jpg' : 'images/launch3.jpg');

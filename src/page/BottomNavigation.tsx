@@ -30,12 +30,13 @@ export class BottomNavigationState extends State {
 
   constructor() {
     super();
+    // Built with the frame, so its first paint already holds the bar.
+    this.items = TAB_ITEMS.map((item) => ({ icon: item.icon, label: t(item.label) }));
     // Read as the frame is built: the first tab page starts before the frame does and resets the index.
     this.getIndex();
   }
 
   override initState() {
-    this.items = TAB_ITEMS.map((item) => ({ icon: item.icon, label: t(item.label) }));
     void this.creatItems();
   }
 

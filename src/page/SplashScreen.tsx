@@ -1,5 +1,7 @@
+import { launchImage } from '../lang/ConfigLanguage';
 import { preloadPage } from '../MyApp';
 import { platform } from '../platform';
+import { launchScreen } from '../platform/launchScreen';
 import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
 import { HttpUtil } from '../util/HttpUtil';
@@ -22,13 +24,19 @@ export class SplashScreenState extends State {
 
   getLoginTime() {}
 
+  override dispose() {
+    // A page that took the splash screen's place before its picture was ready shows at once.
+    launchScreen.remove();
+    super.dispose();
+  }
+
   async languageSetting(): Promise<void> {
     PickerUtil.reSet();
     void this.startTime();
   }
 
   get launchImage(): string {
-    return StaticValue.lg === 'zh' ? 'images/launch4.jpg' : 'images/launch3.jpg';
+    return launchImage(StaticValue.lg);
   }
 
   /** The token check: the login page without a token, else the renewal, the pause and the tab frame. */
@@ -64,6 +72,7 @@ export class SplashScreenState extends State {
 
 export const SplashScreen = statefulPage(SplashScreenState, (s) => (
   <img
+    ref={launchScreen.handOver}
     className="splash-image"
     src={s.launchImage}
     alt=""

@@ -59,6 +59,15 @@ function decode(text: string | null): StoredValue | undefined {
   return undefined;
 }
 
+/** Where the browser build's store keeps a key (Capacitor's web store under its default group). */
+export const browserStoreKey = (key: string) => `CapacitorStorage.${key}`;
+
+/** A text value as the store wrote it; null for any other value or none. */
+export const storedString = (text: string | null): string | null => {
+  const v = decode(text);
+  return v?.kind === 'string' ? v.value : null;
+};
+
 /**
  * The platform key-value store with typed values. All values are loaded once when the store is
  * first obtained; reads are then synchronous and writes go to the backend in the background.
@@ -69,10 +78,13 @@ export class Prefs {
 
   static async load(backend: StoreBackend): Promise<Prefs> {
     const p = new Prefs(backend);
-    for (const k of await backend.keys()) {
-      const v = decode(await backend.get(k));
+    const keys = await backend.keys();
+    // On the phone each read is a native round trip: ask for all values at once, not one by one.
+    const texts = await Promise.all(keys.map((k) => backend.get(k)));
+    keys.forEach((k, i) => {
+      const v = decode(texts[i]);
       if (v) p.cache.set(k, v);
-    }
+    });
     return p;
   }
 

@@ -26,7 +26,9 @@ describe('tab frame', () => {
     expect(StaticValue.tabIndex).toBe(0);
   });
 
-  it('has the three tabs in order with their icons', async () => {
+  it('has the three tabs in order with their icons, from its first render on', async () => {
+    void appNavigator().pushNamed('bottomNavigation');
+    expect(new BottomNavigationState().items.map((i) => i.label)).toEqual(['Sleep', 'Report', 'More']);
     const s = await frame();
     expect(s.items).toEqual([
       { icon: 'images/sleep_white_icon.png', label: 'Sleep' },
