@@ -1,6 +1,7 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { NavEntry } from './Navigator';
+import { platform } from './index';
 import { appNavigator } from './Navigator';
 import { type AlertSpec, type SheetSpec, type ToastItem, toaster } from './overlays';
 
@@ -60,7 +61,10 @@ function LinesAlert({ spec }: { spec: AlertSpec }) {
 export function SheetView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as SheetSpec;
   const dismissible = spec.backdropDismiss !== false;
-  const ratio = spec.heightRatio ?? 1;
+  // A height in pixels is a share of a sheet's room that spans the whole screen.
+  const exact = spec.height !== undefined ? Math.min(1, spec.height / platform.screen.height) : undefined;
+  const ratio = exact ?? spec.heightRatio ?? 1;
+  const room = exact !== undefined ? { '--height': '100%' } : {};
   const common = {
     isOpen: true,
     backdropDismiss: dismissible,
@@ -78,7 +82,7 @@ export function SheetView({ entry }: { entry: NavEntry }) {
       </IonModal>
     );
   return (
-    <IonModal {...common} initialBreakpoint={ratio} breakpoints={dismissible ? [0, ratio] : [ratio]} className="bottom-sheet">
+    <IonModal {...common} initialBreakpoint={ratio} breakpoints={dismissible ? [0, ratio] : [ratio]} className="bottom-sheet" style={room as CSSProperties}>
       {content}
     </IonModal>
   );

@@ -42,8 +42,10 @@ export interface SheetSpec {
   onDismiss?: () => void;
   /** Whether a tap outside the sheet closes it (default true). */
   backdropDismiss?: boolean;
-  /** Height as a share of the screen (default: fit the content). */
+  /** Height as a share of the sheet's room, which for a sheet that can be dragged stops short of the status bar. */
   heightRatio?: number;
+  /** Height in CSS pixels from the foot of the screen; takes the place of heightRatio. */
+  height?: number;
   /** A drag neither moves nor closes the sheet (default: it can be dragged closed). */
   fixed?: boolean;
 }

@@ -102,6 +102,44 @@ describe.each(PROFILES.map((p) => [p.route, p] as const))('%s', (_, p) => {
   });
 });
 
+describe('the looks', () => {
+  const strip56 = { kind: 'strip', px: 56 };
+  const u = (units: number, by: 'width' | 'height') => ({ units, by });
+  const sheet600 = u(600, 'height');
+  const lines = { gapAfter: [], bandGaps: 'around', closeBands: [] };
+  const leakGap = { gapAfter: ['LeakAlertR2'], bandGaps: 'below', closeBands: ['Tip'] };
+  const noFill = { fill: 'transparent' };
+  const base850 = { width: u(850, 'width'), height: u(150, 'height'), gap: u(60, 'height') };
+  // What is not named keeps the shared look (the sheet: 'shared'; the buttons: the stylesheet's).
+  it.each([
+    ['CPAP', 'base', { top: strip56, buttons: { ...base850, radius: { px: 60 } }, eraseSheet: sheet600, list: lines }],
+    ['AutoCPAP', 'base', { top: strip56, buttons: { ...base850, radius: u(90, 'width'), fill: '#ffffff' }, eraseSheet: sheet600, list: lines }],
+    [
+      'CPAP',
+      'k7',
+      {
+        top: strip56,
+        buttons: { width: u(800, 'width'), height: u(150, 'width'), radius: { px: 60 }, gap: { px: 0 }, textSize: 45 },
+        eraseSheet: sheet600,
+        list: lines,
+      },
+    ],
+    ['AutoCPAP', 'k7', { top: strip56, buttons: { ...base850, radius: u(90, 'width'), fill: '#ffffff', textSize: 45 }, eraseSheet: sheet600, list: lines }],
+    ['AutoS', 'k7', { top: strip56, buttons: noFill, eraseSheet: 'shared', list: lines }],
+    ['S', 'k7', { top: { kind: 'none' }, buttons: noFill, eraseSheet: 'shared', list: lines }],
+    ['S/T', 'k7', { top: { kind: 'statusBar' }, buttons: noFill, eraseSheet: 'shared', list: leakGap }],
+    ['T', 'k7', { top: { kind: 'statusBar' }, buttons: noFill, eraseSheet: 'shared', list: leakGap }],
+    ['PCV', 'k7', { top: { kind: 'none' }, buttons: noFill, eraseSheet: 'shared', list: leakGap }],
+    ['ASV', 'k7', { top: { kind: 'none' }, buttons: noFill, eraseSheet: 'shared', list: leakGap }],
+    ['AutoASV', 'k7', { top: strip56, buttons: {}, eraseSheet: sheet600, list: lines }],
+    ['KORBU', 'k7', { top: strip56, buttons: {}, eraseSheet: sheet600, list: lines }],
+  ] as const)('%s, %s page (the Jk7 page alike)', (mode, family, look) => {
+    const pages = PROFILES.filter((p) => p.mode === mode && (family === 'base' ? p.family === 'base' : p.family !== 'base'));
+    expect(pages.map((p) => p.family)).toEqual(family === 'base' ? ['base'] : ['k7', 'jk7']);
+    for (const p of pages) expect(p.look, p.route).toEqual(look);
+  });
+});
+
 describe('the row tables', () => {
   it('print every page, a line a row', async () => {
     await expect(rowTables(PROFILES)).toMatchFileSnapshot('__snapshots__/clinician-tables.txt');

@@ -33,6 +33,7 @@ import { bits, DecodeStop, req } from '../../../device/RecordValues';
 import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/Pressures';
 import { rowText } from './ClinicianKeys';
 import { EraseSheet } from './EraseSheet';
+import { lengthPx } from './Looks';
 import { RestoreChain } from './RestoreChain';
 import { FIELD, type Field } from './Fields';
 import type { ActionRowSpec, FieldValue, PageProfile, PickerRowSpec, RowContext, RowSpec } from './PageProfile';
@@ -110,7 +111,12 @@ export class ClinicianPageState extends State {
   constructor(readonly profile: PageProfile) {
     super();
     this.values = { ...profile.fields };
-    this.erase = new EraseSheet(this.channel, () => this.deviceAddress);
+    const sheet = profile.look.eraseSheet;
+    this.erase = new EraseSheet(
+      this.channel,
+      () => this.deviceAddress,
+      () => (sheet === 'shared' ? undefined : lengthPx(sheet)),
+    );
     this._restore = new RestoreChain(this, profile.policies.restore);
   }
 

@@ -20,6 +20,8 @@ export class EraseSheet {
     private readonly channel: MethodChannel,
     /** The stored device address, the prefix of its summary keys. */
     private readonly address: () => string,
+    /** The sheet's height in CSS pixels at the moment it opens; undefined: the shared sheet's. */
+    private readonly height: () => number | undefined,
   ) {}
 
   get appIcon(): string {
@@ -63,8 +65,13 @@ export class EraseSheet {
           })}
         />
       ),
-      heightRatio: 0.35,
+      ...this.sheetHeight(),
     });
+  }
+
+  private sheetHeight(): { height: number } | { heightRatio: number } {
+    const height = this.height();
+    return height === undefined ? { heightRatio: 0.35 } : { height };
   }
 
   toggleApp() {

@@ -188,6 +188,51 @@ export interface Policies {
   alwaysSwitched: readonly string[];
 }
 
+/** A length on screen: CSS pixels as they stand, or design units scaled by the screen's width or height. */
+export type Length = { px: number } | { units: number; by: 'width' | 'height' };
+
+/**
+ * What stands above the title bar. The page host already keeps every page below the status bar,
+ * so a strip counts from the top of the screen with the status bar inside it, and a strip for the
+ * status bar is the page host's own.
+ */
+export type TopGap = { kind: 'strip'; px: number } | { kind: 'statusBar' } | { kind: 'none' };
+
+/** Save and Restore; what is absent keeps the shared look of the stylesheet. */
+export interface ButtonLook {
+  width?: Length;
+  height?: Length;
+  radius?: Length;
+  /** Between Save and Restore. */
+  gap?: Length;
+  /** CSS colour. */
+  fill?: string;
+  /** Label size in design units, scaled by the screen width. */
+  textSize?: number;
+}
+
+/** Lines and blank gaps of the row list. */
+export interface ListLook {
+  /** Rows (by title key) followed by a blank gap in place of their line. */
+  gapAfter: readonly string[];
+  /** A section band has blank gaps above and below it, or below only. */
+  bandGaps: 'around' | 'below';
+  /** Sections whose band has no gap below it. */
+  closeBands: readonly string[];
+}
+
+/** How a page looks where its mode's pages differ. */
+export interface PageLook {
+  top: TopGap;
+  buttons: ButtonLook;
+  /** The data-erasing sheet's height, or the shared sheet's. */
+  eraseSheet: Length | 'shared';
+  list: ListLook;
+}
+
+/** The named looks; the Jk7 page of a mode has its K7 page's look. */
+export type LookName = 'baseCpap' | 'baseAutoCpap' | 'k7Cpap' | 'k7AutoCpap' | 'autoS' | 's' | 'stT' | 'pcvAsv' | 'autoAsvKorbu';
+
 /** A clinician page as the engine runs it, built from the mode table and the mode's file. */
 export interface PageProfile {
   /** Route name: the page class with a lower-case first letter. */
@@ -220,6 +265,8 @@ export interface PageProfile {
   afterSaveShows: Partial<Record<Field, Field>>;
   policies: Policies;
   policySet: PolicySet;
+  look: PageLook;
+  lookName: LookName;
 }
 
 /** The named policy sets; the Jk7 page of a mode runs its K7 page's set. */
@@ -248,5 +295,6 @@ export interface PageTable {
 export interface ModeTable {
   mode: ModeName;
   policies: { base?: PolicySet; k7: PolicySet };
+  looks: { base?: LookName; k7: LookName };
   page(kit: FamilyKit): PageTable;
 }

@@ -8,6 +8,7 @@ import { Frames } from '../../../util/DeviceFrames';
 import type { ClinicianPageNames } from '../ClinicianRoutes';
 import type { Field } from './Fields';
 import type { DecodeFn, DecodeKey, DecodeStep, FieldValue, ModeTable, PageProfile, PageTable, RowSpec } from './PageProfile';
+import { LOOKS } from './Looks';
 import { POLICIES } from './Policies';
 
 /** Start values: texts empty, switches off, the flags a switch hides by on; then the page's own flags. */
@@ -66,7 +67,9 @@ function stepNames(key: DecodeKey): string[] {
 export function buildProfile(names: ClinicianPageNames, table: ModeTable): PageProfile {
   const base = names.family === 'base';
   const set = base ? table.policies.base : table.policies.k7;
+  const lookName = base ? table.looks.base : table.looks.k7;
   if (!set) throw new Error(`${names.page}: no policy set`);
+  if (!lookName) throw new Error(`${names.page}: no look`);
   const policies = POLICIES[set];
   const t = table.page({ names, family: names.family, base });
   const m = names.mode;
@@ -91,5 +94,7 @@ export function buildProfile(names: ClinicianPageNames, table: ModeTable): PageP
     afterSaveShows: t.afterSaveShows ?? {},
     policies,
     policySet: set,
+    look: LOOKS[lookName],
+    lookName,
   };
 }

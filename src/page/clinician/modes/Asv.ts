@@ -8,6 +8,7 @@ import { alarmOrder, ventilationComfortOrder, ventilationRows } from '../rows/Ve
 export const table: ModeTable = {
   mode: 'ASV',
   policies: { k7: 'ventilation' },
+  looks: { k7: 'pcvAsv' },
   page: () => ({
     rows: ventilationRows([initialEpapRow(), fixedEpapRow(), minPsRow(), maxPsRow(() => FIELD.epap)], { rampDown: false }),
     decode: ['stamp', FIELD.initialEpap, FIELD.epap, FIELD.minPs, FIELD.maxPs, ...alarmOrder(), ...ventilationComfortOrder(false)],

@@ -8,6 +8,7 @@ import { alarmOrder, ventilationComfortOrder, ventilationRows } from '../rows/Ve
 export const table: ModeTable = {
   mode: 'AutoASV',
   policies: { k7: 'ventilation' },
+  looks: { k7: 'autoAsvKorbu' },
   page: () => ({
     rows: ventilationRows([initialEpapRow(), minEpapRow(), maxEpapRow(), minPsRow(), maxPsRow(() => FIELD.maxEpap)], { rampDown: false }),
     decode: ['stamp', FIELD.initialEpap, FIELD.epap, FIELD.maxEpap, FIELD.minPs, FIELD.maxPs, ...alarmOrder(), ...ventilationComfortOrder(false)],

@@ -29,6 +29,7 @@ const vurnoPClamped: DecodeFn = (c) => {
 export const table: ModeTable = {
   mode: 'AutoCPAP',
   policies: { base: 'baseAutoCpap', k7: 'k7AutoCpap' },
+  looks: { base: 'baseAutoCpap', k7: 'k7AutoCpap' },
   page: ({ family, base }) => {
     const pressureRow = familyPressureRow(family);
     return {

@@ -157,5 +157,6 @@ function autoSPage(family: PageFamily, base: boolean) {
 export const table: ModeTable = {
   mode: 'AutoS',
   policies: { k7: 'autoS' },
+  looks: { k7: 'autoS' },
   page: ({ family, base }) => autoSPage(family, base),
 };

@@ -8,6 +8,7 @@ import { familyPressureRow } from '../rows/CpapPressureRows';
 export const table: ModeTable = {
   mode: 'CPAP',
   policies: { base: 'baseCpap', k7: 'k7Cpap' },
+  looks: { base: 'baseCpap', k7: 'k7Cpap' },
   page: ({ family, base }) => {
     const pressureRow = familyPressureRow(family);
     return {

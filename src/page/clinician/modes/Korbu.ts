@@ -42,6 +42,7 @@ const volumeRow = (): PickerRowSpec =>
 export const table: ModeTable = {
   mode: 'KORBU',
   policies: { k7: 'ventilation' },
+  looks: { k7: 'autoAsvKorbu' },
   page: () => ({
     rows: ventilationRows(
       [

@@ -17,6 +17,7 @@ const ipapStart = namedStep('the Ipap list up to the highest pressure', (c) => {
 export const table: ModeTable = {
   mode: 'PCV',
   policies: { k7: 'ventilation' },
+  looks: { k7: 'pcvAsv' },
   page: () => ({
     rows: ventilationRows([...bilevelPressureRows(), riseTimeRow(riseUnderTi, 'ms'), iSensRow(), resRateRow(), tiRow()]),
     decode: [

@@ -96,5 +96,6 @@ function sPage(family: PageFamily, base: boolean): PageTable {
 export const table: ModeTable = {
   mode: 'S',
   policies: { k7: 's' },
+  looks: { k7: 's' },
   page: ({ family, base }) => sPage(family, base),
 };

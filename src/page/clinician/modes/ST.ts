@@ -8,6 +8,7 @@ import { alarmOrder, ventilationComfortOrder, ventilationRows } from '../rows/Ve
 export const table: ModeTable = {
   mode: 'S/T',
   policies: { k7: 'ventilation' },
+  looks: { k7: 'stT' },
   page: () => ({
     rows: ventilationRows([...bilevelPressureRows(), riseTimeRow(riseUnderTiMin), iSensRow(), eSensRow(), tiMinRow(), tiMaxRow(), resRateRow(), tiRow()]),
     decode: [

@@ -8,6 +8,7 @@ import { alarmOrder, ventilationComfortOrder, ventilationRows } from '../rows/Ve
 export const table: ModeTable = {
   mode: 'T',
   policies: { k7: 'ventilation' },
+  looks: { k7: 'stT' },
   page: () => ({
     rows: ventilationRows([...bilevelPressureRows(), riseTimeRow(riseUnderTi), resRateRow(), tiRow()]),
     decode: ['stamp', FIELD.initialEpap, FIELD.epap, FIELD.ipap, FIELD.ti, FIELD.resRate, FIELD.riseTime, ...alarmOrder(), ...ventilationComfortOrder()],
