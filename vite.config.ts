@@ -120,8 +120,9 @@ const LAUNCH_ENTRY = '\0launch-entry:';
 /**
  * src/launch.ts makes the launch screen, its picture chosen by the app's own language rule; it
  * runs inline in the head of index.html, so the first paint does not wait for the app's script. In
- * the build the app's module script is only preloaded and starts after the first frame
- * (src/platform/launchScreen.ts). Each fills the placeholder script named after it.
+ * the build the app's modules and stylesheets are asked for after the first frame, and the app
+ * starts once its stylesheets have loaded (src/platform/launchScreen.ts). Each fills the
+ * placeholder script named after it.
  */
 function launchPictureInline(): Plugin {
   const inline = async (file: string, call: string) => {
@@ -162,8 +163,13 @@ function launchPictureInline(): Plugin {
         if (ctx.server) return html.replace('<script id="launch-start"></script>', '');
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) throw new Error('launchPictureInline: the built index.html has no module script');
-        html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`);
-        return fill(html, 'launch-start', () => inline('src/platform/launchScreen.ts', `startAfterFirstFrame(window, ${JSON.stringify(entry[1])})`));
+        const files = { entry: entry[1], modules: [] as string[], styles: [] as string[] };
+        html = html.replace(entry[0], '');
+        html = html.replace(/\s*<link rel="(modulepreload|stylesheet)" crossorigin href="([^"]+)">/g, (_, rel: string, href: string) => {
+          (rel === 'stylesheet' ? files.styles : files.modules).push(href);
+          return '';
+        });
+        return fill(html, 'launch-start', () => inline('src/platform/launchScreen.ts', `startAfterFirstFrame(window, ${JSON.stringify(files)})`));
       },
     },
   };

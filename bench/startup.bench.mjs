@@ -127,6 +127,9 @@ export async function run({ root }) {
     const starts = async () => {
       const runs = { splash: [], background: [], frame: [] };
       for (let i = 0; i < RUNS; i++) {
+        // A phone starts the app in a fresh WebView: leave the running app first, so its unload
+        // (timers, the simulated device, the tab frame) is not counted in the next start.
+        await page.goto('about:blank');
         await page.goto(base);
         await page.waitForSelector('.page-host[data-route="bottomNavigation"] .tab-bar', { timeout: 30_000 });
         const m = await page.evaluate(readMarks);

@@ -4,7 +4,6 @@ import { currentLanguageCode, deviceLocaleRule, launchImage, storedChoiceOver } 
 import { isNativeShell, LAUNCH_ELEMENT_ID } from './platform/launchScreen';
 import { parseLocaleTag } from './platform/locale';
 import { browserStoreKey, storedString } from './platform/store';
-import { StaticValue } from './util/StaticValue';
 
 export interface LaunchContext {
   /** The phone's WebView, whose store is native and not readable yet. */
@@ -19,8 +18,9 @@ export interface LaunchContext {
 export function launchPicture(c: LaunchContext): string | undefined {
   if (c.native) return undefined;
   const read = (key: string) => storedString(c.stored(browserStoreKey(key)));
-  // The start-up's own order: the locale rule, then the stored choice over it.
-  const locale = storedChoiceOver(deviceLocaleRule(parseLocaleTag(c.localeTag), StaticValue.languageIndex), read('local_language'), read('local_country'));
+  // The start-up's own order: the locale rule, then the stored choice over it. The language index
+  // is still at its start value (0) before the app runs; the shared state stays out of this script.
+  const locale = storedChoiceOver(deviceLocaleRule(parseLocaleTag(c.localeTag), 0), read('local_language'), read('local_country'));
   return launchImage(currentLanguageCode(locale.languageCode));
 }
 
