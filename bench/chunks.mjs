@@ -5,12 +5,17 @@ import { gzipSync } from 'node:zlib';
 
 export const kib = (file) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
 
-/** The chunks index.html loads at start: its scripts and the modules it preloads (the entry among them). */
+/**
+ * The chunks index.html loads at start: its scripts, the modules it preloads, and the modules its
+ * start script asks for after the launch screen's first frame (the entry among them).
+ */
 export function firstLoaded(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const start = /<script id="launch-start">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   const files = [
     ...[...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)].map((m) => m[1]),
+    ...[...start.matchAll(/["'`]\/?(assets\/[^"'`]+\.js)["'`]/g)].map((m) => m[1]),
   ];
   if (!files.some((f) => /(^|\/)index-[^/]+\.js$/.test(f))) throw new Error('bench: index.html loads no entry chunk');
   return [...new Set(files)].map((f) => join(dist, f));

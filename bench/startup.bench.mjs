@@ -13,7 +13,8 @@ import { chromium } from 'playwright-core';
 import { runnerImport, transformWithOxc } from 'vite';
 import { throttle } from './browserPage.mjs';
 
-const RUNS = 9;
+// At 4x slow-down one start varies by tens of milliseconds with the machine: enough starts for a steady median.
+const RUNS = 15;
 
 function freePort() {
   return new Promise((resolve, reject) => {
