@@ -59,11 +59,6 @@ export function lastBit(v: string): boolean {
   return bitAt(v, 7);
 }
 
-/** Characters 6 and 7 read as a two-digit decimal number ("10" is 10). */
-export function pair67(v: string): number {
-  return Number(bits(v).substring(6, 8));
-}
-
 /** A field of a bit text read as a binary number (the support bits beside the relief level). */
 export function bitField(v: string, from: number, width: number): number {
   const f = bits(v).substring(from, from + width);

@@ -10,6 +10,7 @@ import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { DateTimeU } from '../util/DateTimeU';
 import { DateWheelPlugin, type DateWheelResponse } from '../util/DateWheelPlugin';
+import { isLinkLoss } from '../util/DeviceLink';
 import { PageListen } from '../util/PageListen';
 import { getPrefs, PersistentStorage } from '../util/PersistentStorage';
 import {
@@ -44,8 +45,6 @@ export type Period = 'Day' | 'Week' | 'Month' | 'Year' | 'Custom';
 export const PERIODS: readonly Period[] = ['Day', 'Week', 'Month', 'Year', 'Custom'];
 const PERIOD_DAYS: Record<Exclude<Period, 'Custom'>, number> = { Day: 1, Week: 7, Month: 30, Year: 90 };
 
-/** Link codes that end a running download: link lost ("3", "4") and the reconnect tick ("6"). */
-const LINK_LOST = new Set(['3', '4', '6']);
 /** Ten years of nights, more than a device keeps; it keeps the bound a usable timer. */
 const MOST_SUMMARIES = 3650;
 
@@ -275,7 +274,7 @@ export class ReportPageState extends State {
 
   _onEvent(e: string) {
     if (e === 'readEnd') return void this.setSummaryData();
-    if (LINK_LOST.has(e)) return this._downloadFailed('link ' + e);
+    if (isLinkLoss(e)) return this._downloadFailed('link ' + e);
     if (e.startsWith('a55a') || !e.startsWith('{')) return;
     let status: unknown;
     try {

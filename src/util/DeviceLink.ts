@@ -14,6 +14,9 @@ function set(next: boolean) {
   for (const l of [...listeners]) l(up);
 }
 
+/** The link events that say the link is lost: "3", "4" and the reconnect tick "6". */
+export const isLinkLoss = (event: string): boolean => event === '3' || event === '4' || event === '6';
+
 export const DeviceLink = {
   get up(): boolean {
     return up;
@@ -26,7 +29,7 @@ export const DeviceLink = {
 
   /** A device event; only the link codes change the state. */
   fromEvent(event: string) {
-    if (event === '3' || event === '4' || event === '6') set(false);
+    if (isLinkLoss(event)) set(false);
     else if (event === '5') set(true);
   },
 

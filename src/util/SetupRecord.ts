@@ -217,8 +217,3 @@ export function setLastThree(list: string[], index: number, three: string): bool
 export function bitSet(bits: string, pos: number): boolean {
   return (bitText(bits) ?? '').charAt(pos) === '1';
 }
-
-/** Characters 6 and 7 of a bit text, read as its 8 characters. */
-export function bits67(bits: string): string {
-  return (bitText(bits) ?? '').substring(6, 8);
-}

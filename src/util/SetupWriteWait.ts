@@ -3,7 +3,7 @@ import { EventChannel, type MethodChannel } from '../platform/bridge/channels';
 import { showToast } from '../platform/overlays';
 import type { State } from '../platform/State';
 import { FramePrefix } from './DeviceFrames';
-import { DeviceLink } from './DeviceLink';
+import { DeviceLink, isLinkLoss } from './DeviceLink';
 
 /**
  * How long a setup write waits for the device's answer before it counts as lost. The device
@@ -21,8 +21,6 @@ export interface SetupWriteSteps {
   lost?: () => void;
 }
 
-const LINK_LOST = new Set(['3', '4', '6']);
-
 /**
  * Sends a setup record write (value-list or payload form) and reports it stored only on the
  * device's answer (82/43). A link-loss event, or no answer within SETUP_ANSWER_MS, ends it in
@@ -39,7 +37,7 @@ export function sendSetupWrite(page: State, channel: MethodChannel, text: string
   const subscription = EventChannel.listen((e) => {
     const event = String(e);
     if (event.substring(0, 12).toLowerCase() === FramePrefix.setupWriteAnswer) settle(true);
-    else if (LINK_LOST.has(event)) settle(false);
+    else if (isLinkLoss(event)) settle(false);
   });
   const endLinkWatch = DeviceLink.onChange((up) => {
     if (!up) settle(false);

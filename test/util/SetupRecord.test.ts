@@ -3,7 +3,6 @@ import { installPlatform } from '@/platform';
 import { MethodChannel } from '@/platform/bridge/channels';
 import {
   bitSet,
-  bits67,
   bitText,
   decodeSetupRecord,
   editBits,
@@ -211,9 +210,8 @@ describe('entry edits', () => {
     expect(list).toEqual([entry]);
   });
 
-  it('reads flags and the relief pair of a bit text as its eight characters', () => {
+  it('reads flags of a bit text as its eight characters', () => {
     expect([bitSet('00000011', 7), bitSet('00000011', 5), bitSet('1', 7), bitSet('0010000x', 7)]).toEqual([true, false, true, false]);
-    expect([bits67('00000010'), bits67('1'), bits67('001000011')]).toEqual(['10', '01', '']);
     expect([bitText('1'), bitText('10000000'), bitText('100000000'), bitText('2'), bitText(''), bitText(1)]).toEqual([
       '00000001',
       '10000000',
