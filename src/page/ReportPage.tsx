@@ -10,6 +10,7 @@ import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { DateTimeU } from '../util/DateTimeU';
 import { DateWheelPlugin, type DateWheelResponse } from '../util/DateWheelPlugin';
+import { Frames } from '../util/DeviceFrames';
 import { isLinkLoss } from '../util/DeviceLink';
 import { PageListen } from '../util/PageListen';
 import { getPrefs, PersistentStorage } from '../util/PersistentStorage';
@@ -172,7 +173,7 @@ export class ReportPageState extends State {
   }
 
   downLoadData(asked: boolean) {
-    this._call('writeData', { context: 'a55a010000493537' });
+    this._call('writeData', { context: Frames.readSummaryCount() });
     Timer.once(800, () => void this._onCount(asked));
   }
 
