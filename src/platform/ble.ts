@@ -1,3 +1,5 @@
+import { loadOnce } from './loadOnce';
+
 /** One manufacturer-data entry of an advertisement, in the order the advertisement carries them. */
 export interface ManufacturerData {
   companyId: number;
@@ -62,12 +64,13 @@ function lazyStream<T>(impl: Promise<BleScanner>, subscribe: (s: BleScanner, cb:
 
 /** A scanner whose implementation is loaded on first use (the browser build's simulated radio). */
 export class LazyBleScanner implements BleScanner {
-  private impl: Promise<BleScanner> | undefined;
-  constructor(private readonly load: () => Promise<BleScanner>) {}
+  private readonly load: () => Promise<BleScanner>;
+  constructor(load: () => Promise<BleScanner>) {
+    this.load = loadOnce(load);
+  }
 
   private get scanner(): Promise<BleScanner> {
-    this.impl ??= this.load();
-    return this.impl;
+    return this.load();
   }
   async isOn() {
     return (await this.scanner).isOn();

@@ -1,3 +1,5 @@
+import { loadOnce } from './loadOnce';
+
 export type PermissionName = 'location' | 'bluetoothScan' | 'bluetoothConnect' | 'bluetoothAdvertise';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
@@ -22,12 +24,13 @@ export class GrantedPermissions implements Permissions {
 
 /** Permissions whose implementation is loaded on first use (the browser build's simulated phone). */
 export class LazyPermissions implements Permissions {
-  private impl: Promise<Permissions> | undefined;
-  constructor(private readonly load: () => Promise<Permissions>) {}
+  private readonly load: () => Promise<Permissions>;
+  constructor(load: () => Promise<Permissions>) {
+    this.load = loadOnce(load);
+  }
 
   private get permissions(): Promise<Permissions> {
-    this.impl ??= this.load();
-    return this.impl;
+    return this.load();
   }
   async status(p: PermissionName) {
     return (await this.permissions).status(p);

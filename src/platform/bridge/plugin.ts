@@ -1,16 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
+import { loadOnce } from '../loadOnce';
 import type { DeviceBridge, DeviceBridgePlugin } from './definitions';
 
-let impl: Promise<unknown> | undefined;
-
-/**
- * Lazily loaded web implementation (the simulated device). The promise is memoised: without it
- * every call made while the first load is pending would get an instance of its own.
- */
-export function webBridgeFactory(): Promise<unknown> {
-  impl ??= import('../../../sim/web').then((m) => new m.DeviceBridgeWeb());
-  return impl;
-}
+/** Lazily loaded web implementation (the simulated device), one instance for every call. */
+export const webBridgeFactory: () => Promise<unknown> = loadOnce(() => import('../../../sim/web').then((m) => new m.DeviceBridgeWeb()));
 
 export const DeviceBridgeNative = registerPlugin<DeviceBridgePlugin>('DeviceBridge', {
   web: webBridgeFactory as () => Promise<any>,
