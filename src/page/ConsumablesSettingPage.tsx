@@ -68,8 +68,8 @@ export class ConsumablesSettingPageState extends State {
   resetColor = GREY;
   unitText = '';
   payload = '';
-  /** The payload the device last answered a write of (the one read until then). */
-  private _storedPayload: string | undefined;
+  /** What the device holds as far as the page knows: the payload read, then each one it answered a write of. */
+  private _storedPayload = '';
   newFirmware = false;
   map: Record<string, string> = {};
   languageFuture: Promise<void> = Promise.resolve();
@@ -138,6 +138,7 @@ export class ConsumablesSettingPageState extends State {
     const payload = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
     if (!this.mounted) return;
     this.payload = typeof payload === 'string' ? payload : '';
+    this._storedPayload = this.payload;
     const record = await readSetupRecord(this.channel);
     if (!record || record === 'empty' || !this.mounted || !consumablesReadable(record.map)) return;
     this.setState(() => {
@@ -229,15 +230,15 @@ export class ConsumablesSettingPageState extends State {
    * goes back to what the device last confirmed.
    */
   private _writePayload(edited: string, shown: () => void) {
-    const before = this.payload;
     this.payload = edited;
     sendSetupWrite(this, this.channel, Frames.setupPayload(edited), {
+      overlapping: true,
       stored: () => {
         this._storedPayload = edited;
         this.setState(shown);
       },
       lost: () => {
-        if (this.payload === edited) this.payload = this._storedPayload ?? before;
+        if (this.payload === edited) this.payload = this._storedPayload;
       },
     });
   }
@@ -295,6 +296,7 @@ export class ConsumablesSettingPageState extends State {
       if (answer === 'empty') console.log(EMPTY_LINE);
       const text = typeof answer === 'string' ? answer : '';
       if (!this._payloadReadable(text)) return;
+      this._storedPayload = text;
       let edited = text;
       const ticked = ([1, 3, 2, 4, 5] as Digit[]).filter((d) => this.ticked(d));
       for (const d of ticked) edited = put(edited, USED_AT[d], '0000');

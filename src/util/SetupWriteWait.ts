@@ -19,15 +19,26 @@ export interface SetupWriteSteps {
   stored: () => void;
   /** The write ended without an answer; "BleUnconnected" is shown already. */
   lost?: () => void;
+  /**
+   * The write may go out while an earlier one of the page still waits. Only a page whose writes
+   * build on each other may say so (the consumable reminders): one answer ends every wait of the
+   * page, so two independent writes would both count as stored on the first answer.
+   */
+  overlapping?: boolean;
 }
+
+/** How many setup writes of each page are on their way to the device. */
+const waiting = new WeakMap<State, number>();
 
 /**
  * Sends a setup record write (value-list or payload form) and reports it stored only on the
  * device's answer (82/43). A link-loss event, or no answer within SETUP_ANSWER_MS, ends it in
  * "BleUnconnected"; with the link known down nothing is sent. The wait belongs to the page and
- * ends with it. Returns whether the write was sent.
+ * ends with it. While one write of a page waits, another is not sent (a second tap of Save):
+ * the first one's outcome is what the page shows. Returns whether the write was sent.
  */
 export function sendSetupWrite(page: State, channel: MethodChannel, text: string, steps: SetupWriteSteps): boolean {
+  if (waiting.get(page) && !steps.overlapping) return false;
   if (!DeviceLink.up) {
     showToast(t('BleUnconnected'));
     steps.lost?.();
@@ -43,9 +54,11 @@ export function sendSetupWrite(page: State, channel: MethodChannel, text: string
     if (!up) settle(false);
   });
   let listening = true;
+  waiting.set(page, (waiting.get(page) ?? 0) + 1);
   const stopListening = () => {
     if (!listening) return;
     listening = false;
+    waiting.set(page, (waiting.get(page) ?? 1) - 1);
     subscription.cancel();
     endLinkWatch();
   };

@@ -151,6 +151,23 @@ describe.each(CLINICIAN_STATES.map((Cls) => ({ Cls, name: new Cls().profile.stat
 });
 
 describe.each([
+  ['a clinician page', () => clinicianCase(CLINICIAN_STATES[0]!)],
+  ['the K7 comfort page', () => onHome((before) => openOn(K7TreatmentPageState, 'k7TreatmentPage', 'k7', { before }))],
+] as const)('%s saved twice before the device answers', (_, open) => {
+  it('sends the list once and shows one "SaveS"', async () => {
+    const { sim, s } = await open();
+    s.changed = true;
+    for (const _ of [1, 2]) {
+      s.save();
+      press('Confirm');
+    }
+    expect(listWrites(sim)).toHaveLength(1);
+    await tick(100);
+    expect(saveNotices()).toHaveLength(1);
+  });
+});
+
+describe.each([
   ['the comfort page', TreatmentPageState, 'treatmentPage'],
   ['the K7 comfort page', K7TreatmentPageState, 'k7TreatmentPage'],
 ] as const)('%s', (_, Cls, route) => {
@@ -235,6 +252,26 @@ describe('the consumable reminders', () => {
     const payload = payloadWrites(sim).at(-1)!.substring(12, 172);
     expect([payload.substring(140, 144), payload.substring(148, 152)]).toEqual(['1e00', '3c00']);
     expect([s.interval(1), s.interval(3)]).toEqual(['30 Day2', '60 Day2']);
+  });
+
+  it('two quick picks the device never confirmed: a later write carries neither', async () => {
+    const { sim, s } = await open();
+    const read = s.payload;
+    const shown = [s.interval(1), s.interval(3)];
+    const speak = silent(sim);
+    s.openPicker(s.items[0]);
+    pick('60 Day2');
+    s.openPicker(s.items[1]);
+    pick('60 Day2');
+    expect(payloadWrites(sim)).toHaveLength(2);
+    await tick(SETUP_ANSWER_MS + 100);
+    speak();
+    s.openPicker(s.items[2]);
+    pick('60 Day2');
+    await tick(100);
+    const payload = payloadWrites(sim).at(-1)!.substring(12, 172);
+    expect([payload.substring(140, 144), payload.substring(148, 152)]).toEqual([read.substring(140, 144), read.substring(148, 152)]);
+    expect([s.interval(1), s.interval(3)]).toEqual(shown);
   });
 
   it('a reset shows the used times as 0 only once the device has answered', async () => {
