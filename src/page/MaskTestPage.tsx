@@ -157,8 +157,13 @@ export class MaskTestPageState extends State {
       console.log('maskTestSave: ' + String(e));
       return 'unusable';
     });
-    if (written === 'linkDown') showToast(t('BleUnconnected'));
-    if (written === 'sent' && !this.devicePaced && this.mounted) this.dialog(t('SaveS'));
+    if (written !== 'sent') {
+      showToast(t(written === 'linkDown' ? 'BleUnconnected' : 'DeviceNotRead'));
+      // The result is still the page's to keep: Save works again.
+      if (this.mounted) this.setState(() => (this.testState = 2));
+      return;
+    }
+    if (!this.devicePaced && this.mounted) this.dialog(t('SaveS'));
   }
 
   /** The result is kept only over a link that is up; otherwise "BleUnconnected" and the result stays. */

@@ -135,11 +135,12 @@ export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCo
     block = await channel.invokeMethod<unknown>('readData', { type: 'getSysStatusCode' });
   } catch (e) {
     console.log('getSysStatusCode: ' + String(e));
-    return 'unusable';
+    return DeviceLink.up ? 'unusable' : 'linkDown';
   }
   if (typeof block !== 'string' || !isHex(block, 64)) {
     console.log('getSysStatusCode: not a 64-digit block, nothing written: ' + String(block).length);
-    return 'unusable';
+    // A block that did not come because the link went is the link's fault, not the device's.
+    return DeviceLink.up ? 'unusable' : 'linkDown';
   }
   let out = block;
   for (const [k, v] of Object.entries(edit.bytes)) {

@@ -41,6 +41,7 @@ describe('the link state the home screen keeps', () => {
       expect([code, DeviceLink.up]).toEqual([code, false]);
     }
   });
+
 });
 
 describe('writes the device does not answer go out only while the link is up', () => {
@@ -62,11 +63,15 @@ describe('writes the device does not answer go out only while the link is up', (
     expect(s.changed).toBe(true);
   });
 
-  it('a link lost during the restore chain: no block written, "BleUnconnected", the question closed', async () => {
-    const { sim, s } = await openClinician(DoctorCureParamsCPageState, 'base');
+  it.each([
+    ['base CPAP', DoctorCureParamsCPageState, '00000001'],
+    ['base automatic CPAP', DoctorCureParamsPageState, '00010001'],
+  ] as const)('a link lost during the restore chain on the %s page: no block written, "BleUnconnected", the question closed, still changed', async (_, Cls, uAutoMode) => {
+    const { sim, s } = await openClinician(Cls, 'base', { setup: { uAutoMode } });
     openHome();
     await tick(1000);
     sim.clearLog();
+    s.changed = true;
     s.restore();
     press('Confirm');
     await tick(100);
@@ -75,6 +80,7 @@ describe('writes the device does not answer go out only while the link is up', (
     expect(sim.frames.filter((f) => f.startsWith('a55a02280044'))).toEqual([]);
     expect(toaster.log).toEqual(['BleUnconnected']);
     expect(nav().overlays('alert')).toEqual([]);
+    expect(s.changed).toBe(true);
   });
 
   it('erasing device data on a clinician page: nothing erased, "BleUnconnected"; the app\'s summaries alone are erased', async () => {
@@ -110,6 +116,19 @@ describe('writes the device does not answer go out only while the link is up', (
     expect(blockTraffic(sim)).toEqual([]);
     expect((await getPrefs()).getKeys()).toContain(`${ADDRESS}Summary20240301`);
     expect(toaster.log).toEqual(['BleUnconnected']);
+  });
+
+  it('the leak-test result, the link lost while it is written: "BleUnconnected", and Save works again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { sim, s } = await openTestPage(MaskTestPageState, 'maskTestPage', 'base', { before: () => void openHome() });
+    await tick(1000);
+    s.onStartTap();
+    await tick(45_200);
+    s.onStartTap();
+    sim.dropLink();
+    await tick(1000);
+    expect(blockTraffic(sim).filter((c) => String(c.args?.context).startsWith('a55a0228'))).toEqual([]);
+    expect([s.testState, toaster.log]).toEqual([2, ['BleUnconnected']]);
   });
 
   it.each(['base', 'r2'] as const)('the leak-test result on the %s family is kept only over a link that is up', async (family) => {

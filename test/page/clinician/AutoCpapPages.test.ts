@@ -134,14 +134,16 @@ describe('base automatic CPAP page: mode switch and restore', () => {
     expect(StaticValue.modeSwitched).toBe(true);
   });
 
-  it('restore clears the changed flag at "Confirm" and reads the record again after "Restored"', async () => {
+  it('restore clears the changed flag once the restore is written, and reads the record again after "Restored"', async () => {
     const { sim, s } = await openClinician(DoctorCureParamsPageState, 'base', { setup: { uAutoMode: '00010001' } });
     tap(s, 'Duvask');
     pick('3');
     s.restore();
     press('Confirm');
+    expect(s.changed).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
     expect(s.changed).toBe(false);
-    await vi.advanceTimersByTimeAsync(350);
+    await vi.advanceTimersByTimeAsync(150);
     press('Confirm');
     sim.clearLog();
     await vi.advanceTimersByTimeAsync(500);

@@ -146,7 +146,7 @@ export type RemoteSetupForm = 'base' | 'readAfter' | 'accept';
 export interface RestorePolicy {
   /** The "Default" question stays open while the chain runs. */
   keepQuestion: boolean;
-  /** "Confirm" clears the changed flag (without a redraw). */
+  /** A restore written clears the changed flag (without a redraw). */
   clearsChanged: boolean;
   /** Milliseconds after "Confirm": setDefault, the status code block read request (none: the bridge's copy), the block read and write. */
   setDefaultMs: number;

@@ -49,7 +49,6 @@ export class RestoreChain {
     }
     this._running = true;
     const r = this.policy;
-    if (r.clearsChanged) this.page.changed = false;
     // The question itself, so a question already closed by "Cancel" takes nothing else with it later.
     const question = appNavigator().top;
     if (!r.keepQuestion) popDialog();
@@ -58,11 +57,15 @@ export class RestoreChain {
     if (r.requestMs !== undefined) deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
     deviceStep(r.blockMs, async () => {
       const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });
-      if (written === 'linkDown') {
+      if (written !== 'sent') {
+        // Nothing was restored: the question goes and the page keeps what it holds.
         if (question && appNavigator().contains(question)) appNavigator().removeEntry(question);
-        showToast(t('BleUnconnected'));
+        showToast(t(written === 'linkDown' ? 'BleUnconnected' : 'DeviceNotRead'));
+        this._running = false;
+        return;
       }
-      if (written !== 'sent' || !r.notice) {
+      if (r.clearsChanged) this.page.changed = false;
+      if (!r.notice) {
         this._running = false;
         return;
       }
