@@ -332,7 +332,9 @@ export class HomePageState extends State {
     Debouncer.debounce(APP_DEBOUNCE_TAG, 600, () => {
       void editStatusCodeBlock(this.channel, { delayMs: 650, bytes: { 10: on ? '01' : '00' } })
         .then((wrote) => {
-          if (wrote === 'sent' && this.cooling) this.setState(() => this.stopCooling());
+          if (wrote === 'sent') {
+            if (this.cooling) this.setState(() => this.stopCooling());
+          } else showToast(t(wrote === 'linkDown' ? 'BleUnconnected' : 'DeviceNotRead'));
         })
         .catch(logError('getSysStatusCode'));
     });

@@ -138,9 +138,22 @@ describe('heater and countdowns', () => {
   it.each([['0'.repeat(62)], ['0'.repeat(62) + 'zz'], ['0'.repeat(66)]])('a status code block %s is not written back', async (block) => {
     const { sim, s } = await readyHome({ family: 'k7' });
     sim.statusCode = block;
+    toaster.clear();
     s.onHeaterTap();
     await tick(600 + 650 + 100);
     expect(sim.frames).toEqual(['a55a010000443537']);
+    expect(toaster.log).toEqual(['DeviceNotRead']);
+  });
+
+  it('a heater write with the link down sends nothing and says "BleUnconnected"', async () => {
+    const { sim, s } = await readyHome({ family: 'k7' });
+    sim.dropLink();
+    await tick(0);
+    sim.clearLog();
+    toaster.clear();
+    s._heat(false);
+    await tick(600 + 650 + 100);
+    expect([sim.frames, toaster.log]).toEqual([[], ['BleUnconnected']]);
   });
 
   it('sends nothing while the humidifier is set off, and only the last of two quick requests', async () => {
