@@ -297,7 +297,8 @@ export class ReportPageState extends State {
 
   async setSummaryData(): Promise<void> {
     const h = parseHistoryAnswer(await this.channel.invokeMethod('readData', { type: 'summaryHistory', flag: '1' }).catch(() => undefined));
-    if (!h) return;
+    // The download is over either way: a history that cannot be read ends it as failed.
+    if (!h) return this._downloadFailed('history unreadable');
     this._downloadBound?.cancel();
     const prefs = await getPrefs();
     const p = this.devicePrefix;

@@ -164,7 +164,7 @@ describe('summary download', () => {
     expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
   });
 
-  it('a malformed history answer stores nothing and leaves the running icon until the bound', async () => {
+  it('a malformed history answer stores nothing and ends the download at once with "DownloadFail"', async () => {
     const { sim, prefs, address } = await reportWorld();
     const s = openReport();
     await tick(900);
@@ -172,10 +172,7 @@ describe('summary download', () => {
     sim.setReadAnswer('summaryHistory', JSON.stringify(['[]', 'many', '', '', '{}', '[]']));
     await tick(15_000);
     expect(summaryKeys(prefs, address)).toEqual([]);
-    expect(s.refreshIcon).toBe(REFRESH_RUNNING);
-    await tick(5300 + downloadBoundMs(180) - 15_000);
     expect([s.refreshIcon, toaster.log]).toEqual([REFRESH_IDLE, ['DownloadFail']]);
-    expect(summaryKeys(prefs, address)).toEqual([]);
   });
 });
 
