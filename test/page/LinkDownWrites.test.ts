@@ -41,7 +41,6 @@ describe('the link state the home screen keeps', () => {
       expect([code, DeviceLink.up]).toEqual([code, false]);
     }
   });
-
 });
 
 describe('writes the device does not answer go out only while the link is up', () => {
@@ -66,22 +65,25 @@ describe('writes the device does not answer go out only while the link is up', (
   it.each([
     ['base CPAP', DoctorCureParamsCPageState, '00000001'],
     ['base automatic CPAP', DoctorCureParamsPageState, '00010001'],
-  ] as const)('a link lost during the restore chain on the %s page: no block written, "BleUnconnected", the question closed, still changed', async (_, Cls, uAutoMode) => {
-    const { sim, s } = await openClinician(Cls, 'base', { setup: { uAutoMode } });
-    openHome();
-    await tick(1000);
-    sim.clearLog();
-    s.changed = true;
-    s.restore();
-    press('Confirm');
-    await tick(100);
-    sim.dropLink();
-    await tick(2000);
-    expect(sim.frames.filter((f) => f.startsWith('a55a02280044'))).toEqual([]);
-    expect(toaster.log).toEqual(['BleUnconnected']);
-    expect(nav().overlays('alert')).toEqual([]);
-    expect(s.changed).toBe(true);
-  });
+  ] as const)(
+    'a link lost during the restore chain on the %s page: no block written, "BleUnconnected", the question closed, still changed',
+    async (_, Cls, uAutoMode) => {
+      const { sim, s } = await openClinician(Cls, 'base', { setup: { uAutoMode } });
+      openHome();
+      await tick(1000);
+      sim.clearLog();
+      s.changed = true;
+      s.restore();
+      press('Confirm');
+      await tick(100);
+      sim.dropLink();
+      await tick(2000);
+      expect(sim.frames.filter((f) => f.startsWith('a55a02280044'))).toEqual([]);
+      expect(toaster.log).toEqual(['BleUnconnected']);
+      expect(nav().overlays('alert')).toEqual([]);
+      expect(s.changed).toBe(true);
+    },
+  );
 
   it('erasing device data on a clinician page: nothing erased, "BleUnconnected"; the app\'s summaries alone are erased', async () => {
     const { sim, s, prefs } = await openClinician(_K7DoctorCureParamsCPageState, 'k7');
