@@ -13,11 +13,12 @@ function standin(): Plugin {
   const settings = standinSettings(process.env, import.meta.dirname);
   return {
     name: 'cloud-standin',
+    // The data folder is kept from the app's server relative to the root being served, wherever vite starts.
     configureServer(server) {
-      server.middlewares.use(createStandin(settings));
+      server.middlewares.use(createStandin({ ...settings, root: server.config.root }));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(createStandin(settings));
+      server.middlewares.use(createStandin({ ...settings, root: server.config.root }));
     },
   };
 }
@@ -187,6 +188,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), standin(), ionicComponentsApart(), launchPictureInline()],
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
+    // The app and the stand-in share one origin. Vite's own CORS answer would grant every local
+    // origin access to the stand-in's accounts; its grants come from STANDIN_CORS_ORIGINS alone.
+    server: { cors: false },
+    preview: { cors: false },
     // The console lines carry device records, daily summaries and account fields: every build but
     // the development and test builds drops each console.log call (the phone build's mode too).
     define: mode === 'development' || mode === 'test' ? {} : { 'console.log': '(() => {})' },

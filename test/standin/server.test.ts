@@ -105,3 +105,30 @@ describe('npm run standin', () => {
     expect(output).toContain('STANDIN_CORS_ORIGINS');
   });
 });
+
+describe('the app server (npm start)', () => {
+  it('gives a page of another local origin no CORS grant to the stand-in', { timeout: 30_000 }, async () => {
+    const { createServer } = await import('vite');
+    dataDir = mkdtempSync(join(tmpdir(), 'standin-dev-'));
+    const saved = process.env.STANDIN_DATA;
+    process.env.STANDIN_DATA = dataDir;
+    const server = await createServer({
+      configFile: join(import.meta.dirname, '../../vite.config.ts'),
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0 },
+    });
+    try {
+      await server.listen();
+      const { port } = server.httpServer!.address() as { port: number };
+      const r = await fetch(`http://127.0.0.1:${port}/patientUser/api/fennimora/auth`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:3000', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+      expect([r.status, grant(r)]).toEqual([204, null]);
+    } finally {
+      await server.close();
+      if (saved === undefined) delete process.env.STANDIN_DATA;
+      else process.env.STANDIN_DATA = saved;
+    }
+  });
+});
