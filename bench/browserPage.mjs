@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
@@ -33,11 +33,19 @@ export function launchBrowser() {
 
 function serve(dir, publicDir) {
   const server = createServer((req, res) => {
-    const url = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let url;
+    try {
+      url = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    } catch {
+      return void res.writeHead(400).end();
+    }
     const path = url === '/' ? '/index.html' : url;
     for (const base of [dir, publicDir]) {
+      const file = resolve(base, `.${path}`);
+      // Only files of the folders served.
+      if (!file.startsWith(resolve(base) + sep)) continue;
       try {
-        const body = readFileSync(join(base, path));
+        const body = readFileSync(file);
         res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
         return void res.end(body);
       } catch {}

@@ -3,10 +3,18 @@
 import { join } from 'node:path';
 import { codeChunks } from './chunks.mjs';
 
-// Texts only the phone start-up and its plugins carry (Bluetooth LE, keystore storage, mail composer).
-const isPhone = (code) => code.includes('DeviceBridge: not available') || code.includes('requestLEScan') || /["'](SecureStorage|EmailComposer)["']/.test(code);
+// A text each phone seam's code carries as the minifier writes it, in any quotes: the phone
+// start-up, the Bluetooth LE plugin, the keystore storage and the mail composer. Each must be
+// found in the build, so a marker that no longer matches fails the bench instead of reading 0.
+const quoted = (name) => new RegExp(`["'\`]${name}["'\`]`);
+const SEAMS = [
+  ['the phone start-up', (code) => new RegExp(`isPluginAvailable\\(${quoted('DeviceBridge').source}\\)`).test(code)],
+  ['the Bluetooth LE plugin', (code) => code.includes('requestLEScan')],
+  ['the keystore plugin', (code) => quoted('SecureStorage').test(code)],
+  ['the mail composer plugin', (code) => quoted('EmailComposer').test(code)],
+];
 
 export async function run({ root }) {
-  const phone = codeChunks(join(root, 'dist'), isPhone, 'the phone seams');
-  return [{ name: 'phone seams in first-loaded JavaScript (gzip)', value: phone.inFirst, unit: 'KiB', budget: 0 }];
+  const inFirst = SEAMS.reduce((sum, [what, test]) => sum + codeChunks(join(root, 'dist'), test, what).inFirst, 0);
+  return [{ name: 'phone seams in first-loaded JavaScript (gzip)', value: inFirst, unit: 'KiB', budget: 0 }];
 }

@@ -3,15 +3,14 @@
 // tab frame's first paint, at full speed and at 4x CPU slow-down (a phone runs JavaScript several
 // times slower). The token renewal goes to the stand-in, before the splash wait, so neither figure
 // holds it.
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as httpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { runnerImport, transformWithOxc } from 'vite';
-import { throttle } from './browserPage.mjs';
+import { launchBrowser, throttle } from './browserPage.mjs';
 
 // At 4x slow-down one start varies by tens of milliseconds with the machine: enough starts for a steady median.
 const RUNS = 15;
@@ -108,10 +107,7 @@ export async function run({ root }) {
   let browser;
   try {
     await waitUntilServed(base);
-    browser = await chromium.launch({
-      executablePath: execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
+    browser = await launchBrowser();
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     // A token of the stand-in's demo account, sealed by the app's own secure store code, so the
     // splash takes the long way. The stand-in renews it; intercepting the request instead would
