@@ -1,21 +1,22 @@
 import { type BleScanner, LazyBleScanner } from './ble';
 import { installPlatform, platform } from './index';
 import { pluginBridge } from './bridge/plugin';
+import { loadOnce } from './loadOnce';
 import { LazyPermissions, type Permissions } from './permissions';
 import { preferencesBackend } from './preferencesBackend';
 import { BrowserSecureStore } from './secureStore';
 
-let simulated: Promise<{ scanner: BleScanner; permissions: Permissions }> | undefined;
+/** The simulator's radio and permissions, loaded once for both. */
+const simulated = loadOnce(() => import('../../sim/ble').then((m) => m.simBle()));
 
 /**
  * The browser build's radio and run-time permissions: the simulator's, loaded on first use.
  * Kept out of the platform's own modules, which the simulator imports.
  */
 function simulatedLinkServices(): { ble: BleScanner; permissions: Permissions } {
-  const sim = () => (simulated ??= import('../../sim/ble').then((m) => m.simBle()));
   return {
-    ble: new LazyBleScanner(() => sim().then((s) => s.scanner)),
-    permissions: new LazyPermissions(() => sim().then((s) => s.permissions)),
+    ble: new LazyBleScanner(() => simulated().then((s) => s.scanner)),
+    permissions: new LazyPermissions(() => simulated().then((s) => s.permissions)),
   };
 }
 
