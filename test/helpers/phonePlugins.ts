@@ -49,6 +49,8 @@ export function nativeHttpOverFetch(calls: PluginCalls = []) {
 export interface FakePhone {
   plugins: PhonePlugins;
   calls: PluginCalls;
+  /** The requests native HTTP was asked to send, bodies and all. */
+  httpSent: HttpOptions[];
   /** The keystore fake's content. */
   keystore: Map<string, string>;
   /** The e-mails the composer fake was opened with. */
@@ -68,8 +70,10 @@ export function fakePhone(opts: { sdk?: number } = {}): FakePhone {
   const mails: FakePhone['mails'] = [];
   let report: ((r: ScanResult) => void) | undefined;
   let back: (() => void) | undefined;
+  const nativeHttp = nativeHttpOverFetch(calls);
   const phone: FakePhone = {
     calls,
+    httpSent: nativeHttp.sent,
     keystore,
     mails,
     permissionStates: {},
@@ -151,7 +155,7 @@ export function fakePhone(opts: { sdk?: number } = {}): FakePhone {
           return { ...phone.permissionStates };
         },
       },
-      http: nativeHttpOverFetch(calls).http,
+      http: nativeHttp.http,
       keystore: {
         getItem: async (k) => keystore.get(k) ?? null,
         setItem: async (k, v) => void keystore.set(k, v),

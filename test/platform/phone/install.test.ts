@@ -5,6 +5,7 @@ import { BlueToothConnectPageState } from '@/page/BlueToothConnectPage';
 import { FeedbackPageState } from '@/page/FeedbackPage';
 import { HomePageState } from '@/page/HomePage';
 import { installPlatform } from '@/platform';
+import { openAccountField } from '@/platform/accountCipher';
 import { appNavigator } from '@/platform/Navigator';
 import type { AlertSpec } from '@/platform/overlays';
 import { installPhonePlatform } from '@/platform/phone/install';
@@ -79,8 +80,12 @@ describe('sign-in on the phone without the native device bridge', () => {
     expect(await StaticValue.ps.getStorage('token')).toBe(token);
     expect((await getPrefs()).containsKey('token')).toBe(false);
     expect(indexedDbOpened).toEqual([]);
-    // the account is the stand-in's own: the phone number went over sealed, never in the clear
-    expect(phone.calls.join('\n')).not.toContain(DEMO_ACCOUNT.password);
+    // The account fields went over sealed, never in the clear, and open to the account's own.
+    const sent = JSON.stringify(phone.httpSent);
+    expect([sent.includes(DEMO_ACCOUNT.phone), sent.includes(DEMO_ACCOUNT.password)]).toEqual([false, false]);
+    const body = JSON.parse(String(phone.httpSent[0]?.data)) as { userPhone: string; userPassword: string };
+    const key = config.accountCipherKey;
+    expect([await openAccountField(body.userPhone, key), await openAccountField(body.userPassword, key)]).toEqual([DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password]);
   });
 
   it('documents come through native HTTP as bytes from the document server', async () => {
