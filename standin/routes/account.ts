@@ -1,24 +1,21 @@
-import { createDecipheriv, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { config } from '../../src/config.ts';
+import { openAccountField } from '../../src/platform/accountCipher.ts';
 import { accounts, fail, ok, passwordMatches, publicAccount, recordSms } from '../accounts.ts';
 import type { StandinContext, StandinRoute } from '../types.ts';
 
-const cipherKey = () => Buffer.from(process.env.VITE_ACCOUNT_CIPHER_KEY ?? config.accountCipherKey, 'base64');
+const cipherKey = () => process.env.VITE_ACCOUNT_CIPHER_KEY ?? config.accountCipherKey;
 const signatureLetters = () => process.env.VITE_SIGNATURE_LETTERS ?? config.signatureLetters;
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** How far a code request's time stamp may be from the stand-in's clock. */
 export const TIME_STAMP_SLACK_MS = 5 * 60 * 1000;
 
-/** A field sealed by the bridge's encrypt: base64 of IV (12 bytes), cipher text and tag (16 bytes). */
-export function decryptField(sealed: unknown): string | undefined {
+/** A field sealed by the bridge's encrypt, opened with the app's own cipher; undefined when it does not open. */
+export async function decryptField(sealed: unknown): Promise<string | undefined> {
   if (typeof sealed !== 'string') return undefined;
   try {
-    const all = Buffer.from(sealed, 'base64');
-    if (all.length < 28) return undefined;
-    const d = createDecipheriv('aes-256-gcm', cipherKey(), all.subarray(0, 12));
-    d.setAuthTag(all.subarray(all.length - 16));
-    return Buffer.concat([d.update(all.subarray(12, all.length - 16)), d.final()]).toString('utf8');
+    return await openAccountField(sealed, cipherKey());
   } catch {
     return undefined;
   }
@@ -53,10 +50,10 @@ function body(ctx: StandinContext): Record<string, unknown> {
   return ctx.body && typeof ctx.body === 'object' ? (ctx.body as Record<string, unknown>) : {};
 }
 
-function getCode(ctx: StandinContext) {
+async function getCode(ctx: StandinContext) {
   const b = body(ctx);
   const now = Date.now();
-  const phone = decryptField(b.userPhone);
+  const phone = await decryptField(b.userPhone);
   if (!phone || !signatureValid(b.timeStamp, b.signature, now) || ![1, 2, 3].includes(b.type as number)) {
     fail(ctx, '100', 'bad request');
     return;
@@ -83,11 +80,11 @@ function getCode(ctx: StandinContext) {
   ok(ctx);
 }
 
-function login(ctx: StandinContext) {
+async function login(ctx: StandinContext) {
   const b = body(ctx);
-  const phone = decryptField(b.userPhone);
+  const phone = await decryptField(b.userPhone);
   const byCode = 'code' in b;
-  const secret = decryptField(byCode ? b.code : b.userPassword);
+  const secret = await decryptField(byCode ? b.code : b.userPassword);
   if (!phone || secret === undefined) {
     fail(ctx, '100', 'bad request');
     return;

@@ -11,11 +11,11 @@ function body(ctx: StandinContext): Record<string, unknown> {
 }
 
 /** The three sealed fields of the registration and the new password; undefined when one is missing. */
-function sealedFields(ctx: StandinContext): { mobile: string; password: string; code: string } | undefined {
+async function sealedFields(ctx: StandinContext): Promise<{ mobile: string; password: string; code: string } | undefined> {
   const b = body(ctx);
-  const mobile = decryptField(b.mobile);
-  const password = decryptField(b.password);
-  const code = decryptField(b.code);
+  const mobile = await decryptField(b.mobile);
+  const password = await decryptField(b.password);
+  const code = await decryptField(b.code);
   if (!mobile || !password || code === undefined) return undefined;
   return { mobile, password, code };
 }
@@ -28,8 +28,8 @@ function codeAccepted(ctx: StandinContext, phone: string, type: number, code: st
   return false;
 }
 
-function register(ctx: StandinContext) {
-  const f = sealedFields(ctx);
+async function register(ctx: StandinContext) {
+  const f = await sealedFields(ctx);
   if (!f) return fail(ctx, '100', 'bad request');
   const store = accounts(ctx.dataDir);
   if (store.byPhone(f.mobile)) return fail(ctx, '1003', 'account exists');
@@ -38,8 +38,8 @@ function register(ctx: StandinContext) {
   ok(ctx);
 }
 
-function newPassword(ctx: StandinContext) {
-  const f = sealedFields(ctx);
+async function newPassword(ctx: StandinContext) {
+  const f = await sealedFields(ctx);
   if (!f) return fail(ctx, '100', 'bad request');
   const store = accounts(ctx.dataDir);
   const account = store.byPhone(f.mobile);
@@ -75,12 +75,12 @@ function updateProfile(ctx: StandinContext) {
   else fail(ctx, '100', 'no such account');
 }
 
-function cancel(ctx: StandinContext) {
+async function cancel(ctx: StandinContext) {
   const b = body(ctx);
   if (typeof b.id !== 'number' || !Number.isInteger(b.id)) return fail(ctx, '100', 'bad request');
   const user = requireUser(ctx, b.id);
   if (!user) return;
-  const code = decryptField(b.code);
+  const code = await decryptField(b.code);
   if (code === undefined) return fail(ctx, '100', 'bad request');
   if (!codeAccepted(ctx, user.phone, 3, code)) return;
   accounts(ctx.dataDir).remove(user.id);
