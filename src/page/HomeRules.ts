@@ -1,4 +1,6 @@
 import { MODE_NAMES, modeOfCode } from '../device/Modes';
+import { supportOf } from '../device/Pressures';
+import { digits } from '../device/RecordValues';
 import { t } from '../lang/AppLocalizations';
 import { bitText, intOf, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
 import { HexUtil } from '../util/HexUtil';
@@ -25,7 +27,9 @@ function half(params: Params, key: string): string {
   return (code(params, key) / 2).toFixed(1);
 }
 
+/** A setup value in whole units: digits only, and a number the device can send. */
 function code(params: Params, key: string): number {
+  digits(needText(params, key, 'setup value'));
   return needNumber(params, key, 'setup value');
 }
 
@@ -49,9 +53,7 @@ function setPressure(mode: string, params: Params, family: number): string {
     case 'S':
     case 'S/T':
     case 'T': {
-      const flex = bitText(needText(params, 'uFlex', 'setup value'));
-      if (flex === undefined) throw new Error(`setup value uFlex: not a bit text`);
-      const support = Number.parseInt(flex.substring(0, 6), 2);
+      const support = supportOf(needText(params, 'uFlex', 'setup value'));
       const treat = code(params, 'uTreatP');
       return `${(treat / 2).toFixed(1)}-${((treat + support) / 2).toFixed(1)}`;
     }
@@ -62,7 +64,7 @@ function setPressure(mode: string, params: Params, family: number): string {
 
 /** The ramp setting: "uRamp" minutes as "mm : 00", Auto, or Off where the family has an off setting. */
 function rampSetting(params: Params, family: number, isChange: boolean): string {
-  const ramp = needText(params, 'uRamp', 'setup value');
+  const ramp = digits(needText(params, 'uRamp', 'setup value'));
   if (ramp === '128' || ramp === '255') return t('Auto');
   if (ramp === '0' && (family === 3 || (family === 2 && isChange))) return t('Off');
   const text = `${ramp} : 00`;

@@ -76,6 +76,15 @@ describe('set values', () => {
   it('a missing pressure ends the step', () => {
     expect(() => setValues({ uAutoMode: '00000001', uRamp: '0' }, 1, false)).toThrow();
   });
+
+  it.each([
+    ['a negative pressure', { uTreatP: '-4' }],
+    ['a pressure with a fraction', { uTreatP: '7.5' }],
+    ['a pressure in exponent form', { uTreatP: '1e1' }],
+    ['a ramp that is no number', { uRamp: 'x' }],
+  ])('%s ends the step instead of being shown', (_, bad) => {
+    expect(() => setValues({ ...base, uAutoMode: '00000001', ...bad }, 2, false)).toThrow();
+  });
 });
 
 describe('supported modes', () => {
