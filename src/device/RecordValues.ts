@@ -49,11 +49,6 @@ export function bitAt(v: string, pos: number): boolean {
   return b.charAt(pos) !== '0';
 }
 
-/** Character `pos` of a bit text counts as set only when it is "1". */
-export function flagIs(v: string, pos: number): boolean {
-  return bitAt(v, pos) && bits(v).charAt(pos) === '1';
-}
-
 /** The last character of a bit text counts as set unless it is "0". */
 export function lastBit(v: string): boolean {
   return bitAt(v, 7);

@@ -11,7 +11,7 @@ import type { MethodChannel } from '../platform/bridge/channels';
 import { SETUP_WRITE_HEADER } from './DeviceFrames';
 import { bitText, callDevice, rawText, shownText } from './DeviceValue';
 
-export { BIT_ENTRIES, bitText };
+export { bitText };
 
 /** The device's setup record as the bridge hands it over: named values and the ordered list. */
 export interface SetupRecord {

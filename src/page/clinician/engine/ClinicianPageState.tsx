@@ -29,6 +29,7 @@ import { type SetupWriteSteps, sendSetupWrite } from '../../../util/SetupWriteWa
 import { StaticValue } from '../../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute } from '../ClinicianRoutes';
+import { entryAt } from '../../../device/SetupEntries';
 import { bits, DecodeStop, req } from '../../../device/RecordValues';
 import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/Pressures';
 import { rowText } from './ClinicianKeys';
@@ -338,13 +339,14 @@ export class ClinicianPageState extends State {
    * written back.
    */
   private _stamp(record: SetupRecord) {
-    if (bitText(this.setupList[13]) === undefined) throw new DecodeStop('entry 13');
+    const at = entryAt('uAutoMode');
+    if (bitText(this.setupList[at]) === undefined) throw new DecodeStop(`entry ${at}`);
     const bad = badBitEntry(record);
     if (bad) {
       console.log(`setupRecord: not written back, ${bad}`);
       return;
     }
-    editBits(this.setupList, 13, (b) => this.profile.modeCode + b.substring(4));
+    editBits(this.setupList, at, (b) => this.profile.modeCode + b.substring(4));
     this.recordRead = true;
   }
 

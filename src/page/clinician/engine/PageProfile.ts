@@ -138,7 +138,6 @@ export interface ActionRowSpec extends RowBase {
 }
 
 export type RowSpec = ModeRowSpec | PickerRowSpec | SwitchRowSpec | ReadOnlyRowSpec | ActionRowSpec;
-export type RowKind = RowSpec['kind'];
 
 /** The remote-setup question: base form, K7 form (read 800 ms after the answer), or accepted unasked. */
 export type RemoteSetupForm = 'base' | 'readAfter' | 'accept';

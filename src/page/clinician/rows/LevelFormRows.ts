@@ -4,7 +4,7 @@
  * S, while the alarm section shows), or levels 1-4 and 1-8.
  */
 import Big from 'big.js';
-import { bitField, flagIs, req, withBitField } from '../../../device/RecordValues';
+import { bitAt, bitField, req, withBitField } from '../../../device/RecordValues';
 import { entryAt } from '../../../device/SetupEntries';
 import { riseTimeText, triggerText } from '../../../device/TherapyCodecs';
 import { PickerUtil } from '../../../util/PickerUtil';
@@ -84,7 +84,7 @@ export const standardFormDecode = (family: PageFamily): DecodeFn =>
     const ex = req(c.map, 'uExFlag');
     return {
       [FIELD.riseTime]: riseTimeText(req(c.map, 'uReserved3')),
-      [FIELD.iSens]: triggerText(flagIs(pipe, I_SENS.autoAt), ex, I_SENS.from),
-      [FIELD.eSens]: triggerText(flagIs(pipe, E_SENS.autoAt), ex, E_SENS.from),
+      [FIELD.iSens]: triggerText(bitAt(pipe, I_SENS.autoAt), ex, I_SENS.from),
+      [FIELD.eSens]: triggerText(bitAt(pipe, E_SENS.autoAt), ex, E_SENS.from),
     };
   });

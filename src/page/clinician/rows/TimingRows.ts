@@ -3,7 +3,7 @@
  * inspiratory times and the backup rate, with the bounds they put on each other.
  */
 import Big from 'big.js';
-import { decimal, flagIs, req } from '../../../device/RecordValues';
+import { bitAt, decimal, req } from '../../../device/RecordValues';
 import { entryAt, type SetupKey } from '../../../device/SetupEntries';
 import {
   countCode,
@@ -87,7 +87,7 @@ export const E_SENS: Trigger = { title: 'ESens', field: FIELD.eSens, key: 'eSens
 /** A trigger's shown level: Auto by its character of "uPipeType", else the level of its three bits of "uExFlag". */
 export const triggerDecode =
   (tr: Trigger): DecodeFn =>
-  (c) => ({ [tr.field]: triggerText(flagIs(req(c.map, 'uPipeType'), tr.autoAt), req(c.map, 'uExFlag'), tr.from) });
+  (c) => ({ [tr.field]: triggerText(bitAt(req(c.map, 'uPipeType'), tr.autoAt), req(c.map, 'uExFlag'), tr.from) });
 
 /** A named level (or Auto) written: Auto into entry 32, else the three bits into entry 9 and Auto cleared; both or neither. */
 export const triggerWrite =
