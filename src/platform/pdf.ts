@@ -10,6 +10,8 @@ export interface PdfViewerOptions {
   onPageChanged(index: number, count: number): void;
   /** Space between pages, CSS pixels. */
   spacing?: number;
+  /** Ends the opening between two pages (the page that shows it has gone). */
+  signal?: AbortSignal;
 }
 
 export interface PdfViewer {
@@ -24,7 +26,17 @@ export interface PdfViewer {
 export async function openPdfViewer(host: HTMLElement, bytes: Uint8Array, opts: PdfViewerOptions): Promise<PdfViewer> {
   // The renderer takes the buffer over; the documents directory keeps its copy.
   const task = getDocument({ data: bytes.slice() });
-  const doc: PDFDocumentProxy = await task.promise;
+  try {
+    return await showPages(host, task, await task.promise, opts);
+  } catch (e) {
+    // A document that fails or is given up half-way leaves neither its pages nor its worker behind.
+    host.replaceChildren();
+    void task.destroy();
+    throw e;
+  }
+}
+
+async function showPages(host: HTMLElement, task: { destroy(): Promise<void> }, doc: PDFDocumentProxy, opts: PdfViewerOptions): Promise<PdfViewer> {
   const spacing = opts.spacing ?? 12;
   const scroller = document.createElement('div');
   Object.assign(scroller.style, {
@@ -40,6 +52,7 @@ export async function openPdfViewer(host: HTMLElement, bytes: Uint8Array, opts: 
   const width = Math.max(1, host.clientWidth - 2 * spacing);
   const frames: HTMLElement[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
+    opts.signal?.throwIfAborted();
     const page = await doc.getPage(i);
     const frame = await renderPage(page, width);
     Object.assign(frame.style, { margin: `0 ${spacing}px ${spacing}px`, scrollSnapAlign: 'start' });

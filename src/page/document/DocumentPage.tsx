@@ -109,8 +109,9 @@ function PdfViewer({ path, onPageChanged, onFailed }: { path: string; onPageChan
     const bytes = documentsDirectory.read(path);
     if (!bytes || !host.current) return onFailed();
     const el = host.current;
+    const leaving = new AbortController();
     void import('../../platform/pdf')
-      .then((m) => m.openPdfViewer(el, bytes, { onPageChanged }))
+      .then((m) => m.openPdfViewer(el, bytes, { onPageChanged, signal: leaving.signal }))
       .then((v) => {
         if (closed) v.destroy();
         else destroy = () => v.destroy();
@@ -121,6 +122,7 @@ function PdfViewer({ path, onPageChanged, onFailed }: { path: string; onPageChan
       });
     return () => {
       closed = true;
+      leaving.abort();
       destroy?.();
     };
   }, [path]);
