@@ -109,3 +109,25 @@ export function oddProblems(sim: Simulator, s: ClinicianPageState, label: string
   for (const w of listWrites(sim.frames)) if (w.split(', ').length !== s.setupCount + 1) problems.push(`${label}: list ${w.length}`);
   return problems;
 }
+
+/**
+ * Opens the page once for each key made each odd value, lets it read for 2 s, runs `check` (for
+ * more of the page's own problems) and collects what `oddProblems` finds.
+ */
+export async function oddSweep<S extends ClinicianPageState>(
+  Cls: new () => S,
+  autoMode: string,
+  sweep: { keys: readonly string[]; values: readonly unknown[]; bad: RegExp; opened?: () => void; check?: (s: S, label: string) => string[] },
+): Promise<string[]> {
+  const problems: string[] = [];
+  for (const key of sweep.keys) {
+    for (const value of sweep.values) {
+      const label = `${key}=${String(value)}`;
+      const { sim, s } = await openOdd(Cls, autoMode, key, value);
+      sweep.opened?.();
+      await vi.advanceTimersByTimeAsync(2000);
+      problems.push(...(sweep.check?.(s, label) ?? []), ...oddProblems(sim, s, label, sweep.bad));
+    }
+  }
+  return problems;
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
-import { oddProblems, openOdd } from './ClinicianFixture';
+import { oddSweep } from './ClinicianFixture';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const {
@@ -77,14 +77,7 @@ describe.each(PAGES)('the %s page on odd record values', (_, Cls, autoMode) => {
     'shows no broken text, throws nothing, and writes only whole lists',
     async () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
-      const problems: string[] = [];
-      for (const key of KEYS) {
-        for (const value of ODD) {
-          const { sim, s } = await openOdd(Cls, autoMode, key, value);
-          await vi.advanceTimersByTimeAsync(2000);
-          problems.push(...oddProblems(sim, s, `${key}=${String(value)}`, BAD));
-        }
-      }
+      const problems = await oddSweep(Cls, autoMode, { keys: KEYS, values: ODD, bad: BAD });
       expect(problems).toEqual([]);
     },
     SWEEP_TIMEOUT_MS,

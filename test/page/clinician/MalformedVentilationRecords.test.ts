@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
 import { StaticValue } from '@/util/StaticValue';
-import { nav, oddProblems, openOdd, tap } from './ClinicianFixture';
+import { nav, oddSweep, tap } from './ClinicianFixture';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { _K7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsKORBUPageState } = states;
@@ -49,24 +49,24 @@ describe.each(PAGES)('the %s page on odd record values', (_, Cls, autoMode) => {
     'shows no broken text, throws nothing, its lists open or stay shut, and writes only whole lists',
     async () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
-      const problems: string[] = [];
-      for (const key of KEYS) {
-        for (const value of ODD) {
-          const { sim, s } = await openOdd(Cls, autoMode, key, value);
-          StaticValue.oximeterConnected = true;
-          await vi.advanceTimersByTimeAsync(2000);
+      const problems = await oddSweep(Cls, autoMode, {
+        keys: KEYS,
+        values: ODD,
+        bad: BAD,
+        opened: () => (StaticValue.oximeterConnected = true),
+        check: (s, label) => {
+          const found: string[] = [];
           for (const r of s.profile.rows.filter((x) => x.kind === 'picker')) {
             tap(s, r.title);
             const top = nav().overlays('picker').at(-1);
             if (top) {
-              for (const item of (top.data as { columns: string[][] }).columns[0])
-                if (BAD.test(item)) problems.push(`${key}=${String(value)}: ${r.title} item ${item}`);
+              for (const item of (top.data as { columns: string[][] }).columns[0]) if (BAD.test(item)) found.push(`${label}: ${r.title} item ${item}`);
               nav().removeEntry(top);
             }
           }
-          problems.push(...oddProblems(sim, s, `${key}=${String(value)}`, BAD));
-        }
-      }
+          return found;
+        },
+      });
       expect(problems).toEqual([]);
     },
     SWEEP_TIMEOUT_MS,
