@@ -153,11 +153,11 @@ export class TreatmentPageState extends ListeningState {
     const newFirmware = this.readsFirmwareFlag && f.optionalText('uFunctionVersion') === '1';
     const v: ComfortValues = {
       newFirmware,
-      uRamp: f.text('uRamp'),
+      uRamp: f.digits('uRamp'),
       uFlex: f.bits('uFlex'),
       uFlags: f.bits('uFlags'),
-      uHeat: f.text('uHeat'),
-      uHeatTubeLevel: f.text('uHeatTubeLevel'),
+      uHeat: f.digits('uHeat'),
+      uHeatTubeLevel: f.digits('uHeatTubeLevel'),
       uPipeType: f.bits('uPipeType'),
       uMaskType: f.bits('uMaskType'),
       uWaterAlertEnable: f.text('uWaterAlertEnable'),

@@ -135,6 +135,13 @@ export class DeviceFields {
     return intOf(s) ?? this._fail(`${key} not a whole number`, 0);
   }
 
+  /** A required text of decimal digits, as it stands (a code the page shows or compares as text). */
+  digits(key: string): string {
+    const s = this.text(key);
+    if (!this.ok) return '';
+    return /^\d+$/.test(s) ? s : this._fail(`${key} not decimal digits`, '');
+  }
+
   /** A required finite decimal number. */
   number(key: string): number {
     const s = this.text(key);

@@ -16,6 +16,9 @@ describe('comfort rows from device values', () => {
     ['a ramp that is an object', (m) => (m.uRamp = { v: 1 })],
     ['flags that are a list', (m) => (m.uFlags = ['1'])],
     ['a missing mask type', (m) => delete m.uMaskType],
+    ['a ramp that is no number', (m) => (m.uRamp = 'x')],
+    ['a humidifier level that is no number', (m) => (m.uHeat = 'abc')],
+    ['a heated tube level with a fraction', (m) => (m.uHeatTubeLevel = '1.5')],
   ])('%s ends the read: start values stay and one console line says why', async (_, change) => {
     const log = quiet();
     const { s } = await openOn(TreatmentPageState, 'treatmentPage', 'base', { before: (sim) => changeSetupMap(sim, change) });
