@@ -5,6 +5,7 @@
  */
 import { t } from '../lang/AppLocalizations';
 import { lookUp } from '../util/DeviceValue';
+import { PickerUtil } from '../util/PickerUtil';
 import { bits } from './RecordValues';
 
 /** A choice that leaves its entry as it is, and still counts as made. */
@@ -21,6 +22,39 @@ export interface RampForm {
   /** Whether "0" is shown as Off. */
   zeroIsOff: boolean;
 }
+
+/** What a ramp rule reads of the page: the family's device type and whether its firmware is the newer one. */
+export interface RampSituation {
+  readonly deviceType: number;
+  readonly newFirmware: boolean;
+}
+
+/** A page's ramp: the codes it shows as Auto, whether it offers Off ("0"), and the code it writes for Auto. */
+export interface RampRule {
+  autoCodes: readonly string[];
+  zeroIsOff: (s: RampSituation) => boolean;
+  autoCode: (s: RampSituation) => string;
+}
+
+const jk7HasOff = (s: RampSituation) => s.deviceType === 3 || (s.deviceType === 2 && s.newFirmware);
+
+/**
+ * The ramp rules of the pages: the base, K7 and Jk7 clinician pages by family (the Jk7 rule is the
+ * comfort page's too), and the ventilation pages, which offer minutes and Auto ("255") only, as
+ * the K7 comfort page does.
+ */
+export const RAMP = {
+  base: { autoCodes: ['255', '128'], zeroIsOff: () => false, autoCode: () => '255' },
+  k7: { autoCodes: ['255'], zeroIsOff: () => true, autoCode: () => '255' },
+  jk7: { autoCodes: ['255', '128'], zeroIsOff: jk7HasOff, autoCode: (s) => (s.deviceType === 1 ? '128' : '255') },
+  ventilation: { autoCodes: ['255'], zeroIsOff: () => false, autoCode: () => '255' },
+} as const satisfies Record<string, RampRule>;
+
+/** The ramp's picker list for a page: with Off where the rule offers it. */
+export const rampListOf = (rule: RampRule, s: RampSituation): string[] => (rule.zeroIsOff(s) ? PickerUtil.rampOffList : PickerUtil.rampList);
+
+/** The form a rule shows its ramp in for a page. */
+export const rampFormOf = (rule: RampRule, s: RampSituation): RampForm => ({ autoCodes: rule.autoCodes, zeroIsOff: rule.zeroIsOff(s) });
 
 export function rampText(v: string, form: RampForm): string {
   if (form.autoCodes.includes(v)) return t('Auto');

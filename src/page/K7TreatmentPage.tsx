@@ -4,7 +4,7 @@ import { Frames } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { readSetupRecord, writeData } from '../util/SetupRecord';
-import type { RampForm } from '../device/ComfortCodecs';
+import { RAMP, type RampRule } from '../device/ComfortCodecs';
 import { comfortView, TreatmentPageState } from './TreatmentPage';
 
 /** The K7 variant of the comfort settings: asks the device for a fresh record, no indicator light. */
@@ -40,20 +40,8 @@ export class K7TreatmentPageState extends TreatmentPageState {
     });
   }
 
-  protected override get rampHasOff(): boolean {
-    return false;
-  }
-
-  protected override get rampForm(): RampForm {
-    return { autoCodes: ['255'], zeroIsOff: false };
-  }
-
-  protected override rampList(): string[] {
-    return PickerUtil.rampList;
-  }
-
-  protected override autoRampCode(): string {
-    return '255';
+  protected override get rampRule(): RampRule {
+    return RAMP.ventilation;
   }
 
   protected override tubeList(): string[] {

@@ -8,7 +8,12 @@ import {
   levelText,
   maskCode,
   maskText,
+  RAMP,
   type RampForm,
+  type RampRule,
+  type RampSituation,
+  rampFormOf,
+  rampListOf,
   rampCode,
   rampText,
   reliefBits,
@@ -192,24 +197,27 @@ export class TreatmentPageState extends ListeningState {
     this.hmeText = hmeText(v.HMEType) ?? this.hmeText;
   }
 
-  /** Whether the ramp offers Off (and "0" means Off). */
-  protected get rampHasOff(): boolean {
-    return StaticValue.deviceType === 3 || (StaticValue.deviceType === 2 && this.newFirmware);
+  /** The ramp rule of the page; the K7 comfort page has the ventilation pages' one. */
+  protected get rampRule(): RampRule {
+    return RAMP.jk7;
   }
 
-  /** "128" and "255" are Auto here. */
+  private get _rampSituation(): RampSituation {
+    return { deviceType: StaticValue.deviceType, newFirmware: this.newFirmware };
+  }
+
   protected get rampForm(): RampForm {
-    return { autoCodes: ['128', '255'], zeroIsOff: this.rampHasOff };
+    return rampFormOf(this.rampRule, this._rampSituation);
   }
 
   // ---- pickers ----
 
   protected rampList(): string[] {
-    return this.rampHasOff ? PickerUtil.rampOffList : PickerUtil.rampList;
+    return rampListOf(this.rampRule, this._rampSituation);
   }
 
   protected autoRampCode(): string {
-    return StaticValue.deviceType === 1 ? '128' : '255';
+    return this.rampRule.autoCode(this._rampSituation);
   }
 
   protected tubeList(): string[] {

@@ -2,7 +2,22 @@
  * The comfort section and the leak alert: ramp, ramp down, relief level, automatic on and off,
  * tube, mask and HME, with the ramp rules of the families.
  */
-import { hmeCode, hmeText, maskCode, maskText, rampCode, rampText, reliefBits, reliefText, tubeBit, tubeText } from '../../../device/ComfortCodecs';
+import {
+  hmeCode,
+  hmeText,
+  maskCode,
+  maskText,
+  RAMP,
+  type RampRule,
+  rampCode,
+  rampFormOf,
+  rampListOf,
+  rampText,
+  reliefBits,
+  reliefText,
+  tubeBit,
+  tubeText,
+} from '../../../device/ComfortCodecs';
 import { digits, opt, req } from '../../../device/RecordValues';
 import { entryAt } from '../../../device/SetupEntries';
 import { ScreenUtil } from '../../../platform/ScreenUtil';
@@ -10,30 +25,8 @@ import { PickerUtil } from '../../../util/PickerUtil';
 import { setCharFromEnd, setChars67, setEntry, setLastThree } from '../../../util/SetupRecord';
 import { StaticValue } from '../../../util/StaticValue';
 import { FIELD, type Field } from '../engine/Fields';
-import type { PageFamily, PickerRowSpec, RowContext, RowSpec, SwitchRowSpec, Visibility } from '../engine/PageProfile';
+import type { PageFamily, PickerRowSpec, RowSpec, SwitchRowSpec, Visibility } from '../engine/PageProfile';
 import { bitSwitch, COMFORT, pickerRow, THERAPY } from './CommonRows';
-
-export interface RampRule {
-  autoCodes: readonly string[];
-  zeroIsOff: (c: RowContext) => boolean;
-  list: (c: RowContext) => string[];
-  autoCode: (c: RowContext) => string;
-}
-
-const jk7HasOff = (c: RowContext) => c.deviceType === 3 || (c.deviceType === 2 && c.newFirmware);
-
-/** The families' ramp rules; the ventilation pages offer minutes and Auto ("255") only. */
-export const RAMP: Record<PageFamily | 'ventilation', RampRule> = {
-  base: { autoCodes: ['255', '128'], zeroIsOff: () => false, list: () => PickerUtil.rampList, autoCode: () => '255' },
-  k7: { autoCodes: ['255'], zeroIsOff: () => true, list: () => PickerUtil.rampOffList, autoCode: () => '255' },
-  jk7: {
-    autoCodes: ['255', '128'],
-    zeroIsOff: jk7HasOff,
-    list: (c) => (jk7HasOff(c) ? PickerUtil.rampOffList : PickerUtil.rampList),
-    autoCode: (c) => (c.deviceType === 1 ? '128' : '255'),
-  },
-  ventilation: { autoCodes: ['255'], zeroIsOff: () => false, list: () => PickerUtil.rampList, autoCode: () => '255' },
-};
 
 export const rampRow = (rule: RampRule): PickerRowSpec =>
   pickerRow({
@@ -42,12 +35,12 @@ export const rampRow = (rule: RampRule): PickerRowSpec =>
     field: FIELD.ramp,
     key: 'rampStr',
     entry: 'uRamp',
-    list: rule.list,
+    list: (c) => rampListOf(rule, c),
     write: (c, choice) => {
       const code = rampCode(choice, rule.autoCode(c), undefined);
       return code !== undefined && setEntry(c.list, entryAt('uRamp'), code);
     },
-    decode: (c) => ({ [FIELD.ramp]: rampText(digits(req(c.map, 'uRamp')), { autoCodes: rule.autoCodes, zeroIsOff: rule.zeroIsOff(c) }) }),
+    decode: (c) => ({ [FIELD.ramp]: rampText(digits(req(c.map, 'uRamp')), rampFormOf(rule, c)) }),
   });
 
 /** "RampDown": character 3 of entry 35. */

@@ -7,7 +7,8 @@ import { FIELD, type Field } from '../engine/Fields';
 import type { RowSpec } from '../engine/PageProfile';
 import { ALARM_ORDER, alarmRows } from './AlarmRows';
 import { maintenanceRows, modeRow } from './CommonRows';
-import { comfortRows, leakAlertRow, RAMP } from './ComfortRows';
+import { RAMP } from '../../../device/ComfortCodecs';
+import { comfortRows, leakAlertRow } from './ComfortRows';
 
 export interface VentilationForm {
   /** The comfort section has "RampDown" (default true). */
