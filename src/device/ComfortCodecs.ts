@@ -112,6 +112,9 @@ export function maskCode(choice: string): string {
 
 export const tubeBit = (choice: string): string => (choice === '22mm' || choice === '19mm' ? '0' : '1');
 
+/** The tube choices: the large tube is 19 mm with the newer firmware. */
+export const tubeListOf = (newFirmware: boolean): string[] => (newFirmware ? PickerUtil.newTubing : PickerUtil.tubing);
+
 /** "15mm" for a last character "1"; otherwise the large tube, 19 mm with the newer firmware. */
 export function tubeText(pipe: string | undefined, newFirmware: boolean): string {
   if (pipe !== undefined && bits(pipe).endsWith('1')) return '15mm';

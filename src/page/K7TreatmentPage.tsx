@@ -2,9 +2,8 @@ import { statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { Frames } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
-import { PickerUtil } from '../util/PickerUtil';
 import { readSetupRecord, writeData } from '../util/SetupRecord';
-import { RAMP, type RampRule } from '../device/ComfortCodecs';
+import { RAMP, type RampRule, tubeListOf } from '../device/ComfortCodecs';
 import { comfortView, TreatmentPageState } from './TreatmentPage';
 
 /** The K7 variant of the comfort settings: asks the device for a fresh record, no indicator light. */
@@ -45,7 +44,7 @@ export class K7TreatmentPageState extends TreatmentPageState {
   }
 
   protected override tubeList(): string[] {
-    return PickerUtil.tubing;
+    return tubeListOf(false);
   }
 
   protected override afterSaveNotice() {}

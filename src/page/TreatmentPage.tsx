@@ -19,6 +19,7 @@ import {
   reliefBits,
   reliefText,
   tubeBit,
+  tubeListOf,
   tubeText,
 } from '../device/ComfortCodecs';
 import { entryAt } from '../device/SetupEntries';
@@ -221,7 +222,7 @@ export class TreatmentPageState extends ListeningState {
   }
 
   protected tubeList(): string[] {
-    return this.newFirmware ? PickerUtil.newTubing : PickerUtil.tubing;
+    return tubeListOf(this.newFirmware);
   }
 
   protected humidifierStartsFirst = false;

@@ -16,6 +16,7 @@ import {
   reliefBits,
   reliefText,
   tubeBit,
+  tubeListOf,
   tubeText,
 } from '../../../device/ComfortCodecs';
 import { digits, opt, req } from '../../../device/RecordValues';
@@ -71,7 +72,7 @@ export const tubingRow = (form: TubeForm = 'byFirmware'): PickerRowSpec =>
     field: FIELD.tubing,
     key: 'tubingStr',
     entry: 'uPipeType',
-    list: (c) => (form === 'byFirmware' && c.newFirmware ? PickerUtil.newTubing : PickerUtil.tubing),
+    list: (c) => tubeListOf(form === 'byFirmware' && c.newFirmware),
     write: (c, choice) => setCharFromEnd(c.list, entryAt('uPipeType'), 1, tubeBit(choice)),
     decode: (c) => ({
       [FIELD.tubing]: form === 'byFirmware' ? tubeText(opt(c.map, 'uPipeType'), c.newFirmware) : tubeText(req(c.map, 'uPipeType'), false),
