@@ -23,6 +23,10 @@ export const CLEAR_FILL_OFF = 'rgba(222, 238, 255, 0)';
 export const CLEAR_BLUE = '#1e6fd9';
 export const CLEAR_WHITE = '#ffffff';
 
+/** The clinician look of "ConfirmClear": filled blue once something is chosen. */
+export const clinicianConfirmLook = (active: boolean): { background: string; color: string } =>
+  active ? { background: CLEAR_BLUE, color: CLEAR_WHITE } : { background: CLEAR_FILL_OFF, color: CLEAR_BLUE };
+
 /** What the sheet shows and does, read at each draw. */
 export interface ErasingChoices {
   appIcon: string;
@@ -92,7 +96,7 @@ export function DataErasingSheet({ look, refresh, choices }: Props) {
           className={more ? (c.active ? 'erasing-button filled' : 'erasing-button outlined') : 'clin-erase-button'}
           data-testid={ids.confirm}
           data-active={more ? c.active : undefined}
-          style={more ? undefined : { background: c.active ? CLEAR_BLUE : CLEAR_FILL_OFF, color: c.active ? CLEAR_WHITE : CLEAR_BLUE }}
+          style={more ? undefined : clinicianConfirmLook(c.active)}
           onClick={c.confirm}
         >
           {t('ConfirmClear')}

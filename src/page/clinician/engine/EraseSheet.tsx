@@ -7,7 +7,7 @@ import type { MethodChannel } from '../../../platform/bridge/channels';
 import { appNavigator } from '../../../platform/Navigator';
 import { showBottomSheet, showToast } from '../../../platform/overlays';
 import { eraseData } from '../../../util/DataErasing';
-import { CLEAR_BLUE, CLEAR_FILL_OFF, CLEAR_WHITE, DataErasingSheet, ERASE_ICON } from '../../../util/DataErasingSheet';
+import { clinicianConfirmLook, DataErasingSheet, ERASE_ICON } from '../../../util/DataErasingSheet';
 import { SheetRefresh } from '../../../util/SheetRefresh';
 
 export class EraseSheet {
@@ -37,12 +37,13 @@ export class EraseSheet {
     return this.app || this.device;
   }
 
+  /** The colours the sheet draws "ConfirmClear" in. */
   get confirmFill(): string {
-    return this.active ? CLEAR_BLUE : CLEAR_FILL_OFF;
+    return clinicianConfirmLook(this.active).background;
   }
 
   get confirmTextColor(): string {
-    return this.active ? CLEAR_WHITE : CLEAR_BLUE;
+    return clinicianConfirmLook(this.active).color;
   }
 
   /** The sheet, with nothing chosen. */
