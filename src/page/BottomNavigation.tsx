@@ -76,23 +76,25 @@ export const BottomNavigation = statefulPage(BottomNavigationState, (s) => {
           <Page key={s.currentIndex} />
         </Suspense>
       </div>
-      <div className="tab-bar" role="tablist">
-        {s.items.map((item, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={i === s.currentIndex}
-            className={i === s.currentIndex ? 'tab-item selected' : 'tab-item'}
-            onClick={() => void s.onTap(i)}
-          >
-            {imageIcon.imageIcon(item.icon)}
-            <span className="tab-label" {...(i === 0 ? { elementtiming: 'tabbar' } : {})}>
-              {item.label}
-            </span>
-          </button>
-        ))}
-      </div>
+      <nav>
+        <div className="tab-bar" role="tablist">
+          {s.items.map((item, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={i === s.currentIndex}
+              className={i === s.currentIndex ? 'tab-item selected' : 'tab-item'}
+              onClick={() => void s.onTap(i)}
+            >
+              {imageIcon.imageIcon(item.icon)}
+              <span className="tab-label" {...(i === 0 ? { elementtiming: 'tabbar' } : {})}>
+                {item.label}
+              </span>
+            </button>
+          ))}
+        </div>
+      </nav>
     </div>
   );
 });

@@ -7,6 +7,7 @@ import { State, statefulPage } from '../platform/State';
 import { StaticValue } from '../util/StaticValue';
 import { getPrefs } from '../util/PersistentStorage';
 import { dayKey, dayRecord, dayScore, decimalText, NO_DATA, numberField, parseDayKey, usedHoursOf } from '../util/ReportStatistics';
+import { BackButton } from '../util/PageTitleBar';
 
 export type ChartItem = 'UsedTime' | 'Leak' | 'AHI' | 'Score';
 export const CHART_ITEMS: readonly ChartItem[] = ['UsedTime', 'Leak', 'AHI', 'Score'];
@@ -22,6 +23,12 @@ export type ChartContext = Pick<CanvasRenderingContext2D, 'fillRect' | 'fillText
 };
 
 export const CHART_HEIGHT = 400;
+
+/** A bar's value label: empty for a day without data. */
+export function chartValueText(v: number, integer: boolean): string {
+  if (v === NO_DATA || v < 0) return '';
+  return integer ? String(Math.trunc(v)) : decimalText(v);
+}
 
 /** Draws one week of bars, newest day on the left. */
 export class CustomChartPaint {
@@ -70,7 +77,7 @@ export class CustomChartPaint {
       const top = 22 + A * (1 - this.fractions[i]);
       this.init(ctx);
       ctx.fillRect(left, top, W, base - top);
-      const label = v === NO_DATA || v < 0 ? '' : this.integerLabels ? String(Math.trunc(v)) : decimalText(v);
+      const label = chartValueText(v, this.integerLabels);
       this._drawParagraph(ctx, left - W / 2, top - 18, label);
       this._drawParagraph(ctx, left - W / 2, base, this.labels[i] ?? '');
     });
@@ -251,6 +258,34 @@ export class ChartPageState extends State {
   }
 }
 
+/** The text keys of each item's name and unit. */
+const ITEM_KEYS = {
+  UsedTime: { name: 'UsedTime', unit: 'HoursUnit' },
+  Leak: { name: 'Leak', unit: 'LeakUnit' },
+  AHI: { name: 'AHI', unit: 'AhiUnit' },
+  Score: { name: 'Score', unit: 'PointsUnit' },
+} as const;
+
+/** What the bars show, as text a screen reader reads: the item, the window and each day's value. */
+function ChartText({ s }: { s: ChartPageState }) {
+  const item = s.chosen;
+  if (!item) return null;
+  const values = s.valuesOf(item);
+  const unit = t(ITEM_KEYS[item].unit);
+  const name = t(ITEM_KEYS[item].name);
+  return (
+    <div className="sr-only" data-testid="chart-text">
+      <p>{s.oldestText && s.newestText ? `${name}, ${s.oldestText} - ${s.newestText}` : name}</p>
+      <ul>
+        {s.dateLabels.map((label, i) => {
+          const v = i < values.length ? chartValueText(values[i], item === 'Score') : '';
+          return <li key={i}>{`${label.substring(0, 2)}-${label.substring(2)}: ${v ? `${v} ${unit}` : t('ChartNoData')}`}</li>;
+        })}
+      </ul>
+    </div>
+  );
+}
+
 function ChartCanvas({ s }: { s: ChartPageState }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const width = platform.screen.width;
@@ -268,6 +303,7 @@ function ChartCanvas({ s }: { s: ChartPageState }) {
     <canvas
       ref={ref}
       dir="ltr"
+      aria-hidden="true"
       data-testid="chart-canvas"
       data-chart={s.chosen ?? ''}
       data-labels={s.dateLabels.join(' ')}
@@ -282,12 +318,15 @@ export const ChartPage = statefulPage(ChartPageState, (s) => {
   const w = ScreenUtil.w;
   const headerSize = StaticValue.lg === 'zh' ? w(50) : w(30);
   return (
-    <div className="chart-page" style={{ display: 'flex', flexDirection: 'column', flex: 1, background: '#fff', color: '#000', minHeight: 0 }}>
+    <div className="chart-page" role="main" style={{ display: 'flex', flexDirection: 'column', flex: 1, background: '#fff', color: '#000', minHeight: 0 }}>
       <div style={{ height: ScreenUtil.h(65) }} />
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', position: 'relative' }}>
-        <button type="button" data-testid="chart-back" onClick={() => s.onBack()} style={{ background: 'none', border: 0, width: w(100), zIndex: 1 }}>
-          <img src="images/pop_icon.png" alt="" style={{ width: w(100) }} />
-        </button>
+        <BackButton
+          testId="chart-back"
+          onBack={() => s.onBack()}
+          style={{ background: 'none', border: 0, width: w(100), zIndex: 1 }}
+          imgStyle={{ width: w(100) }}
+        />
         <span data-testid="chart-window" dir="ltr" style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: w(50), fontWeight: 600 }}>
           {s.oldestText && s.newestText ? `${s.oldestText} - ${s.newestText}` : ''}
         </span>
@@ -314,6 +353,7 @@ export const ChartPage = statefulPage(ChartPageState, (s) => {
         onPointerCancel={() => s._onHorizontalDragEnd()}
       >
         <ChartCanvas s={s} />
+        <ChartText s={s} />
       </div>
       <div style={{ flex: 2 }} />
     </div>

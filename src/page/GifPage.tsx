@@ -7,6 +7,7 @@ import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { StaticValue } from '../util/StaticValue';
+import { BackButton } from '../util/PageTitleBar';
 
 /** y of a cubic Bézier timing curve from (0,0) to (1,1) at progress x. */
 function cubic(x1: number, y1: number, x2: number, y2: number) {
@@ -229,6 +230,10 @@ export function DotsIndicator(props: { controller: PageController; itemCount: nu
         type="button"
         key={i}
         data-testid={`dot-${i}`}
+        aria-label={t('GuidePageName')
+          .replace('{n}', String(i + 1))
+          .replace('{count}', String(props.itemCount))}
+        aria-current={Math.round(props.controller.position) === i ? 'step' : undefined}
         onClick={() => props.onPageSelected(i)}
         style={{ width: 25, height: 25, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', padding: 0 }}
       >
@@ -374,9 +379,11 @@ export const GifPage = statefulPage(GifPageState, (s) => (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ height: 56 }} />
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', position: 'relative' }}>
-        <button type="button" data-testid="back" onClick={() => s.back()} style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}>
-          <img src="images/pop_icon.png" alt="" style={{ width: ScreenUtil.w(100) }} />
-        </button>
+        <BackButton
+          onBack={() => s.back()}
+          style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}
+          imgStyle={{ width: ScreenUtil.w(100) }}
+        />
         <div style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#000', fontWeight: 600, fontSize: ScreenUtil.sp(45) }}>
           {t('Video')}
         </div>

@@ -1,5 +1,4 @@
 import { IonBadge, IonContent } from '@ionic/react';
-import { type ReactNode, useEffect, useRef } from 'react';
 import { config } from '../config';
 import { t } from '../lang/AppLocalizations';
 import { platform } from '../platform';
@@ -13,6 +12,7 @@ import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
 import { DeviceLink } from '../util/DeviceLink';
 import { H2OWidget } from '../util/H2OWidget';
 import { getPrefs } from '../util/PersistentStorage';
+import { Pressable } from '../util/Pressable';
 import { StaticValue } from '../util/StaticValue';
 import { setValues } from './HomeRules';
 import * as alerts from './home/HomeAlerts';
@@ -472,48 +472,6 @@ export class HomePageState extends State {
   }
 }
 
-/** Tap and press-and-hold (500 ms) on one control; the hold survives the re-renders of the live values. */
-function Pressable(p: { className: string; testId?: string; running?: boolean; onTap: () => void; onLong?: (start: boolean) => void; children: ReactNode }) {
-  const latest = useRef(p);
-  latest.current = p;
-  const hold = useRef<{ timer?: ReturnType<typeof setTimeout>; held: boolean }>({ held: false });
-  useEffect(() => () => clearTimeout(hold.current.timer), []);
-  const end = () => {
-    const h = hold.current;
-    if (h.timer !== undefined) clearTimeout(h.timer);
-    h.timer = undefined;
-    if (!h.held) return false;
-    h.held = false;
-    latest.current.onLong?.(false);
-    return true;
-  };
-  return (
-    <div
-      className={p.className}
-      role="button"
-      data-testid={p.testId}
-      data-running={p.running === undefined ? undefined : String(p.running)}
-      onPointerDown={() => {
-        if (!latest.current.onLong) return;
-        end();
-        hold.current.timer = setTimeout(() => {
-          hold.current.timer = undefined;
-          hold.current.held = true;
-          latest.current.onLong?.(true);
-        }, 500);
-      }}
-      onPointerUp={() => {
-        if (!end()) latest.current.onTap();
-      }}
-      onPointerLeave={() => void end()}
-      onPointerCancel={() => void end()}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      {p.children}
-    </div>
-  );
-}
-
 function HeaterArea({ s }: { s: HomePageState }) {
   if (StaticValue.deviceType === 1 || s.treatFlag === 1) return <div className="home-heater" />;
   if (s.preheating) {
@@ -566,7 +524,13 @@ export const HomePage = statefulPage(HomePageState, (s) => {
             </span>
           </button>
           <h1 className="home-title">{t('Treatment')}</h1>
-          <button type="button" className="home-messages" data-testid="messages" onClick={() => s.onMessageTap()}>
+          <button
+            type="button"
+            className="home-messages"
+            data-testid="messages"
+            aria-label={s.showBadge ? t('MessagesUnreadName').replace('{n}', s.unreadCount) : t('Messages')}
+            onClick={() => s.onMessageTap()}
+          >
             <img src="images/image_icon.png" alt="" />
             {s.showBadge ? <IonBadge color="danger">{s.unreadCount}</IonBadge> : null}
           </button>
@@ -593,6 +557,7 @@ export const HomePage = statefulPage(HomePageState, (s) => {
           className="home-centre"
           testId="therapy-button"
           running={s.iconFlag}
+          label={t(s.iconFlag ? 'StopTherapyName' : 'StartTherapyName')}
           onTap={() => (s.iconFlag ? s.onRunningTap() : s.onIdleTap())}
           onLong={(start) => s.onCentreLongPress(start)}
         >

@@ -4,6 +4,7 @@ import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
 import { getPrefs } from '../util/PersistentStorage';
 import './ComfortPages.css';
+import { BackButton } from '../util/PageTitleBar';
 
 export const BLACK = '#000000';
 export const BLUE = '#2196f3';
@@ -78,13 +79,7 @@ export class MaskChoosePageState extends State {
 export const MaskChoosePage = statefulPage(MaskChoosePageState, (s) => (
   <IonContent className="mask-choose-page">
     <div className="page-title-bar mask-choose-bar">
-      {s.backShown ? (
-        <button type="button" className="page-back" data-testid="page-back" onClick={() => s.back()}>
-          <img src="images/pop_icon.png" alt="" />
-        </button>
-      ) : (
-        <span className="page-back" />
-      )}
+      {s.backShown ? <BackButton className="page-back" testId="page-back" onBack={() => s.back()} /> : <span className="page-back" />}
       <span className="page-title mask-choose-title">{t('Choose')}</span>
       <span className="page-back" />
     </div>

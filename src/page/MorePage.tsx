@@ -174,7 +174,7 @@ export class MorePageState extends State {
   openLanguageSheet() {
     this.pendingLanguage = '';
     this.pendingCountry = '';
-    this._overlays.keep(showBottomSheet({ render: () => <LanguageSheet state={this} />, heightRatio: 0.7 }));
+    this._overlays.keep(showBottomSheet({ render: () => <LanguageSheet state={this} />, label: t('Language'), heightRatio: 0.7 }));
   }
 
   tapLanguage(i: number) {
@@ -237,6 +237,7 @@ export class MorePageState extends State {
     }
     this._overlays.keep(
       showBottomSheet({
+        label: t('DataErasing'),
         render: () => (
           <DataErasingSheet
             look="more"
@@ -392,6 +393,7 @@ export function moreView(s: MorePageState) {
         </div>
         <IonToggle
           data-testid="upload-switch"
+          aria-label={t('UploadData')}
           checked={s.switchOn}
           onIonChange={(e) => {
             if (e.detail.checked !== s.switchOn) void s.setUpload(e.detail.checked);

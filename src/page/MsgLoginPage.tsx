@@ -7,6 +7,7 @@ import { AccountApi, CodeType } from '../util/AccountApi';
 import { AccountPage, AccountTitle, ActionButton, AgreementRow, CodeField, LinkPair, PhoneField, TextLink } from '../util/AccountControls';
 import { AccountFormState, CODE_MAX } from '../util/AccountFormState';
 import { StaticValue } from '../util/StaticValue';
+import { BackButton } from '../util/PageTitleBar';
 
 export class MsgLoginPageState extends AccountFormState {
   phoneText = '';
@@ -85,9 +86,7 @@ export class MsgLoginPageState extends AccountFormState {
 
 export const MsgLoginPage = statefulPage(MsgLoginPageState, (s) => (
   <AccountPage state={s} paddingTop={16}>
-    <button type="button" data-testid="back" onClick={() => s.back()} style={{ background: 'none', border: 'none', padding: 0 }}>
-      <img src="images/pop_icon.png" alt="" style={{ width: ScreenUtil.w(100) }} />
-    </button>
+    <BackButton onBack={() => s.back()} style={{ background: 'none', border: 'none', padding: 0 }} imgStyle={{ width: ScreenUtil.w(100) }} />
     <AccountTitle text={t('Log')} />
     <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
     <CodeField value={s.codeText} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />

@@ -365,6 +365,7 @@ export class ReportPageState extends State {
     const answer = await new Promise<DateWheelResponse | undefined>((resolve) => {
       let result: DateWheelResponse | undefined;
       const entry = showBottomSheet({
+        label: t('Custom'),
         render: () => (
           <DateWheelPlugin
             response={request}
@@ -575,13 +576,13 @@ export function reportView(s: ReportPageState) {
   const x = s.stats;
   const values = rowValues(x);
   return (
-    <div className="report-page">
+    <div className="report-page" role="main">
       <div className="report-header" ref={(el) => void (s.regions[0] = el)}>
-        <button type="button" data-testid="report-refresh" onClick={() => s.onRefreshTap()}>
+        <button type="button" data-testid="report-refresh" aria-label={t('RefreshName')} onClick={() => s.onRefreshTap()}>
           <img src={s.refreshIcon} alt="" width={25} height={25} />
         </button>
         <h1>{t('Report')}</h1>
-        <button type="button" data-testid="report-share" onClick={() => s.onShareTap()}>
+        <button type="button" data-testid="report-share" aria-label={t('ShareName')} onClick={() => s.onShareTap()}>
           <img src="images/share_icon.png" alt="" width={25} height={25} />
         </button>
       </div>

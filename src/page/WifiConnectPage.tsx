@@ -117,6 +117,7 @@ export class WifiConnectPageState extends ListeningState {
     this.sheetNetwork = { name: this.names[index], record };
     this._sheet = showBottomSheet({
       render: () => <PasswordSheet state={this} />,
+      label: t('EnterPassword'),
       backdropDismiss: false,
       heightRatio: 0.9,
       onDismiss: () => {

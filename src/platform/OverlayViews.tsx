@@ -1,13 +1,17 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
 import type { NavEntry } from './Navigator';
 import { platform } from './index';
 import { appNavigator } from './Navigator';
+import { useFocusReturn, useFocusTrap } from './overlayFocus';
 import { type AlertSpec, type SheetSpec, type ToastItem, toaster } from './overlays';
 
 export function AlertView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as AlertSpec;
+  useFocusReturn();
   if (spec.lines) return <LinesAlert spec={spec} />;
+  // The title names the dialog; an alert without one is named by its text.
+  const name = spec.title ? {} : spec.text ? { 'aria-label': spec.text } : {};
   return (
     <IonAlert
       isOpen
@@ -15,7 +19,7 @@ export function AlertView({ entry }: { entry: NavEntry }) {
       backdropDismiss={false}
       header={spec.title}
       message={spec.text}
-      htmlAttributes={{ 'data-overlay': 'alert' } as any}
+      htmlAttributes={{ 'data-overlay': 'alert', ...name } as any}
       buttons={spec.actions.map((a) => ({
         text: a.text,
         role: a.destructive ? 'destructive' : undefined,
@@ -31,11 +35,22 @@ export function AlertView({ entry }: { entry: NavEntry }) {
 
 /** An alert whose body holds links: Ionic's alert takes only a plain message. */
 function LinesAlert({ spec }: { spec: AlertSpec }) {
+  const titleId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box);
   return (
     <div className="lines-alert-backdrop">
-      <div className="lines-alert" role="alertdialog" aria-modal="true" data-overlay="alert">
+      <div
+        ref={box}
+        className="lines-alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={spec.title ? titleId : undefined}
+        tabIndex={-1}
+        data-overlay="alert"
+      >
         <div className="lines-alert-body">
-          {spec.title ? <h2>{spec.title}</h2> : null}
+          {spec.title ? <h2 id={titleId}>{spec.title}</h2> : null}
           {spec.lines!.map((line, i) =>
             'link' in line ? (
               <button key={i} type="button" className="lines-alert-link" onClick={line.onPress}>
@@ -60,6 +75,7 @@ function LinesAlert({ spec }: { spec: AlertSpec }) {
 
 export function SheetView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as SheetSpec;
+  useFocusReturn();
   const dismissible = spec.backdropDismiss !== false;
   // A height in pixels is a share of a sheet's room that spans the whole screen.
   const exact = spec.height !== undefined ? Math.min(1, spec.height / platform.screen.height) : undefined;
@@ -67,6 +83,7 @@ export function SheetView({ entry }: { entry: NavEntry }) {
   const room = exact !== undefined ? { '--height': '100%' } : {};
   const common = {
     isOpen: true,
+    'aria-label': spec.label,
     backdropDismiss: dismissible,
     canDismiss: dismissible ? true : async () => !appNavigator().contains(entry),
     onDidDismiss: () => {

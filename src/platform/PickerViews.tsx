@@ -2,15 +2,18 @@ import { IonButton, IonButtons, IonDatetime, IonModal, IonPicker, IonPickerColum
 import { useRef } from 'react';
 import type { NavEntry } from './Navigator';
 import { appNavigator } from './Navigator';
+import { useFocusReturn } from './overlayFocus';
 import { cancelPicker, confirmPicker, type DatePickerSpec, type PickerSpec, pickerStart } from './overlays';
 
 export function PickerView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as PickerSpec;
   // -1 stays -1: nothing is chosen until the wheel is turned, so "Confirm" reports no change.
   const chosen = useRef<number[]>(spec.columns.map((c, i) => pickerStart(spec.selected[i], c.length)));
+  useFocusReturn();
   return (
     <IonModal
       isOpen
+      aria-label={spec.title ?? spec.label}
       className="picker-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
@@ -58,8 +61,9 @@ export function DatePickerView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as DatePickerSpec;
   const value = useRef(spec.value);
   const iso = (d: Date) => d.toISOString().substring(0, 10);
+  useFocusReturn();
   return (
-    <IonModal isOpen initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => appNavigator().removeEntry(entry)}>
+    <IonModal isOpen aria-label={spec.label} initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => appNavigator().removeEntry(entry)}>
       <div data-overlay="datePicker">
         <IonToolbar>
           <IonButtons slot="start">

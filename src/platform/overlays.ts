@@ -30,6 +30,8 @@ export interface PickerSpec {
   title?: string;
   /** Font size of the title in CSS pixels. */
   titleSize?: number;
+  /** The dialog's name for screen readers where there is no title. */
+  label?: string;
   /** Tag of the picker, the name of the handler it feeds. */
   key?: string;
   /** values[c] is undefined for a column left on nothing chosen. */
@@ -39,6 +41,8 @@ export interface PickerSpec {
 
 export interface SheetSpec {
   render: () => ReactNode;
+  /** The sheet's name for screen readers (its title). */
+  label?: string;
   onDismiss?: () => void;
   /** Whether a tap outside the sheet closes it (default true). */
   backdropDismiss?: boolean;
@@ -57,6 +61,8 @@ export interface DatePickerSpec {
   locale: string;
   cancelText: string;
   confirmText: string;
+  /** The dialog's name for screen readers. */
+  label?: string;
   onConfirm: (d: Date) => void;
 }
 

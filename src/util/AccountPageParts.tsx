@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { StaticValue } from './StaticValue';
+import { BackButton } from './PageTitleBar';
 
 /** The stored "phoneNum" as a text, or undefined. */
 export async function storedPhoneNum(): Promise<string | undefined> {
@@ -11,9 +12,7 @@ export async function storedPhoneNum(): Promise<string | undefined> {
 /** The back arrow at the top left of an account page. */
 export function BackArrow({ onBack }: { onBack: () => void }) {
   return (
-    <button type="button" data-testid="back" onClick={onBack} style={{ background: 'none', border: 'none', padding: '0 12px 0 0', zIndex: 1 }}>
-      <img src="images/pop_icon.png" alt="" style={{ width: ScreenUtil.w(100) }} />
-    </button>
+    <BackButton onBack={onBack} style={{ background: 'none', border: 'none', padding: '0 12px 0 0', zIndex: 1 }} imgStyle={{ width: ScreenUtil.w(100) }} />
   );
 }
 

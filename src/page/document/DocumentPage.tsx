@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { ScreenUtil } from '../../platform/ScreenUtil';
 import { State, statefulPage } from '../../platform/State';
 import { documentsDirectory, documentUrl, isWholePdf } from './DocumentFiles';
+import { BackButton } from '../../util/PageTitleBar';
 
 /**
  * A document page: downloads its PDF on every visit into the documents directory, then shows
@@ -135,9 +136,11 @@ export function documentPage<S extends DocumentPageState>(Cls: new () => S, titl
     <IonContent scrollY={false}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ display: 'flex', alignItems: 'center', background: '#fff', height: 48, position: 'relative' }}>
-          <button type="button" data-testid="back" onClick={() => s.pop()} style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}>
-            <img src="images/pop_icon.png" alt="" style={{ width: ScreenUtil.w(100) }} />
-          </button>
+          <BackButton
+            onBack={() => s.pop()}
+            style={{ background: 'none', border: 'none', padding: '0 12px', zIndex: 1 }}
+            imgStyle={{ width: ScreenUtil.w(100) }}
+          />
           <div style={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>{title()}</div>
         </div>
         <div style={{ flex: 1, position: 'relative', background: '#eceef1' }}>

@@ -51,6 +51,7 @@ export class EraseSheet {
     this.app = false;
     this.device = false;
     showBottomSheet({
+      label: t('DataErasing'),
       render: () => (
         <DataErasingSheet
           look="clinician"
