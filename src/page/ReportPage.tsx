@@ -371,7 +371,8 @@ export class ReportPageState extends State {
       startDate: wheelDate(this.beginText),
       endDate: wheelDate(this.endText),
       minDate: '2000-1-1',
-      maxDate: '2060-01-01',
+      // A window ends today at the latest: days to come would count as days without use.
+      maxDate: format(new Date(), 'yyyy-MM-dd'),
       startActive: beginActive,
       endActive,
     };
