@@ -71,12 +71,15 @@ describe('a write the store refuses', () => {
     expect(await Promise.all(refusals)).toEqual([false, false, false]);
     store.remove = () => Promise.reject(new Error('busy'));
     expect(await prefs.remove('unit')).toBe(false);
+    store.clear = () => Promise.reject(new Error('busy'));
+    expect(await prefs.clear()).toBe(false);
     const again = await Prefs.load(store);
     for (const p of [prefs, again]) expect([p.getKeys(), p.getString('unit'), p.getString('new')]).toEqual([['unit'], '1', null]);
     expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
       expect.stringMatching(/^e:QuotaExceededError: .*'new'/),
       expect.stringMatching(/^e:QuotaExceededError: .*'unit'/),
       expect.stringMatching(/^e:QuotaExceededError: .*'list'/),
+      'e:Error: busy',
       'e:Error: busy',
     ]);
   });
