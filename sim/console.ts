@@ -23,6 +23,7 @@ const HELP = `device: the simulated therapy device
   patchSetup({uRamp: '20'}) / patchIdentity({...}) / patchConfig({...})
   setStatusList({0: '01'}) / sendStatusList()   device status list (byte 0 not 00 = busy, 1 upload, 2 cellular level)
   queueRemoteSetup({uTreatP: '24'})  a cloud setup waits (uploadSetup "uploadFlag" "2")
+  history(days)                     the device holds the nights of this many days up to last night (180 at start)
   setReadAnswer(type, text) / clearReadAnswer(type) / queueReadAnswers(type, ...texts)
   setMethodAnswer(name, value) / delayAnswer(typeOrMethod, ms)
   emit(text)                        send any event text to the app

@@ -3,7 +3,7 @@ import type { DeviceBridgePlugin } from '../src/platform/bridge/definitions';
 import { platform } from '../src/platform';
 import { Prefs } from '../src/platform/store';
 import { installExtras } from './extra';
-import { readMemory } from './model/memory';
+import { memoryText, readMemory } from './model/memory';
 import { PRESETS } from './model/presets';
 import { Simulator } from './Simulator';
 
@@ -28,7 +28,17 @@ function recallMemory(sim: Simulator, storage: Storage) {
 /** Keeps the device's records in the browser's storage: after each frame the app writes, and on leaving the page. */
 export function keepMemory(sim: Simulator, storage: Storage, target: EventTarget) {
   recallMemory(sim, storage);
-  const save = () => storage.setItem(MEMORY_KEY, JSON.stringify(sim.memory()));
+  let kept = true;
+  const save = () => {
+    try {
+      storage.setItem(MEMORY_KEY, memoryText(sim.memory()));
+      kept = true;
+    } catch (e) {
+      // The browser's storage is full: the device works on, and a reload finds it as last kept.
+      if (kept) console.log('simulatedDevice: memory not kept, ' + String(e));
+      kept = false;
+    }
+  };
   const invoke = sim.invoke.bind(sim);
   sim.invoke = async (method, args) => {
     const r = await invoke(method, args);

@@ -1,4 +1,6 @@
+import { makeHistory } from '../model/summaries';
 import type { SimDevice } from '../SimDevice';
+import type { Simulator } from '../Simulator';
 
 /** What the bridge did with the summaries beyond the download: the cloud uploads asked for. */
 export class SummaryModel {
@@ -14,8 +16,15 @@ export function summariesOf(sim: SimDevice): SummaryModel {
   return m;
 }
 
-export function install(sim: SimDevice) {
+export function install(sim: Simulator) {
   const model = summariesOf(sim);
+  Object.assign(sim, {
+    /** The device holds the nights of this many days up to last night, recorded as its family records them. */
+    history: (days: number) => {
+      sim.summaries = makeHistory(Math.max(0, Math.floor(days)), Date.now(), Number(sim.setupList[1]), sim.family !== 'base');
+      return sim.summaries.length;
+    },
+  });
   sim.onMethod('uploadSummary', (args) => {
     if (String(args.flag) !== '1' || typeof args.id !== 'string' || args.id === '') {
       return void sim.note('uploadSummary: refused, flag "1" and a device id expected');

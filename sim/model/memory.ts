@@ -1,6 +1,6 @@
 import { FAMILIES, type Family, type TextRecord } from './presets';
 import { type Consumables, entryError, SETUP_ENTRIES, SETUP_LENGTH } from './setup';
-import type { SummaryRecord } from './summaries';
+import { minutesOf, type SummaryRecord } from './summaries';
 
 /** What the device keeps when it is switched off and on: its records, not its link or timers. */
 export interface DeviceMemory {
@@ -41,8 +41,18 @@ function summary(v: unknown): SummaryRecord | undefined {
   const r = v as Record<string, unknown>;
   const fields = textRecord(r.fields);
   if (typeof r.dateStr !== 'string' || !/^\d{8}$/.test(r.dateStr) || !Number.isInteger(r.recordNo) || !fields) return undefined;
+  const recordNo = r.recordNo as number;
+  // Minutes its fields give are not kept (memoryText).
+  if (r.minutes === undefined) return { dateStr: r.dateStr, recordNo, fields, minutes: minutesOf({ fields, recordNo }) };
   if (!Array.isArray(r.minutes) || !r.minutes.every((m) => Number.isInteger(m) && m >= 0 && m <= 255)) return undefined;
-  return { dateStr: r.dateStr, recordNo: r.recordNo as number, fields, minutes: [...r.minutes] };
+  return { dateStr: r.dateStr, recordNo, fields, minutes: [...r.minutes] };
+}
+
+/** The memory as text, without the minutes of each night that its fields give. */
+export function memoryText(m: DeviceMemory): string {
+  const same = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+  const summaries = m.summaries.map((r) => (same(r.minutes, minutesOf(r)) ? { dateStr: r.dateStr, recordNo: r.recordNo, fields: r.fields } : r));
+  return JSON.stringify({ ...m, summaries });
 }
 
 /** The memory in a stored text, or why it cannot be used (then the device starts fresh). */

@@ -59,8 +59,7 @@ export function makeRecord(_day: number, t: number, recordNo: number, treatCode:
   // Large leak grows with the leak: a few minutes below 15, most of the night at 40.
   const leakMinutes = Math.min(m, Math.round((m * Math.max(0, leak - 12)) / 40) + (leak >= 15 ? between(r, 0, 5) : 0));
   const blank = r() < 0.06 ? 'uCAI' : r() < 0.06 ? 'uLeak95' : '';
-  const minutes: number[] = [];
-  for (let i = 0; i < m; i++) minutes.push(Math.max(8, avg + ((i * 7 + recordNo) % 5) - 2));
+  const minutes = nightMinutes(m, avg, recordNo);
   const used = m > 0;
   const fields: Record<string, string> = {
     dateStr: date,
@@ -81,6 +80,19 @@ export function makeRecord(_day: number, t: number, recordNo: number, treatCode:
   };
   if (used && blank) fields[blank] = '';
   return { dateStr: date, recordNo, minutes, fields };
+}
+
+/** Pressure code of each of a night's `m` minutes of use: its average `avg`, stepping a little. */
+export function nightMinutes(m: number, avg: number, recordNo: number): number[] {
+  const minutes: number[] = [];
+  for (let i = 0; i < m; i++) minutes.push(Math.max(8, avg + ((i * 7 + recordNo) % 5) - 2));
+  return minutes;
+}
+
+/** The minutes a night's own fields give (see makeRecord): memory need not keep them. */
+export function minutesOf(r: Pick<SummaryRecord, 'fields' | 'recordNo'>): number[] {
+  const used = r.fields.uTreatMinutes !== '0000';
+  return used ? nightMinutes(Number(r.fields.uTreatMinutes) || 0, Number(r.fields.uAvgTreatP) || 0, r.recordNo) : [];
 }
 
 /**

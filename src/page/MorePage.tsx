@@ -114,10 +114,12 @@ export class MorePageState extends State {
 
   async setUpload(on: boolean) {
     await getPrefs();
-    void StaticValue.ps.setStorage('switchFlag', on ? 'true' : 'false');
+    const stored = StaticValue.ps.setStorage('switchFlag', on ? 'true' : 'false');
     this.setState(() => {
       this.switchOn = on;
     });
+    // A write the store refused: the rows show what it holds.
+    if (!(await stored)) await this.getVal();
   }
 
   tapUnit() {
@@ -145,8 +147,8 @@ export class MorePageState extends State {
           if (picked === undefined) return;
           this.setState(() => {
             this.unitText = picked;
-            void StaticValue.ps.setStorage(this.unitKey, picked === 'hPa' ? '0' : '1');
           });
+          void StaticValue.ps.setStorage(this.unitKey, picked === 'hPa' ? '0' : '1').then((stored) => (stored ? undefined : this.getVal()));
         },
       }),
     );

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { appNavigator, Router2 } from '../platform/Navigator';
 import { popDialog, showAlert, showBottomSheet, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
+import type { Prefs } from '../platform/store';
 import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { DateTimeU } from '../util/DateTimeU';
@@ -28,7 +29,7 @@ import {
   windowDayKeys,
   statisticsOf,
 } from '../util/ReportStatistics';
-import { countOf, parseCountAnswer, parseHistoryAnswer, storeRecords } from '../util/SummaryHistory';
+import { countOf, parseCountAnswer, parseHistoryAnswer, STORE_RESERVE, storedNightCount, storeRecords } from '../util/SummaryHistory';
 import { StaticValue } from '../util/StaticValue';
 import { applyTestFlagRule } from '../util/TestFlagRule';
 import { DetailRow } from '../util/DetailRow';
@@ -165,11 +166,14 @@ export class ReportPageState extends State {
     this.startListen();
     const prefs = await getPrefs();
     this.devicePrefix = prefs.getString('bleAddress') ?? '';
-    const count = prefs.getString(this.devicePrefix + 'SummarydataBaseCount');
-    this.storedCount = countOf(count) ?? 0;
-    const code = prefs.getString(this.devicePrefix + 'SummarydataBaseCountCode');
-    this.storedCountCode = code ? code : '00000000';
+    this._loadCounts(prefs);
     this.downLoadData(asked);
+  }
+
+  /** The counters as the store holds them. */
+  private _loadCounts(prefs: Prefs) {
+    this.storedCount = countOf(prefs.getString(this.devicePrefix + 'SummarydataBaseCount')) ?? 0;
+    this.storedCountCode = prefs.getString(this.devicePrefix + 'SummarydataBaseCountCode') || '00000000';
   }
 
   downLoadData(asked: boolean) {
@@ -256,7 +260,10 @@ export class ReportPageState extends State {
     const prefs = await getPrefs();
     const stored = prefs.getString(this.devicePrefix + 'maxCodeData');
     const cut = (s: string) => s.substring(0, Math.max(0, s.length - 4));
-    if (stored === null || cut(stored) !== cut(h.maxCode)) storeRecords(prefs, this.devicePrefix, h, false);
+    if (stored === null || cut(stored) !== cut(h.maxCode)) {
+      const { refused } = await storeRecords(prefs, this.devicePrefix, h, { companions: false });
+      if (refused && this.mounted) showToast(t('DownloadFail'));
+    }
     Timer.once(100, () => void this.uploadSummary());
   }
 
@@ -302,17 +309,23 @@ export class ReportPageState extends State {
     this._downloadBound?.cancel();
     const prefs = await getPrefs();
     const p = this.devicePrefix;
-    void prefs.setString(p + 'maxCodeData', h.maxCode);
-    this.storedCount = h.count;
-    this.storedCountCode = h.countCode;
-    storeRecords(prefs, p, h, true);
-    void prefs.setString(p + 'SummarydataBaseCount', String(this.storedCount));
-    void prefs.setString(p + 'SummarydataBaseCountCode', this.storedCountCode);
-    void prefs.setString('lastUpdateTime', format(new Date(), 'yyyy/MM/dd HH:mm:ss'));
+    const from = this.storedCount;
+    const { kept } = await storeRecords(prefs, p, h, { companions: true, reserve: STORE_RESERVE });
+    const whole = storedNightCount(from, h.count, h.records.length, kept);
+    // The counters claim only what the store holds whole, so a later refresh asks for the rest.
+    const writes = [prefs.setString(p + 'SummarydataBaseCount', String(whole))];
+    if (whole === h.count) {
+      writes.push(prefs.setString(p + 'maxCodeData', h.maxCode), prefs.setString(p + 'SummarydataBaseCountCode', h.countCode));
+      writes.push(prefs.setString('lastUpdateTime', format(new Date(), 'yyyy/MM/dd HH:mm:ss')));
+    }
+    const complete = (await Promise.all(writes)).every(Boolean) && whole === h.count;
+    this._loadCounts(prefs);
+    if (!complete) console.log('downloadFail: ' + whole + ' of ' + h.count + ' nights stored');
     this.after(100, () => {
       this.setState(() => void (this.refreshIcon = REFRESH_IDLE));
       const [end, n] = StaticValue.reportDays;
       void this.getEventData(end, n);
+      if (!complete) showToast(t('DownloadFail'));
     });
     Timer.once(100, () => void this.uploadSummary());
   }
@@ -358,7 +371,8 @@ export class ReportPageState extends State {
       startDate: wheelDate(this.beginText),
       endDate: wheelDate(this.endText),
       minDate: '2000-1-1',
-      maxDate: '2060-01-01',
+      // A window ends today at the latest: days to come would count as days without use.
+      maxDate: format(new Date(), 'yyyy-MM-dd'),
       startActive: beginActive,
       endActive,
     };

@@ -70,22 +70,31 @@ export const storedString = (text: string | null): string | null => {
 
 /**
  * The platform key-value store with typed values. All values are loaded once when the store is
- * first obtained; reads are then synchronous and writes go to the backend in the background.
+ * first obtained; reads are then synchronous and a write shows at once. A write resolves to
+ * whether the store took it and never rejects; one it refused (a full browser store) is printed
+ * as "e:" and the copy goes back to what the store holds, so a reload reads what the app saw.
  */
 export class Prefs {
   private readonly cache = new Map<string, StoredValue>();
+  /** Keys with writes in flight: how many, and the value the store last took. */
+  private readonly pending = new Map<string, { writes: number; held: StoredValue | undefined }>();
   private constructor(private readonly backend: StoreBackend) {}
 
   static async load(backend: StoreBackend): Promise<Prefs> {
     const p = new Prefs(backend);
-    const keys = await backend.keys();
+    await p._read();
+    return p;
+  }
+
+  private async _read() {
+    const keys = await this.backend.keys();
     // On the phone each read is a native round trip: ask for all values at once, not one by one.
-    const texts = await Promise.all(keys.map((k) => backend.get(k)));
+    const texts = await Promise.all(keys.map((k) => this.backend.get(k)));
+    this.cache.clear();
     keys.forEach((k, i) => {
       const v = decode(texts[i]);
-      if (v) p.cache.set(k, v);
+      if (v) this.cache.set(k, v);
     });
-    return p;
   }
 
   getKeys(): string[] {
@@ -123,37 +132,70 @@ export class Prefs {
     return v?.kind === 'stringList' ? [...v.value] : null;
   }
 
-  private _put(key: string, v: StoredValue): Promise<boolean> {
-    this.cache.set(key, v);
-    return this.backend.set(key, encode(v)).then(() => true);
+  /** Puts a value (or removes it, undefined) in the copy at once and in the store behind it. */
+  private _write(key: string, v: StoredValue | undefined): Promise<boolean> {
+    const entry = this.pending.get(key) ?? { writes: 0, held: this.cache.get(key) };
+    this.pending.set(key, entry);
+    entry.writes++;
+    if (v) this.cache.set(key, v);
+    else this.cache.delete(key);
+    const op = v ? () => this.backend.set(key, encode(v)) : () => this.backend.remove(key);
+    return call(op).then((error) => {
+      if (error === undefined) entry.held = v;
+      else console.log('e:' + error);
+      // The last write to settle leaves the copy on what the store took (a clear since then did that).
+      if (--entry.writes > 0 || this.pending.get(key) !== entry) return error === undefined;
+      this.pending.delete(key);
+      if (entry.held) this.cache.set(key, entry.held);
+      else this.cache.delete(key);
+      return error === undefined;
+    });
   }
   setString(key: string, value: string) {
-    return this._put(key, { kind: 'string', value: String(value) });
+    return this._write(key, { kind: 'string', value: String(value) });
   }
   setBool(key: string, value: boolean) {
-    return this._put(key, { kind: 'bool', value: !!value });
+    return this._write(key, { kind: 'bool', value: !!value });
   }
   setInt(key: string, value: number) {
-    if (!Number.isInteger(value)) return Promise.reject(new Error(`not an integer: ${value}`));
-    return this._put(key, { kind: 'int', value });
+    if (!Number.isInteger(value)) return refused(`not an integer: ${value}`);
+    return this._write(key, { kind: 'int', value });
   }
   setDouble(key: string, value: number) {
-    return this._put(key, { kind: 'double', value });
+    return this._write(key, { kind: 'double', value });
   }
   setStringList(key: string, value: string[]) {
-    if (!Array.isArray(value) || !value.every((x) => typeof x === 'string')) {
-      return Promise.reject(new Error('list items must be texts'));
-    }
-    return this._put(key, { kind: 'stringList', value: [...value] });
+    if (!Array.isArray(value) || !value.every((x) => typeof x === 'string')) return refused('list items must be texts');
+    return this._write(key, { kind: 'stringList', value: [...value] });
   }
   remove(key: string): Promise<boolean> {
-    this.cache.delete(key);
-    return this.backend.remove(key).then(() => true);
+    return this._write(key, undefined);
   }
-  clear(): Promise<boolean> {
+  /** Removes every key; when the store refuses, the copy is read again from what it kept. */
+  async clear(): Promise<boolean> {
     this.cache.clear();
-    return this.backend.clear().then(() => true);
+    this.pending.clear();
+    const error = await call(() => this.backend.clear());
+    if (error === undefined) return true;
+    console.log('e:' + error);
+    await this._read().catch((e) => console.log('e:' + String(e)));
+    return false;
   }
+}
+
+/** Runs a store operation: undefined when it was done, else the error's text. */
+async function call(op: () => Promise<unknown>): Promise<string | undefined> {
+  try {
+    await op();
+    return undefined;
+  } catch (e) {
+    return String(e);
+  }
+}
+
+function refused(why: string): Promise<boolean> {
+  console.log('e:Error: ' + why);
+  return Promise.resolve(false);
 }
 
 /** Keystore-like store for secrets (the login token). */

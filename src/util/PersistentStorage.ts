@@ -55,26 +55,27 @@ export class PersistentStorage {
   /**
    * Stores texts, numbers, booleans and text lists by the value's type; anything else is ignored.
    * JavaScript has one number type: a whole number is written with the integer call and any
-   * other number as a real, which is what the store's readers of each key expect.
+   * other number as a real, which is what the store's readers of each key expect. Resolves to
+   * whether the store holds the value now; a failure is printed as "e:", never thrown.
    */
-  async setStorage(key: string, value: unknown): Promise<void> {
+  async setStorage(key: string, value: unknown): Promise<boolean> {
     try {
       if (SECRET_KEYS.has(key)) {
-        if (typeof value === 'string') await this._secretOp(key, () => platform.secureStore.set(key, value));
-        return;
+        if (typeof value !== 'string') return false;
+        await this._secretOp(key, () => platform.secureStore.set(key, value));
+        return true;
       }
       await this._ready;
       await this._initStorage();
       const p = this.preferences!;
-      if (typeof value === 'string') await p.setString(key, value);
-      else if (typeof value === 'number') {
-        if (Number.isInteger(value)) await p.setInt(key, value);
-        else await p.setDouble(key, value);
-      } else if (typeof value === 'boolean') await p.setBool(key, value);
-      else if (Array.isArray(value)) await p.setStringList(key, value as string[]);
+      if (typeof value === 'string') return await p.setString(key, value);
+      if (typeof value === 'number') return await (Number.isInteger(value) ? p.setInt(key, value) : p.setDouble(key, value));
+      if (typeof value === 'boolean') return await p.setBool(key, value);
+      if (Array.isArray(value)) return await p.setStringList(key, value as string[]);
     } catch (e) {
       console.log('e:' + String(e));
     }
+    return false;
   }
 
   private _secretOp<T>(key: string, op: () => Promise<T>): Promise<T> {
@@ -84,15 +85,19 @@ export class PersistentStorage {
   }
 
   /** Removes a key (the token at logout); a failure prints "e:" like a failed write. */
-  async removeStorage(key: string): Promise<void> {
+  async removeStorage(key: string): Promise<boolean> {
     try {
-      if (SECRET_KEYS.has(key)) return await this._secretOp(key, () => platform.secureStore.remove(key));
+      if (SECRET_KEYS.has(key)) {
+        await this._secretOp(key, () => platform.secureStore.remove(key));
+        return true;
+      }
       await this._ready;
       await this._initStorage();
-      await this.preferences!.remove(key);
+      return await this.preferences!.remove(key);
     } catch (e) {
       console.log('e:' + String(e));
     }
+    return false;
   }
 }
 

@@ -58,28 +58,84 @@ export function parseHistoryAnswer(answer: unknown): SummaryHistory | undefined 
 }
 
 /**
- * Writes each record whose date is a real 8-digit date and whose number is decimal, with its
- * event values; other records are skipped (a date such as "dataBaseCount" would overwrite a
- * counter). With companions, also each record's companion text under its number.
+ * Room a download that fills the store leaves free for the app's other preferences (characters;
+ * about 40 nights).
  */
-export function storeRecords(prefs: Prefs, prefix: string, h: SummaryHistory, withCompanions: boolean): number {
-  let stored = 0;
-  h.records.forEach((text, i) => {
-    const rec = parseRecord(text);
-    const date = rec && own(rec, 'dateStr');
-    const no = rec && own(rec, 'uRecordNo');
-    if (!parseDayKey(date) || countOf(no) === undefined) {
+export const STORE_RESERVE = 65_536;
+
+/**
+ * The nights a history answer leaves stored whole, counted from the oldest: the answer holds the
+ * records from `from` on, `received` of the `count - from` it should, and the first `kept` of
+ * them are stored. Counted both from its start and from its end, the smaller figure holds.
+ */
+export function storedNightCount(from: number, count: number, received: number, kept: number): number {
+  return Math.max(0, Math.min(from + kept, count - (received - kept)));
+}
+
+/** What a store of the records came to. */
+export interface StoredNights {
+  /** Records taken from the front of the answer: stored whole, or skipped as unreadable. */
+  kept: number;
+  /** The store refused a write (it is full); the records from `kept` on are not stored. */
+  refused: boolean;
+}
+
+/**
+ * The keys and texts of one record: the record, its companion text when asked, and its event
+ * values. Undefined for a record whose date is not a real 8-digit date or whose number is not
+ * decimal (a date such as "dataBaseCount" would overwrite a counter).
+ */
+function nightEntries(prefix: string, h: SummaryHistory, i: number, companions: boolean): [string, string][] | undefined {
+  const text = h.records[i];
+  const rec = parseRecord(text);
+  const date = rec && own(rec, 'dateStr');
+  const no = rec && own(rec, 'uRecordNo');
+  if (!parseDayKey(date) || countOf(no) === undefined) return undefined;
+  const day = date as string;
+  const out: [string, string][] = [[prefix + 'Summary' + day, text]];
+  if (companions) out.push([prefix + 'SummaryData' + String(no), day + (h.companions[i] ?? '')]);
+  for (const [code, suffix] of SUMMARY_EVENT_SUFFIXES) {
+    const v = own(h.events, code + day);
+    if (typeof v === 'string' && v !== '') out.push([prefix + suffix + day, v]);
+  }
+  return out;
+}
+
+/**
+ * Writes the records in order, each night whole (record, companion, event values); unreadable
+ * records are skipped. At the first night the store refuses, the writes stop and that night's
+ * keys go back to what they held, so no half night stays. With `reserve` (characters) as many
+ * nights before it go back too as free that much room, which the app's other preferences keep.
+ */
+export async function storeRecords(prefs: Prefs, prefix: string, h: SummaryHistory, o: { companions: boolean; reserve?: number }): Promise<StoredNights> {
+  type Write = [key: string, text: string, before: string | null];
+  const written: Write[][] = [];
+  let freed = 0;
+  const undo = async (night: Write[]) => {
+    for (const [k, v, before] of night) {
+      if (before === null) {
+        if (await prefs.remove(k)) freed += k.length + v.length;
+      } else if (await prefs.setString(k, before)) freed += v.length - before.length;
+    }
+  };
+  for (let i = 0; i < h.records.length; i++) {
+    const entries = nightEntries(prefix, h, i, o.companions);
+    if (!entries) {
       console.log('summarySkipped: ' + i);
-      return;
+      written.push([]);
+      continue;
     }
-    const day = date as string;
-    void prefs.setString(prefix + 'Summary' + day, text);
-    if (withCompanions) void prefs.setString(prefix + 'SummaryData' + String(no), day + (h.companions[i] ?? ''));
-    for (const [code, suffix] of SUMMARY_EVENT_SUFFIXES) {
-      const v = own(h.events, code + day);
-      if (typeof v === 'string' && v !== '') void prefs.setString(prefix + suffix + day, v);
+    const night = entries.map(([k, v]): Write => [k, v, prefs.getString(k)]);
+    const done = await Promise.all(night.map(([k, v]) => prefs.setString(k, v)));
+    if (done.every(Boolean)) {
+      written.push(night);
+      continue;
     }
-    stored++;
-  });
-  return stored;
+    console.log('summaryNotStored: ' + i);
+    await undo(night.filter((_, j) => done[j]));
+    let kept = i;
+    while (o.reserve !== undefined && kept > 0 && freed < o.reserve) await undo(written[--kept]);
+    return { kept, refused: true };
+  }
+  return { kept: h.records.length, refused: false };
 }

@@ -3,12 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { MorePageState, moreView } from '@/page/MorePage';
 import { LANGUAGES } from '@/page/more/LanguageSheet';
+import { installPlatform } from '@/platform';
 import { appNavigator } from '@/platform/Navigator';
 import { cancelPicker, confirmPicker } from '@/platform/overlays';
 import { RestartWidget } from '@/RestartWidget';
 import { getPrefs } from '@/util/PersistentStorage';
 import { StaticValue } from '@/util/StaticValue';
 import { ADDRESS, moreWorld, openMore, stackNames } from './MoreFixture';
+import { QuotaStore } from '../helpers/quotaStore';
 import { handlersOf } from '../helpers/viewTree';
 
 const tapsOf = (s: MorePageState) => handlersOf(moreView(s), 'testId', 'onTap');
@@ -51,6 +53,21 @@ describe('More tab', () => {
     expect(await stored('switchFlag')).toBe('false');
     await s.setUpload(true);
     expect([s.switchOn, await stored('switchFlag')]).toEqual([true, 'true']);
+  });
+
+  it('a switch or unit the store refuses shows what the store holds', async () => {
+    const store = new QuotaStore(Number.POSITIVE_INFINITY);
+    installPlatform({ store });
+    await moreWorld({ [`${ADDRESS}pressureUnit`]: '1' });
+    const s = await openMore();
+    const prefs = await getPrefs();
+    store.room = store.used - 1;
+    await s.setUpload(false);
+    s.tapUnit();
+    await vi.advanceTimersByTimeAsync(0);
+    confirmPicker(pickerOnTop(), [1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.switchOn, s.unitText, prefs.get('switchFlag'), prefs.get(`${ADDRESS}pressureUnit`)]).toEqual([true, 'cmH₂O', null, '1']);
   });
 
   it.each([

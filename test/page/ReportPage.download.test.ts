@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { downloadBoundMs, REFRESH_GREY, REFRESH_IDLE, REFRESH_RUNNING } from '@/page/ReportPage';
+import { downloadBoundMs, REFRESH_GREY, REFRESH_IDLE, REFRESH_RUNNING, type ReportPageState } from '@/page/ReportPage';
+import { installPlatform } from '@/platform';
+import { Prefs } from '@/platform/store';
+import { getPrefs } from '@/util/PersistentStorage';
+import { STORE_RESERVE } from '@/util/SummaryHistory';
+import { historyAnswer } from '../../sim/model/summaries';
+import type { Simulator } from '../../sim/Simulator';
+import { QuotaStore } from '../helpers/quotaStore';
 import { appNavigator } from '@/platform/Navigator';
 import { toaster } from '@/platform/overlays';
 import { StaticValue } from '@/util/StaticValue';
@@ -173,6 +180,115 @@ describe('summary download', () => {
     await tick(15_000);
     expect(summaryKeys(prefs, address)).toEqual([]);
     expect([s.refreshIcon, toaster.log]).toEqual([REFRESH_IDLE, ['DownloadFail']]);
+  });
+});
+
+describe('a download the store cannot hold whole', () => {
+  /** Starts the download the page asks for and lets it end. */
+  async function download(s: ReportPageState, asked = false) {
+    if (asked) s.onRefreshTap();
+    await tick((asked ? 400 : 0) + 900);
+    press('Confirm');
+    await tick(15_000);
+  }
+
+  /** The nights the store holds, by date, and whether each is whole (record, companion, pressure events of a used night). */
+  function storedNights(prefs: Prefs, address: string, sim: Simulator) {
+    const dates = summaryKeys(prefs, address)
+      .map((k) => /^.*Summary(\d{8})$/.exec(k)?.[1])
+      .filter((d) => d !== undefined);
+    const whole = sim.summaries.filter(
+      (r) =>
+        prefs.getString(address + 'Summary' + r.dateStr) === JSON.stringify(r.fields) &&
+        prefs.getString(address + 'SummaryData' + r.recordNo)?.startsWith(r.dateStr) &&
+        (r.minutes.length === 0 || prefs.getString(address + 'SummaryPre' + r.dateStr) !== null),
+    );
+    return { dates, whole: whole.map((r) => r.dateStr) };
+  }
+
+  /** What a reload of the app would read: the store's own texts. */
+  async function reloaded(store: QuotaStore) {
+    const again = await Prefs.load(store);
+    return Object.fromEntries(again.getKeys().map((k) => [k, again.get(k)]));
+  }
+
+  it('a full store: "DownloadFail", the count covers the oldest nights stored whole, room is left, and a later refresh fetches the rest', async () => {
+    const { sim, address } = await reportWorld();
+    const store = new QuotaStore(200_000);
+    installPlatform({ store });
+    const prefs = await getPrefs();
+    await prefs.setString('bleAddress', address);
+    const s = openReport();
+    await download(s);
+    expect([s.refreshIcon, toaster.log]).toEqual([REFRESH_IDLE, ['DownloadFail']]);
+    const count = Number(prefs.getString(address + 'SummarydataBaseCount'));
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThan(180);
+    expect(s.storedCount).toBe(count);
+    // no half night and no night past the count; a reload reads what the app works with
+    const nights = storedNights(prefs, address, sim);
+    expect(nights.dates).toEqual(sim.summaries.slice(0, count).map((r) => r.dateStr));
+    expect(nights.whole).toEqual(nights.dates);
+    expect(summaryKeys(prefs, address).filter((k) => k.includes('SummaryData'))).toHaveLength(count);
+    expect(await reloaded(store)).toEqual(Object.fromEntries(prefs.getKeys().map((k) => [k, prefs.get(k)])));
+    expect([prefs.getString(address + 'maxCodeData'), prefs.getString(address + 'SummarydataBaseCountCode'), prefs.getString('lastUpdateTime')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(store.room - store.used).toBeGreaterThanOrEqual(STORE_RESERVE);
+    expect(await prefs.setString(address + 'pressureUnit', '0')).toBe(true);
+
+    // once there is room, the next refresh asks for the nights from the count on
+    store.room = Number.POSITIVE_INFINITY;
+    sim.clearLog();
+    await download(s, true);
+    expect(sim.calls('setSummaryCode').at(-1)?.args).toEqual({ code: count });
+    expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
+    expect(storedNights(prefs, address, sim).whole).toHaveLength(180);
+    expect(toaster.log).toEqual(['DownloadFail']);
+  });
+
+  it('a history of 100 nights that counts 180: the count 100 is stored with "DownloadFail", and the next refresh asks for the other 80', async () => {
+    const { sim, prefs, address } = await reportWorld();
+    const full = JSON.parse(historyAnswer(sim.summaries, 0));
+    const short = [...full];
+    short[0] = JSON.stringify(JSON.parse(full[0]).slice(0, 100));
+    short[5] = JSON.stringify(JSON.parse(full[5]).slice(0, 100));
+    sim.setReadAnswer('summaryHistory', JSON.stringify(short));
+    const s = openReport();
+    await download(s);
+    expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('100');
+    expect(toaster.log).toEqual(['DownloadFail']);
+    expect(prefs.getString(address + 'maxCodeData')).toBeNull();
+    sim.clearReadAnswer('summaryHistory');
+    sim.clearLog();
+    await download(s, true);
+    expect(sim.calls('setSummaryCode').at(-1)?.args).toEqual({ code: 100 });
+    expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
+    expect(storedNights(prefs, address, sim).whole).toHaveLength(180);
+    expect(prefs.getString(address + 'maxCodeData')).toBe(full[3]);
+  });
+
+  it('a catch-up read at page start that the store refuses says "DownloadFail" and leaves the nights it had', async () => {
+    const { sim, address } = await reportWorld();
+    const store = new QuotaStore(Number.POSITIVE_INFINITY);
+    installPlatform({ store });
+    const prefs = await getPrefs();
+    await prefs.setString('bleAddress', address);
+    await download(openReport());
+    await prefs.setString(address + 'maxCodeData', 'other');
+    const before = await reloaded(store);
+    // the last night grew on the device; the store has no room for more
+    const last = sim.summaries.at(-1)!;
+    last.fields.uTreatMinutes = '480';
+    last.minutes = Array(480).fill(20);
+    store.room = store.used;
+    openReport();
+    await tick(900 + 2000);
+    expect(alerts()).toEqual([]);
+    expect(toaster.log).toEqual(['DownloadFail']);
+    expect(await reloaded(store)).toEqual(before);
   });
 });
 

@@ -5,6 +5,9 @@ import { ReportPageState, reportView } from '@/page/ReportPage';
 import { installCapture } from '@/platform/capture';
 import { installPlatform, platform } from '@/platform';
 import { appNavigator } from '@/platform/Navigator';
+import type { SheetSpec } from '@/platform/overlays';
+import { _DateWheelPluginState, type DateWheelPlugin } from '@/util/DateWheelPlugin';
+import type { ReactElement } from 'react';
 import { rowValues } from '@/util/ReportStatistics';
 import { StaticValue } from '@/util/StaticValue';
 import { rec } from '../helpers/summaryRecord';
@@ -96,6 +99,25 @@ describe('report window', () => {
     expect(prefs.getString(address + 'endDay')).toBe('20240325');
     expect(s.stats).toMatchObject({ windowDays: 8, usedDays: 2, totalMinutes: 820 });
     expect(s.isOneDay).toBe(false);
+  });
+
+  it('a custom window ends today at the latest: on 2024-12-27 the wheel offers no later day, so 12/26 to 12/27 is the longest such window', async () => {
+    const { s } = await storedNights({ '20241226': rec(300) }, new Date(2024, 11, 27, 14, 0));
+    void s.showDateBottomSheet(false, true);
+    const sheet = appNavigator().overlays('sheet')[0];
+    const content = (sheet.data as SheetSpec).render() as ReactElement<Parameters<typeof DateWheelPlugin>[0]>;
+    const wheel = new _DateWheelPluginState();
+    wheel.caller = content.props.response;
+    wheel.onClose = content.props.onClose;
+    wheel.initState();
+    expect([wheel.endText, wheel.years.at(-1), wheel.months.at(-1), wheel.days.at(-1)]).toEqual(['2024-12-27', 2024, 12, 27]);
+    wheel.onSide(true);
+    wheel.onDay(26);
+    expect([wheel.years.at(-1), wheel.days.at(-1)]).toEqual([2024, 27]);
+    wheel.onConfirm();
+    await tick(100);
+    expect([s.beginText, s.endText, StaticValue.reportDays[1]]).toEqual(['2024/12/26', '2024/12/27', 2]);
+    expect(rowValues(s.stats).UsedDays2.value).toBe('50');
   });
 
   it('dates in Chinese read "yyyy年MM月dd日" and go to the wheel as "yyyy-MM-dd"', async () => {

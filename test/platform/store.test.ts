@@ -5,6 +5,7 @@ import { Prefs } from '@/platform/store';
 import { getPrefs } from '@/util/PersistentStorage';
 import { StaticValue } from '@/util/StaticValue';
 import { NativeStoreFake, reportStoreTexts } from '../helpers/nativeStore';
+import { QuotaStore } from '../helpers/quotaStore';
 
 describe('preference store read at start', () => {
   it('reads 700 keys behind a native store in two round trips, the translations first among its users', async () => {
@@ -54,5 +55,44 @@ describe('preference store read at start', () => {
       ['a', 'b'],
       '',
     ]);
+  });
+});
+
+describe('a write the store refuses', () => {
+  it('resolves false with an "e:" line, never rejects, and leaves the copy on what a reload reads', async () => {
+    const store = new QuotaStore(200);
+    const prefs = await Prefs.load(store);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await prefs.setString('unit', '1')).toBe(true);
+    const big = 'x'.repeat(300);
+    // a new key, an overwrite, a list and a removal the store refuses
+    const refusals = [prefs.setString('new', big), prefs.setString('unit', big), prefs.setStringList('list', [big])];
+    expect([prefs.getString('new'), prefs.getString('unit')]).toEqual([big, big]);
+    expect(await Promise.all(refusals)).toEqual([false, false, false]);
+    store.remove = () => Promise.reject(new Error('busy'));
+    expect(await prefs.remove('unit')).toBe(false);
+    store.clear = () => Promise.reject(new Error('busy'));
+    expect(await prefs.clear()).toBe(false);
+    const again = await Prefs.load(store);
+    for (const p of [prefs, again]) expect([p.getKeys(), p.getString('unit'), p.getString('new')]).toEqual([['unit'], '1', null]);
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^e:QuotaExceededError: .*'new'/),
+      expect.stringMatching(/^e:QuotaExceededError: .*'unit'/),
+      expect.stringMatching(/^e:QuotaExceededError: .*'list'/),
+      'e:Error: busy',
+      'e:Error: busy',
+    ]);
+  });
+
+  it('of two writes in flight, the copy ends on the one the store took', async () => {
+    const store = new QuotaStore(100);
+    const prefs = await Prefs.load(store);
+    const taken = prefs.setString('k', 'small');
+    const refused = prefs.setString('k', 'x'.repeat(200));
+    expect(await Promise.all([taken, refused])).toEqual([true, false]);
+    expect(prefs.getString('k')).toBe('small');
+    const after = [prefs.setString('k', 'x'.repeat(200)), prefs.setString('k', 'last')];
+    expect(await Promise.all(after)).toEqual([false, true]);
+    expect(prefs.getString('k')).toBe('last');
   });
 });

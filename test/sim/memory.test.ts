@@ -81,4 +81,30 @@ describe('the browser build keeps the device across reloads', () => {
     expect(log.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith('simulatedDevice: memory not used'))).toBe(true);
     expect(store.getItem(MEMORY_KEY)).toBeNull();
   });
+
+  it('keeps the nights without the minutes their fields give, and brings them back whole', async () => {
+    const store = storage();
+    const page = new EventTarget();
+    const first = load(store, page);
+    first.summaries.at(-1)!.minutes = [30, 31];
+    page.dispatchEvent(new Event('pagehide'));
+    const text = store.getItem(MEMORY_KEY)!;
+    expect(text.length).toBeLessThan(JSON.stringify(first.memory()).length / 2);
+    expect(load(store).summaries).toEqual(first.summaries);
+  });
+
+  it('a full storage: the device answers on, says once that its memory is not kept, and a reload finds it as last kept', async () => {
+    const store = storage();
+    const first = load(store);
+    await writeRamp(first, '20');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    store.setItem = () => {
+      throw new DOMException('exceeded the quota', 'QuotaExceededError');
+    };
+    await writeRamp(first, '25');
+    await writeRamp(first, '30');
+    expect(first.setupList[2]).toBe('30');
+    expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('simulatedDevice: memory not kept'))).toHaveLength(1);
+    expect(load(store).setupList[2]).toBe('20');
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackend, Prefs } from '@/platform/store';
-import { countOf, parseCountAnswer, parseHistoryAnswer, storeRecords } from '@/util/SummaryHistory';
+import { countOf, parseCountAnswer, parseHistoryAnswer, storedNightCount, storeRecords } from '@/util/SummaryHistory';
 
 const rec = (date: string, no: string) => JSON.stringify({ dateStr: date, uRecordNo: no });
 
@@ -47,11 +47,22 @@ describe('summary history answers', () => {
       JSON.stringify({ dateStr: '20260104', __proto__: { uRecordNo: '6' } }),
     ];
     const events = Object.assign(Object.create({ '4b20260102': 'inherited' }), { '4a20260102': 'pre', '4c20260102': '' });
-    const stored = storeRecords(prefs, 'AA', { records, count: 4, countCode: '', maxCode: '', events, companions: ['comp'] }, true);
-    await Promise.resolve();
-    expect(stored).toBe(1);
+    const stored = await storeRecords(prefs, 'AA', { records, count: 4, countCode: '', maxCode: '', events, companions: ['comp'] }, { companions: true });
+    expect(stored).toEqual({ kept: 4, refused: false });
     expect(prefs.getKeys().sort()).toEqual(['AASummary20260102', 'AASummaryData4', 'AASummaryPre20260102']);
     expect(prefs.getString('AASummaryData4')).toBe('20260102comp');
     expect(prefs.getString('AASummaryPre20260102')).toBe('pre');
+  });
+
+  it.each([
+    ['every night stored', 0, 180, 180, 180, 180],
+    ['the store full after 100', 0, 180, 180, 100, 100],
+    ['100 received of 180', 0, 180, 100, 100, 100],
+    ['after 50 stored, 60 of the 130 more', 50, 180, 130, 60, 110],
+    ['all from the first sent again, all stored', 50, 180, 180, 180, 180],
+    ['all from the first sent again, 70 stored', 50, 180, 180, 70, 70],
+    ['more records than the count', 0, 180, 200, 200, 180],
+  ])('%s: %i stored before, count %i, %i received, %i kept give %i nights', (_name, from, count, received, kept, nights) => {
+    expect(storedNightCount(from, count, received, kept)).toBe(nights);
   });
 });
