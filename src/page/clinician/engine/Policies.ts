@@ -6,6 +6,29 @@
 import { Frames } from '../../../util/DeviceFrames';
 import type { Policies, PolicySet, RestorePolicy } from './PageProfile';
 
+/** The entries the clinician pages read as numbers: each is one byte on the device. */
+const BYTE_KEYS = [
+  'uInitP',
+  'uTreatP',
+  'uASVMaxEPAP',
+  'uReserved22',
+  'uAimVt',
+  'uTi',
+  'uTiMin',
+  'uTiMax',
+  'uResRate',
+  'uReserved3',
+  'uSTAlarmSet2',
+  'uSTAlarmSet3',
+  'uSTAlarmSet4',
+  'uLowRate',
+  'uLowSpO2',
+  'uRamp',
+];
+
+/** The CPAP-family pages (CPAP, AutoCPAP, AutoS, S) read the highest pressure as a number too. */
+const CPAP_BYTE_KEYS = [...BYTE_KEYS, 'uMaxAPAP'];
+
 /** The base pages' restore: the question stays open through setDefault, the block request and its write, then "Restored". */
 const baseRestore = (then: 'reread' | { route: string }, clearsChanged: boolean): RestorePolicy => ({
   keepQuestion: true,
@@ -19,6 +42,7 @@ const baseRestore = (then: 'reread' | { route: string }, clearsChanged: boolean)
 /** The base pages: the prompt's "Cancel" still reads, "empty" asks for register 43 and reads again, decoding takes a mode switch. */
 const base = (restore: RestorePolicy): Policies => ({
   readsFirmware: false,
+  byteKeys: CPAP_BYTE_KEYS,
   statusFrames: false,
   remoteSetup: 'base',
   emptyRetry: { ms: 800, frame: Frames.readSetup() },
@@ -39,6 +63,7 @@ const K7_RESTORE: RestorePolicy = { keepQuestion: false, clearsChanged: false, s
 /** The K7 and Jk7 CPAP-family pages. */
 const k7 = (over: Pick<Policies, 'emptyRetry' | 'switchRead' | 'alwaysSwitched'> & Partial<Policies>): Policies => ({
   readsFirmware: true,
+  byteKeys: CPAP_BYTE_KEYS,
   statusFrames: true,
   remoteSetup: 'readAfter',
   redirect: 'stop',
@@ -51,33 +76,12 @@ const k7 = (over: Pick<Policies, 'emptyRetry' | 'switchRead' | 'alwaysSwitched'>
   ...over,
 });
 
-/** The entries the AutoS, S and ventilation pages read as numbers: each is one byte on the device. */
-const BYTE_KEYS = [
-  'uInitP',
-  'uTreatP',
-  'uASVMaxEPAP',
-  'uReserved22',
-  'uAimVt',
-  'uTi',
-  'uTiMin',
-  'uTiMax',
-  'uResRate',
-  'uReserved3',
-  'uSTAlarmSet2',
-  'uSTAlarmSet3',
-  'uSTAlarmSet4',
-  'uLowRate',
-  'uLowSpO2',
-  'uRamp',
-];
-
 /**
  * The K7 and Jk7 AutoS and S pages: no second read after "empty" (the console line only), the
- * stored record 1 s after its request frame, the automatic CPAP page opened as switched; the
- * highest IPAP bounds the lists too.
+ * stored record 1 s after its request frame, the automatic CPAP page opened as switched.
  */
 const bilevel = (restore: RestorePolicy): Policies =>
-  k7({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: ['AutoCPAP'], logsEmpty: true, restore, byteKeys: [...BYTE_KEYS, 'uMaxAPAP'] });
+  k7({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: ['AutoCPAP'], logsEmpty: true, restore });
 
 /**
  * The S/T, T, PCV, ASV, AutoASV and KORBU pages: a waiting remote setup is accepted unasked;
