@@ -57,8 +57,11 @@ const base = (restore: RestorePolicy): Policies => ({
   alwaysSwitched: [],
 });
 
-/** The K7 and Jk7 restore: the question closes; the block is asked for with setDefault and written 150 ms later. */
-const K7_RESTORE: RestorePolicy = { keepQuestion: false, clearsChanged: false, setDefaultMs: 150, requestMs: 150, blockMs: 300 };
+/**
+ * The K7 and Jk7 restore: the question closes; the block is asked for with setDefault and written
+ * 150 ms later; then the page reads the record again.
+ */
+const K7_RESTORE: RestorePolicy = { keepQuestion: false, clearsChanged: false, setDefaultMs: 150, requestMs: 150, blockMs: 300, rereads: true };
 
 /** The K7 and Jk7 CPAP-family pages. */
 const k7 = (over: Pick<Policies, 'emptyRetry' | 'switchRead' | 'alwaysSwitched'> & Partial<Policies>): Policies => ({
@@ -126,7 +129,7 @@ export const POLICIES: Record<PolicySet, Policies> = {
   k7Cpap: k7({ emptyRetry: { ms: 1200 }, switchRead: { delayMs: 800, emptyRetryMs: 200 }, alwaysSwitched: ['AutoCPAP'] }),
   k7AutoCpap: k7({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: [] }),
   // AutoS: setDefault and the block's request at "Confirm", the block read and written 150 ms later.
-  autoS: bilevel({ keepQuestion: false, clearsChanged: false, setDefaultMs: 0, requestMs: 0, blockMs: 150 }),
+  autoS: bilevel({ ...K7_RESTORE, setDefaultMs: 0, requestMs: 0, blockMs: 150 }),
   s: bilevel(K7_RESTORE),
   ventilation,
 };
