@@ -54,6 +54,17 @@ export function press(text: string) {
   action.onPress?.();
 }
 
+/** Save and, when it is asked, the leave question's "Confirm", on a page with changes. */
+export async function saveAndLeave(s: { changed: boolean; save(): void; pop(route?: string): void }) {
+  s.changed = true;
+  s.save();
+  if (topAlert()) press('Confirm');
+  await vi.advanceTimersByTimeAsync(100);
+  s.pop();
+  if (topAlert()) press('Confirm');
+  await vi.advanceTimersByTimeAsync(300);
+}
+
 export function topPicker(): PickerSpec {
   const e = nav().overlays('picker').at(-1);
   if (!e) throw new Error('no picker open');

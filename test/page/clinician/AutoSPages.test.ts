@@ -279,7 +279,7 @@ describe('AutoS pages: frames', () => {
     expect(s.setupList[13].substring(0, 4)).toBe('0110');
   });
 
-  it('Restore: setDefault and the block request at "Confirm", the block written with byte 0 = 01 150 ms later', async () => {
+  it('Restore: setDefault and the block request at "Confirm", the block written with byte 0 = 01 150 ms later, then the record read', async () => {
     const { sim, s } = await open(K7, 'k7');
     sim.clearLog();
     const block = sim.statusCode;
@@ -290,7 +290,7 @@ describe('AutoS pages: frames', () => {
     await vi.advanceTimersByTimeAsync(149);
     expect(sim.calls('readData')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sim.calls('readData').map((c) => c.args)).toEqual([{ type: 'getSysStatusCode' }]);
+    expect(sim.calls('readData').map((c) => c.args)).toEqual([{ type: 'getSysStatusCode' }, { type: 'systemSetUp', flag: '1' }]);
     expect(sim.frames.at(-1)).toBe(`a55a0228004401${block.substring(2)}00000000000000003537`);
     expect(nav().overlays()).toEqual([]);
   });

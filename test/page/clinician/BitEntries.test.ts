@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TreatmentPageState } from '@/page/TreatmentPage';
 import { toaster } from '@/platform/overlays';
 import { entry, openOn } from '../ComfortFixture';
-import { listWrites, nav, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
+import { listWrites, nav, openClinician, pick, press, saveAndLeave, tap, topAlert } from './ClinicianFixture';
 import { FIELD } from '@/page/clinician/engine/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
@@ -11,17 +11,6 @@ const { DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, _K7DoctorCure
 afterEach(() => vi.restoreAllMocks());
 
 const quiet = () => vi.spyOn(console, 'log').mockImplementation(() => {});
-
-/** Save and, when it is asked, the leave question's "Confirm": what the device got, and the toasts. */
-async function saveAndLeave(s: { changed: boolean; save(): void; pop(route?: string): void }) {
-  s.changed = true;
-  s.save();
-  if (topAlert()) press('Confirm');
-  await vi.advanceTimersByTimeAsync(100);
-  s.pop();
-  if (topAlert()) press('Confirm');
-  await vi.advanceTimersByTimeAsync(300);
-}
 
 describe('bit entries shorter than eight characters', () => {
   it('are read as padded: a mask type "1" shows the nasal mask and the rows after it decode', async () => {

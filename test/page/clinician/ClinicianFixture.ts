@@ -12,7 +12,7 @@ import { openPage } from '../AccountFixture';
 import { FAMILY_TYPE, nav, press } from '../ComfortFixture';
 import { PROFILES, states } from '@/page/clinician/ClinicianPages';
 
-export { entry, nav, pick, press, topAlert, topPicker } from '../ComfortFixture';
+export { entry, nav, pick, press, saveAndLeave, topAlert, topPicker } from '../ComfortFixture';
 
 export const OPEN_FRAME = 'a55a06100002010000000000000000000000000000003537';
 export const CLOSE_FRAME = 'a55a06100002000000000000000000000000000000003537';

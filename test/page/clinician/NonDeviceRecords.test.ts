@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Family } from '../../../sim/model/presets';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import { toaster } from '@/platform/overlays';
 import { StaticValue } from '@/util/StaticValue';
-import { listWrites, nav, openClinician, pick, tap } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { entry, listWrites, nav, openClinician, pick, saveAndLeave, tap } from './ClinicianFixture';
+import { FIELD, type Field } from '@/page/clinician/engine/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const {
+  DoctorCureParamsCPageState,
+  DoctorCureParamsPageState,
+  Jk7DoctorCureParamsPageState,
+  K7DoctorCureParamsPageState,
+  _Jk7DoctorCureParamsCPageState,
+  _K7DoctorCureParamsCPageState,
   _Jk7DoctorCureParamsAutoSPageState,
   _Jk7DoctorCureParamsKORBUPageState,
   _Jk7DoctorCureParamsPCVPageState,
@@ -63,4 +71,37 @@ describe('AutoS and S pages: a record no device sends', () => {
   it.each(BILEVEL_CASES)('%s, %s = %s: nothing decoded, no list built from it, nothing written', (_, key, value, Cls, uAutoMode, bounded) =>
     refused(key, value, Cls, uAutoMode, bounded),
   );
+});
+
+/** The CPAP and automatic CPAP pages of every family, each with an entry its device holds in one byte far beyond a byte, and the row it would show in. */
+const CPAP_CASES: [string, string, string, new () => ClinicianPageState, Family, string, Field][] = [
+  ['base CPAP', 'uTreatP', '300', DoctorCureParamsCPageState, 'base', '00000001', FIELD.treatP],
+  ['K7 CPAP', 'uTreatP', '300', _K7DoctorCureParamsCPageState, 'k7', '00000001', FIELD.treatP],
+  ['Jk7 CPAP', 'uInitP', '256', _Jk7DoctorCureParamsCPageState, 'r2', '00000001', FIELD.initialP],
+  ['base automatic CPAP', 'uMaxAPAP', '300', DoctorCureParamsPageState, 'base', '00010001', FIELD.maxApap],
+  ['K7 automatic CPAP', 'uTreatP', '1000', K7DoctorCureParamsPageState, 'k7', '00010001', FIELD.minApap],
+  ['Jk7 automatic CPAP', 'uRamp', '300', Jk7DoctorCureParamsPageState, 'r2', '00010001', FIELD.ramp],
+];
+
+describe('CPAP and automatic CPAP pages: a record no device sends', () => {
+  it.each(CPAP_CASES)(
+    '%s, %s = %s: nothing decoded, never written back; Save and the leave "Confirm" say the device was not read',
+    async (_, key, value, Cls, family, uAutoMode, shown) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { sim, s } = await openClinician(Cls, family, { setup: { uAutoMode, [key]: value } });
+      expect([s.recordRead, s.values[shown], s.setupList[13]]).toEqual([false, '', uAutoMode]);
+      await saveAndLeave(s);
+      expect(listWrites(sim.frames)).toEqual([]);
+      expect(toaster.log).toEqual(['DeviceNotRead', 'DeviceNotRead']);
+      expect([entry(sim.setupList, key), nav().topRouteName]).toEqual([value, 'bottomNavigation']);
+    },
+  );
+
+  it('a shown pressure beyond a byte is not a setup entry: the page reads and saves as ever', async () => {
+    const { sim, s } = await openClinician(_K7DoctorCureParamsCPageState, 'k7', { setup: { Cpap_Display_TreatP: '300', uFlags2: '00000010' } });
+    expect([s.recordRead, s.values[FIELD.vurnoP]]).toEqual([true, '150.0cmH₂O']);
+    await saveAndLeave(s);
+    expect(listWrites(sim.frames)).toHaveLength(1);
+    expect(toaster.log).toEqual([]);
+  });
 });

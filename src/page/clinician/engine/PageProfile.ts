@@ -151,6 +151,8 @@ export interface RestorePolicy {
   setDefaultMs: number;
   requestMs?: number;
   blockMs: number;
+  /** With no notice: once the block is written the page reads the record again, so it shows (and saves) what the device holds. */
+  rereads?: boolean;
   /** The "Restored" notice, `ms` after the write; its "Confirm" sends the setup read request when asked, then `thenMs` later re-reads or leaves. */
   notice?: { ms: number; readRequest: boolean; thenMs: number; then: 'reread' | { route: string } };
 }

@@ -6,52 +6,7 @@
 import { Frames } from '../../../util/DeviceFrames';
 import type { Policies, PolicySet, RestorePolicy } from './PageProfile';
 
-/** The base pages' restore: the question stays open through setDefault, the block request and its write, then "Restored". */
-const baseRestore = (then: 'reread' | { route: string }, clearsChanged: boolean): RestorePolicy => ({
-  keepQuestion: true,
-  clearsChanged,
-  setDefaultMs: 0,
-  requestMs: 50,
-  blockMs: 200,
-  notice: { ms: 150, readRequest: true, thenMs: 500, then },
-});
-
-/** The base pages: the prompt's "Cancel" still reads, "empty" asks for register 43 and reads again, decoding takes a mode switch. */
-const base = (restore: RestorePolicy): Policies => ({
-  readsFirmware: false,
-  statusFrames: false,
-  remoteSetup: 'base',
-  emptyRetry: { ms: 800, frame: Frames.readSetup() },
-  switchRead: 'decode',
-  redirect: 'continue',
-  unit: 'preference',
-  logsEmpty: false,
-  afterSave: { ms: 800 },
-  leave: {},
-  restore,
-  blockedToast: true,
-  alwaysSwitched: [],
-});
-
-/** The K7 and Jk7 restore: the question closes; the block is asked for with setDefault and written 150 ms later. */
-const K7_RESTORE: RestorePolicy = { keepQuestion: false, clearsChanged: false, setDefaultMs: 150, requestMs: 150, blockMs: 300 };
-
-/** The K7 and Jk7 CPAP-family pages. */
-const k7 = (over: Pick<Policies, 'emptyRetry' | 'switchRead' | 'alwaysSwitched'> & Partial<Policies>): Policies => ({
-  readsFirmware: true,
-  statusFrames: true,
-  remoteSetup: 'readAfter',
-  redirect: 'stop',
-  unit: 'preference',
-  logsEmpty: false,
-  afterSave: { ms: 800 },
-  leave: { uploadMs: 800 },
-  restore: K7_RESTORE,
-  blockedToast: true,
-  ...over,
-});
-
-/** The entries the AutoS, S and ventilation pages read as numbers: each is one byte on the device. */
+/** The entries the clinician pages read as numbers: each is one byte on the device. */
 const BYTE_KEYS = [
   'uInitP',
   'uTreatP',
@@ -71,13 +26,65 @@ const BYTE_KEYS = [
   'uRamp',
 ];
 
+/** The CPAP-family pages (CPAP, AutoCPAP, AutoS, S) read the highest pressure as a number too. */
+const CPAP_BYTE_KEYS = [...BYTE_KEYS, 'uMaxAPAP'];
+
+/** The base pages' restore: the question stays open through setDefault, the block request and its write, then "Restored". */
+const baseRestore = (then: 'reread' | { route: string }, clearsChanged: boolean): RestorePolicy => ({
+  keepQuestion: true,
+  clearsChanged,
+  setDefaultMs: 0,
+  requestMs: 50,
+  blockMs: 200,
+  notice: { ms: 150, readRequest: true, thenMs: 500, then },
+});
+
+/** The base pages: the prompt's "Cancel" still reads, "empty" asks for register 43 and reads again, decoding takes a mode switch. */
+const base = (restore: RestorePolicy): Policies => ({
+  readsFirmware: false,
+  byteKeys: CPAP_BYTE_KEYS,
+  statusFrames: false,
+  remoteSetup: 'base',
+  emptyRetry: { ms: 800, frame: Frames.readSetup() },
+  switchRead: 'decode',
+  redirect: 'continue',
+  unit: 'preference',
+  logsEmpty: false,
+  afterSave: { ms: 800 },
+  leave: {},
+  restore,
+  blockedToast: true,
+  alwaysSwitched: [],
+});
+
+/**
+ * The K7 and Jk7 restore: the question closes; the block is asked for with setDefault and written
+ * 150 ms later; then the page reads the record again.
+ */
+const K7_RESTORE: RestorePolicy = { keepQuestion: false, clearsChanged: false, setDefaultMs: 150, requestMs: 150, blockMs: 300, rereads: true };
+
+/** The K7 and Jk7 CPAP-family pages. */
+const k7 = (over: Pick<Policies, 'emptyRetry' | 'switchRead' | 'alwaysSwitched'> & Partial<Policies>): Policies => ({
+  readsFirmware: true,
+  byteKeys: CPAP_BYTE_KEYS,
+  statusFrames: true,
+  remoteSetup: 'readAfter',
+  redirect: 'stop',
+  unit: 'preference',
+  logsEmpty: false,
+  afterSave: { ms: 800 },
+  leave: { uploadMs: 800 },
+  restore: K7_RESTORE,
+  blockedToast: true,
+  ...over,
+});
+
 /**
  * The K7 and Jk7 AutoS and S pages: no second read after "empty" (the console line only), the
- * stored record 1 s after its request frame, the automatic CPAP page opened as switched; the
- * highest IPAP bounds the lists too.
+ * stored record 1 s after its request frame, the automatic CPAP page opened as switched.
  */
 const bilevel = (restore: RestorePolicy): Policies =>
-  k7({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: ['AutoCPAP'], logsEmpty: true, restore, byteKeys: [...BYTE_KEYS, 'uMaxAPAP'] });
+  k7({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: ['AutoCPAP'], logsEmpty: true, restore });
 
 /**
  * The S/T, T, PCV, ASV, AutoASV and KORBU pages: a waiting remote setup is accepted unasked;
@@ -122,7 +129,7 @@ export const POLICIES: Record<PolicySet, Policies> = {
   k7Cpap: k7({ emptyRetry: { ms: 1200 }, switchRead: { delayMs: 800, emptyRetryMs: 200 }, alwaysSwitched: ['AutoCPAP'] }),
   k7AutoCpap: k7({ emptyRetry: undefined, switchRead: { delayMs: 1000 }, alwaysSwitched: [] }),
   // AutoS: setDefault and the block's request at "Confirm", the block read and written 150 ms later.
-  autoS: bilevel({ keepQuestion: false, clearsChanged: false, setDefaultMs: 0, requestMs: 0, blockMs: 150 }),
+  autoS: bilevel({ ...K7_RESTORE, setDefaultMs: 0, requestMs: 0, blockMs: 150 }),
   s: bilevel(K7_RESTORE),
   ventilation,
 };

@@ -1,7 +1,8 @@
 /**
  * Restoring the device's defaults from a clinician page, after the "Default" question's
  * "Confirm": setDefault, the status code block's read request and its write with byte 0 = 01, at
- * the times the page's restore policy gives, then the "Restored" notice where the policy has one.
+ * the times the page's restore policy gives, then the "Restored" notice where the policy has one,
+ * or else, where it says so, a new read of the record (a device of another mode opens its page).
  * The device steps run to their end once started; only the notice and what follows it need the page.
  */
 import { t } from '../../../lang/AppLocalizations';
@@ -67,6 +68,7 @@ export class RestoreChain {
       if (r.clearsChanged) this.page.changed = false;
       if (!r.notice) {
         this._running = false;
+        if (r.rereads) void this.page.getBleData();
         return;
       }
       this.page.after(r.notice.ms, () => {
