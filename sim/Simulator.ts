@@ -56,6 +56,9 @@ export const DEFAULT_TIMING: SimTiming = {
   delayOffMinutes: 15,
 };
 
+/** A setup write stored and answered after this many ms, or lost without a word. */
+type SetupWriteFate = { answerMs: number } | 'lost';
+
 export interface SimulatorOptions {
   family?: Family;
   /** Link at start: 'ready' (default), 'connected' (not yet ready), 'down' (adapter on), 'off' (adapter off). */
@@ -96,6 +99,8 @@ export class Simulator extends SimDevice {
   reachable = true;
   /** The next setup write is lost and the link drops with it (dropLinkAtSetupWrite). */
   dropAtSetupWrite = false;
+  /** What the next setup writes meet, one each in order (answerSetupWriteAfter, loseSetupWrite). */
+  private readonly setupWriteFates: SetupWriteFate[] = [];
   /** Address handed over with setBleAddress, and the one of the last connect attempt. */
   bridgeAddress = '';
   linkedAddress = '';
@@ -508,6 +513,24 @@ export class Simulator extends SimDevice {
     return true;
   }
 
+  /** The next setup write (either form) is stored, but the device answers it only after ms. */
+  answerSetupWriteAfter(ms: number) {
+    this.setupWriteFates.push({ answerMs: ms });
+  }
+
+  /** The next setup write (either form) is lost without a word: nothing stored, no answer, the link stays. */
+  loseSetupWrite() {
+    this.setupWriteFates.push('lost');
+  }
+
+  /** The fate scripted for a setup write the device could read: its answer delay, or undefined when it is lost. */
+  private setupAnswerMs(): number | undefined {
+    const fate = this.setupWriteFates.shift() ?? { answerMs: this.timing.answerMs };
+    if (fate !== 'lost') return fate.answerMs;
+    this.note('setup write lost: no answer');
+    return undefined;
+  }
+
   /** The device is back in reach and the bridge links it again ("5"). */
   restoreLink() {
     this.reachable = true;
@@ -652,11 +675,11 @@ export class Simulator extends SimDevice {
     return setupAnswer(list, { ...this.mapOnly, ...consumablesMap(this.consumables) });
   }
 
-  private storeSetup(list: string[]) {
+  private storeSetup(list: string[], answerMs = this.timing.answerMs) {
     this.setupList = list;
     this.mapOnly = { ...this.mapOnly, ...displayValues(list) };
     this.modeSetups.set(modeCodeOf(list), [...list]);
-    this.later(this.timing.answerMs, () => this.deviceEmit(buildFrame(0x82, 0x43, encodePayload(this.setupList, this.consumables) + '00')));
+    this.later(answerMs, () => this.deviceEmit(buildFrame(0x82, 0x43, encodePayload(this.setupList, this.consumables) + '00')));
   }
 
   private uploadSetup(flag: string): unknown {
@@ -745,7 +768,7 @@ export class Simulator extends SimDevice {
       case 0x43:
         if (this.lostAtSetupWrite()) return;
         if (!data.endsWith('00'.repeat(8))) return this.refuse(context, 'setup payload: the last 8 bytes are not zero');
-        return this.payloadWrite(data.substring(0, 160));
+        return this.payloadWrite(data.substring(0, 160), this.setupAnswerMs());
       case 0x44:
         if (!data.endsWith('00'.repeat(8))) return this.refuse(context, 'status code block: the last 8 bytes are not zero');
         return this.statusCodeWrite(data.substring(0, 64));
@@ -764,13 +787,15 @@ export class Simulator extends SimDevice {
     if (this.lostAtSetupWrite()) return;
     const r = parseValueListWrite(text);
     if ('error' in r) return this.refuse(text, `setup write: ${r.error}`);
-    this.storeSetup(r.list);
+    const answerMs = this.setupAnswerMs();
+    if (answerMs !== undefined) this.storeSetup(r.list, answerMs);
   }
 
-  private payloadWrite(payload: string) {
+  private payloadWrite(payload: string, answerMs: number | undefined) {
+    if (answerMs === undefined) return;
     const { list, consumables } = decodePayload(payload, this.setupList);
     this.consumables = consumables;
-    this.storeSetup(list);
+    this.storeSetup(list, answerMs);
   }
 
   private statusCodeWrite(block: string) {

@@ -9,6 +9,8 @@ const HELP = `device: the simulated therapy device
   reset()                           start over: a fresh base device; what it kept across reloads is dropped
   dropLink() / restoreLink()        out of reach ("4", "6" ticks) / back ("5")
   dropLinkAtSetupWrite()            the next setup write (a save) is lost and the link drops ("4"); restoreLink() brings it back
+  answerSetupWriteAfter(ms)         the next setup write is stored but answered only after ms
+  loseSetupWrite()                  the next setup write is lost without a word (no answer; the link stays)
   linkUp() / setAdapter(on)         ready at once / phone Bluetooth on or off
   startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2")
   startPreheat() / stopPreheat()    humidifier preheat (PreHeatFlag, "preHeatTime")

@@ -70,6 +70,9 @@ export class ConsumablesSettingPageState extends State {
   payload = '';
   /** What the device holds as far as the page knows: the payload read, then each one it answered a write of. */
   private _storedPayload = '';
+  /** Payload writes waiting for the one on its way to end. */
+  private readonly _turns: ((done: () => void) => void)[] = [];
+  private _writing = false;
   newFirmware = false;
   map: Record<string, string> = {};
   languageFuture: Promise<void> = Promise.resolve();
@@ -220,27 +223,59 @@ export class ConsumablesSettingPageState extends State {
   }
 
   pickerBle(first: number, _end: number, field: string, shown: () => void = () => {}) {
-    if (!this._payloadReadable(this.payload)) return;
-    this._writePayload(put(this.payload, first, field), shown);
+    this._inTurn((done) => {
+      if (!this._payloadReadable(this.payload)) return done();
+      this._writePayload(put(this.payload, first, field), [first], shown, done);
+    });
+  }
+
+  /**
+   * One payload write at a time, each shown on its own answer: a pick or a reset made while a
+   * write waits goes out once that one has ended, on the payload it left.
+   */
+  private _inTurn(job: (done: () => void) => void) {
+    this._turns.push(job);
+    if (!this._writing) this._nextTurn();
+  }
+
+  private _nextTurn() {
+    const job = this._turns.shift();
+    this._writing = job !== undefined;
+    if (!job) return;
+    let ended = false;
+    job(() => {
+      if (ended) return;
+      ended = true;
+      this._nextTurn();
+    });
   }
 
   /**
    * Sends the payload write; the page shows its change once the device has answered. The held
-   * payload carries the change at once, so a quick second pick writes both; an unanswered write
-   * goes back to what the device last confirmed.
+   * payload carries the change from now on; an unanswered write goes back to what the device last
+   * confirmed. `fields`: where this write changes the payload, which a read-back checks.
    */
-  private _writePayload(edited: string, shown: () => void) {
+  private _writePayload(edited: string, fields: number[], shown: () => void, done: () => void) {
     this.payload = edited;
     sendSetupWrite(this, this.channel, Frames.setupPayload(edited), {
-      overlapping: true,
+      holds: () => this._deviceHolds(edited, fields),
       stored: () => {
         this._storedPayload = edited;
         this.setState(shown);
+        done();
       },
       lost: () => {
-        if (this.payload === edited) this.payload = this._storedPayload;
+        this.payload = this._storedPayload;
+        done();
       },
     });
+  }
+
+  /** Whether the device's payload, read now, holds these four-digit fields of the written one. */
+  private async _deviceHolds(written: string, fields: number[]): Promise<boolean> {
+    const read = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
+    if (typeof read !== 'string' || !isHex(read, 160)) return false;
+    return fields.every((at) => read.substring(at, at + 4).toLowerCase() === written.substring(at, at + 4).toLowerCase());
   }
 
   /** Only a whole 80-byte payload may go back: anything else would overwrite the device's setup. */
@@ -289,22 +324,30 @@ export class ConsumablesSettingPageState extends State {
   }
 
   reset() {
-    writeData(this.channel, Frames.readSetup());
-    this.after(500, async () => {
-      const answer = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
-      if (!this.mounted) return;
-      if (answer === 'empty') console.log(EMPTY_LINE);
-      const text = typeof answer === 'string' ? answer : '';
-      if (!this._payloadReadable(text)) return;
-      this._storedPayload = text;
-      let edited = text;
-      const ticked = ([1, 3, 2, 4, 5] as Digit[]).filter((d) => this.ticked(d));
-      for (const d of ticked) edited = put(edited, USED_AT[d], '0000');
-      this._writePayload(edited, () => {
-        for (const d of ticked) {
-          this[`usedText${d}`] = '0';
-          this[`usedColor${d}`] = LIGHT_BLUE_ACCENT;
-        }
+    const ticked = ([1, 3, 2, 4, 5] as Digit[]).filter((d) => this.ticked(d));
+    this._inTurn((done) => {
+      writeData(this.channel, Frames.readSetup());
+      this.after(500, async () => {
+        const answer = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
+        if (!this.mounted) return;
+        if (answer === 'empty') console.log(EMPTY_LINE);
+        const text = typeof answer === 'string' ? answer : '';
+        if (!this._payloadReadable(text)) return done();
+        this._storedPayload = text;
+        let edited = text;
+        for (const d of ticked) edited = put(edited, USED_AT[d], '0000');
+        const fields = ticked.map((d) => USED_AT[d]);
+        this._writePayload(
+          edited,
+          fields,
+          () => {
+            for (const d of ticked) {
+              this[`usedText${d}`] = '0';
+              this[`usedColor${d}`] = LIGHT_BLUE_ACCENT;
+            }
+          },
+          done,
+        );
       });
     });
   }

@@ -38,6 +38,7 @@ import { RowDataD } from '../util/RowData';
 import {
   bitSet,
   readSetupRecord,
+  recordHolds,
   type SetupAnswer,
   type SetupRecord,
   setCharAt,
@@ -347,7 +348,8 @@ export class TreatmentPageState extends ListeningState {
   protected _writeList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
     const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.entryCount }, EDITED) : undefined;
     if (text === undefined) return 'refused';
-    return sendSetupWrite(this, this.channel, text, steps) ? 'sent' : 'notSent';
+    const written = [...this.setupList];
+    return sendSetupWrite(this, this.channel, text, { ...steps, holds: () => recordHolds(this.channel, written) }) ? 'sent' : 'notSent';
   }
 
   save() {

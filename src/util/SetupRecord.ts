@@ -79,6 +79,12 @@ export async function readSetupRecord(channel: MethodChannel, type = 'systemSetU
   return record;
 }
 
+/** Whether the device's setup record, read now, holds these entries (a read that fails or gives "empty" does not). */
+export async function recordHolds(channel: MethodChannel, list: readonly string[]): Promise<boolean> {
+  const record = await readSetupRecord(channel);
+  return !!record && record !== 'empty' && sameEntries(record.list, list);
+}
+
 /** `writeData` {"context": text} on the caller's own handle, not awaited. */
 export function writeData(channel: MethodChannel, text: string): void {
   void callDevice(channel, 'writeData', { context: text });

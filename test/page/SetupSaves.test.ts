@@ -7,14 +7,14 @@ import type { HomePageState } from '@/page/HomePage';
 import { K7TreatmentPageState } from '@/page/K7TreatmentPage';
 import { TreatmentPageState } from '@/page/TreatmentPage';
 import { toaster } from '@/platform/overlays';
-import { SETUP_ANSWER_MS } from '@/util/SetupWriteWait';
+import { READ_BACK_MS, SETUP_ANSWER_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { CLINICIAN_STATES, openClinician, tap } from './clinician/ClinicianFixture';
 import { entry, nav, openOn, pick, press, topAlert } from './ComfortFixture';
 import { openHome } from './HomePageFixture';
 import { states } from '@/page/clinician/ClinicianPages';
 
-const { DoctorCureParamsCPageState, DoctorCureParamsPageState } = states;
+const { DoctorCureParamsCPageState, DoctorCureParamsPageState, _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -248,13 +248,13 @@ describe('the consumable reminders', () => {
     speak();
     s.openPicker(s.items[1]);
     pick('60 Day2');
-    await tick(100);
+    await tick(100 + READ_BACK_MS);
     const payload = payloadWrites(sim).at(-1)!.substring(12, 172);
     expect([payload.substring(140, 144), payload.substring(148, 152)]).toEqual(['1e00', '3c00']);
     expect([s.interval(1), s.interval(3)]).toEqual(['30 Day2', '60 Day2']);
   });
 
-  it('two quick picks the device never confirmed: a later write carries neither', async () => {
+  it('two quick picks the device never confirmed: the second goes out once the first has ended, and a later write carries neither', async () => {
     const { sim, s } = await open();
     const read = s.payload;
     const shown = [s.interval(1), s.interval(3)];
@@ -263,15 +263,47 @@ describe('the consumable reminders', () => {
     pick('60 Day2');
     s.openPicker(s.items[1]);
     pick('60 Day2');
-    expect(payloadWrites(sim)).toHaveLength(2);
+    expect(payloadWrites(sim)).toHaveLength(1);
     await tick(SETUP_ANSWER_MS + 100);
+    expect(payloadWrites(sim)).toHaveLength(2);
+    await tick(SETUP_ANSWER_MS);
     speak();
     s.openPicker(s.items[2]);
     pick('60 Day2');
-    await tick(100);
+    await tick(100 + READ_BACK_MS);
     const payload = payloadWrites(sim).at(-1)!.substring(12, 172);
     expect([payload.substring(140, 144), payload.substring(148, 152)]).toEqual([read.substring(140, 144), read.substring(148, 152)]);
     expect([s.interval(1), s.interval(3)]).toEqual(shown);
+  });
+
+  it('two quick picks, the second lost: each item follows its own answer, the lost one as the device holds it', async () => {
+    const { sim, s } = await open();
+    const mask = s.interval(3);
+    sim.answerSetupWriteAfter(sim.timing.answerMs);
+    sim.loseSetupWrite();
+    s.openPicker(s.items[0]);
+    pick('60 Day2');
+    s.openPicker(s.items[1]);
+    pick('90 Day2');
+    await tick(SETUP_ANSWER_MS + 500);
+    expect([s.interval(1), s.interval(3), toaster.log]).toEqual(['60 Day2', mask, ['BleUnconnected']]);
+    expect([sim.consumables.set[1], `${sim.consumables.set[3]} Day2`]).toEqual([60, mask]);
+    // What the page holds for its next write is what the device holds.
+    expect(s.payload).toBe(payloadWrites(sim)[0]!.substring(12, 172));
+  });
+
+  it('a pick made while a reset reads and writes goes out after it, carrying the reset', async () => {
+    const { sim, s } = await open();
+    s.resetDays();
+    s.toggleTick(3);
+    s.confirmReset();
+    s.openPicker(s.items[0]);
+    pick('60 Day2');
+    expect(payloadWrites(sim)).toEqual([]);
+    await tick(500 + 100);
+    const [reset, filter] = payloadWrites(sim).map((f) => f.substring(12, 172));
+    expect([reset?.substring(128, 132), filter?.substring(128, 132), filter?.substring(140, 144)]).toEqual(['0000', '0000', '3c00']);
+    expect([s.used(3), s.interval(1), sim.consumables.count[3], sim.consumables.set[1]]).toEqual(['0', '60 Day2', 0, 60]);
   });
 
   it('a reset shows the used times as 0 only once the device has answered', async () => {
@@ -320,5 +352,82 @@ describe.each([
     press('Confirm');
     await tick(1000);
     expect([s.changed, toaster.log, s.values.rampText]).toEqual([false, [], '20Min']);
+  });
+});
+
+/** A page whose ramp a test sets and saves. */
+interface RampPage {
+  sim: Simulator;
+  s: { changed: boolean; save(): void };
+  setRamp(choice: string): void;
+  shownRamp(): string;
+}
+
+const clinicianRamp = async (Cls: new () => ClinicianPageState): Promise<RampPage> => {
+  const { sim, s } = await clinicianCase(Cls);
+  return {
+    sim,
+    s,
+    setRamp: (choice) => {
+      tap(s, 'SettingRamp');
+      pick(choice);
+    },
+    shownRamp: () => String(s.values.rampText),
+  };
+};
+
+const comfortRamp = async (Cls: typeof TreatmentPageState, route: string): Promise<RampPage> => {
+  const { sim, s } = await onHome((before) => openOn(Cls, route, 'k7', { before }));
+  return {
+    sim,
+    s,
+    setRamp: (choice) => {
+      s.openRamp();
+      pick(choice);
+    },
+    shownRamp: () => s.rampText,
+  };
+};
+
+describe.each([
+  ['the base CPAP page', () => clinicianRamp(DoctorCureParamsCPageState)],
+  ['the base automatic CPAP page', () => clinicianRamp(DoctorCureParamsPageState)],
+  ['the Jk7 CPAP page', () => clinicianRamp(_Jk7DoctorCureParamsCPageState)],
+  ['the K7 CPAP page', () => clinicianRamp(_K7DoctorCureParamsCPageState)],
+  ['the comfort page', () => comfortRamp(TreatmentPageState, 'treatmentPage')],
+  ['the K7 comfort page', () => comfortRamp(K7TreatmentPageState, 'k7TreatmentPage')],
+] as const)('%s: an answer that comes after its wait', (_, open) => {
+  /** Ramp 30 saved and stored, answered only after the bound; then ramp 45 saved and lost. */
+  async function lateThenLost() {
+    const w = await open();
+    w.sim.answerSetupWriteAfter(SETUP_ANSWER_MS + 500);
+    w.sim.loseSetupWrite();
+    w.setRamp('30Min');
+    w.s.save();
+    press('Confirm');
+    await tick(SETUP_ANSWER_MS);
+    expect([toaster.log, saveNotices()]).toEqual([['BleUnconnected'], []]);
+    w.setRamp('45Min');
+    w.s.save();
+    press('Confirm');
+    await tick(SETUP_ANSWER_MS + 1000);
+    return w;
+  }
+
+  it('does not confirm the next write, which the device lost', async () => {
+    const { sim, s, shownRamp } = await lateThenLost();
+    expect(saveNotices()).toEqual([]);
+    expect([s.changed, toaster.log, entry(sim.setupList, 'uRamp'), shownRamp()]).toEqual([true, ['BleUnconnected', 'BleUnconnected'], '30', '45Min']);
+  });
+
+  it('a save after it shows "SaveS" once the device is read to hold it', async () => {
+    const { sim, s } = await lateThenLost();
+    s.save();
+    press('Confirm');
+    await tick(100);
+    expect(saveNotices()).toEqual([]);
+    expect(sim.frames).toContain('A55A010000433537');
+    await tick(READ_BACK_MS);
+    expect([saveNotices().length, s.changed, entry(sim.setupList, 'uRamp')]).toEqual([1, false, '45']);
   });
 });

@@ -299,6 +299,23 @@ describe('link', () => {
     expect(events.map((e) => e.substring(0, 12))).toEqual(['a55a82510043']);
   });
 
+  it('scripted setup writes meet their fates in order: answered late, then lost with the link kept, then as usual', async () => {
+    const { list } = await setupOf();
+    const answers = () => events.filter((e) => e.startsWith('a55a82510043')).length;
+    sim.answerSetupWriteAfter(2500);
+    sim.loseSetupWrite();
+    await write(valueListForm(list.map((e, i) => (i === 2 ? '30' : e))));
+    expect(sim.setupList[2]).toBe('30');
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(answers()).toBe(0);
+    await write(valueListForm(list.map((e, i) => (i === 2 ? '45' : e))));
+    await vi.advanceTimersByTimeAsync(200);
+    expect([sim.setupList[2], answers(), sim.linkState]).toEqual(['30', 1, 'ready']);
+    await write(Frames.setupPayload('00'.repeat(80)));
+    await vi.advanceTimersByTimeAsync(100);
+    expect([sim.setupList[2], answers(), events.includes('4')]).toEqual(['0', 2, false]);
+  });
+
   it('another family at once: a linked device drops its link and the new one links up; an unlinked one stays down', async () => {
     sim.preset('k7');
     expect(events).toEqual(['4']);

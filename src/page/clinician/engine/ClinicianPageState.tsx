@@ -20,12 +20,13 @@ import {
   decodeSetupRecord,
   EMPTY_LINE,
   editBits,
+  recordHolds,
   type SetupRecord,
   sameEntries,
   valueListWrite,
   writeData,
 } from '../../../util/SetupRecord';
-import { type SetupWriteSteps, sendSetupWrite } from '../../../util/SetupWriteWait';
+import { type SetupWriteSteps, sendSetupWrite, setupWrittenElsewhere } from '../../../util/SetupWriteWait';
 import { StaticValue } from '../../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute } from '../ClinicianRoutes';
@@ -206,6 +207,8 @@ export class ClinicianPageState extends State {
   }
 
   private _sendUpload(flag: '1' | '2') {
+    // The bridge writes the accepted setup: the device's answer to it names no write.
+    if (flag === '1') setupWrittenElsewhere();
     void this.channel.invokeMethod('uploadSetup', { flag }).catch(() => {});
   }
 
@@ -517,6 +520,7 @@ export class ClinicianPageState extends State {
     const written = [...this.setupList];
     const sent = sendSetupWrite(this, this.channel, text, {
       ...steps,
+      holds: () => recordHolds(this.channel, written),
       stored: () => {
         void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
         this._lastWritten = written;
