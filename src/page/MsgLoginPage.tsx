@@ -89,7 +89,7 @@ export const MsgLoginPage = statefulPage(MsgLoginPageState, (s) => (
       <img src="images/pop_icon.png" alt="" style={{ width: ScreenUtil.w(100) }} />
     </button>
     <AccountTitle text={t('Log')} />
-    <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
+    <PhoneField value={s.phoneText} autocomplete="tel" onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
     <CodeField value={s.codeText} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />
     <ActionButton caption={t('Log')} enabled={s.canSubmit} onTap={() => s.login()} />
     <AgreementRow state={s} />
