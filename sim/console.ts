@@ -10,14 +10,14 @@ const HELP = `device: the simulated therapy device
   dropLink() / restoreLink()        out of reach ("4", "6" ticks) / back ("5")
   dropLinkAtSetupWrite()            the next setup write (a save) is lost and the link drops ("4"); restoreLink() brings it back
   linkUp() / setAdapter(on)         ready at once / phone Bluetooth on or off
-  startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2")
+  startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2"); a minute or more adds to today's night
   startPreheat() / stopPreheat()    humidifier preheat (PreHeatFlag, "preHeatTime")
   startDelayOff()                   delayed switch-off countdown (DelayoffFlag, "burialTime")
   setStatus({Flag: '1'})            any status value; a changed flag sends the status object
   raiseAlert(flag, level) / clearAlert(flag) / setAlertBit(flag, char, on)
   setError(n) / setTestMode('MaskTestFlag'|'MaskFitTestFlag'|'CheckP20Flag', on)
   firmwareWaiting(on)               a firmware waits on the device (UpdateFlag): the app shows the waiting notice
-  offerUpdate()                     the bridge offers the update ("update"): "Upgrade" leads to the update page
+  offerUpdate()                     the bridge offers the update ("update"): the question "Firmware update", whose "Confirm" opens the update page
   openClinician()                   the clinician page of the device's mode, as the held centre control and "Parameters" open it
   attachOximeter(on) / setAccessory(char, on)
   patchSetup({uRamp: '20'}) / patchIdentity({...}) / patchConfig({...})
