@@ -68,12 +68,12 @@ const reportTexts = JSON.parse(readFileSync(new URL('../locale-src/report.json',
 
 type AppHandle = { ps(): { setStorage(k: string, v: unknown): Promise<void> }; restartApp(): void };
 
-/** Whether this browser draws every letter of the texts with a glyph of its own, not the box of a missing one. */
-const drawable = (page: Page, texts: string[]) =>
+/** The languages whose labels this browser draws with glyphs of their own, not the box of a missing letter. */
+const drawnHere = (page: Page, labels: Record<string, string[]>) =>
   tab(page)
     .locator('.report-period-bar button')
     .first()
-    .evaluate((button, all) => {
+    .evaluate((button, byLanguage) => {
       const canvas = document.createElement('canvas');
       canvas.width = canvas.height = 48;
       const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
@@ -84,16 +84,18 @@ const drawable = (page: Page, texts: string[]) =>
         return ctx.getImageData(0, 0, 48, 48).data.join();
       };
       const missing = picture('\u{10FFFD}');
-      return [...new Set(all.join(''))].filter((ch) => ch.trim()).every((ch) => picture(ch) !== missing);
-    }, texts);
+      return Object.keys(byLanguage).filter((lang) => [...new Set(byLanguage[lang].join(''))].filter((ch) => ch.trim()).every((ch) => picture(ch) !== missing));
+    }, labels);
 
 test('every period label fits its pill at 360 px, in each language whose script this machine draws', async ({ page }, info) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 360, height: 780 });
   await signIn(page);
-  const measured: string[] = [];
-  const notDrawn: string[] = [];
-  for (const { languageCode: lang, countryCode } of ConfigLanguage.supportedLocales) {
+  await tab(page).getByRole('tab').nth(1).click();
+  const labels = Object.fromEntries(ConfigLanguage.supportedLocales.map(({ languageCode: l }) => [l, PERIOD_KEYS.map((k) => reportTexts[k][l])]));
+  const measured = await drawnHere(page, labels);
+  const notDrawn = Object.keys(labels).filter((l) => !measured.includes(l));
+  for (const { languageCode: lang, countryCode } of ConfigLanguage.supportedLocales.filter((l) => measured.includes(l.languageCode))) {
     await page.evaluate(
       async ([l, c]) => {
         const app = (window as unknown as { app: AppHandle }).app;
@@ -106,14 +108,7 @@ test('every period label fits its pill at 360 px, in each language whose script 
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
     await expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe('bottomNavigation');
     await tab(page).getByRole('tab').nth(1).click();
-    const labels = PERIOD_KEYS.map((k) => reportTexts[k][lang]);
-    const buttons = tab(page).locator('.report-period-bar button');
-    await expect(buttons).toHaveText(labels);
-    if (!(await drawable(page, labels))) {
-      notDrawn.push(lang);
-      continue;
-    }
-    measured.push(lang);
+    await expect(tab(page).locator('.report-period-bar button')).toHaveText(labels[lang]);
     const outside = await tab(page)
       .locator('.report-period-bar')
       .evaluate((bar) => {
