@@ -5,12 +5,11 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { phoneSettingsProblem } from './scripts/phone-settings.ts';
-import { createStandin } from './standin/middleware.ts';
+import { createStandin, type StandinOptions } from './standin/middleware.ts';
 import { standinSettings } from './standin/settings.ts';
 
 /** Serves the cloud stand-in and the document server on the app's own port. */
-function standin(): Plugin {
-  const settings = standinSettings(process.env, import.meta.dirname);
+function standin(settings: StandinOptions): Plugin {
   return {
     name: 'cloud-standin',
     // The data folder is kept from the app's server relative to the root being served, wherever vite starts.
@@ -177,6 +176,9 @@ function launchPictureInline(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
+  const settings = standinSettings(process.env, import.meta.dirname);
+  // Vite answers localhost and IP addresses; a phone that reaches it by a name (live reload) needs the name listed.
+  const allowedHosts = [...(settings.allowedHosts ?? [])];
   // The phone build takes its server addresses from .env.phone and refuses relative ones.
   if (mode === 'phone') {
     const problem = phoneSettingsProblem(loadEnv(mode, import.meta.dirname, 'VITE_'));
@@ -186,12 +188,12 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), standin(), ionicComponentsApart(), launchPictureInline()],
+    plugins: [react(), standin(settings), ionicComponentsApart(), launchPictureInline()],
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     // The app and the stand-in share one origin. Vite's own CORS answer would grant every local
     // origin access to the stand-in's accounts; its grants come from STANDIN_CORS_ORIGINS alone.
-    server: { cors: false },
-    preview: { cors: false },
+    server: { cors: false, allowedHosts },
+    preview: { cors: false, allowedHosts },
     // The console lines carry device records, daily summaries and account fields: every build but
     // the development and test builds drops each console.log call (the phone build's mode too).
     define: mode === 'development' || mode === 'test' ? {} : { 'console.log': '(() => {})' },

@@ -134,7 +134,7 @@ test('a newcomer registers, keeps a profile, changes the password, reads the not
 
 test('a user who forgot the password sets a new one from the login page and logs in with it', async ({ page }) => {
   const phone = '137' + String(Date.now()).slice(-8);
-  accounts(standinDataDir).create(phone, 'old123');
+  await accounts(standinDataDir).create(phone, 'old123');
   await page.goto('/');
   await acceptedBefore(page);
   await shown(page).getByTestId('forgot-link').click();
@@ -152,6 +152,28 @@ test('a user who forgot the password sets a new one from the login page and logs
   await onRoute(page, 'accountLoginPage');
   expect(await page.evaluate(() => (window as any).app.navigator().pageNames)).toEqual(['accountLoginPage', 'forgetPasswordPage', 'accountLoginPage']);
   await logIn(page, phone, 'new456', 'bottomNavigation');
+});
+
+test('five wrong passwords lock the number: the sixth login, with the right password, says so and stores nothing', async ({ page }) => {
+  const phone = '136' + String(Date.now()).slice(-8);
+  await accounts(standinDataDir).create(phone, 'right123');
+  await page.goto('/');
+  await acceptedBefore(page);
+  const alert = page.locator('ion-alert');
+  const tryLogin = async (password: string) => {
+    await field(page, 'phone').fill(phone);
+    await field(page, 'password').fill(password);
+    await shown(page).getByTestId('action-button').click();
+    await expect(alert).toBeVisible();
+    const text = await alert.locator('.alert-message').innerText();
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await expect(alert).toHaveCount(0);
+    return text;
+  };
+  for (let i = 0; i < 5; i++) expect(await tryLogin('wrong12')).toBe('Incorrect phone number or password.');
+  expect(await tryLogin('right123')).toBe('Too many attempts. The account is locked for now.');
+  expect(await shownRoute(page)).toBe('accountLoginPage');
+  expect(await page.evaluate(() => (window as any).app.ps().getStorage('userId'))).toBeFalsy();
 });
 
 test('feedback goes out once the description is long enough, and back leads to the More tab', async ({ page }) => {

@@ -66,6 +66,9 @@ test('the console calls the README names, further: help, the clinician page, ano
     'reset',
   ])
     expect(help).toContain(`${call}(`);
+  // It names the buttons the app shows.
+  expect(help).toContain('"Firmware update", whose "Confirm" opens the update page');
+  expect(help).not.toContain('Upgrade');
   expect(await device(page, 'return [device.log.length > 0, device.refused]')).toEqual([true, []]);
 
   // The clinician page of the device's mode, which a mouse cannot reach by holding two controls.

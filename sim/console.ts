@@ -12,14 +12,14 @@ const HELP = `device: the simulated therapy device
   answerSetupWriteAfter(ms)         the next setup write is stored but answered only after ms
   loseSetupWrite()                  the next setup write is lost without a word (no answer; the link stays)
   linkUp() / setAdapter(on)         ready at once / phone Bluetooth on or off
-  startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2")
+  startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2"); a minute or more adds to today's night
   startPreheat() / stopPreheat()    humidifier preheat (PreHeatFlag, "preHeatTime")
   startDelayOff()                   delayed switch-off countdown (DelayoffFlag, "burialTime")
   setStatus({Flag: '1'})            any status value; a changed flag sends the status object
   raiseAlert(flag, level) / clearAlert(flag) / setAlertBit(flag, char, on)
   setError(n) / setTestMode('MaskTestFlag'|'MaskFitTestFlag'|'CheckP20Flag', on)
   firmwareWaiting(on)               a firmware waits on the device (UpdateFlag): the app shows the waiting notice
-  offerUpdate()                     the bridge offers the update ("update"): "Upgrade" leads to the update page
+  offerUpdate()                     the bridge offers the update ("update"): the question "Firmware update", whose "Confirm" opens the update page
   openClinician()                   the clinician page of the device's mode, as the held centre control and "Parameters" open it
   attachOximeter(on) / setAccessory(char, on)
   patchSetup({uRamp: '20'}) / patchIdentity({...}) / patchConfig({...})

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StandinContext } from './types.ts';
@@ -37,16 +37,44 @@ const chainOf = (hash: string, t: IssuedToken) => t.chain ?? hash;
 
 const EMPTY_PROFILE: Profile = { name: '', gender: null, birthday: '', height: '', weight: '', address: '' };
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+/**
+ * Hashes at once at the most. Each runs on Node's thread pool, off the event loop, and leaves the
+ * pool's other threads to the file reads of every other request, however many logins arrive.
+ */
+export const HASH_SLOTS = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` once a hash slot is free. */
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASH_SLOTS) await new Promise<void>((r) => waiting.push(r));
+  else hashing++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
 }
 
-export function passwordMatches(account: Account, password: string): boolean {
+const scryptKey = (password: string, salt: Buffer, length: number) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, (e, key) => (e ? reject(e) : resolve(key))));
+
+const hashText = (salt: Buffer, key: Buffer) => `scrypt:${salt.toString('hex')}:${key.toString('hex')}`;
+
+export function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return inHashSlot(async () => hashText(salt, await scryptKey(password, salt, 32)));
+}
+
+/** Whether the password is the account's; undefined, with nothing hashed, when `skip` holds once a slot is free. */
+export async function passwordMatches(account: Account, password: string, skip?: () => boolean): Promise<boolean | undefined> {
   const [kind, salt, key] = account.passwordHash.split(':');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const want = Buffer.from(key, 'hex');
-  return timingSafeEqual(scryptSync(password, Buffer.from(salt, 'hex'), want.length), want);
+  const got = await inHashSlot(async () => (skip?.() ? undefined : scryptKey(password, Buffer.from(salt, 'hex'), want.length)));
+  return got && timingSafeEqual(got, want);
 }
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -75,7 +103,9 @@ export class Accounts {
   private read(): AccountsFile {
     if (!existsSync(this.path)) {
       const db: AccountsFile = { nextId: 1, users: [], tokens: {} };
-      this.addUser(db, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+      // Once per data folder, before any request can wait on it.
+      const salt = randomBytes(16);
+      this.addUser(db, DEMO_ACCOUNT.phone, hashText(salt, scryptSync(DEMO_ACCOUNT.password, salt, 32)));
       this.write(db);
       return db;
     }
@@ -96,8 +126,8 @@ export class Accounts {
     return result;
   }
 
-  private addUser(db: AccountsFile, phone: string, password: string): Account {
-    const a: Account = { id: db.nextId++, phone, passwordHash: hashPassword(password), ...EMPTY_PROFILE };
+  private addUser(db: AccountsFile, phone: string, passwordHash: string): Account {
+    const a: Account = { id: db.nextId++, phone, passwordHash, ...EMPTY_PROFILE };
     db.users.push(a);
     return a;
   }
@@ -111,14 +141,16 @@ export class Accounts {
   }
 
   /** A new account; undefined when the phone number has one already. */
-  create(phone: string, password: string): Account | undefined {
-    return this.change((db) => (db.users.some((u) => u.phone === phone) ? undefined : this.addUser(db, phone, password)));
+  async create(phone: string, password: string): Promise<Account | undefined> {
+    const hash = await hashPassword(password);
+    return this.change((db) => (db.users.some((u) => u.phone === phone) ? undefined : this.addUser(db, phone, hash)));
   }
 
-  setPassword(id: number, password: string): boolean {
+  async setPassword(id: number, password: string): Promise<boolean> {
+    const hash = await hashPassword(password);
     return this.change((db) => {
       const a = db.users.find((u) => u.id === id);
-      if (a) a.passwordHash = hashPassword(password);
+      if (a) a.passwordHash = hash;
       return !!a;
     });
   }

@@ -22,3 +22,49 @@ export class SmsLimit {
     return true;
   }
 }
+
+export const LOCKOUT_MS = 15 * 60 * 1000;
+
+/**
+ * Wrong passwords per phone number: the number that has had its wrong passwords within 15 minutes
+ * is locked for 15 minutes from the last one, so a password cannot be guessed through.
+ */
+export class LoginLock {
+  private readonly wrongAt = new Map<string, number[]>();
+  private readonly until = new Map<string, number>();
+  readonly guesses: number;
+
+  constructor(guesses: number) {
+    this.guesses = guesses;
+  }
+
+  locked(phone: string, now = Date.now()): boolean {
+    const end = this.until.get(phone);
+    if (end === undefined) return false;
+    if (now < end) return true;
+    this.until.delete(phone);
+    return false;
+  }
+
+  /** Counts a wrong password; true when it locks the number. */
+  wrong(phone: string, now = Date.now()): boolean {
+    for (const [p, times] of this.wrongAt) {
+      const recent = times.filter((t) => now - t < LOCKOUT_MS);
+      if (recent.length) this.wrongAt.set(p, recent);
+      else this.wrongAt.delete(p);
+    }
+    const times = [...(this.wrongAt.get(phone) ?? []), now];
+    if (times.length < this.guesses) {
+      this.wrongAt.set(phone, times);
+      return false;
+    }
+    this.wrongAt.delete(phone);
+    this.until.set(phone, now + LOCKOUT_MS);
+    return true;
+  }
+
+  /** A right password starts the count again. */
+  passed(phone: string) {
+    this.wrongAt.delete(phone);
+  }
+}

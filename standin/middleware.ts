@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute, posix, relative, resolve, sep } from 'node:path';
 import { reply } from './accounts.ts';
-import { SmsLimit } from './limits.ts';
+import { LoginLock, SmsLimit } from './limits.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 import type { StandinContext, StandinRoute } from './types.ts';
 
@@ -12,12 +12,23 @@ export interface StandinOptions {
   root?: string;
   /** SMS codes sent to one number within an hour (default 5). */
   smsPerHour?: number;
+  /** Wrong passwords for one number within 15 minutes before its password login is locked for 15 minutes (default 5). */
+  loginGuesses?: number;
+  /** Host names besides localhost and the listening address that `npm run standin` answers (and the app's server). */
+  allowedHosts?: readonly string[];
+  /** Bytes held at once for request bodies still arriving (default BODIES_HELD); beyond it a body is answered 503. */
+  bodiesHeld?: number;
+  /** Time a request body has to arrive in whole (default BODY_TIME_MS); then it is answered 408. */
+  bodyTimeMs?: number;
   /** Web origins that get CORS grants, each exactly as browsers send it (default none). */
   corsOrigins?: readonly string[];
 }
 
 /** The largest request body the stand-in reads; every request it takes is a small JSON object. */
 export const BODY_LIMIT = 1024 * 1024;
+/** What all bodies still arriving may hold together, so many slow bodies cannot fill the memory. */
+export const BODIES_HELD = 64 * 1024 * 1024;
+export const BODY_TIME_MS = 30_000;
 
 export type Next = () => void;
 
@@ -72,34 +83,58 @@ function answer(res: ServerResponse, status: number, msg: string) {
   reply({ res }, { code: String(status), msg, data: null }, status);
 }
 
-class BodyError extends Error {
-  readonly status: 400 | 413;
+const BODY_ERRORS = { 400: 'body not readable', 408: 'body not received in time', 413: 'body too large', 503: 'too many bodies arriving' } as const;
 
-  constructor(status: 400 | 413) {
-    super(status === 413 ? 'body too large' : 'body not readable');
+class BodyError extends Error {
+  readonly status: keyof typeof BODY_ERRORS;
+
+  constructor(status: keyof typeof BODY_ERRORS) {
+    super(BODY_ERRORS[status]);
     this.status = status;
   }
 }
 
-/** The request body as JSON (or its text), read up to BODY_LIMIT and never beyond. */
-function readBody(req: IncomingMessage): Promise<unknown> {
+/** The bytes held for bodies that are still arriving, across all requests. */
+interface BodyBudget {
+  held: number;
+  readonly most: number;
+  readonly timeMs: number;
+}
+
+/** The request body as JSON (or its text), read up to BODY_LIMIT and never beyond, within the budget and in time. */
+function readBody(req: IncomingMessage, budget: BodyBudget): Promise<unknown> {
   return new Promise((resolve, reject) => {
     if (Number(req.headers['content-length']) > BODY_LIMIT) return reject(new BodyError(413));
     const chunks: Buffer[] = [];
     let size = 0;
-    const stop = (e: BodyError) => {
+    let done = false;
+    const finish = () => {
+      if (done) return false;
+      done = true;
+      clearTimeout(timer);
+      budget.held -= size;
       req.removeListener('data', onData);
+      return true;
+    };
+    const stop = (e: BodyError) => {
+      if (!finish()) return;
       req.pause();
       reject(e);
     };
     const onData = (c: Buffer) => {
       size += c.length;
+      budget.held += c.length;
       if (size > BODY_LIMIT) return stop(new BodyError(413));
+      if (budget.held > budget.most) return stop(new BodyError(503));
       chunks.push(c);
     };
+    const timer = setTimeout(() => stop(new BodyError(408)), budget.timeMs);
     req.on('data', onData);
     req.once('error', () => stop(new BodyError(400)));
+    // A client gone before its body ended gives its bytes back.
+    req.once('close', () => stop(new BodyError(400)));
     req.once('end', () => {
+      if (!finish()) return;
       const text = Buffer.concat(chunks).toString('utf8');
       if (!text) return resolve(undefined);
       try {
@@ -146,6 +181,8 @@ const standinPath = (pathname: string) => pathname.startsWith('/patientUser/') |
  */
 export function createStandin(opts: StandinOptions) {
   const sms = new SmsLimit(opts.smsPerHour ?? 5);
+  const logins = new LoginLock(opts.loginGuesses ?? 5);
+  const budget: BodyBudget = { held: 0, most: opts.bodiesHeld ?? BODIES_HELD, timeMs: opts.bodyTimeMs ?? BODY_TIME_MS };
   const origins = opts.corsOrigins ?? [];
   return (req: IncomingMessage, res: ServerResponse, next: Next) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -160,11 +197,11 @@ export function createStandin(opts: StandinOptions) {
       void (async () => {
         let body: unknown;
         try {
-          body = await readBody(req);
+          body = await readBody(req, budget);
         } catch (e) {
           return refuseBody(res, e as BodyError);
         }
-        const ctx: StandinContext = { req, res, url, body, params, dataDir: opts.dataDir, sms };
+        const ctx: StandinContext = { req, res, url, body, params, dataDir: opts.dataDir, sms, logins };
         try {
           await route.handler(ctx);
         } catch (e) {

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { hostCheck } from './hosts.ts';
 import { createStandin } from './middleware.ts';
 import { standinSettings } from './settings.ts';
 
@@ -29,20 +30,29 @@ try {
 }
 
 const standin = createStandin(settings);
-const server = createServer((req, res) =>
+const hostAllowed = hostCheck(args.host, settings.allowedHosts ?? []);
+const server = createServer((req, res) => {
+  if (!hostAllowed(req.headers.host)) {
+    res.statusCode = 403;
+    res.setHeader('connection', 'close');
+    res.setHeader('content-type', 'application/json;charset=UTF-8');
+    res.end(JSON.stringify({ code: '403', msg: 'host not allowed', data: null }));
+    return;
+  }
   standin(req, res, () => {
     // Not a path of the stand-in: the body, if any, is not taken in.
     if (!req.complete) res.setHeader('connection', 'close');
     res.statusCode = 404;
     res.setHeader('content-type', 'application/json;charset=UTF-8');
     res.end(JSON.stringify({ code: '404', msg: 'not found', data: null }));
-  }),
-);
+  });
+});
 server.on('error', (e) => fail(e.message));
 server.listen(Number(args.port), args.host, () => {
   const { port } = server.address() as AddressInfo;
   console.log(`standin: http://${args.host.includes(':') ? `[${args.host}]` : args.host}:${port}`);
   console.log('standinData: ' + settings.dataDir);
   console.log('corsOrigins: ' + (settings.corsOrigins?.join(', ') || 'none'));
+  console.log('allowedHosts: ' + ['localhost', args.host, ...(settings.allowedHosts ?? [])].join(', '));
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => server.close(() => process.exit(0)));

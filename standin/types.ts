@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { SmsLimit } from './limits.ts';
+import type { LoginLock, SmsLimit } from './limits.ts';
 
 export interface StandinContext {
   req: IncomingMessage;
@@ -13,6 +13,8 @@ export interface StandinContext {
   dataDir: string;
   /** Codes sent per number, under the stand-in's hourly limit. */
   sms: SmsLimit;
+  /** Wrong passwords per number, and the numbers locked for them. */
+  logins: LoginLock;
 }
 
 /** One request path of the stand-in; the handler answers through ctx.res. */

@@ -181,9 +181,15 @@ export const AccountLoginPage = statefulPage(AccountLoginPageState, (s) => {
   return (
     <AccountPage state={s} paddingTop={56}>
       <AccountTitle text={t('Log')} />
-      {s.fieldsShown ? <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} /> : <Prompt text={t('EnterPhone')} />}
+      {s.fieldsShown ? <PhoneField value={s.phoneText} autocomplete="username" onChange={(v) => s.onPhoneChanged(v)} /> : <Prompt text={t('EnterPhone')} />}
       {s.fieldsShown ? (
-        <PasswordField value={s.passwordText} hint={t('EnterPassword')} onChange={(v) => s.onPasswordChanged(v)} aside={forgot} />
+        <PasswordField
+          value={s.passwordText}
+          hint={t('EnterPassword')}
+          autocomplete="current-password"
+          onChange={(v) => s.onPasswordChanged(v)}
+          aside={forgot}
+        />
       ) : (
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <div style={{ flex: 1 }}>

@@ -2,7 +2,7 @@ import { t } from '../lang/AppLocalizations';
 import { appNavigator } from '../platform/Navigator';
 import { statefulPage } from '../platform/State';
 import { CodeType } from '../util/AccountApi';
-import { AccountPage, AccountTitle, ActionButton, CodeField, PasswordField, PhoneField } from '../util/AccountControls';
+import { AccountPage, AccountTitle, ActionButton, CodeField, NewPasswordFields, PhoneField } from '../util/AccountControls';
 import { checkNewPassword } from '../util/AccountFormState';
 import { FIXED_BUTTON, NewPasswordFormState } from '../util/NewPasswordForm';
 import { BackArrow } from '../util/AccountPageParts';
@@ -38,10 +38,9 @@ export const ForgetPasswordPage = statefulPage(ForgetPasswordPageState, (s) => (
   <AccountPage state={s} paddingTop={16}>
     <BackArrow onBack={() => s.back()} />
     <AccountTitle text={t('Forgot')} />
-    <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
+    <PhoneField value={s.phoneText} autocomplete="username" onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
     <CodeField value={s.codeText ?? ''} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />
-    <PasswordField value={s.firstPassword ?? ''} hint={t('PassWordTip')} onChange={(v) => s.onFirstPasswordChanged(v)} />
-    <PasswordField value={s.secondPassword ?? ''} hint={t('EnterPasswordAgain')} testId="password-again" onChange={(v) => s.onSecondPasswordChanged(v)} />
+    <NewPasswordFields state={s} />
     <ActionButton caption={t('ResetP')} enabled={s.canSubmit} onTap={() => s.register()} fixed={FIXED_BUTTON} />
   </AccountPage>
 ));

@@ -88,7 +88,7 @@ export const MsgLoginPage = statefulPage(MsgLoginPageState, (s) => (
   <AccountPage state={s} paddingTop={16}>
     <BackButton onBack={() => s.back()} style={{ background: 'none', border: 'none', padding: 0 }} imgStyle={{ width: ScreenUtil.w(100) }} />
     <AccountTitle text={t('Log')} />
-    <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
+    <PhoneField value={s.phoneText} autocomplete="tel" onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
     <CodeField value={s.codeText} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />
     <ActionButton caption={t('Log')} enabled={s.canSubmit} onTap={() => s.login()} />
     <AgreementRow state={s} />

@@ -212,6 +212,7 @@ export class PersonDataPageState extends AccountFormState {
       min: new Date(1900, 0, 1),
       max: now,
       locale: SwitchLanguage.switchLanguage().LocaleType,
+      label: t('Birth'),
       cancelText: t('Cancel'),
       confirmText: t('Confirm'),
       onConfirm: (d) =>

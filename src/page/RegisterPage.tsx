@@ -1,7 +1,7 @@
 import { t } from '../lang/AppLocalizations';
 import { statefulPage } from '../platform/State';
 import { AccountApi, type AccountResult, CodeType, isAnswerMap } from '../util/AccountApi';
-import { AccountPage, AccountTitle, ActionButton, AgreementRow, CodeField, PasswordField, PhoneField, releaseFieldFocus } from '../util/AccountControls';
+import { AccountPage, AccountTitle, ActionButton, AgreementRow, CodeField, NewPasswordFields, PhoneField, releaseFieldFocus } from '../util/AccountControls';
 import { CODE_MAX, checkNewPassword } from '../util/AccountFormState';
 import { FIXED_BUTTON, longEnough, NewPasswordFormState } from '../util/NewPasswordForm';
 import { BackArrow } from '../util/AccountPageParts';
@@ -67,9 +67,8 @@ export const RegisterPage = statefulPage(RegisterPageState, (s) => (
   <AccountPage state={s} paddingTop={16}>
     <BackArrow onBack={() => s.back()} />
     <AccountTitle text={t('RegisterText')} />
-    <PhoneField value={s.phoneText} onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
-    <PasswordField value={s.firstPassword ?? ''} hint={t('PassWordTip')} onChange={(v) => s.onFirstPasswordChanged(v)} />
-    <PasswordField value={s.secondPassword ?? ''} hint={t('EnterPasswordAgain')} testId="password-again" onChange={(v) => s.onSecondPasswordChanged(v)} />
+    <PhoneField value={s.phoneText} autocomplete="username" onChange={(v) => s.onPhoneChanged(v)} error={s.phoneError} />
+    <NewPasswordFields state={s} />
     <CodeField value={s.codeText ?? ''} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />
     <AgreementRow state={s} linksApart />
     <ActionButton

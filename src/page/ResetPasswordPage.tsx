@@ -3,7 +3,7 @@ import { showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { CodeType } from '../util/AccountApi';
-import { AccountPage, AccountTitle, ActionButton, CodeField, PasswordField } from '../util/AccountControls';
+import { AccountPage, AccountTitle, ActionButton, CodeField, NewPasswordFields } from '../util/AccountControls';
 import { CODE_MAX, checkNewPassword } from '../util/AccountFormState';
 import { FIXED_BUTTON, longEnough, NewPasswordFormState } from '../util/NewPasswordForm';
 import { backToBottomNavigation } from '../util/PageSteps';
@@ -65,8 +65,7 @@ export const ResetPasswordPage = statefulPage(ResetPasswordPageState, (s) => (
       {s.phoneText}
     </div>
     <CodeField value={s.codeText ?? ''} onChange={(v) => s.onCodeChanged(v)} state={s} onCodeTap={() => s.getMesgCode()} />
-    <PasswordField value={s.firstPassword ?? ''} hint={t('PassWordTip')} onChange={(v) => s.onFirstPasswordChanged(v)} />
-    <PasswordField value={s.secondPassword ?? ''} hint={t('EnterPasswordAgain')} testId="password-again" onChange={(v) => s.onSecondPasswordChanged(v)} />
+    <NewPasswordFields state={s} />
     <ActionButton caption={t('ChangePassword')} enabled={s.canSubmit} onTap={() => s.register()} fixed={FIXED_BUTTON} />
   </AccountPage>
 ));

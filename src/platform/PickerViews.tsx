@@ -57,13 +57,28 @@ export function PickerView({ entry }: { entry: NavEntry }) {
   );
 }
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+/** The wheel's text of a day and back, in the phone's own calendar (in UTC the day would shift with the time zone). */
+const iso = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayOf = (text: string) => {
+  const [y, m, d] = text.substring(0, 10).split('-').map(Number);
+  return new Date(y, m - 1, d);
+};
+
 export function DatePickerView({ entry }: { entry: NavEntry }) {
   const spec = entry.data as DatePickerSpec;
   const value = useRef(spec.value);
-  const iso = (d: Date) => d.toISOString().substring(0, 10);
   useFocusReturn();
+  // A sheet at the foot of the screen as tall as its content, as the wheel picker's; the wheels as wide as the sheet.
   return (
-    <IonModal isOpen aria-label={spec.label} initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => appNavigator().removeEntry(entry)}>
+    <IonModal
+      isOpen
+      className="picker-sheet"
+      aria-label={spec.label}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={() => appNavigator().removeEntry(entry)}
+    >
       <div data-overlay="datePicker">
         <IonToolbar>
           <IonButtons slot="start">
@@ -83,13 +98,14 @@ export function DatePickerView({ entry }: { entry: NavEntry }) {
         <IonDatetime
           presentation="date"
           preferWheel
+          size="cover"
           locale={spec.locale}
           value={iso(spec.value)}
           min={spec.min ? iso(spec.min) : undefined}
           max={spec.max ? iso(spec.max) : undefined}
           onIonChange={(e) => {
             const v = e.detail.value;
-            if (typeof v === 'string') value.current = new Date(v);
+            if (typeof v === 'string') value.current = dayOf(v);
           }}
         />
       </div>

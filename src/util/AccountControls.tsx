@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { t } from '../lang/AppLocalizations';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { type AccountFormState, BLUE, CODE_MAX, digitsOnly, PASSWORD_MAX, PHONE_MAX } from './AccountFormState';
+import type { NewPasswordFormState } from './NewPasswordForm';
 
 const GREY = '#b8bcc4';
 
@@ -15,14 +16,26 @@ const fieldStyle: CSSProperties = {
 
 const fieldRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
 
+/** What a field holds, so a password manager and the phone's SMS autofill can fill it. */
+export type PhoneAutofill = 'username' | 'tel';
+export type PasswordAutofill = 'current-password' | 'new-password';
+
 /** Digits-only input: a typed or pasted text keeps its digits, up to `max`. */
-function DigitsField(props: { testId: string; hint: string; value: string; max: number; onChange: (v: string) => void }) {
+function DigitsField(props: {
+  testId: string;
+  hint: string;
+  value: string;
+  max: number;
+  autocomplete: PhoneAutofill | 'one-time-code';
+  onChange: (v: string) => void;
+}) {
   return (
     <IonInput
       data-testid={props.testId}
       style={fieldStyle}
       type="tel"
       inputmode="tel"
+      autocomplete={props.autocomplete}
       placeholder={props.hint}
       value={props.value}
       onIonInput={(e) => {
@@ -36,10 +49,11 @@ function DigitsField(props: { testId: string; hint: string; value: string; max: 
   );
 }
 
-export function PhoneField(props: { value: string; onChange: (v: string) => void; error?: string }) {
+/** `autocomplete` "username" where the number goes with a password, "tel" where an SMS code does. */
+export function PhoneField(props: { value: string; onChange: (v: string) => void; autocomplete: PhoneAutofill; error?: string }) {
   return (
     <>
-      <DigitsField testId="phone" hint={t('EnterPhone')} value={props.value} max={PHONE_MAX} onChange={props.onChange} />
+      <DigitsField testId="phone" hint={t('EnterPhone')} value={props.value} max={PHONE_MAX} autocomplete={props.autocomplete} onChange={props.onChange} />
       {props.error ? (
         <div data-testid="phone-error" style={{ color: '#e5484d', fontSize: 13, margin: '-4px 4px 4px' }}>
           {props.error}
@@ -49,13 +63,21 @@ export function PhoneField(props: { value: string; onChange: (v: string) => void
   );
 }
 
-export function PasswordField(props: { value: string; onChange: (v: string) => void; hint: string; testId?: string; aside?: ReactNode }) {
+export function PasswordField(props: {
+  value: string;
+  onChange: (v: string) => void;
+  hint: string;
+  autocomplete: PasswordAutofill;
+  testId?: string;
+  aside?: ReactNode;
+}) {
   return (
     <div style={fieldRow}>
       <IonInput
         data-testid={props.testId ?? 'password'}
         style={{ ...fieldStyle, flex: 1 }}
         type="password"
+        autocomplete={props.autocomplete}
         maxlength={PASSWORD_MAX}
         placeholder={props.hint}
         value={props.value}
@@ -71,12 +93,30 @@ export function PasswordField(props: { value: string; onChange: (v: string) => v
   );
 }
 
+type NewPasswordEntries = Pick<NewPasswordFormState, 'firstPassword' | 'secondPassword' | 'onFirstPasswordChanged' | 'onSecondPasswordChanged'>;
+
+/** The new password and its repetition. */
+export function NewPasswordFields({ state: s }: { state: NewPasswordEntries }) {
+  return (
+    <>
+      <PasswordField value={s.firstPassword ?? ''} hint={t('PassWordTip')} autocomplete="new-password" onChange={(v) => s.onFirstPasswordChanged(v)} />
+      <PasswordField
+        value={s.secondPassword ?? ''}
+        hint={t('EnterPasswordAgain')}
+        autocomplete="new-password"
+        testId="password-again"
+        onChange={(v) => s.onSecondPasswordChanged(v)}
+      />
+    </>
+  );
+}
+
 /** The SMS code field with the code button beside it. */
 export function CodeField(props: { value: string; onChange: (v: string) => void; state: AccountFormState; onCodeTap: () => void }) {
   return (
     <div style={fieldRow}>
       <div style={{ flex: 1 }}>
-        <DigitsField testId="code" hint={t('EnterCode')} value={props.value} max={CODE_MAX} onChange={props.onChange} />
+        <DigitsField testId="code" hint={t('EnterCode')} value={props.value} max={CODE_MAX} autocomplete="one-time-code" onChange={props.onChange} />
       </div>
       <button
         type="button"

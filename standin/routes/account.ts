@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { config } from '../../src/config.ts';
 import { openAccountField } from '../../src/platform/accountCipher.ts';
-import { accounts, fail, ok, passwordMatches, publicAccount, recordSms } from '../accounts.ts';
+import { type Account, accounts, fail, ok, passwordMatches, publicAccount, recordSms } from '../accounts.ts';
 import type { StandinContext, StandinRoute } from '../types.ts';
 
 const cipherKey = () => process.env.VITE_ACCOUNT_CIPHER_KEY ?? config.accountCipherKey;
@@ -80,6 +80,24 @@ async function getCode(ctx: StandinContext) {
   ok(ctx);
 }
 
+/** Answers "1008" while the number is locked and "1004" for a wrong password; true for the right one. */
+async function passwordChecked(ctx: StandinContext, account: Account, password: string): Promise<boolean> {
+  const locked = () => ctx.logins.locked(account.phone);
+  // A guess that waited for a hash slot may find the number locked by then.
+  const right = locked() ? undefined : await passwordMatches(account, password, locked);
+  if (right === undefined) {
+    fail(ctx, '1008', 'locked out');
+    return false;
+  }
+  if (right) {
+    ctx.logins.passed(account.phone);
+    return true;
+  }
+  ctx.logins.wrong(account.phone);
+  fail(ctx, '1004', 'wrong password');
+  return false;
+}
+
 async function login(ctx: StandinContext) {
   const b = body(ctx);
   const phone = await decryptField(b.userPhone);
@@ -101,10 +119,7 @@ async function login(ctx: StandinContext) {
       fail(ctx, result === 'expired' ? '1010' : '1005', 'code not accepted');
       return;
     }
-  } else if (!passwordMatches(account, secret)) {
-    fail(ctx, '1004', 'wrong password');
-    return;
-  }
+  } else if (!(await passwordChecked(ctx, account, secret))) return;
   ok(ctx, { token: store.issueToken(account.id), user: publicAccount(account) });
 }
 

@@ -34,7 +34,7 @@ async function register(ctx: StandinContext) {
   const store = accounts(ctx.dataDir);
   if (store.byPhone(f.mobile)) return fail(ctx, '1003', 'account exists');
   if (!codeAccepted(ctx, f.mobile, 1, f.code)) return;
-  if (!store.create(f.mobile, f.password)) return fail(ctx, '1003', 'account exists');
+  if (!(await store.create(f.mobile, f.password))) return fail(ctx, '1003', 'account exists');
   ok(ctx);
 }
 
@@ -45,7 +45,7 @@ async function newPassword(ctx: StandinContext) {
   const account = store.byPhone(f.mobile);
   if (!account) return fail(ctx, '1002', 'no such account');
   if (!codeAccepted(ctx, f.mobile, 2, f.code)) return;
-  store.setPassword(account.id, f.password);
+  await store.setPassword(account.id, f.password);
   // Whoever held the old password loses the sessions it opened.
   store.revokeTokensOf(account.id);
   ok(ctx);

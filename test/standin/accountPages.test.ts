@@ -64,7 +64,7 @@ describe('stand-in registration and new password', () => {
     expect((await call('POST', '/pub/fennimora/reg', await sealedBody(NEW, 'abc123', again))).code).toBe('200');
     const account = accounts(dataDir).byPhone(NEW)!;
     expect(account.passwordHash).toMatch(/^scrypt:/);
-    expect(passwordMatches(account, 'abc123')).toBe(true);
+    expect(await passwordMatches(account, 'abc123')).toBe(true);
     expect(readFileSync(join(dataDir, 'accounts.json'), 'utf8')).not.toContain('abc123');
     expect(typeof (await login(NEW, 'abc123'))).toBe('object');
   });

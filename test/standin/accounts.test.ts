@@ -44,10 +44,10 @@ const get = async (path: string, token?: string) => {
 };
 
 describe('accounts', () => {
-  it('seeds the demo account with a password hash only', () => {
+  it('seeds the demo account with a password hash only', async () => {
     const demo = accounts(dataDir).byPhone(DEMO_ACCOUNT.phone)!;
-    expect(passwordMatches(demo, DEMO_ACCOUNT.password)).toBe(true);
-    expect(passwordMatches(demo, 'Demo12345')).toBe(false);
+    expect(await passwordMatches(demo, DEMO_ACCOUNT.password)).toBe(true);
+    expect(await passwordMatches(demo, 'Demo12345')).toBe(false);
     const file = readFileSync(join(dataDir, 'accounts.json'), 'utf8');
     expect(file).not.toContain(DEMO_ACCOUNT.password);
   });
@@ -79,7 +79,7 @@ describe('accounts', () => {
 
   it('refuses a token acting on another user id', async () => {
     const store = accounts(dataDir);
-    const other = store.create('13900139000', 'Other123')!;
+    const other = (await store.create('13900139000', 'Other123'))!;
     const token = store.issueToken(store.byPhone(DEMO_ACCOUNT.phone)!.id);
     expect((await get('/probe/' + store.byPhone(DEMO_ACCOUNT.phone)!.id, token)).body.data).toBe(1);
     expect(await get('/probe/' + other.id, token)).toMatchObject({ status: 403, body: { code: '403' } });
@@ -87,7 +87,7 @@ describe('accounts', () => {
 
   it('removing an account ends its tokens', async () => {
     const store = accounts(dataDir);
-    const a = store.create('13900139000', 'Other123')!;
+    const a = (await store.create('13900139000', 'Other123'))!;
     const token = store.issueToken(a.id);
     store.remove(a.id);
     expect((await get('/auth', token)).body.code).toBe('9999');

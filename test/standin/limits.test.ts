@@ -8,9 +8,9 @@ import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encryptText } from '../../sim/extra/account';
 import { AccountApi } from '@/util/AccountApi';
-import { DEMO_ACCOUNT } from '../../standin/accounts';
+import { accounts, DEMO_ACCOUNT } from '../../standin/accounts';
 import { standinCall } from '../helpers/standin';
-import { createStandin, type StandinOptions } from '../../standin/middleware';
+import { BODY_LIMIT, createStandin, type StandinOptions } from '../../standin/middleware';
 
 let server: Server | undefined;
 let dataDir: string;
@@ -69,6 +69,38 @@ describe('request bodies', () => {
     expect(declared.sent).toBeLessThan(8 * 1024 * 1024);
     // a body under the limit is read as before
     expect((await call('POST', '/pub/fennimora/login', { userPhone: 'x'.repeat(900 * 1024) })).code).toBe('100');
+  });
+
+  /** A POST that declares `declared` bytes and sends `sent` of them, then waits; the status it is answered with, or "closed". */
+  function unfinishedPost(sent: number, declared = BODY_LIMIT - 1) {
+    return new Promise<number | 'closed'>((resolve) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/patientUser/pub/fennimora/login', method: 'POST', headers: { 'content-length': String(declared) } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', () => resolve('closed'));
+      req.on('close', () => resolve('closed'));
+      req.write(Buffer.alloc(sent, 'x'));
+    });
+  }
+
+  it('bodies still arriving hold at most their budget together; a body over it answers 503, one that stalls ends with 408', { timeout: 30_000 }, async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await start({ bodiesHeld: 3.5 * 1024 * 1024, bodyTimeMs: 1500 });
+    const answered: (number | 'closed')[] = [];
+    const held = [0, 1, 2].map(() => unfinishedPost(1000 * 1024).then((s) => void answered.push(s)));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answered).toEqual([]);
+    // A fourth body would take the bytes held over 3.5 MiB.
+    const over = await Promise.race([unfinishedPost(1020 * 1024), new Promise((r) => setTimeout(() => r('no answer'), 1000))]);
+    expect(over).toBe(503);
+    await Promise.race([Promise.all(held), new Promise((r) => setTimeout(r, 10_000))]);
+    expect(answered).toEqual([408, 408, 408]);
+    // Ended, they gave their bytes back: a body as large as one of them is read again.
+    expect((await call('POST', '/pub/fennimora/login', { userPhone: 'x'.repeat(1000 * 1024) })).code).toBe('100');
   });
 
   it('a body that cannot be read answers 400, and the stand-in goes on serving', async () => {
@@ -140,6 +172,68 @@ describe('SMS codes', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await start({ smsPerHour: 2 });
     expect([await askCode('13900000001'), await askCode('13900000001'), await askCode('13900000001')]).toEqual(['200', '200', '1011']);
+  });
+});
+
+describe('password login', () => {
+  const login = async (phone: string, password: string) =>
+    (await call('POST', '/pub/fennimora/login', { userPhone: await encryptText(phone), userPassword: await encryptText(password) })).code;
+
+  it('after 5 wrong passwords within 15 minutes answers "1008" for that number, the right password too, for 15 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start();
+    await accounts(dataDir).create('13900000009', 'Other123');
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push(await login(DEMO_ACCOUNT.phone, 'Wrong123'));
+    vi.setSystemTime(Date.now() + 14 * 60 * 1000);
+    codes.push(await login(DEMO_ACCOUNT.phone, 'Wrong123'));
+    codes.push(await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password));
+    expect(codes).toEqual(['1004', '1004', '1004', '1004', '1004', '1008']);
+    // Another number is not touched.
+    expect(await login('13900000009', 'Other123')).toBe('200');
+    vi.setSystemTime(Date.now() + 14 * 60 * 1000);
+    expect(await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).toBe('1008');
+    vi.setSystemTime(Date.now() + 61 * 1000);
+    expect(await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).toBe('200');
+  });
+
+  it('wrong passwords spread over more than 15 minutes, or ended by the right one, lock nothing; the count is a setting', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start({ loginGuesses: 2 });
+    expect(await login(DEMO_ACCOUNT.phone, 'Wrong123')).toBe('1004');
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000);
+    expect(await login(DEMO_ACCOUNT.phone, 'Wrong123')).toBe('1004');
+    expect(await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).toBe('200');
+    expect(await login(DEMO_ACCOUNT.phone, 'Wrong123')).toBe('1004');
+    expect(await login(DEMO_ACCOUNT.phone, 'Wrong123')).toBe('1004');
+    expect(await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).toBe('1008');
+  });
+
+  it('many guesses at once hash off the event loop: a document is served within a second meanwhile', { timeout: 120_000 }, async () => {
+    // No lockout here, so that every guess is hashed.
+    await start({ loginGuesses: 100_000 });
+    accounts(dataDir).byPhone(DEMO_ACCOUNT.phone);
+    const body = JSON.stringify({ userPhone: await encryptText(DEMO_ACCOUNT.phone), userPassword: await encryptText('Wrong123') });
+    const guesses = Array.from({ length: 200 }, () =>
+      fetch(base + '/pub/fennimora/login', { method: 'POST', headers: AccountApi.headers(), body }).then(
+        async (r) => ((await r.json()) as { code: string }).code,
+      ),
+    );
+    let all: string[] | undefined;
+    void Promise.all(guesses).then((codes) => void (all = codes));
+    const waits: number[] = [];
+    for (let i = 0; i < 5 && !all; i++) {
+      await new Promise((r) => setTimeout(r, 300));
+      const asked = performance.now();
+      const doc = await fetch(`http://127.0.0.1:${port}/docs/pdf/cn/QEL_Yvex_Terms_en.pdf`);
+      await doc.arrayBuffer();
+      waits.push(performance.now() - asked);
+      expect(doc.status).toBe(200);
+    }
+    const codes = await Promise.all(guesses);
+    expect(new Set(codes)).toEqual(new Set(['1004']));
+    expect(waits.length).toBeGreaterThan(0);
+    expect(Math.max(...waits)).toBeLessThan(1000);
   });
 });
 

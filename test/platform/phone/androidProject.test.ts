@@ -1,7 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
+import { gradleVersion, VARIABLES_GRADLE } from '../../../scripts/android-version';
 
 const root = join(import.meta.dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -88,5 +90,49 @@ describe('Android project', () => {
     const floor = capacitorConfig.android?.minWebViewVersion;
     expect(floor).toBeGreaterThanOrEqual(110);
     expect(read('README.md')).toContain(`WebView ${floor}`);
+  });
+
+  it("states the Android tools' versions as the project has them, as the README does", () => {
+    const variables = read(VARIABLES_GRADLE);
+    const sdk = (name: string) => new RegExp(`^\\s*${name} = (\\d+)$`, 'm').exec(variables)?.[1];
+    const [min, compile, target] = ['minSdkVersion', 'compileSdkVersion', 'targetSdkVersion'].map(sdk);
+    const java = /sourceCompatibility JavaVersion\.VERSION_(\d+)/.exec(read('android/app/capacitor.build.gradle'))?.[1];
+    expect([min, compile, target, java]).toEqual(['24', '36', '36', '21']);
+    const readme = read('README.md');
+    expect(readme).toContain(`JDK ${java}`);
+    expect(readme).toContain(`compile and target SDK ${compile}`);
+    expect(readme).toContain(`minimum SDK ${min}`);
+  });
+
+  it('carries the version of package.json, its code by major × 10000 + minor × 100 + patch', () => {
+    const { version } = JSON.parse(read('package.json')) as { version: string };
+    const [major, minor, patch] = version.split('.').map(Number);
+    expect(gradleVersion(read(VARIABLES_GRADLE))).toEqual({ name: version, code: major * 10000 + minor * 100 + patch });
+    // the app module takes both from there
+    const app = read('android/app/build.gradle');
+    expect(app).toMatch(/^\s*versionCode rootProject\.ext\.appVersionCode$/m);
+    expect(app).toMatch(/^\s*versionName rootProject\.ext\.appVersionName$/m);
+  });
+
+  it("holds no test of the template's package", () => {
+    const sources = readdirSync(join(root, 'android/app/src'), { withFileTypes: true, recursive: true })
+      .filter((e) => e.isFile())
+      .map((e) => relative(root, join(e.parentPath, e.name)));
+    expect(sources.filter((f) => /\/(test|androidTest)\//.test(f))).toEqual([]);
+    expect(sources.filter((f) => f.includes('com/getcapacitor') || (/\.(java|kt)$/.test(f) && read(f).includes('com.getcapacitor.app')))).toEqual([]);
+  });
+
+  it('keeps keystores and signing properties out of git', () => {
+    const ignored = (path: string) => {
+      try {
+        execFileSync('git', ['check-ignore', '-q', '--no-index', path], { cwd: root });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (const path of ['android/release.jks', 'android/app/upload.keystore', 'android/keystore.properties', 'android/app/keys/release.jks'])
+      expect([path, ignored(path)]).toEqual([path, true]);
+    expect(ignored('android/app/build.gradle')).toBe(false);
   });
 });
