@@ -127,3 +127,11 @@ export async function openClinicianOfMode(page: Page, route: string, mode: strin
   await expect(clinician.getByTestId('row-Mode')).toContainText(mode, { timeout: 5000 });
   return clinician;
 }
+
+/** On a clinician page, the Mode row's choice of another mode, and the page of that mode it opens (`route` a pattern where the family's page may be either). */
+export async function switchModeTo(page: Page, screen: ReturnType<Page['locator']>, mode: string, route: string | RegExp) {
+  await screen.getByTestId('row-Mode').click();
+  await pickEntry(page, mode);
+  await expect.poll(() => shownRoute(page)).toMatch(route);
+  return page.locator(`[data-route="${await shownRoute(page)}"]`);
+}

@@ -18,8 +18,6 @@ export interface TherapyMode {
   readonly suffix: string;
   /** The base model has a page of its own. */
   readonly base?: boolean;
-  /** The home screen names the mode; it shows any other as CPAP. */
-  readonly home?: boolean;
   /** The K7 and Jk7 state classes carry no leading underscore. */
   readonly publicState?: boolean;
 }
@@ -28,13 +26,13 @@ type ModeLine = TherapyMode | { readonly name: string; readonly code?: undefined
 
 export const MODE_LIST = [
   { name: 'Double' },
-  { name: 'CPAP', code: '0000', register: 0x4a, letters: 'lower', storedType: 'cpapSystemSetUp', suffix: 'C', base: true, home: true },
-  { name: 'AutoCPAP', code: '0001', register: 0x4b, letters: 'lower', storedType: 'autoSystemSetUp', suffix: '', base: true, home: true, publicState: true },
-  { name: 'S', code: '0010', register: 0x4c, letters: 'lower', storedType: 'SSystemSetUp', suffix: 'S', home: true },
-  { name: 'S/T', code: '0011', register: 0x4f, letters: 'lower', storedType: 'STSystemSetUp', suffix: 'ST', home: true },
-  { name: 'T', code: '0100', register: 0x4e, letters: 'upper', storedType: 'TSystemSetUp', suffix: 'T', home: true },
+  { name: 'CPAP', code: '0000', register: 0x4a, letters: 'lower', storedType: 'cpapSystemSetUp', suffix: 'C', base: true },
+  { name: 'AutoCPAP', code: '0001', register: 0x4b, letters: 'lower', storedType: 'autoSystemSetUp', suffix: '', base: true, publicState: true },
+  { name: 'S', code: '0010', register: 0x4c, letters: 'lower', storedType: 'SSystemSetUp', suffix: 'S' },
+  { name: 'S/T', code: '0011', register: 0x4f, letters: 'lower', storedType: 'STSystemSetUp', suffix: 'ST' },
+  { name: 'T', code: '0100', register: 0x4e, letters: 'upper', storedType: 'TSystemSetUp', suffix: 'T' },
   { name: 'Titrate' },
-  { name: 'AutoS', code: '0110', register: 0x4d, letters: 'lower', storedType: 'autoSSystemSetUp', suffix: 'AutoS', home: true },
+  { name: 'AutoS', code: '0110', register: 0x4d, letters: 'lower', storedType: 'autoSSystemSetUp', suffix: 'AutoS' },
   { name: 'PCV', code: '0111', register: 0x6c, letters: 'upper', storedType: 'PCVSystemSetUp', suffix: 'PCV' },
   { name: 'KORBU', code: '1000', register: 0x69, letters: 'upper', storedType: 'KORBUSystemSetUp', suffix: 'KORBU' },
   { name: 'ASV', code: '1001', register: 0x6a, letters: 'upper', storedType: 'ASVSystemSetUp', suffix: 'ASV' },

@@ -5,7 +5,8 @@
  */
 import Big from 'big.js';
 import { t } from '../lang/AppLocalizations';
-import { bitField, bits, decimal, withBitField } from './RecordValues';
+import { lookUp } from '../util/DeviceValue';
+import { bitAt, bitField, bits, decimal, req, withBitField } from './RecordValues';
 
 export const CM_H2O = 'cmH₂O';
 export const HPA = 'hPa';
@@ -83,3 +84,37 @@ export function supportBetween(ipap: string, epapCode: string, unit: string): nu
 
 /** The highest IPAP the support allows above an EPAP number. */
 export const ipapCeiling = (epap: Big): Big => epap.plus(new Big(MAX_SUPPORT).div(2));
+
+// ---- the pressures a bilevel mode delivers ----
+
+type SetupMap = Record<string, string>;
+
+const code = (map: SetupMap, key: string) => decimal(req(map, key));
+/** EPAP up to EPAP plus the support: the Epap and Ipap rows of S, S/T, T and PCV. */
+const supportRange = (map: SetupMap): [number, number] => [code(map, 'uTreatP'), code(map, 'uTreatP') + supportOf(req(map, 'uFlex'))];
+/** EPAP up to the highest EPAP plus MaxPs (entry 54): the support limit rows of ASV, AutoASV and KORBU. */
+const limitRange = (map: SetupMap, autoEpap: boolean): [number, number] => [
+  code(map, 'uTreatP'),
+  code(map, autoEpap ? 'uASVMaxEPAP' : 'uTreatP') + code(map, 'uReserved22'),
+];
+
+const DELIVERED: Readonly<Record<string, (map: SetupMap) => [number, number]>> = {
+  S: supportRange,
+  'S/T': supportRange,
+  T: supportRange,
+  PCV: supportRange,
+  ASV: (map) => limitRange(map, false),
+  // MinEpap is entry 1, MaxEpap entry 37.
+  AutoASV: (map) => limitRange(map, true),
+  // The AutoEpap switch, character 4 of "uFlags2", chooses the fixed EPAP or the MinEpap-MaxEpap range.
+  KORBU: (map) => limitRange(map, bitAt(req(map, 'uFlags2'), 4)),
+};
+
+/**
+ * The lowest expiratory and the highest inspiratory pressure a bilevel mode's setup sets, as
+ * pressure codes, from the entries its clinician page shows; undefined for another mode. A value
+ * that is missing or not of its form ends decoding.
+ */
+export function deliveredRange(mode: string, map: SetupMap): [number, number] | undefined {
+  return lookUp(DELIVERED, mode)?.(map);
+}

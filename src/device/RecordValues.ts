@@ -25,10 +25,11 @@ export function opt(map: Record<string, string>, key: string): string | undefine
   return rawText(own(map, key));
 }
 
-/** A decimal text as a number; anything else ends decoding. */
+/** A decimal text as a number; anything else, and a number too large to hold exactly, ends decoding. */
 export function decimal(v: string): number {
-  if (!DIGITS.test(v)) return stop('decimal', v);
-  return Number(v);
+  const n = DIGITS.test(v) ? Number(v) : Number.NaN;
+  if (!Number.isSafeInteger(n)) return stop('decimal', v);
+  return n;
 }
 
 /** A decimal text as it stands; anything else ends decoding. */

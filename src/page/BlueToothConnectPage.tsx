@@ -432,6 +432,8 @@ export class BlueToothConnectPageState extends ListeningState {
           this.statusText = '';
           continue;
         }
+        // Once the device reports a paired slave, the list shows only what it reports as paired.
+        if (this.listHeader === t('SlaveDevice')) continue;
         if (!e.record || this.bleList.some((row) => row.name === e.name)) continue;
         this.bleList = [...this.bleList, { address: 'oximeter', name: e.name, hex: e.record }];
       }

@@ -14,7 +14,7 @@ import { H2OWidget } from '../util/H2OWidget';
 import { getPrefs } from '../util/PersistentStorage';
 import { Pressable } from '../util/Pressable';
 import { StaticValue } from '../util/StaticValue';
-import { setValues } from './HomeRules';
+import { isRangeText, setValues } from './HomeRules';
 import * as alerts from './home/HomeAlerts';
 import { IMG, later, logError, type Rec, replaceWith, text } from './home/HomeCommon';
 import * as events from './home/HomeEvents';
@@ -542,7 +542,7 @@ export const HomePage = statefulPage(HomePageState, (s) => {
             <Value value={s.rampText} caption={t('Ramp')} testId="ramp" />
           </div>
           <div className="home-column home-centre-value">
-            <div className="home-pressure" data-testid="pressure">
+            <div className={isRangeText(s.pressureText) ? 'home-pressure home-pressure-range' : 'home-pressure'} data-testid="pressure">
               {s.pressureText}
             </div>
             <div className="home-unit">{s.pressureUnit === '0' ? 'hPa' : <H2OWidget />}</div>

@@ -1,6 +1,6 @@
-import { MODE_NAMES, modeOfCode } from '../device/Modes';
-import { supportOf } from '../device/Pressures';
-import { digits } from '../device/RecordValues';
+import { MODE_NAMES, modeNameOfBits } from '../device/Modes';
+import { deliveredRange } from '../device/Pressures';
+import { decimal, digits, req } from '../device/RecordValues';
 import { t } from '../lang/AppLocalizations';
 import { bitText, intOf, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
 import { HexUtil } from '../util/HexUtil';
@@ -9,12 +9,6 @@ import { clinicianRoute } from './clinician/ClinicianRoutes';
 
 type Params = Record<string, string>;
 
-/** The mode the home screen names for a code; it shows any other as CPAP. */
-function shownMode(code: string): string {
-  const mode = modeOfCode(code);
-  return mode?.home ? mode.name : 'CPAP';
-}
-
 export interface SetValues {
   modeName: string;
   paramsRoute: string;
@@ -22,16 +16,11 @@ export interface SetValues {
   rampSettingText: string;
 }
 
-/** A parameter's code in half units, shown with one decimal; a missing or bad value ends the step. */
-function half(params: Params, key: string): string {
-  return (code(params, key) / 2).toFixed(1);
-}
+/** A pressure code in half units, shown with one decimal. */
+const halfOf = (code: number) => (code / 2).toFixed(1);
 
-/** A setup value in whole units: digits only, and a number the device can send. */
-function code(params: Params, key: string): number {
-  digits(needText(params, key, 'setup value'));
-  return needNumber(params, key, 'setup value');
-}
+/** A parameter's pressure code, shown; a missing or bad value ends the step. */
+const half = (params: Params, key: string) => halfOf(decimal(req(params, key)));
 
 const flag2 = (params: Params, i: number) => bitsOf(params, 'uFlags2').charAt(i) === '1';
 
@@ -46,20 +35,17 @@ const bitsOf = (params: Params, key: string) => {
 function setPressure(mode: string, params: Params, family: number): string {
   const range = (a: string, b: string) => `${half(params, a)}-${half(params, b)}`;
   switch (mode) {
+    case 'CPAP':
+      return family === 1 || flag2(params, 6) ? half(params, 'Cpap_Display_TreatP') : half(params, 'uTreatP');
     case 'AutoCPAP':
       return family === 1 || flag2(params, 7) ? range('Auto_Display_MinTreatP', 'Auto_Display_MaxTreatP') : range('uTreatP', 'uMaxAPAP');
     case 'AutoS':
       return flag2(params, 5) ? range('AutoS_Display_MinEPAP', 'AutoS_Display_MaxIPAP') : range('uTreatP', 'uMaxAPAP');
-    case 'S':
-    case 'S/T':
-    case 'T': {
-      const support = supportOf(needText(params, 'uFlex', 'setup value'));
-      const treat = code(params, 'uTreatP');
-      return `${(treat / 2).toFixed(1)}-${((treat + support) / 2).toFixed(1)}`;
-    }
-    default:
-      return family === 1 || flag2(params, 6) ? half(params, 'Cpap_Display_TreatP') : half(params, 'uTreatP');
   }
+  // The bilevel modes: from the lowest EPAP to the highest IPAP the setup gives.
+  const delivered = deliveredRange(mode, params);
+  if (!delivered) throw new Error(`set pressure: no rule for ${mode}`);
+  return `${halfOf(delivered[0])}-${halfOf(delivered[1])}`;
 }
 
 /** The ramp setting: "uRamp" minutes as "mm : 00", Auto, or Off where the family has an off setting. */
@@ -73,10 +59,13 @@ function rampSetting(params: Params, family: number, isChange: boolean): string 
   return text;
 }
 
+/** A set pressure shown as a range ("11.0-14.0"), not one value. */
+export const isRangeText = (text: string): boolean => /^\d+\.\d-\d+\.\d$/.test(text);
+
 /** Mode, set pressure, clinician route and ramp setting from the setup record's parameter map. */
 export function setValues(params: Params, family: number, isChange: boolean): SetValues {
   const autoMode = bitsOf(params, 'uAutoMode');
-  const shown = shownMode(autoMode.substring(0, 4));
+  const shown = modeNameOfBits(autoMode);
   const f = family === 1 || family === 2 ? family : 3;
   return {
     modeName: shown,

@@ -24,8 +24,8 @@ describe('pressure codes', () => {
     expect(pressureText(code, unit)).toBe(text);
   });
 
-  it('a code that is not a decimal text ends decoding', () => {
-    for (const bad of ['', '1.5', '-2', 'NaN', '1e3']) expect(() => pressureText(bad, 'hPa')).toThrow(DecodeStop);
+  it('a code that is not a decimal text, or too long to be a number, ends decoding', () => {
+    for (const bad of ['', '1.5', '-2', 'NaN', '1e3', '9'.repeat(17), '9'.repeat(400)]) expect(() => pressureText(bad, 'hPa')).toThrow(DecodeStop);
   });
 
   it('bounds are written in their shortest form with a decimal', () => {

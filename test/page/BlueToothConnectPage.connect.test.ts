@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type BlueToothConnectPageState, MAX_POLLS, SCAN_MS } from '@/page/BlueToothConnectPage';
+import { installPlatform } from '@/platform';
 import { appNavigator } from '@/platform/Navigator';
 import { showAlert } from '@/platform/overlays';
 import { NotificationCenter } from '@/util/NotificationCenter';
 import { getPrefs } from '@/util/PersistentStorage';
 import { StaticValue } from '@/util/StaticValue';
+import { SimBle } from '../../sim/ble';
+import { PRESETS } from '../../sim/model/presets';
+import { installSim } from '../helpers/sim';
 import { calls, DEVICE_A, DEVICE_B, openPage, setupLink, store } from './BlueToothConnectPageFixture';
 
 /** Page opened, scan ended, both devices listed. */
@@ -247,16 +251,41 @@ describe('slave devices through an R2 or K7 device', () => {
     expect(s.statusText).toBe('Connecting');
     expect(calls(sim, 'connectBlueTooth')).toEqual([]);
 
+    // Under "Connected accessory" only what the device reports as paired, in whatever order it reports.
     sim.emit(JSON.stringify([entry('Oxi-2', '1'), entry('Oxi-3', '0')]));
-    expect(s.bleList).toEqual([
-      { address: 'oximeter', name: 'Oxi-2' },
-      { address: 'oximeter', name: 'Oxi-3', hex: record(1) },
-    ]);
+    expect(s.bleList).toEqual([{ address: 'oximeter', name: 'Oxi-2' }]);
     expect(s).toMatchObject({ listHeader: 'SlaveDevice', rowLabel: '', statusHidden: true, statusText: '' });
+    sim.emit(JSON.stringify([entry('Oxi-4', '0'), entry('Oxi-2', '1'), entry('Oxi-3', '0')]));
+    expect(s.bleList).toEqual([{ address: 'oximeter', name: 'Oxi-2' }]);
     sim.clearLog();
     s.onRowTap(s.bleList[0]);
-    s.onRowTap(s.bleList[1]);
     expect(sim.frames).toEqual([]);
+  });
+
+  it('after pairing one of two oximeters through a K7 device, only that one is listed as connected', async () => {
+    vi.useFakeTimers();
+    const sim = installSim({ family: 'k7' });
+    const radio = new SimBle();
+    installPlatform({ ble: radio.scanner, permissions: radio.permissions });
+    await store({ bleAddress: PRESETS.k7.address, bleName: PRESETS.k7.name });
+    const s = await openPage();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s).toMatchObject({ slaveMode: true, listHeader: 'SlaveDeviceAble' });
+    expect(s.bleList.map((r) => r.name)).toEqual(['Oximeter-A1', 'Oximeter-B2']);
+
+    s.onRowTap(s.bleList[0]);
+    expect(s.statusText).toBe('Connecting');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sim.slaves.map((d) => [d.name, d.linked])).toEqual([
+      ['Oximeter-A1', true],
+      ['Oximeter-B2', false],
+    ]);
+    expect(s.listHeader).toBe('SlaveDevice');
+    expect(s.bleList).toEqual([{ address: 'oximeter', name: 'Oximeter-A1' }]);
+    // A later scan reports the same: B2 stays off the list.
+    s.onSearch();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.bleList).toEqual([{ address: 'oximeter', name: 'Oximeter-A1' }]);
   });
 
   it('device frames: the Wi-Fi record frame changes nothing, any other frame rescans', async () => {

@@ -32,13 +32,12 @@ describe('set values', () => {
     ['0000', 1, { Cpap_Display_TreatP: '17' }, 'CPAP', 'doctorCureParamsCPage', '8.5'],
     ['0000', 2, { Cpap_Display_TreatP: '17' }, 'CPAP', 'jk7DoctorCureParamsCPage', '10.0'],
     ['0000', 3, { Cpap_Display_TreatP: '17', uFlags2: '00000010' }, 'CPAP', 'k7DoctorCureParamsCPage', '8.5'],
-    // Other modes are shown as CPAP but open their own page.
-    ['0111', 3, {}, 'CPAP', 'k7DoctorCureParamsPCVPage', '10.0'],
+    ['0111', 3, {}, 'PCV', 'k7DoctorCureParamsPCVPage', '10.0-14.0'],
     ['0011', 2, {}, 'S/T', 'jk7DoctorCureParamsSTPage', '10.0-14.0'],
     ['0011', 3, {}, 'S/T', 'k7DoctorCureParamsSTPage', '10.0-14.0'],
     ['0100', 1, {}, 'T', 'k7DoctorCureParamsTPage', '10.0-14.0'],
     ['0100', 2, {}, 'T', 'jk7DoctorCureParamsTPage', '10.0-14.0'],
-    ['1010', 2, {}, 'CPAP', 'jk7DoctorCureParamsASVAutoPage', '10.0'],
+    ['1010', 2, { uASVMaxEPAP: '30', uReserved22: '10' }, 'AutoASV', 'jk7DoctorCureParamsASVAutoPage', '10.0-20.0'],
     ['1111', 1, {}, 'CPAP', 'doctorCureParamsCPage', '10.0'],
     ['0001', 1, { Auto_Display_MinTreatP: '9', Auto_Display_MaxTreatP: '31' }, 'AutoCPAP', 'doctorCureParamsPage', '4.5-15.5'],
     ['0001', 3, { Auto_Display_MinTreatP: '9', Auto_Display_MaxTreatP: '31' }, 'AutoCPAP', 'k7DoctorCureParamsPage', '10.0-15.0'],
@@ -50,6 +49,38 @@ describe('set values', () => {
   ])('mode %s on family %i', (code, family, extra, mode, route, pressure) => {
     const v = setValues({ ...base, uAutoMode: `${code}0001`, ...extra }, family, false);
     expect([v.modeName, v.paramsRoute, v.setPressureText]).toEqual([mode, route, pressure]);
+  });
+
+  // EPAP (entry 1) 6.0, support 2.0, MaxEpap 12.0, MaxPs 10.0: the lowest EPAP to the highest IPAP the mode runs.
+  const bilevel = { ...base, uTreatP: '12', uFlex: '00010001', uASVMaxEPAP: '24', uReserved22: '20' };
+  it.each([
+    ['0111', 'PCV', {}, 'PCVPage', '6.0-8.0'],
+    ['1001', 'ASV', {}, 'ASVPage', '6.0-16.0'],
+    ['1010', 'AutoASV', {}, 'ASVAutoPage', '6.0-22.0'],
+    ['1000', 'KORBU', {}, 'KORBUPage', '6.0-16.0'],
+    ['1000', 'KORBU', { uFlags2: '00001000' }, 'KORBUPage', '6.0-22.0'],
+    ['0010', 'S', {}, 'SPage', '6.0-8.0'],
+    ['0011', 'S/T', {}, 'STPage', '6.0-8.0'],
+    ['0100', 'T', {}, 'TPage', '6.0-8.0'],
+  ])('mode %s shows %s %j with its delivered range on the R2 and K7 families', (code, mode, extra, page, range) => {
+    for (const [family, prefix] of [
+      [2, 'jk7DoctorCureParams'],
+      [3, 'k7DoctorCureParams'],
+    ] as const) {
+      const v = setValues({ ...bilevel, uAutoMode: `${code}0001`, ...extra }, family, true);
+      expect([v.modeName, v.paramsRoute, v.setPressureText]).toEqual([mode, prefix + page, range]);
+    }
+  });
+
+  it.each([
+    ['1001', 'without MaxPs', { uReserved22: undefined }],
+    ['1010', 'without MaxEpap', { uASVMaxEPAP: undefined }],
+    ['1000', 'with an AutoEpap switch that is no bit text', { uFlags2: '2' }],
+    ['1000', 'with automatic EPAP and MaxEpap of 400 digits', { uFlags2: '00001000', uASVMaxEPAP: '9'.repeat(400) }],
+    ['0111', 'with EPAP of 400 digits', { uTreatP: '9'.repeat(400) }],
+    ['1001', 'with MaxPs in exponent form', { uReserved22: '1e1' }],
+  ])('mode %s %s ends the step instead of being shown', (code, _, patch) => {
+    expect(() => setValues({ ...bilevel, uAutoMode: `${code}0001`, ...patch } as Record<string, string>, 3, true)).toThrow();
   });
 
   it.each([
