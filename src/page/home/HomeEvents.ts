@@ -2,7 +2,6 @@ import { t } from '../../lang/AppLocalizations';
 import { popDialog, showAlert } from '../../platform/overlays';
 import { AlertLog, FIRMWARE_UPDATE_TITLE } from '../../util/AlertLog';
 import { FramePrefix } from '../../util/DeviceFrames';
-import { DeviceLink } from '../../util/DeviceLink';
 import { NotificationCenter } from '../../util/NotificationCenter';
 import { StaticValue } from '../../util/StaticValue';
 import { anyTestFlagRaised, applyTestFlagRule } from '../../util/TestFlagRule';
@@ -14,7 +13,6 @@ import { decodeObject, field, IMG, later, logError, replaceShownPage, replaceWit
 export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
   const e = text(event);
   const notify = NotificationCenter.instance;
-  DeviceLink.fromEvent(e);
   switch (e) {
     case '1':
       if (s.family > 1 && !s.mounted) {
