@@ -8,6 +8,8 @@ import { installBrowserPlatform } from './platform/browser';
 import { appExit } from './platform/device';
 import { appNavigator } from './platform/Navigator';
 import { RestartWidget } from './RestartWidget';
+// Loaded before the platform is installed: the link state hears every bridge from its install on.
+import './util/DeviceLink';
 import { StaticValue } from './util/StaticValue';
 
 setupIonicReact({ mode: 'ios' });

@@ -203,11 +203,18 @@ export class HomePageState extends State {
   // ---- device events ----
 
   startListen() {
-    if (StaticValue.listenActive === undefined || StaticValue.listenActive === 0) {
-      this.subscription = EventChannel.listen((e) => void this._onEvent(e).catch(logError('homeEvent')));
-      StaticValue.listenActive = 1;
-      homes.listening = this;
-    }
+    if (StaticValue.listenActive === undefined || StaticValue.listenActive === 0) this._subscribe();
+  }
+
+  /** After the mask fit test page: the handler is back as before it, whichever page holds the flag now. */
+  resumeListen() {
+    if (!this.subscription) this._subscribe();
+  }
+
+  private _subscribe() {
+    this.subscription = EventChannel.listen((e) => void this._onEvent(e).catch(logError('homeEvent')));
+    StaticValue.listenActive = 1;
+    homes.listening = this;
   }
 
   cancelListen() {

@@ -13,6 +13,7 @@ import { SingletonMap } from '../util/SingletonMap';
 import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
+import { fitTestPageClosed } from '../util/TestFlagRule';
 import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, listenAsTestPage, testPageLinkLoss } from '../util/TestPageSteps';
 import './TestPages.css';
 
@@ -233,6 +234,7 @@ export class WearTestPageState extends State {
     if (this.deviceTesting) this._stopDevice();
     StaticValue.testPageActive = false;
     markDevicePageClosed();
+    fitTestPageClosed();
     super.dispose();
   }
 }

@@ -1,6 +1,6 @@
 import { type BleScanner, LazyBleScanner } from './ble';
 import { installPlatform, platform } from './index';
-import { pluginBridge } from './bridge/plugin';
+import { madeOnFirstCall, pluginBridge } from './bridge/plugin';
 import { loadOnce } from './loadOnce';
 import { LazyPermissions, type Permissions } from './permissions';
 import { preferencesBackend } from './preferencesBackend';
@@ -26,7 +26,7 @@ export function installBrowserPlatform() {
   const secure = BrowserSecureStore.available();
   if (!secure) console.log('secureStore: memory');
   installPlatform({
-    bridge: pluginBridge(),
+    bridge: madeOnFirstCall(pluginBridge()),
     store: preferencesBackend,
     ...simulatedLinkServices(),
     ...(secure ? { secureStore: new BrowserSecureStore() } : {}),

@@ -1,8 +1,13 @@
 /**
- * The device link as the home screen last learnt it: the answer of its `connectState` ("2" up),
- * then the link events "3", "4", "6" (down) and "5" (up). Until the first of these it counts as
- * up. Writes the device does not answer are sent only while it is up.
+ * The device link as the app last learnt it: the home screen's `connectState` answer ("2" up),
+ * then the link events "3", "4", "6" (down) and "5" (up), which it hears itself for the life of
+ * the app, whatever page is shown. Until the first of these it counts as up. Writes the device
+ * does not answer are sent only while it is up.
  */
+import { onPlatformInstalled, platform } from '../platform';
+import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
+import type { DeviceBridge } from '../platform/bridge/definitions';
+
 type Listener = (up: boolean) => void;
 
 let up = true;
@@ -39,9 +44,24 @@ export const DeviceLink = {
     return () => void listeners.delete(listener);
   },
 
-  /** A new run of the app (tests). */
+  /** A new run of the app (tests). The subscription stays: it belongs to the installed bridge. */
   _startOver() {
     up = true;
     listeners.clear();
   },
 };
+
+let heard: DeviceBridge | undefined;
+let subscription: StreamSubscription | undefined;
+
+/** Subscribes to the bridge installed now; a new bridge is a new link, up until it says otherwise. */
+function hearInstalledBridge() {
+  if (heard === platform.bridge) return;
+  subscription?.cancel();
+  heard = platform.bridge;
+  up = true;
+  subscription = EventChannel.listen((e) => DeviceLink.fromEvent(String(e)));
+}
+
+onPlatformInstalled(hearInstalledBridge);
+hearInstalledBridge();

@@ -1,3 +1,4 @@
+import { onPlatformInstalled } from '../platform';
 import { Router2 } from '../platform/Navigator';
 import { own, shownText } from './DeviceValue';
 import { SingletonMap } from './SingletonMap';
@@ -13,10 +14,27 @@ export const TEST_FLAG_ROUTES = [
 export type TestFlag = (typeof TEST_FLAG_ROUTES)[number][0];
 
 export interface TestFlagOptions {
-  /** Runs just before the mask fit test page opens (the home screen ends its subscription there). */
-  beforeFitTestOpens?: () => void;
+  /**
+   * Runs just before the mask fit test page opens (the home screen ends its subscription there);
+   * what it returns runs once that page has closed.
+   */
+  beforeFitTestOpens?: () => (() => void) | undefined;
   /** Whether "CheckP20Flag" "0" clears StaticValue.calibrationRunning (the Bluetooth page's does not). */
   clearCalibrationOnZero?: boolean;
+}
+
+/** What waits for the mask fit test page opened by the rule to close. */
+let afterFitTest: (() => void) | undefined;
+
+onPlatformInstalled(() => {
+  afterFitTest = undefined;
+});
+
+/** The mask fit test page has closed. */
+export function fitTestPageClosed() {
+  const resume = afterFitTest;
+  afterFitTest = undefined;
+  resume?.();
 }
 
 /** Whether the status object raises any test-mode flag ("1"). */
@@ -36,7 +54,7 @@ export function applyTestFlagRule(status: Record<string, unknown>, options: Test
   for (const [flag, route] of TEST_FLAG_ROUTES) {
     const value = shownText(own(status, flag));
     if (!StaticValue.testPageActive && value === '1' && memory.last(flag) !== '1') {
-      if (flag === 'MaskFitTestFlag') options.beforeFitTestOpens?.();
+      if (flag === 'MaskFitTestFlag') afterFitTest = options.beforeFitTestOpens?.() ?? afterFitTest;
       if (flag === 'CheckP20Flag') StaticValue.calibrationRunning = true;
       void Router2.navigatorKey.currentState?.replacePage(route);
       opened = route;

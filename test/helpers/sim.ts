@@ -36,3 +36,11 @@ export function unexpectedRefusals(): string | undefined {
   if (!refused.length) return undefined;
   return `the simulated device refused what the app wrote:\n${refused.map((r) => `${r.reason}: ${r.frame}`).join('\n')}`;
 }
+
+/**
+ * The device event subscriptions that pages and waits hold: every subscriber of the simulator
+ * but the link state's own, which hears each installed bridge for the life of the app.
+ */
+export function pageSubscribers(sim: Pick<SimDevice, 'subscriberCount'>): number {
+  return sim.subscriberCount - 1;
+}

@@ -10,6 +10,7 @@ import { SimBle } from '../../sim/ble';
 import { PRESETS } from '../../sim/model/presets';
 import { installSim } from '../helpers/sim';
 import { calls, DEVICE_A, DEVICE_B, openPage, setupLink, store } from './BlueToothConnectPageFixture';
+import { pageSubscribers } from '../helpers/sim';
 
 /** Page opened, scan ended, both devices listed. */
 async function listed(o: Parameters<typeof setupLink>[0] = {}) {
@@ -228,7 +229,7 @@ describe('slave devices through an R2 or K7 device', () => {
     expect(sim.frames).toEqual([SCAN_FRAME]);
     expect(sim.calls('resetBle')).toHaveLength(1);
     expect(StaticValue.listenActive).toBe(1);
-    expect(sim.subscriberCount).toBe(1);
+    expect(pageSubscribers(sim)).toBe(1);
   });
 
   it('lists slaves once by name, pairs the tapped one and sends nothing once a slave is linked', async () => {
@@ -317,7 +318,7 @@ describe('slave devices through an R2 or K7 device', () => {
     const { sim, s } = await slaveMode();
     sim.emit(JSON.stringify([entry('Oxi-2', '1')]));
     s.disconnect();
-    expect(sim.subscriberCount).toBe(0);
+    expect(pageSubscribers(sim)).toBe(0);
     expect(StaticValue.listenActive).toBe(0);
     expect(sim.calls('disconnectBlueTooth')).toHaveLength(1);
     expect(s).toMatchObject({

@@ -4,6 +4,7 @@ import { appNavigator } from '@/platform/Navigator';
 import { AlertLog } from '@/util/AlertLog';
 import { PickerUtil } from '@/util/PickerUtil';
 import { homeWorld, openHome, tick } from './HomePageFixture';
+import { pageSubscribers } from '../helpers/sim';
 
 const ENTRY = /^(.*)(\d{4}-\d{2}-\d{2} \d{2}:\d{2}) 0$/;
 const alertTexts = () =>
@@ -71,7 +72,7 @@ describe('alert step', () => {
     const { sim, log } = await readyHome({ family: 'r2' });
     openHome();
     await tick(2000);
-    expect(sim.subscriberCount).toBe(1);
+    expect(pageSubscribers(sim)).toBe(1);
     sim.raiseAlert('DeviceFaultFlag', '2');
     await tick(500);
     expect(log()).toEqual(['Error 呼吸机失效']);

@@ -4,6 +4,7 @@ import { noticeBoard } from '@/platform/overlays';
 import { NotificationCenter } from '@/util/NotificationCenter';
 import { StaticValue } from '@/util/StaticValue';
 import { homeWorld, openHome, tick, readyHome } from './HomePageFixture';
+import { pageSubscribers } from '../helpers/sim';
 
 const nav = () => appNavigator();
 const replaced = () => nav().history.filter((h) => h.startsWith('replace'));
@@ -29,7 +30,7 @@ describe('therapy events', () => {
     expect(prefs.getString(`${address}isTreat`)).toBe('true');
     // the new frame builds a new home screen, which shows the live values
     const b = openHome();
-    expect(sim.subscriberCount).toBe(1);
+    expect(pageSubscribers(sim)).toBe(1);
     await tick(1000);
     expect(sim.reads_.filter((r) => r === 'sceondRow').length).toBeGreaterThan(0);
     expect(b.pressureTitle).toBe('NowPressure');
@@ -65,7 +66,7 @@ describe('therapy events', () => {
     await tick(2000);
     const b = openHome();
     await tick(2000);
-    expect(sim.subscriberCount).toBe(1);
+    expect(pageSubscribers(sim)).toBe(1);
     sim.emit('2');
     await tick(10);
     const reads = sim.reads_.filter((r) => r === 'sceondRow').length;
@@ -209,7 +210,7 @@ describe('status objects', () => {
     sim.setTestMode('MaskFitTestFlag');
     await tick(500);
     expect(replaced()).toEqual(['replace wearTestPage']);
-    expect(sim.subscriberCount).toBe(0);
+    expect(pageSubscribers(sim)).toBe(0);
     expect(StaticValue.listenActive).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { AppLocalizations } from '@/lang/AppLocalizations';
 import { PickerUtil } from '@/util/PickerUtil';
 import { StaticValue } from '@/util/StaticValue';
 import { homeWorld, openHome, tick, timeline } from './HomePageFixture';
+import { pageSubscribers } from '../helpers/sim';
 
 describe('start-up and full refresh', () => {
   it('runs every step with its delay when the link is ready', async () => {
@@ -11,7 +12,7 @@ describe('start-up and full refresh', () => {
     const t0 = Date.now();
     const s = openHome();
     expect(StaticValue.listenActive).toBe(1);
-    expect(sim.subscriberCount).toBe(1);
+    expect(pageSubscribers(sim)).toBe(1);
     await tick(3000);
     expect(timeline(sim, t0)).toEqual([
       '0 setBleAddress',

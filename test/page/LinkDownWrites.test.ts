@@ -16,7 +16,7 @@ const { DoctorCureParamsCPageState, DoctorCureParamsPageState, _K7DoctorCurePara
 const blockTraffic = (sim: Simulator) =>
   sim.calls().filter((c) => c.method === 'setDefault' || (c.method === 'writeData' && /^a55a(010000|022800)44/i.test(String(c.args?.context))));
 
-/** The home screen's handler learns of the drop, as it does whatever page is shown. */
+/** The link drops under a running home screen, as in the app; the link state hears it itself. */
 async function dropLinkHeardByHome(sim: Simulator) {
   openHome();
   await tick(1000);

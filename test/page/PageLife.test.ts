@@ -11,6 +11,7 @@ import type { State } from '@/platform/State';
 import { Frames } from '@/util/DeviceFrames';
 import { StaticValue } from '@/util/StaticValue';
 import { attach, deviceWorld, nav, openTestPage, statusObject, topAlert } from './DeviceTestFixture';
+import { pageSubscribers } from '../helpers/sim';
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -80,7 +81,7 @@ async function visit(sim: Simulator, Cls: new () => State, route: string, times:
     void nav().pushReplacementNamed('bottomNavigation');
     await tick(100);
   }
-  return sim.subscriberCount;
+  return pageSubscribers(sim);
 }
 
 describe('a closed page ends what it started', () => {
@@ -99,7 +100,7 @@ describe('a closed page ends what it started', () => {
     await visit(sim, MaskTestPageState, 'maskTestPage', 1);
     await visit(sim, WearTestPageState, 'wearTestPage', 1);
     await visit(sim, PressureCalibrationPageState, 'pressureCalibrationPage', 1);
-    expect(sim.subscriberCount).toBe(1);
+    expect(pageSubscribers(sim)).toBe(1);
     sim.emit(statusObject({ MaskFitTestFlag: '1' }));
     expect(nav().topRouteName).toBe('wearTestPage');
   });

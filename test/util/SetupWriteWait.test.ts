@@ -6,6 +6,7 @@ import { toaster } from '@/platform/overlays';
 import { State } from '@/platform/State';
 import { DeviceLink } from '@/util/DeviceLink';
 import { READ_BACK_MS, SETUP_ANSWER_MS, sendSetupWrite, setupWrittenElsewhere } from '@/util/SetupWriteWait';
+import { pageSubscribers } from '../helpers/sim';
 
 class Page extends State {}
 
@@ -32,7 +33,7 @@ describe('a setup write waits for the device to answer it', () => {
     sim.emit(ANSWER);
     sim.emit('4');
     await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
-    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log, sim.subscriberCount]).toEqual([1, 0, [], 0]);
+    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log, pageSubscribers(sim)]).toEqual([1, 0, [], 0]);
   });
 
   it.each([['3'], ['4'], ['6']])('a link code %s before the answer ends it in "BleUnconnected"', async (code) => {
@@ -79,7 +80,7 @@ describe('a setup write waits for the device to answer it', () => {
     const { sim, page, steps, channel } = world();
     sendSetupWrite(page, channel, '[1, a55a02580043]', steps);
     page.dispose();
-    expect(sim.subscriberCount).toBe(0);
+    expect(pageSubscribers(sim)).toBe(0);
     sim.emit(ANSWER);
     await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
     expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log]).toEqual([0, 0, []]);
@@ -109,7 +110,7 @@ describe("an answer that may be another write's proves nothing alone", () => {
     await vi.advanceTimersByTimeAsync(READ_BACK_MS - 1);
     expect(steps.holds).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
-    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log, sim.subscriberCount]).toEqual([stored, lost, toasts, 0]);
+    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log, pageSubscribers(sim)]).toEqual([stored, lost, toasts, 0]);
   });
 
   it('a read that does not hold the write waits for the next answer, and reads again', async () => {

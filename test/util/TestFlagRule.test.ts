@@ -37,7 +37,7 @@ describe('test-flag rule', () => {
   it('runs the fit-test hook before opening and handles the calibration guard', () => {
     nav().setHome('bottomNavigation');
     const order: string[] = [];
-    applyTestFlagRule({ MaskFitTestFlag: '1' }, { beforeFitTestOpens: () => order.push(`hook ${nav().topRouteName}`) });
+    applyTestFlagRule({ MaskFitTestFlag: '1' }, { beforeFitTestOpens: () => void order.push(`hook ${nav().topRouteName}`) });
     expect(order).toEqual(['hook bottomNavigation']);
 
     applyTestFlagRule({ CheckP20Flag: '1' });

@@ -2,19 +2,18 @@ import { t } from '../../lang/AppLocalizations';
 import { popDialog, showAlert } from '../../platform/overlays';
 import { AlertLog, FIRMWARE_UPDATE_TITLE } from '../../util/AlertLog';
 import { FramePrefix } from '../../util/DeviceFrames';
-import { DeviceLink } from '../../util/DeviceLink';
 import { NotificationCenter } from '../../util/NotificationCenter';
 import { StaticValue } from '../../util/StaticValue';
 import { anyTestFlagRaised, applyTestFlagRule } from '../../util/TestFlagRule';
 import type { HomePageState } from '../HomePage';
 import { globalBackToBottomNavigation, mayLeaveOnLinkLoss } from '../../util/TestPageSteps';
 import { decodeObject, field, IMG, later, logError, replaceShownPage, replaceWith, text } from './HomeCommon';
+import { pauseForFitTest } from './HomePoll';
 
 /** What the home screen does with each device event. */
 export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
   const e = text(event);
   const notify = NotificationCenter.instance;
-  DeviceLink.fromEvent(e);
   switch (e) {
     case '1':
       if (s.family > 1 && !s.mounted) {
@@ -94,7 +93,7 @@ async function onStatusObject(s: HomePageState, e: string) {
   const status = decodeObject(e, 'status object');
   if (s.mounted) void s.getSysStatus(false).catch(logError('getSysStatus'));
   NotificationCenter.instance.postNotification('ConnectFlag', field(status, 'ConnectFlag'));
-  applyTestFlagRule(status, { beforeFitTestOpens: () => s.cancelListen() });
+  applyTestFlagRule(status, { beforeFitTestOpens: () => pauseForFitTest(s) });
   if (anyTestFlagRaised(status)) return;
   await s._alert(status);
   if (s.family < 2) return;

@@ -24,11 +24,30 @@ export const livePoll = {
   },
 };
 
-/** The newest home state (the polls show their values there) and the one subscribed home handler. */
+/**
+ * The newest home state (the polls show their values there), the one subscribed home handler, and
+ * the handler that gave way to the mask fit test page.
+ */
 export const homes = {
   current: undefined as HomePageState | undefined,
   listening: undefined as HomePageState | undefined,
+  paused: undefined as HomePageState | undefined,
 };
+
+/**
+ * The home handler ends its subscription as it opens the mask fit test page, and takes it up
+ * again once that page has closed, wherever the app returned to; a home screen opened meanwhile
+ * keeps its own instead.
+ */
+export function pauseForFitTest(s: HomePageState): () => void {
+  s.cancelListen();
+  homes.paused = s;
+  return () => {
+    if (homes.paused !== s) return;
+    homes.paused = undefined;
+    if (!homes.listening) s.resumeListen();
+  };
+}
 
 /** A countdown poll held for one home state; it ends itself once that state is not the current, open one. */
 class CountdownPoll {
@@ -88,6 +107,7 @@ onPlatformInstalled(() => {
   homes.listening?.cancelListen();
   homes.current = undefined;
   homes.listening = undefined;
+  homes.paused = undefined;
 });
 
 export function startTimer(s: HomePageState) {

@@ -30,3 +30,34 @@ export function pluginBridge(plugin: DeviceBridgePlugin = DeviceBridgeNative): D
     },
   };
 }
+
+/**
+ * The browser's bridge. A subscription would make the simulated device at once, and the link
+ * state subscribes at install; the device is made by the app's first call instead, as it sends
+ * nothing before it exists. A subscription made before that call is attached just before it.
+ */
+export function madeOnFirstCall(bridge: DeviceBridge): DeviceBridge {
+  let waiting: (() => void)[] | undefined = [];
+  return {
+    invokeMethod(method, args) {
+      const attach = waiting;
+      waiting = undefined;
+      for (const a of attach ?? []) a();
+      return bridge.invokeMethod(method, args);
+    },
+    listen(onEvent) {
+      if (!waiting) return bridge.listen(onEvent);
+      let inner: { cancel(): void } | undefined;
+      let cancelled = false;
+      waiting.push(() => {
+        if (!cancelled) inner = bridge.listen(onEvent);
+      });
+      return {
+        cancel() {
+          cancelled = true;
+          inner?.cancel();
+        },
+      };
+    },
+  };
+}
