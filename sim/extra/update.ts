@@ -21,6 +21,10 @@ export class UpdateModel {
   running = false;
   /** Packet numbers the app answered with getUpdateNum, in order. */
   readonly answered: number[] = [];
+  /** Answers the app sent to each packet request of the transfer, by packet number; the device takes only the first. */
+  readonly answersPerRequest = new Map<number, number>();
+  /** The packet the device has asked for and waits on (undefined: none). */
+  awaited: number | undefined;
   /** The bridge's copy of the result frame ("" until an update has ended). */
   result = '';
   /** The alternative transfer: its start request and the packet numbers sent with forUpdateE. */
@@ -48,13 +52,22 @@ export function install(sim: SimDevice) {
   const up = updateOf(sim);
   const dev = modelOf(sim);
 
-  const request = (n: number) => dev.later(up.packetMs, () => up.running && dev.deviceEmit(UpdateModel.packetRequest(n)));
+  /** Each start begins a new transfer; a request still on its way from an earlier one is dropped. */
+  let transfer = 0;
+  const request = (n: number) => {
+    up.awaited = n;
+    const of = transfer;
+    dev.later(up.packetMs, () => up.running && of === transfer && dev.deviceEmit(UpdateModel.packetRequest(n)));
+  };
 
   sim.onMethod('update', (args) => {
     if (String(args.flag) !== 'true') return undefined;
     if (!dev.ready) return void sim.note('update: link not ready, ignored');
     up.running = true;
+    transfer++;
     up.answered.length = 0;
+    up.answersPerRequest.clear();
+    up.awaited = undefined;
     up.result = '';
     dev.later(dev.answerMs, () => {
       dev.deviceEmit('updatesuccess' + up.totalPackets);
@@ -64,7 +77,9 @@ export function install(sim: SimDevice) {
   });
 
   sim.onMethod('writeUpdateCode', (args) => {
-    if (up.running && String(args.count) === '0') request(0);
+    if (!up.running || String(args.count) !== '0') return undefined;
+    if (up.awaited !== undefined || up.answered.length > 0) return void sim.note('writeUpdateCode: the packets have begun already');
+    request(0);
     return undefined;
   });
 
@@ -72,6 +87,9 @@ export function install(sim: SimDevice) {
     const packet = String(args.count ?? '');
     if (!up.running || !/^[0-9a-f]{8}/i.test(packet)) return void sim.note('getUpdateNum: no transfer or bad packet text');
     const n = Number.parseInt(le8(Number.parseInt(packet.substring(0, 8), 16)), 16);
+    up.answersPerRequest.set(n, (up.answersPerRequest.get(n) ?? 0) + 1);
+    if (up.awaited !== n) return void sim.note(`getUpdateNum: packet ${n} was not asked for`);
+    up.awaited = undefined;
     up.answered.push(n);
     if (up.dropLinkAfter === n) {
       up.running = false;

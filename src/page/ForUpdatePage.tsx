@@ -16,9 +16,12 @@ export class ForUpdatePageState extends FirmwareUpdateState {
   packetTimer: Timer | undefined;
 
   override dispose() {
-    if (this.packetTimer?.isActive) StaticValue.updating = false;
-    this.packetTimer?.cancel();
+    if (this.transferring) StaticValue.updating = false;
     super.dispose();
+  }
+
+  protected override stopTransfer() {
+    this.packetTimer?.cancel();
   }
 
   protected override async startUpdate() {
@@ -28,16 +31,18 @@ export class ForUpdatePageState extends FirmwareUpdateState {
   async updateS() {
     // Holds off the link-loss navigation during the transfer; "completed" only after the last packet.
     StaticValue.updating = true;
+    this.beginTransfer();
     const answer = await callDevice(this.channel, 'forUpdateS', { fileName: StaticValue.updateFileName, counts: StaticValue.updateFileCount });
-    if (answer === 'startSuccess' && this.mounted) this.updateE();
-    else StaticValue.updating = false;
+    if (answer === 'startSuccess' && this.transferring) return this.updateE();
+    if (this.transferring) StaticValue.updating = false;
+    this.endTransfer();
   }
 
   updateE() {
     let counter = 0;
-    this.packetTimer = this.every(800, (timer) => {
+    this.packetTimer = this.every(800, () => {
       if (counter >= FOR_UPDATE_PACKETS) {
-        timer.cancel();
+        this.endTransfer();
         StaticValue.updating = false;
         StaticValue.updateCompleted = true;
         this._completed();

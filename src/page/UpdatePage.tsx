@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { t } from '../lang/AppLocalizations';
 import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
+import type { Timer } from '../platform/Timer';
 import { FramePrefix, isHex } from '../util/DeviceFrames';
 import { callDevice, intOf, lookUp, rawText } from '../util/DeviceValue';
 import { FirmwareUpdateState, FirmwareUpdateView, pushBottomNavigation, round2 } from '../util/FirmwareUpdate';
@@ -34,8 +35,10 @@ export class UpdatePageState extends FirmwareUpdateState {
   totalPackets = 0;
   lastPacket = 0;
   readonly listen = new PageListen((e) => void this._onEvent(e), UNGUARDED);
-  /** From the start of an update until its outcome is known: end events outside it are stale. */
-  running = false;
+  /** Answers to packet requests not sent yet: they go with the transfer. */
+  private readonly packetAnswers = new Set<Timer>();
+  /** The page ended the link itself to read the result: that is no wish to stay unlinked. */
+  private disconnectedAtEnd = false;
 
   override initState() {
     this.cancelListen();
@@ -43,13 +46,15 @@ export class UpdatePageState extends FirmwareUpdateState {
   }
 
   override dispose() {
-    this.listen.end();
     // A page that closes during an update no longer holds off the link-loss navigation.
-    if (this.running) StaticValue.updating = false;
+    if (this.transferring) StaticValue.updating = false;
+    this.listen.end();
     super.dispose();
   }
 
+  /** Subscribes in place of the page's own earlier subscription. */
   startListen() {
+    this.listen.end();
     this.listen.start();
   }
 
@@ -63,14 +68,23 @@ export class UpdatePageState extends FirmwareUpdateState {
 
   async update() {
     StaticValue.updating = true;
-    this.running = true;
+    this.beginTransfer();
+    // An update started before the page's first subscription, or after an earlier one ended, needs one of its own.
+    this.startListen();
     this.totalPackets = 0;
     this.lastPacket = 0;
+    this.disconnectedAtEnd = false;
     this.setState(() => {
       this.progress = 0;
     });
     await this._setUpdateEnd(false);
     void callDevice(this.channel, 'update', { flag: 'true' });
+  }
+
+  protected override stopTransfer() {
+    for (const t of this.packetAnswers) t.cancel();
+    this.packetAnswers.clear();
+    this.listen.end();
   }
 
   private async _setUpdateEnd(value: boolean) {
@@ -83,8 +97,8 @@ export class UpdatePageState extends FirmwareUpdateState {
     const text = String(event);
     switch (text) {
       case '1':
-        this.running = false;
-        StaticValue.updating = false;
+        if (this.transferring) StaticValue.updating = false;
+        this.endTransfer();
         this.replaceSelf('bottomNavigation');
         return;
       case '3':
@@ -99,6 +113,8 @@ export class UpdatePageState extends FirmwareUpdateState {
         return;
     }
     if (text.length <= 1) return this.yvexEnd(text);
+    // What follows belongs to a running transfer: a page whose transfer has ended or never began answers none of it.
+    if (!this.transferring) return;
     if (text.startsWith('updatesuccess')) {
       const total = text.substring(13);
       const n = intOf(total);
@@ -119,7 +135,8 @@ export class UpdatePageState extends FirmwareUpdateState {
     const packet = text.substring(10);
     const n = packetNumber(packet);
     this.lastPacket = n;
-    this.after(15, () => {
+    const answer = this.after(15, () => {
+      this.packetAnswers.delete(answer);
       void callDevice(this.channel, 'getUpdateNum', { count: packet });
       if (n % 25 === 0 && this.totalPackets > 0) {
         this.setState(() => {
@@ -127,12 +144,13 @@ export class UpdatePageState extends FirmwareUpdateState {
         });
       }
     });
+    this.packetAnswers.add(answer);
   }
 
   /** The base model's end: a one-character event. Success needs every packet and the device's success result. */
   async yvexEnd(text: string) {
-    if (!this.running) return;
-    this.running = false;
+    if (!this.transferring) return;
+    this.endTransfer();
     await this._setUpdateEnd(true);
     let success = false;
     if (text === '6' && this.totalPackets === this.lastPacket + 1) {
@@ -149,7 +167,8 @@ export class UpdatePageState extends FirmwareUpdateState {
   }
 
   async writeEnd() {
-    if (!this.running) return;
+    if (!this.transferring) return;
+    this.endTransfer();
     await this._setUpdateEnd(true);
     const answer = await this._readResult();
     if (!this.mounted) return;
@@ -163,7 +182,6 @@ export class UpdatePageState extends FirmwareUpdateState {
       StaticValue.updating = false;
       return;
     }
-    this.running = false;
     this.checkResults(code);
     this.cancelListen();
   }
@@ -171,6 +189,7 @@ export class UpdatePageState extends FirmwareUpdateState {
   checkResults(code: string) {
     const [title, text] = lookUp(RESULTS, code)?.() ?? [t('Upgrade Failed'), ''];
     void callDevice(this.channel, 'disconnectBlueTooth');
+    this.disconnectedAtEnd = true;
     this.updateDialog(title, text, code === '00');
   }
 
@@ -183,6 +202,8 @@ export class UpdatePageState extends FirmwareUpdateState {
           text: t('Confirm'),
           onPress: () => {
             StaticValue.updating = false;
+            // The tab frame links the device up again, as after a restart of the app.
+            if (this.disconnectedAtEnd) StaticValue.autoConnect = true;
             if (success) void this.setUpdateTime();
             // The dialog and this page stay beneath the tab frame.
             this.after(300, pushBottomNavigation);

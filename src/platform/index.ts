@@ -3,6 +3,7 @@ import type { DeviceBridge } from './bridge/definitions';
 import { browserConnectivity, browserDeviceInfo, browserSystemUi, type ConnectivityCheck, type DeviceInfo, type SystemUi } from './device';
 import { type AppFiles, MemoryFiles } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
+import { type KeepAwake, ScreenWakeLock } from './keepAwake';
 import { GrantedPermissions, type Permissions } from './permissions';
 import { MemoryBackend, MemorySecureStore, type SecureStore, type StoreBackend } from './store';
 
@@ -18,6 +19,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   system: SystemUi;
   files: AppFiles;
+  keepAwake: KeepAwake;
   /** Screen size in CSS pixels, for scaling from the design size. */
   screen: { width: number; height: number };
 }
@@ -38,6 +40,7 @@ export const platform: Platform = {
   deviceInfo: browserDeviceInfo,
   system: browserSystemUi,
   files: new MemoryFiles(),
+  keepAwake: new ScreenWakeLock(),
   screen: { width: 1080 / 3, height: 2244 / 3 },
 };
 

@@ -1,6 +1,7 @@
 import { IonContent, IonProgressBar } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
+import { platform } from '../platform';
 import { appNavigator } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
 import { State } from '../platform/State';
@@ -12,6 +13,9 @@ export function pushBottomNavigation() {
 }
 
 export const round2 = (x: number) => Math.round(x * 100) / 100;
+
+/** The one transfer that answers the device, on whichever update page started it. */
+let transfer: FirmwareUpdateState | undefined;
 
 /** What the two firmware update pages share: the status button, the progress and leaving. */
 export abstract class FirmwareUpdateState extends State {
@@ -34,6 +38,36 @@ export abstract class FirmwareUpdateState extends State {
   }
 
   protected abstract startUpdate(): void | Promise<void>;
+
+  /** Whether this page's transfer is the one that answers the device. */
+  get transferring(): boolean {
+    return transfer === this;
+  }
+
+  /** A transfer starts here; one started before on another page answers no more. The screen stays on meanwhile. */
+  protected beginTransfer() {
+    if (transfer === this) return;
+    const earlier = transfer;
+    transfer = this;
+    if (earlier) earlier.stopTransfer();
+    else void platform.keepAwake.keepAwake();
+  }
+
+  /** The transfer has failed or finished, or its page has gone: it answers nothing more and lets go of what it held. */
+  protected endTransfer() {
+    if (transfer !== this) return;
+    transfer = undefined;
+    this.stopTransfer();
+    void platform.keepAwake.allowSleep();
+  }
+
+  /** Lets go of the transfer's subscription and timers. */
+  protected abstract stopTransfer(): void;
+
+  override dispose() {
+    this.endTransfer();
+    super.dispose();
+  }
 
   /** Leaving: never stops a running transfer. */
   dialog() {

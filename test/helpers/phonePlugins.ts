@@ -167,6 +167,10 @@ export function fakePhone(opts: { sdk?: number } = {}): FakePhone {
           mails.push({ to: o?.to, subject: o?.subject, body: o?.body });
         },
       },
+      keepAwake: {
+        keepAwake: async () => void calls.push('keepAwake'),
+        allowSleep: async () => void calls.push('allowSleep'),
+      },
       hasDeviceBridge: false,
     },
   };

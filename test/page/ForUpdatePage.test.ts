@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ForUpdatePageState } from '@/page/ForUpdatePage';
+import { UpdatePageState } from '@/page/UpdatePage';
 import type { AlertSpec } from '@/platform/overlays';
 import { appNavigator } from '@/platform/Navigator';
 import { StaticValue } from '@/util/StaticValue';
 import { install as installUpdate, updateOf } from '../../sim/extra/update';
 import type { Simulator } from '../../sim/Simulator';
+import { installFakeKeepAwake } from '../helpers/keepAwake';
 import { installSim } from '../helpers/sim';
 
 let sim: Simulator;
 let page: ForUpdatePageState;
+let keep: ReturnType<typeof installFakeKeepAwake>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sim = installSim({ family: 'r2' });
   installUpdate(sim);
+  keep = installFakeKeepAwake();
   void appNavigator().pushNamed('forUpdatePage');
   page = new ForUpdatePageState();
   page._attach(appNavigator().top, () => {});
@@ -43,8 +47,10 @@ describe('alternative firmware update page', () => {
     expect(Object.fromEntries(progress)).toEqual({ 0: 0, 25: 0.03, 1000: 0.98 });
     expect(StaticValue.updateCompleted).toBe(false);
     expect(alert()).toBeUndefined();
+    expect(keep.calls).toEqual(['keepAwake']);
 
     await vi.advanceTimersByTimeAsync(start + 1018 * 800 - Date.now());
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
     expect(updateOf(sim).forUpdatePackets).toEqual(Array.from({ length: 1017 }, (_, i) => i));
     expect(StaticValue.updateCompleted).toBe(true);
     expect(StaticValue.updating).toBe(false);
@@ -65,6 +71,7 @@ describe('alternative firmware update page', () => {
     expect(page.upgrading).toBe(true);
     expect(StaticValue.updating).toBe(false);
     expect(StaticValue.updateCompleted).toBe(false);
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 
   it('leaving through the leave dialog keeps the packets going', async () => {
@@ -88,6 +95,7 @@ describe('alternative firmware update page', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(sim.calls('forUpdateE')).toHaveLength(0);
     expect(StaticValue.updating).toBe(false);
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 
   it('closing the page stops the packets', async () => {
@@ -98,5 +106,26 @@ describe('alternative firmware update page', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(sim.calls('forUpdateE')).toHaveLength(sent);
     expect(StaticValue.updating).toBe(false);
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('an update started on the other update page takes over: the packets stop, the screen stays on', async () => {
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(200 + 8000);
+    void appNavigator().pushNamed('updatePage');
+    const other = new UpdatePageState();
+    other._attach(appNavigator().top, () => {});
+    other.initState();
+    other.tapStatus();
+    await vi.advanceTimersByTimeAsync(300);
+    const sent = sim.calls('forUpdateE').length;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(sim.calls('forUpdateE')).toHaveLength(sent);
+    expect(StaticValue.updating).toBe(true);
+    expect(keep.calls).toEqual(['keepAwake']);
+    page.dispose();
+    expect(StaticValue.updating).toBe(true);
+    other.dispose();
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 });

@@ -6,43 +6,55 @@ import { getPrefs } from '@/util/PersistentStorage';
 import { StaticValue } from '@/util/StaticValue';
 import { install as installUpdate, UpdateModel, updateOf } from '../../sim/extra/update';
 import type { Simulator } from '../../sim/Simulator';
+import { installFakeKeepAwake } from '../helpers/keepAwake';
 import { installSim } from '../helpers/sim';
 
 const ADDRESS = '5C:F2:86:20:00:02';
 let sim: Simulator;
 let page: UpdatePageState;
+let opened: UpdatePageState[];
 /** Progress at every rebuild, without repeats. */
 let progressSeen: number[];
+let keep: ReturnType<typeof installFakeKeepAwake>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   sim = installSim({ family: 'r2' });
   installUpdate(sim);
+  keep = installFakeKeepAwake();
+  opened = [];
   await (await getPrefs()).setString('bleAddress', ADDRESS);
 });
 
 afterEach(() => {
-  if (page?.mounted) page.dispose();
+  for (const p of opened) if (p.mounted) p.dispose();
 });
 
-async function open() {
+/** A new update page on top, as the home screen's offer or the message page opens it; `page` is the newest. */
+async function open(wait = 500) {
   void appNavigator().pushNamed('updatePage');
-  page = new UpdatePageState();
-  page._attach(appNavigator().top, () => {});
+  const p = new UpdatePageState();
+  page = p;
+  opened.push(p);
+  p._attach(appNavigator().top, () => {});
   progressSeen = [];
-  const setState = page.setState.bind(page);
-  page.setState = (fn) => {
+  const setState = p.setState.bind(p);
+  p.setState = (fn) => {
     setState(fn);
-    if (page.upgrading && progressSeen.at(-1) !== page.progress) progressSeen.push(page.progress);
+    if (p.upgrading && progressSeen.at(-1) !== p.progress) progressSeen.push(p.progress);
   };
-  page.initState();
-  await vi.advanceTimersByTimeAsync(500);
+  p.initState();
+  await vi.advanceTimersByTimeAsync(wait);
+  return p;
 }
 
 async function runUpdate(ms = 20_000) {
   page.tapStatus();
   await vi.advanceTimersByTimeAsync(ms);
 }
+
+/** The device's count of answers to each of its packet requests in its last transfer. */
+const answerCounts = () => [...new Set(updateOf(sim).answersPerRequest.values())];
 
 function dialog(): AlertSpec | undefined {
   return appNavigator().overlays('alert').at(-1)?.data as AlertSpec | undefined;
@@ -197,27 +209,116 @@ describe('firmware update page', () => {
     ['"1" replaces the page', () => sim.emit('1')],
     ['an empty result', () => endWith('')],
     ['a result without its frame', () => endWith('a55a86100001')],
-  ])('%s: the link-loss navigation is free again', async (_, end) => {
+  ])('%s: the link-loss navigation is free again, the screen may sleep and no packet is answered', async (_, end) => {
     await open();
     page.tapStatus();
     await vi.advanceTimersByTimeAsync(300);
     expect(StaticValue.updating).toBe(true);
+    sim.emit(UpdateModel.packetRequest(3));
     end();
     await vi.advanceTimersByTimeAsync(100);
     expect(StaticValue.updating).toBe(false);
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+    sim.emit(UpdateModel.packetRequest(4));
+    await vi.advanceTimersByTimeAsync(100);
+    const answered = sim.calls('getUpdateNum').map((c) => packetNumber(String(c.args?.count)));
+    expect(answered).not.toContain(3);
+    expect(answered).not.toContain(4);
   });
 
-  it('leaving while updating asks first and does not stop the update', async () => {
+  it('leaving while updating asks first and does not stop the update; the screen stays on until it ends', async () => {
     await open();
     page.tapStatus();
     await vi.advanceTimersByTimeAsync(300);
+    expect(keep.calls).toEqual(['keepAwake']);
     await appNavigator().backKey();
     expect(dialog()).toMatchObject({ title: 'Upgrading', text: 'Quit' });
     dialog()!.actions[1].onPress!();
     expect(appNavigator().topRouteName).toBe('bottomNavigation');
     expect(appNavigator().pageNames).toContain('updatePage');
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(keep.held).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(updateOf(sim).answered).toHaveLength(300);
+    expect(answerCounts()).toEqual([1]);
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'UpgradeS' });
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('a tap before the page has subscribed still hears the whole transfer', async () => {
+    await open(0);
+    await runUpdate();
+    expect(updateOf(sim).answered).toHaveLength(300);
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'UpgradeS' });
+  });
+});
+
+describe('one transfer at a time', () => {
+  it('a cut-off update, then a second from a new offer: it completes with one answer per packet request, and the tab frame links up again', async () => {
+    const up = updateOf(sim);
+    up.dropLinkAfter = 120;
+    const first = await open();
+    await runUpdate();
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'Upgrade Failed' });
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+    dialog()!.actions[0].onPress!();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(appNavigator().pageNames.slice(-2)).toEqual(['updatePage', 'bottomNavigation']);
+    up.dropLinkAfter = undefined;
+    sim.restoreLink();
+    await vi.advanceTimersByTimeAsync(3000);
+
+    const second = await open();
+    sim.clearLog();
+    await runUpdate();
+    expect(up.answered).toEqual(Array.from({ length: 300 }, (_, i) => i));
+    expect(answerCounts()).toEqual([1]);
+    expect(sim.calls('getUpdateNum')).toHaveLength(300);
+    expect(sim.calls('writeUpdateCode')).toHaveLength(1);
+    expect(second.progress).toBe(0.92);
+    expect(first.transferring).toBe(false);
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'UpgradeS' });
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+
+    // The page ended the link to read the result; the home screen's handler takes the "3" as the end of automatic reconnection.
+    expect(sim.events.at(-1)).toBe('3');
+    StaticValue.autoConnect = false;
+    dialog()!.actions[0].onPress!();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(StaticValue.autoConnect).toBe(true);
+    expect(appNavigator().topRouteName).toBe('bottomNavigation');
+  });
+
+  it('an update started on another page takes over: the earlier one answers nothing more, and the screen stays on throughout', async () => {
+    const first = await open();
+    await runUpdate(1000);
+    await appNavigator().backKey();
+    dialog()!.actions[1].onPress!();
+    const second = await open();
+    await runUpdate();
+    expect(first.transferring).toBe(false);
+    expect(answerCounts()).toEqual([1]);
+    expect(updateOf(sim).answered).toHaveLength(300);
+    expect(dialog()).toMatchObject({ title: 'Tip', text: 'UpgradeS' });
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+    // the earlier page leaving later does not touch the screen or the flags of the one that took over
+    first.dispose();
+    expect(keep.calls).toHaveLength(2);
+    expect(second.statusText).toBe('Upgrading');
+  });
+
+  it('a finished transfer answers no packet request: a second page that never started answers none either', async () => {
+    const idle = await open();
+    const done = await open();
+    await runUpdate();
+    expect(dialog()).toMatchObject({ text: 'UpgradeS' });
+    sim.clearLog();
+    sim.emit('updateNum00000000');
+    sim.emit(UpdateModel.packetRequest(7));
+    sim.emit('updateend');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.calls()).toEqual([]);
+    expect([idle.transferring, done.transferring]).toEqual([false, false]);
   });
 });
 

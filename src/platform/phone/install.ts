@@ -1,4 +1,5 @@
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { Directory } from '@capacitor/filesystem';
 import type { EmailComposerPlugin } from 'capacitor-email-composer';
@@ -11,6 +12,7 @@ import { type BleClientLike, PhoneBleScanner } from './ble';
 import { notLinkedBridge } from './bridge';
 import { PhoneFiles } from './files';
 import { type NativeHttp, NativeHttpClient } from './http';
+import { phoneKeepAwake } from './keepAwake';
 import { type BlePermissionCalls, PhonePermissions } from './permissions';
 import { type KeystorePlugin, KeystoreSecureStore } from './secureStore';
 import { listenBackKey, phoneConnectivity, phoneDeviceInfo, phoneSystemUi, type SystemPlugins } from './system';
@@ -25,6 +27,7 @@ export interface PhonePlugins {
   http: NativeHttp;
   keystore: KeystorePlugin;
   mail: Pick<EmailComposerPlugin, 'open'>;
+  keepAwake: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
   /** Whether the native DeviceBridge plugin is in this build. */
   hasDeviceBridge: boolean;
 }
@@ -41,6 +44,7 @@ export async function loadPhonePlugins(): Promise<PhonePlugins> {
     ble,
     { SecureStorage },
     { EmailComposer },
+    { KeepAwake },
   ] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/device'),
@@ -52,6 +56,7 @@ export async function loadPhonePlugins(): Promise<PhonePlugins> {
     import('@capacitor-community/bluetooth-le'),
     import('@aparajita/capacitor-secure-storage'),
     import('capacitor-email-composer'),
+    import('@capacitor-community/keep-awake'),
   ]);
   return {
     system: {
@@ -72,6 +77,7 @@ export async function loadPhonePlugins(): Promise<PhonePlugins> {
     http: CapacitorHttp,
     keystore: SecureStorage,
     mail: EmailComposer,
+    keepAwake: KeepAwake,
     hasDeviceBridge: Capacitor.isPluginAvailable('DeviceBridge'),
   };
 }
@@ -116,6 +122,7 @@ export async function installPhonePlatform(nav: Pick<NavigatorState, 'backKey' |
     deviceInfo,
     system: phoneSystemUi(p.system),
     files: new PhoneFiles(p.files, p.dataDirectory),
+    keepAwake: phoneKeepAwake(p.keepAwake),
     screen: { width: window.innerWidth, height: window.innerHeight },
   });
   await listenBackKey(p.system, nav);

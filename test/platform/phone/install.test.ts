@@ -4,6 +4,7 @@ import { AccountLoginPageState } from '@/page/AccountLoginPage';
 import { BlueToothConnectPageState } from '@/page/BlueToothConnectPage';
 import { FeedbackPageState } from '@/page/FeedbackPage';
 import { HomePageState } from '@/page/HomePage';
+import { UpdatePageState } from '@/page/UpdatePage';
 import { installPlatform } from '@/platform';
 import { openAccountField } from '@/platform/accountCipher';
 import { appNavigator } from '@/platform/Navigator';
@@ -15,7 +16,9 @@ import { StaticValue } from '@/util/StaticValue';
 import { accounts, DEMO_ACCOUNT } from '../../../standin/accounts';
 import { attachPage } from '../../helpers/page';
 import { type FakePhone, fakePhone } from '../../helpers/phonePlugins';
+import { installSim } from '../../helpers/sim';
 import { type RunningStandin, startStandinPerTest } from '../../helpers/standin';
+import { install as installUpdate } from '../../../sim/extra/update';
 
 const saved = { ...config };
 let indexedDbOpened: string[];
@@ -160,5 +163,22 @@ describe('feedback on the phone', () => {
     await page.submit();
     expect(alerts().map((a) => [a.title, a.text])).toEqual([['Tip', 'FeedFail']]);
     expect(page.description).toBe('The mask hisses at night.');
+  });
+});
+
+describe('firmware update on the phone', () => {
+  it('the keep-awake plugin keeps the screen on from the start of the transfer to its end', async () => {
+    const phone = await phoneBuild();
+    vi.useFakeTimers();
+    installUpdate(installSim({ family: 'r2' }));
+    void appNavigator().pushNamed('updatePage');
+    const page = attachPage(UpdatePageState);
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(phone.calls.filter((c) => c === 'keepAwake' || c === 'allowSleep')).toEqual(['keepAwake']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(alerts().map((a) => a.text)).toEqual(['UpgradeS']);
+    expect(phone.calls.filter((c) => c === 'keepAwake' || c === 'allowSleep')).toEqual(['keepAwake', 'allowSleep']);
+    page.dispose();
   });
 });

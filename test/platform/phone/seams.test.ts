@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform';
 import { appNavigator } from '@/platform/Navigator';
 import { type BleClientLike, manufacturerDataOf, PhoneBleScanner, toScanResult } from '@/platform/phone/ble';
 import { PhoneFiles } from '@/platform/phone/files';
+import { phoneKeepAwake } from '@/platform/phone/keepAwake';
 import { notLinkedBridge } from '@/platform/phone/bridge';
 import { type BleAlias, type BlePermissionCalls, PhonePermissions } from '@/platform/phone/permissions';
 import { listenBackKey, phoneConnectivity, phoneDeviceInfo, phoneSystemUi } from '@/platform/phone/system';
@@ -273,6 +274,22 @@ describe('phone system seams', () => {
     pressBack();
     await vi.waitFor(() => expect(calls).toEqual(['exitApp']));
     expect(nav.pageNames).toEqual(['chooseDevicePage']);
+  });
+
+  it('keeps the screen on and lets it sleep through the keep-awake plugin; a plugin that fails is a console line', async () => {
+    const { plugins, calls } = fakePhone();
+    const screen = phoneKeepAwake(plugins.keepAwake);
+    await screen.keepAwake();
+    await screen.allowSleep();
+    expect(calls).toEqual(['keepAwake', 'allowSleep']);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failing = phoneKeepAwake({
+      keepAwake: () => Promise.reject(new Error('no activity')),
+      allowSleep: () => Promise.reject(new Error('no activity')),
+    });
+    await failing.keepAwake();
+    await failing.allowSleep();
+    expect(log.mock.calls).toEqual([['keepAwake: Error: no activity'], ['allowSleep: Error: no activity']]);
   });
 
   it('documents are written to and read back from the data folder', async () => {
