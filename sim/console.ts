@@ -35,7 +35,7 @@ const HELP = `device: the simulated therapy device
   ble                               the phone's simulated Bluetooth scanner and permissions
   tests                             leak, fit and calibration tests: setMaskLeak(l/min), fault('PowerFaultFlag'), …
   wifi                              the Wi-Fi module: networks [{name, password}], joined, joins
-  update                            firmware updates: resultCode ('00' success), dropLinkAfter, totalPackets`;
+  update                            firmware updates: resultCode ('00' success), dropLinkAfter, totalPackets, answersPerRequest (answers counted per packet request)`;
 
 /** What the app registers on window.app in development and test builds. */
 interface AppCalls {
