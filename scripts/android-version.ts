@@ -23,13 +23,13 @@ export function androidVersion(version: string): { name: string; code: number } 
   return { name: version, code };
 }
 
-const NAME_LINE = /^(\s*appVersionName = )'[^']*'$/m;
-const CODE_LINE = /^(\s*appVersionCode = )\d+$/m;
+const NAME_LINE = /^(\s*appVersionName = )'([^']*)'$/m;
+const CODE_LINE = /^(\s*appVersionCode = )(\d+)$/m;
 
 /** The version variables.gradle holds. */
 export function gradleVersion(text: string): { name: string; code: number } | undefined {
-  const name = /^\s*appVersionName = '([^']*)'$/m.exec(text)?.[1];
-  const code = /^\s*appVersionCode = (\d+)$/m.exec(text)?.[1];
+  const name = NAME_LINE.exec(text)?.[2];
+  const code = CODE_LINE.exec(text)?.[2];
   return name === undefined || code === undefined ? undefined : { name, code: Number(code) };
 }
 

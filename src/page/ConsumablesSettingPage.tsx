@@ -138,7 +138,7 @@ export class ConsumablesSettingPageState extends State {
   async getBleData(): Promise<void> {
     const prefs = await getPrefs();
     if (!prefs.getString('bleAddress')) return;
-    const payload = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
+    const payload = await this._readPayload();
     if (!this.mounted) return;
     this.payload = typeof payload === 'string' ? payload : '';
     this._storedPayload = this.payload;
@@ -273,9 +273,14 @@ export class ConsumablesSettingPageState extends State {
 
   /** Whether the device's payload, read now, holds these four-digit fields of the written one. */
   private async _deviceHolds(written: string, fields: number[]): Promise<boolean> {
-    const read = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
+    const read = await this._readPayload();
     if (typeof read !== 'string' || !isHex(read, 160)) return false;
     return fields.every((at) => read.substring(at, at + 4).toLowerCase() === written.substring(at, at + 4).toLowerCase());
+  }
+
+  /** The device's payload record as the bridge reads it. */
+  private _readPayload(): Promise<unknown> {
+    return callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
   }
 
   /** Only a whole 80-byte payload may go back: anything else would overwrite the device's setup. */
@@ -328,7 +333,7 @@ export class ConsumablesSettingPageState extends State {
     this._inTurn((done) => {
       writeData(this.channel, Frames.readSetup());
       this.after(500, async () => {
-        const answer = await callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
+        const answer = await this._readPayload();
         if (!this.mounted) return;
         if (answer === 'empty') console.log(EMPTY_LINE);
         const text = typeof answer === 'string' ? answer : '';

@@ -65,7 +65,7 @@ export class MesgPageState extends State {
     const at = storedIndexOf(this.list, stored, i);
     if (at === undefined) return;
     stored[at] = stored[at].substring(0, stored[at].length - 1) + '1';
-    void prefs.setStringList(key, stored).catch((e) => console.log('e:' + String(e)));
+    void prefs.setStringList(key, stored);
     StaticValue.messageIndex = at;
     void appNavigator().pushReplacementNamed('mesgDetailPage');
   }
@@ -85,7 +85,7 @@ export class MesgPageState extends State {
     const at = storedIndexOf(shown, stored, i);
     if (at === undefined) return;
     stored.splice(at, 1);
-    void prefs.setStringList(key, stored).catch((e) => console.log('e:' + String(e)));
+    void prefs.setStringList(key, stored);
   }
 
   /** The system back key replaces the list by the tab frame (the Bluetooth page does the same). */

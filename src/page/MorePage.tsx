@@ -209,8 +209,8 @@ export class MorePageState extends State {
   async changeLanguage(language: string, country: string) {
     const prefs = await getPrefs();
     if (language === 'system') {
-      void prefs.remove('local_language').catch(() => false);
-      void prefs.remove('local_country').catch(() => false);
+      void prefs.remove('local_language');
+      void prefs.remove('local_country');
     } else {
       void StaticValue.ps.setStorage('local_language', language);
       void StaticValue.ps.setStorage('local_country', country);

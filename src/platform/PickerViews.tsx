@@ -13,7 +13,7 @@ export function PickerView({ entry }: { entry: NavEntry }) {
   return (
     <IonModal
       isOpen
-      aria-label={spec.title ?? spec.label}
+      aria-label={spec.title}
       className="picker-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}

@@ -30,8 +30,6 @@ export interface PickerSpec {
   title?: string;
   /** Font size of the title in CSS pixels. */
   titleSize?: number;
-  /** The dialog's name for screen readers where there is no title. */
-  label?: string;
   /** Tag of the picker, the name of the handler it feeds. */
   key?: string;
   /** values[c] is undefined for a column left on nothing chosen. */

@@ -43,7 +43,7 @@ export const AlertLog = {
   async add(address: string, entry: string): Promise<string[]> {
     const prefs = await getPrefs();
     const list = [entry, ...AlertLog.read(prefs, address)].slice(0, ALERT_LOG_LIMIT);
-    await prefs.setStringList(AlertLog.key(address), list).catch((e) => console.log('e:' + String(e)));
+    await prefs.setStringList(AlertLog.key(address), list);
     return list;
   },
 };

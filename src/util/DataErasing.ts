@@ -33,7 +33,7 @@ export async function removeStoredSummaries(channel: MethodChannel, address: str
   const prefs = await getPrefs();
   const prefix = `${address}Summary`;
   for (const key of prefs.getKeys()) {
-    if (key.startsWith(prefix)) void prefs.remove(key).catch(() => false);
+    if (key.startsWith(prefix)) void prefs.remove(key);
   }
   void channel.invokeMethod('cleanMap').catch(() => {});
 }

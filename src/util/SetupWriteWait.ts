@@ -4,7 +4,7 @@ import { showToast } from '../platform/overlays';
 import type { State } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { FramePrefix, Frames } from './DeviceFrames';
-import { DeviceLink, isLinkLoss } from './DeviceLink';
+import { DeviceLink } from './DeviceLink';
 import { writeData } from './SetupRecord';
 
 /**
@@ -101,7 +101,6 @@ export function sendSetupWrite(page: State, channel: MethodChannel, text: string
   const subscription = EventChannel.listen((e) => {
     const event = String(e);
     if (event.substring(0, 12).toLowerCase() === FramePrefix.setupWriteAnswer) answered();
-    else if (isLinkLoss(event)) linkLost();
   });
   const endLinkWatch = DeviceLink.onChange((up) => {
     if (!up) linkLost();

@@ -522,7 +522,7 @@ export class ClinicianPageState extends State {
       ...steps,
       holds: () => recordHolds(this.channel, written),
       stored: () => {
-        void getPrefs().then((p) => void p.setString(key, mode).catch(() => false));
+        void getPrefs().then((p) => void p.setString(key, mode));
         this._lastWritten = written;
         steps.stored();
       },
