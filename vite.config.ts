@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
-import { phoneSettingsProblem } from './scripts/phone-settings.ts';
+import { PLAIN_HTTP, phoneSettingsProblem } from './scripts/phone-settings.ts';
 import { createStandin, type StandinOptions } from './standin/middleware.ts';
 import { standinSettings } from './standin/settings.ts';
 
@@ -181,7 +181,7 @@ export default defineConfig(({ mode }) => {
   const allowedHosts = [...(settings.allowedHosts ?? [])];
   // The phone build takes its server addresses from .env.phone and refuses relative ones.
   if (mode === 'phone') {
-    const problem = phoneSettingsProblem(loadEnv(mode, import.meta.dirname, 'VITE_'));
+    const problem = phoneSettingsProblem(loadEnv(mode, import.meta.dirname, ['VITE_', PLAIN_HTTP]));
     if (problem) {
       console.error(problem);
       process.exit(1);

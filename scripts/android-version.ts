@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 /**
  * The Android app's version follows package.json's: versionName is the version itself and
  * versionCode = major × 10000 + minor × 100 + patch, so every release counts up. Both stand in
- * android/variables.gradle, where `npm version` writes them (the "version" script).
+ * android/variables.gradle, where `npm version` writes them (the "version" script), after the
+ * "preversion" script (`--check`) has refused a version that has none.
  */
 export const VARIABLES_GRADLE = 'android/variables.gradle';
 
@@ -40,11 +41,19 @@ export function withVersion(text: string, v: { name: string; code: number }): st
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(import.meta.dirname, '..');
+  const file = resolve(root, VARIABLES_GRADLE);
   try {
-    const v = androidVersion(JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version);
-    const file = resolve(root, VARIABLES_GRADLE);
-    writeFileSync(file, withVersion(readFileSync(file, 'utf8'), v));
-    console.log(`android version: ${v.name} (${v.code})`);
+    if (process.argv[2] === '--check') {
+      // The "preversion" script: npm names the new version before it writes package.json and the
+      // lock file, so a version without an Android version is refused with nothing written.
+      const next = process.env.npm_new_version;
+      if (!next) throw new Error('android version: --check takes the new version from `npm version` (npm_new_version)');
+      withVersion(readFileSync(file, 'utf8'), androidVersion(next));
+    } else {
+      const v = androidVersion(JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version);
+      writeFileSync(file, withVersion(readFileSync(file, 'utf8'), v));
+      console.log(`android version: ${v.name} (${v.code})`);
+    }
   } catch (e) {
     console.error((e as Error).message);
     process.exit(1);

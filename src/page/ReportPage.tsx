@@ -91,6 +91,8 @@ export class ReportPageState extends State {
   /** The running download's next bridge step, and the bound on its "readEnd". */
   private _downloadStep: Timer | undefined;
   private _downloadBound: Timer | undefined;
+  /** Whether this page keeps the screen on for its download. */
+  private _awake = false;
   // window
   endDate = new Date();
   beginText = '--';
@@ -207,6 +209,7 @@ export class ReportPageState extends State {
 
   private _startDownload() {
     this.setState(() => void (this.refreshIcon = REFRESH_RUNNING));
+    this._keepAwake(true);
     popDialog();
     this._endDownloadTimers();
     // The bridge steps run on even when the tab is left, so the bridge is never left half set;
@@ -234,6 +237,7 @@ export class ReportPageState extends State {
   private _downloadFailed(reason: string) {
     if (this.refreshIcon !== REFRESH_RUNNING) return;
     this._endDownloadTimers();
+    this._keepAwake(false);
     console.log('downloadFail: ' + reason);
     this.setState(() => void (this.refreshIcon = REFRESH_IDLE));
     if (this.mounted) showToast(t('DownloadFail'));
@@ -242,6 +246,13 @@ export class ReportPageState extends State {
   private _endDownloadTimers() {
     this._downloadStep?.cancel();
     this._downloadBound?.cancel();
+  }
+
+  /** A download takes minutes on the device's link, which a screen lock would cut. */
+  private _keepAwake(on: boolean) {
+    if (this._awake === on) return;
+    this._awake = on;
+    void (on ? platform.keepAwake.keepAwake() : platform.keepAwake.allowSleep());
   }
 
   private _catchUp() {
@@ -319,6 +330,7 @@ export class ReportPageState extends State {
       writes.push(prefs.setString('lastUpdateTime', format(new Date(), 'yyyy/MM/dd HH:mm:ss')));
     }
     const complete = (await Promise.all(writes)).every(Boolean) && whole === h.count;
+    this._keepAwake(false);
     this._loadCounts(prefs);
     if (!complete) console.log('downloadFail: ' + whole + ' of ' + h.count + ' nights stored');
     this.after(100, () => {
@@ -489,6 +501,7 @@ export class ReportPageState extends State {
 
   override dispose() {
     this._overlays.closeAll();
+    this._keepAwake(false);
     this._call('setTestVal', { flag: false });
     super.dispose();
   }

@@ -1,3 +1,6 @@
+// with its extension: the stand-in runs this module in Node
+import { fromBase64, toBase64 } from './base64.ts';
+
 /**
  * The bridge's account-field cipher: AES-256-GCM under a key of the build's settings; the sealed
  * text is base64 of the 12-byte IV followed by the cipher text and its tag. The cloud reads it so.
@@ -7,19 +10,13 @@ const keys = new Map<string, Promise<CryptoKey>>();
 function importKey(keyB64: string): Promise<CryptoKey> {
   let k = keys.get(keyB64);
   if (!k) {
-    const raw = Uint8Array.from(atob(keyB64), (c) => c.charCodeAt(0));
+    const raw = fromBase64(keyB64);
     k = crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
     // a key that cannot be imported is not kept, so a corrected setting is tried afresh
     k.catch(() => keys.delete(keyB64));
     keys.set(keyB64, k);
   }
   return k;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
 }
 
 export async function sealAccountField(plain: string, keyB64: string): Promise<string> {
@@ -32,7 +29,7 @@ export async function sealAccountField(plain: string, keyB64: string): Promise<s
 }
 
 export async function openAccountField(sealedB64: string, keyB64: string): Promise<string> {
-  const all = Uint8Array.from(atob(sealedB64), (c) => c.charCodeAt(0));
+  const all = fromBase64(sealedB64);
   const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: all.subarray(0, 12) }, await importKey(keyB64), all.subarray(12));
   return new TextDecoder().decode(plain);
 }

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { toBase64 } from '../platform/base64';
 import type { MethodChannel } from '../platform/bridge/channels';
 import type { State } from '../platform/State';
 import { HttpUtil } from './HttpUtil';
@@ -40,10 +41,7 @@ export class AccountApi {
   }
 
   static signature(timeStamp: string): string {
-    const bytes = new TextEncoder().encode(config.signatureLetters + timeStamp);
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    return btoa(bin) + '|' + timeStamp;
+    return toBase64(new TextEncoder().encode(config.signatureLetters + timeStamp)) + '|' + timeStamp;
   }
 
   /**

@@ -6,6 +6,7 @@ import { getPrefs } from '@/util/PersistentStorage';
 import { STORE_RESERVE } from '@/util/SummaryHistory';
 import { historyAnswer } from '../../sim/model/summaries';
 import type { Simulator } from '../../sim/Simulator';
+import { installFakeKeepAwake } from '../helpers/keepAwake';
 import { QuotaStore } from '../helpers/quotaStore';
 import { appNavigator } from '@/platform/Navigator';
 import { toaster } from '@/platform/overlays';
@@ -435,5 +436,71 @@ describe('the subscription after the tab is left', () => {
     expect(alerts()).toHaveLength(1);
     s.dispose();
     expect(appNavigator().overlays()).toEqual([]);
+  });
+});
+
+describe('the screen during a download', () => {
+  /** The download started with "Confirm" on a page whose keep-awake calls are recorded. */
+  async function downloading(o: Parameters<typeof reportWorld>[0] = {}) {
+    const keep = installFakeKeepAwake();
+    const world = await reportWorld(o);
+    const s = openReport();
+    await tick(900);
+    expect(keep.calls).toEqual([]);
+    press('Confirm');
+    expect(keep.calls).toEqual(['keepAwake']);
+    return { ...world, s, keep };
+  }
+
+  it('stays on until the nights are stored', async () => {
+    const { prefs, address, s, keep } = await downloading();
+    await tick(4300 + 1000 + 180 * 20 - 1);
+    expect(keep.held).toBe(true);
+    await tick(1 + 100);
+    expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
+    expect(s.refreshIcon).toBe(REFRESH_IDLE);
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  type World = Awaited<ReturnType<typeof downloading>>;
+  // the device that answers late finishes 10 s after the bound
+  const late = { timing: { downloadMs: 1000 + downloadBoundMs(180) + 10_000, perRecordMs: 0 } };
+  it.each([
+    ['the link is lost', {}, async ({ sim }: World) => void sim.emit('3')],
+    ['no "readEnd" comes within the bound', late, async () => tick(5300 + downloadBoundMs(180))],
+    [
+      'the history cannot be read',
+      {},
+      async ({ sim }: World) => {
+        sim.setReadAnswer('summaryHistory', '[]');
+        await tick(15_000);
+      },
+    ],
+  ])('is let go when %s', async (_, o, end) => {
+    const world = await downloading(o);
+    await tick(2000);
+    await end(world);
+    expect(toaster.log).toEqual(['DownloadFail']);
+    expect(world.keep.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('is let go when the tab is left, and the download that still ends there asks nothing of it', async () => {
+    const { prefs, address, s, keep } = await downloading();
+    await tick(2000);
+    s.dispose();
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+    await tick(15_000);
+    expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('is not asked for when nothing is downloaded', async () => {
+    const keep = installFakeKeepAwake();
+    await reportWorld();
+    const s = openReport();
+    await tick(900);
+    press('Cancel');
+    s.dispose();
+    expect(keep.calls).toEqual([]);
   });
 });

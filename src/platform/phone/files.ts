@@ -1,6 +1,6 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { AppFiles } from '../files';
-import { toBase64 } from './system';
+import { fromBase64, toBase64 } from '../base64';
 
 export type FilesystemLike = Pick<FilesystemPlugin, 'writeFile' | 'readFile'>;
 
@@ -19,7 +19,7 @@ export class PhoneFiles implements AppFiles {
     try {
       const { data } = await this.fs.readFile({ path, directory: this.directory });
       if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-      return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      return fromBase64(data);
     } catch {
       return undefined;
     }

@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { fromBase64 } from '../base64';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse, TimeoutError } from '../http';
 
 /** Capacitor's native HTTP (its `CapacitorHttp` plugin), by the types it exports. */
@@ -12,10 +13,6 @@ const isRemote = (url: string) => /^https?:\/\//i.test(url);
 function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   return data === undefined ? '' : JSON.stringify(data);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text.replace(/\s+/g, '')), (c) => c.charCodeAt(0));
 }
 
 /**

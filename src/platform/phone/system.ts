@@ -5,6 +5,7 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SharePlugin } from '@capacitor/share';
+import { toBase64 } from '../base64';
 import type { Connectivity, ConnectivityCheck, DeviceInfo, SystemUi } from '../device';
 import type { NavigatorState } from '../Navigator';
 
@@ -19,13 +20,6 @@ export interface SystemPlugins {
   share: Pick<SharePlugin, 'share'>;
   /** The app's private cache directory in the filesystem plugin. */
   cacheDirectory: Directory;
-}
-
-/** Base64 of bytes, in slices so a large picture does not overflow the argument list. */
-export function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
 }
 
 export function phoneSystemUi(p: SystemPlugins): SystemUi {

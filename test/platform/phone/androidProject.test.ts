@@ -2,7 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { loadPhonePlugins } from '@/platform/phone/install';
+import { phoneSystemUi } from '@/platform/phone/system';
 import capacitorConfig from '../../../capacitor.config';
+import { fakePhone } from '../../helpers/phonePlugins';
 import { gradleVersion, VARIABLES_GRADLE } from '../../../scripts/android-version';
 
 const root = join(import.meta.dirname, '../../..');
@@ -74,6 +77,31 @@ describe('Android project', () => {
     const older = read(MAIN + `res/xml/${appAttr(manifest, 'fullBackupContent')?.replace('@xml/', '')}.xml`);
     expect(excluded(older, 'sharedpref')).toEqual(expect.arrayContaining(stores));
     expect(older).not.toContain('<include');
+  });
+
+  it('grants other apps the folder the share seam writes to and nothing else', async () => {
+    const written: { directory?: string; path: string }[] = [];
+    const system = {
+      ...fakePhone().plugins.system,
+      // the folder of the phone build's own plugins
+      cacheDirectory: (await loadPhonePlugins()).system.cacheDirectory,
+      filesystem: {
+        writeFile: async (o: { directory?: string; path: string }) => {
+          written.push(o);
+          return { uri: 'file:///cache/' + o.path };
+        },
+      },
+    };
+    await phoneSystemUi(system).share([{ name: 'report.png', bytes: Uint8Array.from([1]), mime: 'image/png' }]);
+    const [{ directory, path }] = written;
+    // the FileProvider's element for each filesystem plugin directory
+    const element: Record<string, string> = { CACHE: 'cache-path', DATA: 'files-path', EXTERNAL_CACHE: 'external-cache-path', EXTERNAL: 'external-files-path' };
+    const paths = /<paths[^>]*>([\s\S]*?)<\/paths>/.exec(read(MAIN + 'res/xml/file_paths.xml'))?.[1] ?? '';
+    const grants = [...paths.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([\w-]+)([^>]*)>/g)].map((m) => [m[1], /\spath="([^"]*)"/.exec(m[2])?.[1]]);
+    expect(grants).toEqual([[element[directory ?? ''], path.slice(0, path.lastIndexOf('/') + 1)]]);
+    expect(grants).toEqual([['cache-path', 'share/']]);
+    // the provider the share plugin asks for
+    expect(read(MAIN + 'AndroidManifest.xml')).toMatch(/android:authorities="\$\{applicationId\}\.fileprovider"[\s\S]*@xml\/file_paths/);
   });
 
   it('allows plain HTTP only in the debug build', () => {
