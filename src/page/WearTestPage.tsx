@@ -14,7 +14,7 @@ import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { fitTestPageClosed } from '../util/TestFlagRule';
-import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, listenAsTestPage, testPageLinkLoss } from '../util/TestPageSteps';
+import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
 import './TestPages.css';
 
 export const FIT_TEST_IMAGES = {
@@ -30,6 +30,7 @@ export type FitStatus = 'Waiting' | 'Great' | 'Adjust' | 'Testing';
 
 export class WearTestPageState extends State {
   channel = new MethodChannel();
+  readonly listen = testPageListen(this, (e) => this._onEvent(e));
   /** 0 idle, 1 testing. */
   testState = 0;
   deviceAddress = '';
@@ -61,8 +62,7 @@ export class WearTestPageState extends State {
   }
 
   startListen() {
-    // Outlives the page: once closed, it applies the test-flag rule.
-    listenAsTestPage(this, (e) => this._onEvent(e));
+    this.listen.start();
   }
 
   private _call(method: string, args: Record<string, unknown> = {}) {
@@ -228,6 +228,7 @@ export class WearTestPageState extends State {
   }
 
   override dispose() {
+    this.listen.end();
     this.pollTimer?.cancel();
     this.pollTimer = undefined;
     // However the page is left, the device is not left testing.
