@@ -43,9 +43,15 @@ export class WearTestPageState extends State {
   pollTimer: Timer | undefined;
   /** The device was told to test and not yet told to stop. */
   private deviceTesting = false;
+  /**
+   * The device's flag as this page last saw it. Other handlers store the shared last seen value
+   * too, and one that hears an event first would hide the change from this page.
+   */
+  private seenFlag: string | undefined;
 
   override initState() {
     StaticValue.testPageActive = true;
+    this.seenFlag = SingletonMap.instance.map.get('MaskFitTestFlag');
     // Set by the home screen only when it stopped therapy to open the test.
     this.fromHome = StaticValue.wearTestFromHome;
     this.startListen();
@@ -201,7 +207,9 @@ export class WearTestPageState extends State {
     if (!status) return;
     const flag = flagOf(status, 'MaskFitTestFlag');
     const memory = SingletonMap.instance.map;
-    if (flag !== memory.get('MaskFitTestFlag')) {
+    const changed = flag !== this.seenFlag;
+    this.seenFlag = flag;
+    if (changed) {
       if (flag === '0' && (this.testState === 1 || (this.testState === 0 && this.status === 'Waiting' && this.fromHome))) {
         this._clearVerdict();
         StaticValue.wearTestFromHome = false;

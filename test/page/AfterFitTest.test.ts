@@ -187,3 +187,19 @@ describe('after a mask fit test that returned to the tab frame', () => {
     expect(alertTexts()).toHaveLength(1);
   });
 });
+
+describe.each(['r2', 'k7'] as const)('%s: a mask fit test the user started from the Sleep tab', (family) => {
+  it('ends with the device too, although the home handler heard the flag first', async () => {
+    const { sim } = await homeWorld({ family });
+    const home = await sleepTab();
+    home.onMaskFittingTap();
+    await tick(200);
+    expect(nav().topRouteName).toBe('wearTestPage');
+    const fit = attachPage(WearTestPageState);
+    await tick(1000);
+    fit.onStartTap();
+    await tick(3000);
+    expect(fit.status).toBe('Great');
+    await fitTestEndsAtDevice(sim, fit);
+  });
+});
