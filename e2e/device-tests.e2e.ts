@@ -37,6 +37,32 @@ test('a mask fit test started at the device opens its page, shows the fit, and t
   expect(device).toEqual({ testing: '0', treating: false, stops: 1 });
 });
 
+test('three mask fit tests started and ended at the device in a row each close with it', async ({ page }) => {
+  await signIn(page, { family: 'r2' });
+  const home = page.locator('[data-route="bottomNavigation"]');
+  await expect(home.getByTestId('mode')).toContainText(/\S/, { timeout: 5000 });
+  const fit = page.locator('[data-route="wearTestPage"]');
+  const maskTestReads = () => page.evaluate(() => (window as any).device.reads_.filter((r: string) => r === 'maskTest').length);
+  for (let round = 1; round <= 3; round++) {
+    await page.evaluate(() => (window as any).device.tests.startFitTest());
+    await expect.poll(() => shownRoute(page)).toBe('wearTestPage');
+    await expect(fit.getByTestId('fit-status')).toHaveAttribute('data-status', 'Great', { timeout: 5000 });
+    await page.evaluate(() => (window as any).device.tests.stopFitTest());
+    await expect.poll(() => shownRoute(page)).toBe('bottomNavigation');
+    await expect(home.getByTestId('mode')).toContainText(/\S/, { timeout: 5000 });
+    // the page has gone with its poll
+    const polls = await maskTestReads();
+    await page.waitForTimeout(1500);
+    expect(await maskTestReads()).toBe(polls);
+  }
+  // one home handler hears the device: one alert
+  await page.evaluate(() => (window as any).device.raiseAlert('MaskAlertFlag'));
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Replace mask');
+  await page.waitForTimeout(500);
+  await expect(alert).toHaveCount(1);
+});
+
 /**
  * The largest step in colour between two neighbouring pixel rows of the screen, in a narrow
  * column at the left edge, over 24 CSS pixels around the top of the page's bottom strip.

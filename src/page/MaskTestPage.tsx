@@ -269,6 +269,7 @@ export class MaskTestPageState extends State {
   }
 
   override dispose() {
+    this.listen.end();
     this._cancelTestTimer();
     StaticValue.testPageActive = false;
     markDevicePageClosed();

@@ -16,8 +16,8 @@ import {
   globalBackToBottomNavigation,
   handleLinkCode,
   leaveTestPage,
-  listenAsTestPage,
   testPageLinkLoss,
+  testPageListen,
 } from '../util/TestPageSteps';
 import './TestPages.css';
 
@@ -35,6 +35,7 @@ const BY_ACTIVITY: Command[] = ['start', 'stop', 'increase', 'decrease', 'confir
 
 export class PressureCalibrationPageState extends State {
   channel = new MethodChannel();
+  readonly listen = testPageListen(this, (e) => this._onEvent(e));
   calibrationStarted = false;
 
   override initState() {
@@ -61,8 +62,7 @@ export class PressureCalibrationPageState extends State {
   }
 
   startListen() {
-    // Outlives the page: once closed, it applies the test-flag rule.
-    listenAsTestPage(this, (e) => this._onEvent(e));
+    this.listen.start();
   }
 
   private _write(frame: string) {
@@ -138,6 +138,7 @@ export class PressureCalibrationPageState extends State {
   }
 
   override dispose() {
+    this.listen.end();
     StaticValue.testPageActive = false;
     markDevicePageClosed();
     super.dispose();

@@ -14,7 +14,7 @@ import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { fitTestPageClosed } from '../util/TestFlagRule';
-import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, listenAsTestPage, testPageLinkLoss } from '../util/TestPageSteps';
+import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
 import './TestPages.css';
 
 export const FIT_TEST_IMAGES = {
@@ -30,6 +30,7 @@ export type FitStatus = 'Waiting' | 'Great' | 'Adjust' | 'Testing';
 
 export class WearTestPageState extends State {
   channel = new MethodChannel();
+  readonly listen = testPageListen(this, (e) => this._onEvent(e));
   /** 0 idle, 1 testing. */
   testState = 0;
   deviceAddress = '';
@@ -42,9 +43,15 @@ export class WearTestPageState extends State {
   pollTimer: Timer | undefined;
   /** The device was told to test and not yet told to stop. */
   private deviceTesting = false;
+  /**
+   * The device's flag as this page last saw it. Other handlers store the shared last seen value
+   * too, and one that hears an event first would hide the change from this page.
+   */
+  private seenFlag: string | undefined;
 
   override initState() {
     StaticValue.testPageActive = true;
+    this.seenFlag = SingletonMap.instance.map.get('MaskFitTestFlag');
     // Set by the home screen only when it stopped therapy to open the test.
     this.fromHome = StaticValue.wearTestFromHome;
     this.startListen();
@@ -61,8 +68,7 @@ export class WearTestPageState extends State {
   }
 
   startListen() {
-    // Outlives the page: once closed, it applies the test-flag rule.
-    listenAsTestPage(this, (e) => this._onEvent(e));
+    this.listen.start();
   }
 
   private _call(method: string, args: Record<string, unknown> = {}) {
@@ -201,7 +207,9 @@ export class WearTestPageState extends State {
     if (!status) return;
     const flag = flagOf(status, 'MaskFitTestFlag');
     const memory = SingletonMap.instance.map;
-    if (flag !== memory.get('MaskFitTestFlag')) {
+    const changed = flag !== this.seenFlag;
+    this.seenFlag = flag;
+    if (changed) {
       if (flag === '0' && (this.testState === 1 || (this.testState === 0 && this.status === 'Waiting' && this.fromHome))) {
         this._clearVerdict();
         StaticValue.wearTestFromHome = false;
@@ -228,6 +236,7 @@ export class WearTestPageState extends State {
   }
 
   override dispose() {
+    this.listen.end();
     this.pollTimer?.cancel();
     this.pollTimer = undefined;
     // However the page is left, the device is not left testing.

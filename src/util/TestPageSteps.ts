@@ -1,6 +1,4 @@
 import { t } from '../lang/AppLocalizations';
-import { onPlatformInstalled } from '../platform';
-import { EventChannel, type StreamSubscription } from '../platform/bridge/channels';
 import { Router2 } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
 import type { State } from '../platform/State';
@@ -8,7 +6,6 @@ import { Timer } from '../platform/Timer';
 import { jsonObject, own, shownText } from './DeviceValue';
 import { PageListen, UNGUARDED } from './PageListen';
 import { StaticValue } from './StaticValue';
-import { applyTestFlagRule } from './TestFlagRule';
 
 /** The link-loss step: the tab frame in place of the page shown and its overlays, through the global navigator key. */
 export function globalBackToBottomNavigation() {
@@ -67,41 +64,15 @@ export function flagOf(status: Record<string, unknown>, name: string): string | 
   return shownText(own(status, name));
 }
 
-/** The test pages' one subscription: a new test page's ends the one a closed test page left. */
-let testPageSubscription: StreamSubscription | undefined;
-
-onPlatformInstalled(() => {
-  testPageSubscription?.cancel();
-});
-
 /**
- * A test page's subscription, made without looking at StaticValue.listenActive. While the page
- * is open its own handler takes every event; after it has closed the subscription stays, until
- * the next test page subscribes, and applies the test-flag rule to status objects (device frames
- * ignored).
+ * A test page's own subscription, made without looking at StaticValue.listenActive. It hears for
+ * the open page only, and the page ends it as it closes: a closed test page would otherwise hear
+ * the next test's flags before the home screen does, and store them.
  */
-export function listenAsTestPage(page: { readonly mounted: boolean }, onEvent: (e: string) => void): StreamSubscription {
-  testPageSubscription?.cancel();
-  const inner = EventChannel.listen((event) => {
-    const e = String(event);
-    if (page.mounted) return onEvent(e);
-    if (e.startsWith('a55a')) return;
-    const status = decodeStatus(e);
-    if (status) applyTestFlagRule(status);
-  });
-  const subscription: StreamSubscription = {
-    cancel() {
-      inner.cancel();
-      if (testPageSubscription === subscription) testPageSubscription = undefined;
-    },
-  };
-  testPageSubscription = subscription;
-  return subscription;
-}
-
-/** A test page's own listen handle over that subscription; cancelling it still clears StaticValue.listenActive. */
 export function testPageListen(page: { readonly mounted: boolean }, onEvent: (e: string) => void): PageListen {
-  return new PageListen(onEvent, { ...UNGUARDED, subscribe: (handler) => listenAsTestPage(page, handler) });
+  return new PageListen((e) => {
+    if (page.mounted) onEvent(e);
+  }, UNGUARDED);
 }
 
 /**

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PRESETS } from '../../sim/model/presets';
+import { testsOf } from '../../sim/extra/tests';
+import { type Family, PRESETS } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
+import { HomePageState } from '@/page/HomePage';
+import { MaskTestPageState } from '@/page/MaskTestPage';
 import { TreatmentPageState } from '@/page/TreatmentPage';
 import { WearTestPageState } from '@/page/WearTestPage';
 import { toaster } from '@/platform/overlays';
@@ -8,9 +11,9 @@ import { getPrefs } from '@/util/PersistentStorage';
 import { StaticValue } from '@/util/StaticValue';
 import { attachPage } from '../helpers/page';
 import { pageSubscribers } from '../helpers/sim';
-import { attach } from './DeviceTestFixture';
-import { nav, press } from './ComfortFixture';
-import { openHome, readyHome, tick } from './HomePageFixture';
+import { attach, press } from './DeviceTestFixture';
+import { nav } from './ComfortFixture';
+import { homeWorld, openHome, readyHome, tick } from './HomePageFixture';
 
 const replaced = () => nav().history.filter((h) => h.startsWith('replace'));
 const alertTexts = () =>
@@ -36,12 +39,8 @@ async function fitTestFromComfort(): Promise<{ sim: Simulator; fit: WearTestPage
   return { sim, fit };
 }
 
-async function backOnComfortAfterFitTest(): Promise<{ sim: Simulator; comfort: TreatmentPageState }> {
-  const { sim } = await fitTestFromComfort();
-  sim.setTestMode('MaskFitTestFlag', false);
-  await tick(500);
-  expect(nav().topRouteName).toBe('treatmentPage');
-  const comfort = attachPage(TreatmentPageState);
+/** The comfort page shown and settled, with the logs cleared. */
+async function settledComfort(sim: Simulator, comfort: TreatmentPageState) {
   await tick(2000);
   sim.clearLog();
   toaster.clear();
@@ -49,9 +48,96 @@ async function backOnComfortAfterFitTest(): Promise<{ sim: Simulator; comfort: T
   return { sim, comfort };
 }
 
-describe('back on the comfort page after a mask fit test the device started', () => {
+async function backOnComfortAfterFitTest(): Promise<{ sim: Simulator; comfort: TreatmentPageState }> {
+  const { sim } = await fitTestFromComfort();
+  sim.setTestMode('MaskFitTestFlag', false);
+  await tick(500);
+  expect(nav().topRouteName).toBe('treatmentPage');
+  return settledComfort(sim, attachPage(TreatmentPageState));
+}
+
+/** The Sleep tab as the tab frame builds it: a home screen on the page shown, closed with it. */
+async function sleepTab(): Promise<HomePageState> {
+  expect(nav().topRouteName).toBe('bottomNavigation');
+  const home = attachPage(HomePageState);
+  await tick(2000);
+  return home;
+}
+
+const maskTestReads = (sim: Simulator) => sim.reads_.filter((r) => r === 'maskTest').length;
+
+/** The device ends the running fit test: the page closes for the tab frame and polls no more. */
+async function fitTestEndsAtDevice(sim: Simulator, fit: WearTestPageState) {
+  testsOf(sim).stopFitTest();
+  await tick(500);
+  expect(fit.mounted).toBe(false);
+  expect(nav().topRouteName).toBe('bottomNavigation');
+  const polls = maskTestReads(sim);
+  await tick(3000);
+  expect(maskTestReads(sim)).toBe(polls);
+}
+
+/**
+ * A test started and ended at the device while the Sleep tab is shown, the app back on the Sleep
+ * tab afterwards, checked as the first test of a run goes.
+ */
+async function deviceTest(sim: Simulator, kind: 'leak' | 'fit') {
+  const tests = testsOf(sim);
+  if (kind === 'leak') {
+    tests.startLeakTest();
+    await tick(500);
+    expect(nav().topRouteName).toBe('maskTestPage');
+    const leak = attachPage(MaskTestPageState);
+    await tick(3000);
+    tests.dropLeakTest();
+    await tick(500);
+    expect(leak.mounted).toBe(false);
+  } else {
+    tests.startFitTest();
+    await tick(500);
+    expect(nav().history.filter((h) => h === 'replace wearTestPage')).toHaveLength(1);
+    expect(nav().topRouteName).toBe('wearTestPage');
+    const fit = attachPage(WearTestPageState);
+    await tick(3000);
+    // The page's own subscription alone: the home handler has given way while the test runs.
+    expect(pageSubscribers(sim)).toBe(1);
+    expect(maskTestReads(sim)).toBeGreaterThan(0);
+    await fitTestEndsAtDevice(sim, fit);
+    // and it is back as the page closes
+    expect(pageSubscribers(sim)).toBe(1);
+  }
+  await sleepTab();
+  // The new home screen's handler alone.
+  expect(pageSubscribers(sim)).toBe(1);
+  sim.raiseAlert('MaskAlertFlag');
+  await tick(500);
+  expect(alertTexts()).toHaveLength(1);
+  press('Confirm');
+  sim.clearAlert('MaskAlertFlag');
+  await tick(500);
+  nav().history.length = 0;
+}
+
+/** On the Sleep tab of a linked device, the tests started and ended at the device one after another; then the comfort page. */
+async function onComfortAfterTests(family: Family, kinds: ('leak' | 'fit')[]) {
+  const { sim } = await homeWorld({ family });
+  await sleepTab();
+  for (const kind of kinds) await deviceTest(sim, kind);
+  return settledComfort(sim, attach(TreatmentPageState, 'treatmentPage'));
+}
+
+type Scenario = [name: string, family: Family, run: () => Promise<{ sim: Simulator; comfort: TreatmentPageState }>];
+const IN_A_ROW: Scenario[] = [
+  ['one mask fit test from the comfort page', 'r2', backOnComfortAfterFitTest],
+  ...(['r2', 'k7'] as const).flatMap((family): Scenario[] => [
+    [`${family}: three mask fit tests from the Sleep tab`, family, () => onComfortAfterTests(family, ['fit', 'fit', 'fit'])],
+    [`${family}: a leak test, then three mask fit tests`, family, () => onComfortAfterTests(family, ['leak', 'fit', 'fit', 'fit'])],
+  ]),
+];
+
+describe.each(IN_A_ROW)('back on the comfort page after %s the device started', (_, family, scenario) => {
   it('a lost link: Save sends nothing and says "BleUnconnected" at once, and the page gives way to the tab frame', async () => {
-    const { sim, comfort } = await backOnComfortAfterFitTest();
+    const { sim, comfort } = await scenario();
     comfort.changed = true;
     sim.dropLink();
     await tick(0);
@@ -66,17 +152,18 @@ describe('back on the comfort page after a mask fit test the device started', ()
   });
 
   it('a device alert raised then is logged and shown', async () => {
-    const { sim } = await backOnComfortAfterFitTest();
+    const { sim } = await scenario();
+    const before = (await getPrefs()).getStringList(`${PRESETS[family].address}alarm`) ?? [];
     sim.raiseAlert('MaskAlertFlag');
     await tick(500);
-    const log = (await getPrefs()).getStringList(`${PRESETS.r2.address}alarm`) ?? [];
-    expect(log.map((e) => e.slice(0, -18))).toEqual(['请更换面罩']);
+    const log = (await getPrefs()).getStringList(`${PRESETS[family].address}alarm`) ?? [];
+    expect(log.slice(0, log.length - before.length).map((e) => e.slice(0, -18))).toEqual(['请更换面罩']);
     expect(alertTexts()).toHaveLength(1);
     expect(nav().topRouteName).toBe('treatmentPage');
   });
 
   it('therapy started at the device takes the user to the Sleep tab', async () => {
-    const { sim } = await backOnComfortAfterFitTest();
+    const { sim } = await scenario();
     StaticValue.tabIndex = 2;
     sim.startTherapy();
     await tick(0);
@@ -93,10 +180,26 @@ describe('after a mask fit test that returned to the tab frame', () => {
     expect(nav().topRouteName).toBe('bottomNavigation');
     openHome();
     await tick(2000);
-    // the new home screen's, and the closed test page's
-    expect(pageSubscribers(sim)).toBe(2);
+    // the new home screen's alone: the closed test page hears nothing more
+    expect(pageSubscribers(sim)).toBe(1);
     sim.raiseAlert('MaskAlertFlag');
     await tick(500);
     expect(alertTexts()).toHaveLength(1);
+  });
+});
+
+describe.each(['r2', 'k7'] as const)('%s: a mask fit test the user started from the Sleep tab', (family) => {
+  it('ends with the device too, although the home handler heard the flag first', async () => {
+    const { sim } = await homeWorld({ family });
+    const home = await sleepTab();
+    home.onMaskFittingTap();
+    await tick(200);
+    expect(nav().topRouteName).toBe('wearTestPage');
+    const fit = attachPage(WearTestPageState);
+    await tick(1000);
+    fit.onStartTap();
+    await tick(3000);
+    expect(fit.status).toBe('Great');
+    await fitTestEndsAtDevice(sim, fit);
   });
 });

@@ -325,21 +325,17 @@ describe('device events on the mask leak test page', () => {
     expect(StaticValue.autoConnect).toBe(autoConnect);
   });
 
-  it('once closed, its subscription opens the test page of a rising flag, once per rise', async () => {
+  it('once closed, it hears nothing: a rising flag is neither followed nor stored', async () => {
     await open('r2');
     page.onBackKey();
     expect(page.mounted).toBe(false);
+    nav().history.length = 0;
+    sim.setTestMode('MaskTestFlag');
     sim.setTestMode('MaskFitTestFlag');
     await vi.advanceTimersByTimeAsync(50);
-    expect(nav().topRouteName).toBe('wearTestPage');
-    expect(nav().history.filter((h) => h === 'replace wearTestPage')).toHaveLength(1);
-    sim.raiseAlert('MaskAlertFlag');
-    await vi.advanceTimersByTimeAsync(50);
-    expect(nav().history.filter((h) => h === 'replace wearTestPage')).toHaveLength(1);
-    sim.setTestMode('MaskFitTestFlag', false);
-    sim.setTestMode('CheckP20Flag');
-    await vi.advanceTimersByTimeAsync(50);
-    expect(nav().topRouteName).toBe('pressureCalibrationPage');
-    expect(StaticValue.calibrationRunning).toBe(true);
+    expect(nav().history).toEqual([]);
+    expect(SingletonMap.instance.last('MaskTestFlag')).toBe('0');
+    expect(SingletonMap.instance.last('MaskFitTestFlag')).toBe('0');
+    expect(sim.frames).not.toContain(START);
   });
 });

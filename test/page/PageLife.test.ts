@@ -9,6 +9,7 @@ import { WifiConnectPageState } from '@/page/WifiConnectPage';
 import { showAlert } from '@/platform/overlays';
 import type { State } from '@/platform/State';
 import { Frames } from '@/util/DeviceFrames';
+import { SingletonMap } from '@/util/SingletonMap';
 import { StaticValue } from '@/util/StaticValue';
 import { attach, deviceWorld, nav, openTestPage, statusObject, topAlert } from './DeviceTestFixture';
 import { pageSubscribers } from '../helpers/sim';
@@ -86,23 +87,25 @@ async function visit(sim: Simulator, Cls: new () => State, route: string, times:
 
 describe('a closed page ends what it started', () => {
   it.each([
-    ['maskTestPage', 1, MaskTestPageState],
-    ['wearTestPage', 1, WearTestPageState],
-    ['pressureCalibrationPage', 1, PressureCalibrationPageState],
-    ['wifiConnectPage', 0, WifiConnectPageState],
-  ] as const)('%s: five visits leave %i subscription(s)', async (route, left, Cls) => {
+    ['maskTestPage', MaskTestPageState],
+    ['wearTestPage', WearTestPageState],
+    ['pressureCalibrationPage', PressureCalibrationPageState],
+    ['wifiConnectPage', WifiConnectPageState],
+  ] as const)('%s: five visits leave no subscription', async (route, Cls) => {
     const sim = await deviceWorld('r2');
-    expect(await visit(sim, Cls, route, 5)).toBe(left);
+    expect(await visit(sim, Cls, route, 5)).toBe(0);
   });
 
-  it('one closed test page listens for them all, and still opens the page of a rising flag', async () => {
+  it('closed test pages hear nothing: a rising flag after them is left to the other handlers', async () => {
     const sim = await deviceWorld('r2');
     await visit(sim, MaskTestPageState, 'maskTestPage', 1);
     await visit(sim, WearTestPageState, 'wearTestPage', 1);
     await visit(sim, PressureCalibrationPageState, 'pressureCalibrationPage', 1);
-    expect(pageSubscribers(sim)).toBe(1);
-    sim.emit(statusObject({ MaskFitTestFlag: '1' }));
-    expect(nav().topRouteName).toBe('wearTestPage');
+    const memory = new Map(SingletonMap.instance.map);
+    nav().history.length = 0;
+    sim.emit(statusObject({ MaskFitTestFlag: '1', MaskTestFlag: '1', CheckP20Flag: '1' }));
+    expect(nav().history).toEqual([]);
+    expect(SingletonMap.instance.map).toEqual(memory);
   });
 
   it.each([
