@@ -1,0 +1,94 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, shownRoute, test } from './fixtures';
+
+const shown = (page: Page) => page.locator('.page-host:not([hidden])');
+const onRoute = (page: Page, route: string) => expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe(route);
+const agreement = (page: Page) => page.locator('[data-overlay="alert"]');
+const isFocused = (control: Locator) => control.evaluate((el) => el === document.activeElement);
+
+/** Moves focus with Tab alone until the control has it. */
+async function tabTo(page: Page, control: Locator) {
+  for (let i = 0; i < 60; i++) {
+    if (await isFocused(control).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(control).toBeFocused();
+}
+
+/** The browser's own accessibility tree, in reading order: each node's role and name, the nodes left out of it skipped. */
+async function readTree(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const out: string[] = [];
+  const walk = (n: AXNode | undefined) => {
+    if (!n) return;
+    const name = n.name?.value;
+    if (!n.ignored && name) out.push(`${n.role?.value}: ${name}`);
+    for (const c of n.childIds ?? []) walk(byId.get(c));
+  };
+  walk(nodes.find((n) => !n.parentId));
+  return out.join('\n');
+}
+interface AXNode {
+  nodeId: string;
+  parentId?: string;
+  childIds?: string[];
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+}
+
+/** Each text appears in the accessibility tree after the one before it. */
+function inOrder(tree: string, texts: string[]) {
+  let at = -1;
+  return texts.map((text) => {
+    const i = tree.indexOf(text, at + 1);
+    if (i >= 0) at = i;
+    return i >= 0 ? text : `missing or out of order: ${text}`;
+  });
+}
+
+test('the privacy policy reads as text, in reading order, and its pages scroll by keyboard', async ({ page }) => {
+  await page.goto('/');
+  await onRoute(page, 'accountLoginPage');
+  await agreement(page).getByRole('button', { name: 'Privacy Policy' }).click();
+  await onRoute(page, 'privacyPage');
+  const doc = shown(page);
+  await expect(doc.getByTestId('page-counter')).toHaveText('1/3', { timeout: 15_000 });
+
+  const lines = [
+    'Fennimora Privacy Policy',
+    'Stand-in document, language en, page 1 of 3',
+    '1. What we collect',
+    'Your phone number, the account data you enter and',
+    'the daily usage summaries of your therapy device.',
+    'Stand-in document, language en, page 2 of 3',
+    '2. Why we collect it',
+    'To show your reports, keep your account and',
+    'Stand-in document, language en, page 3 of 3',
+    '3. Your choices',
+    'erase stored data and cancel your account at any time.',
+  ];
+  expect(inOrder(await readTree(page), lines)).toEqual(lines);
+  // The pages look as they did: the text is there for a screen reader only.
+  const drawn = doc.locator('[data-testid="pdf-viewer"] canvas');
+  await expect(drawn).toHaveCount(3);
+  for (const box of await doc.getByTestId('pdf-text').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()))) {
+    expect(box.width * box.height).toBeLessThanOrEqual(1);
+  }
+
+  const scroller = doc.getByRole('region', { name: 'Privacy Policy' });
+  await tabTo(page, scroller);
+  const top = () => scroller.evaluate((el) => el.scrollTop);
+  const start = await top();
+  await page.keyboard.press('PageDown');
+  await expect.poll(top).toBeGreaterThan(start);
+  await expect(doc.getByTestId('page-counter')).toHaveText('2/3');
+  await page.keyboard.press('End');
+  await expect(doc.getByTestId('page-counter')).toHaveText('3/3');
+  await page.keyboard.press('Home');
+  await expect.poll(top).toBe(start);
+  await expect(doc.getByTestId('page-counter')).toHaveText('1/3');
+});
