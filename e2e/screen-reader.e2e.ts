@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, shownRoute, test } from './fixtures';
+import { expect, shownRoute, signIn, test } from './fixtures';
 
 const shown = (page: Page) => page.locator('.page-host:not([hidden])');
+const frame = (page: Page) => page.locator('[data-route="bottomNavigation"]');
 const onRoute = (page: Page, route: string) => expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe(route);
 const agreement = (page: Page) => page.locator('[data-overlay="alert"]');
 const isFocused = (control: Locator) => control.evaluate((el) => el === document.activeElement);
@@ -91,4 +92,44 @@ test('the privacy policy reads as text, in reading order, and its pages scroll b
   await page.keyboard.press('Home');
   await expect.poll(top).toBe(start);
   await expect(doc.getByTestId('page-counter')).toHaveText('1/3');
+});
+
+test('with the agreement open, nothing behind it can be read or activated', async ({ page }) => {
+  await page.goto('/');
+  await onRoute(page, 'accountLoginPage');
+  await expect(agreement(page)).toBeFocused();
+  const login = page.locator('[data-route="accountLoginPage"]');
+  await expect(login).toHaveAttribute('inert', '');
+  const tree = await readTree(page);
+  expect(tree).toContain('Agree');
+  expect(tree).not.toContain('Log in with SMS code');
+
+  // A screen reader's activation is a click on the element itself, with no pointer near it.
+  const sms = login.getByTestId('verification-link');
+  await sms.evaluate((el) => (el as HTMLElement).click());
+  await sms.dispatchEvent('click');
+  await login.getByTestId('register-link').evaluate((el) => (el as HTMLElement).click());
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as any).app.navigator().pageNames)).toEqual(['accountLoginPage']);
+  await expect(agreement(page)).toBeVisible();
+});
+
+test('while a sheet is open the tab frame behind it takes nothing; once it has gone, it does again', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await frame(page).getByTestId('row-language').click();
+  await expect(page.getByTestId('language-sheet')).toBeVisible();
+  await expect(frame(page)).toHaveAttribute('inert', '');
+  await frame(page).getByTestId('row-unit').dispatchEvent('click');
+  const sleepTab = page.getByRole('tab', { name: 'Sleep', includeHidden: true });
+  await sleepTab.evaluate((el) => (el as HTMLElement).click());
+  await page.waitForTimeout(300);
+  await expect(page.locator('[data-overlay="picker"]')).toHaveCount(0);
+  await expect(frame(page).getByTestId('row-unit')).toBeAttached();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('language-sheet')).toHaveCount(0);
+  await expect(frame(page)).not.toHaveAttribute('inert');
+  await sleepTab.evaluate((el) => (el as HTMLElement).click());
+  await expect(frame(page).getByTestId('mode')).toBeVisible();
 });
