@@ -6,6 +6,12 @@ const frame = (page: Page) => page.locator('[data-route="bottomNavigation"]');
 const onRoute = (page: Page, route: string) => expect.poll(() => shownRoute(page), { timeout: 10_000 }).toBe(route);
 const agreement = (page: Page) => page.locator('[data-overlay="alert"]');
 const isFocused = (control: Locator) => control.evaluate((el) => el === document.activeElement);
+/** The route of the page that holds focus, and the focused element's test id. */
+const focusedAt = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return [el?.closest('.page-host')?.getAttribute('data-route') ?? null, el?.getAttribute('data-testid') ?? el?.tagName ?? null];
+  });
 
 /** Moves focus with Tab alone until the control has it. */
 async function tabTo(page: Page, control: Locator) {
@@ -132,4 +138,45 @@ test('while a sheet is open the tab frame behind it takes nothing; once it has g
   await expect(frame(page)).not.toHaveAttribute('inert');
   await sleepTab.evaluate((el) => (el as HTMLElement).click());
   await expect(frame(page).getByTestId('mode')).toBeVisible();
+});
+
+test('a page opened by keyboard takes focus on its back arrow, and back returns it to the control that opened it; a tap moves nothing', async ({ page }) => {
+  await signIn(page);
+  await expect(frame(page).getByTestId('mode')).toHaveText('CPAP');
+  const parameter = frame(page).getByTestId('parameter');
+
+  await tabTo(page, parameter);
+  await page.keyboard.press('Enter');
+  await onRoute(page, 'treatmentPage');
+  await expect.poll(() => focusedAt(page)).toEqual(['treatmentPage', 'page-back']);
+  await page.keyboard.press('Escape');
+  await onRoute(page, 'bottomNavigation');
+  await expect.poll(() => focusedAt(page)).toEqual(['bottomNavigation', 'parameter']);
+
+  // The Report tab's chart page returns by closing itself: focus comes back to the same button.
+  await page.getByRole('tab', { name: 'Report' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('new data', { timeout: 5000 });
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(frame(page).getByTestId('report-refresh').locator('img')).toHaveAttribute('src', 'images/refresh_icon.png', { timeout: 20_000 });
+  const points = frame(page).getByTestId('points-Usage time');
+  await points.focus();
+  await page.keyboard.press('Enter');
+  await onRoute(page, 'chartPage');
+  await expect.poll(() => focusedAt(page)).toEqual(['chartPage', 'chart-back']);
+  await page.keyboard.press('Enter');
+  await onRoute(page, 'bottomNavigation');
+  await expect(points).toBeFocused();
+
+  // A finger: focus stays where the browser leaves it, on no page's control.
+  await page.getByRole('tab', { name: 'Sleep' }).tap();
+  await expect(frame(page).getByTestId('mode')).toHaveText('CPAP');
+  await frame(page).getByTestId('parameter').tap();
+  await onRoute(page, 'treatmentPage');
+  await page.waitForTimeout(500);
+  expect(await focusedAt(page)).toEqual([null, 'BODY']);
+  await shown(page).getByTestId('page-back').tap();
+  await onRoute(page, 'bottomNavigation');
+  await page.waitForTimeout(500);
+  expect(await focusedAt(page)).toEqual([null, 'BODY']);
 });

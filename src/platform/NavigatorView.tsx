@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, type SyntheticEvent, useEffect, useMemo, useReducer, useState } from 'react';
 import type { NavEntry, NavigatorState } from './Navigator';
 import { type NoticeItem, noticeBoard, toaster } from './overlays';
+import { usePageFocus } from './pageFocus';
 import { EntryContext } from './State';
 
 // The overlay views load with the first overlay of their kind: they stay out of the start-up code.
@@ -27,10 +28,11 @@ export function NavigatorView({ navigator, resolve }: { navigator: NavigatorStat
   const topPage = pages[pages.length - 1];
   const topIndex = topPage ? navigator.stack.indexOf(topPage) : -1;
   const overlays = navigator.stack.filter((e, i) => e.kind !== 'page' && i > topIndex);
+  const hostRef = usePageFocus(topPage, overlays.length > 0, () => navigator.stack);
   return (
     <>
       {pages.map((e) => (
-        <PageHost key={e.id} entry={e} visible={e === topPage} held={e !== topPage || overlays.length > 0} resolve={resolve} />
+        <PageHost key={e.id} entry={e} visible={e === topPage} held={e !== topPage || overlays.length > 0} hostRef={hostRef(e)} resolve={resolve} />
       ))}
       {overlays.map((e) => (
         <Suspense key={e.id} fallback={null}>
@@ -59,10 +61,22 @@ const HOLD = {
   onTouchEndCapture: stop,
 };
 
-function PageHost({ entry, visible, held, resolve }: { entry: NavEntry; visible: boolean; held: boolean; resolve: PageResolver }) {
+function PageHost({
+  entry,
+  visible,
+  held,
+  hostRef,
+  resolve,
+}: {
+  entry: NavEntry;
+  visible: boolean;
+  held: boolean;
+  hostRef: (el: HTMLDivElement | null) => void;
+  resolve: PageResolver;
+}) {
   const Page = useMemo(() => resolve(entry), [entry, resolve]);
   return (
-    <div className="page-host" data-route={entry.name} hidden={!visible} aria-hidden={!visible} inert={held} {...(held ? HOLD : {})}>
+    <div ref={hostRef} className="page-host" data-route={entry.name} hidden={!visible} aria-hidden={!visible} inert={held} {...(held ? HOLD : {})}>
       <EntryContext.Provider value={entry}>
         <Suspense fallback={null}>
           <Page />
