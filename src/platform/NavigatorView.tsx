@@ -1,6 +1,7 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useReducer, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, type SyntheticEvent, useEffect, useMemo, useReducer, useState } from 'react';
 import type { NavEntry, NavigatorState } from './Navigator';
 import { type NoticeItem, noticeBoard, toaster } from './overlays';
+import { usePageFocus } from './pageFocus';
 import { EntryContext } from './State';
 
 // The overlay views load with the first overlay of their kind: they stay out of the start-up code.
@@ -17,7 +18,8 @@ export type PageResolver = (entry: NavEntry) => ComponentType;
 /**
  * Draws the navigator's stack: every page stays mounted, only the top page is visible; the
  * overlays above the top page are drawn over it (one below a later page waits until it is on top
- * again). Each page's root element carries its route name as data-route.
+ * again). Each page's root element carries its route name as data-route. While an overlay is open
+ * the page behind it is inert, as are the hidden pages: nothing there can be read, focused or pressed.
  */
 export function NavigatorView({ navigator, resolve }: { navigator: NavigatorState; resolve: PageResolver }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
@@ -25,28 +27,56 @@ export function NavigatorView({ navigator, resolve }: { navigator: NavigatorStat
   const pages = navigator.stack.filter((e) => e.kind === 'page');
   const topPage = pages[pages.length - 1];
   const topIndex = topPage ? navigator.stack.indexOf(topPage) : -1;
+  const overlays = navigator.stack.filter((e, i) => e.kind !== 'page' && i > topIndex);
+  const hostRef = usePageFocus(topPage, overlays.length > 0, () => navigator.stack);
   return (
     <>
       {pages.map((e) => (
-        <PageHost key={e.id} entry={e} visible={e === topPage} resolve={resolve} />
+        <PageHost key={e.id} entry={e} visible={e === topPage} held={e !== topPage || overlays.length > 0} hostRef={hostRef(e)} resolve={resolve} />
       ))}
-      {navigator.stack
-        .filter((e, i) => e.kind !== 'page' && i > topIndex)
-        .map((e) => (
-          <Suspense key={e.id} fallback={null}>
-            <OverlayHost entry={e} />
-          </Suspense>
-        ))}
+      {overlays.map((e) => (
+        <Suspense key={e.id} fallback={null}>
+          <OverlayHost entry={e} />
+        </Suspense>
+      ))}
       <ToastHost />
       <NoticeView />
     </>
   );
 }
 
-function PageHost({ entry, visible, resolve }: { entry: NavEntry; visible: boolean; resolve: PageResolver }) {
+// inert keeps the user's own presses out; a click a script or a screen reader sends to an element
+// it already holds still arrives, and ends here.
+const stop = (e: SyntheticEvent) => {
+  e.stopPropagation();
+  if (e.type === 'click') e.preventDefault();
+};
+const HOLD = {
+  onClickCapture: stop,
+  onPointerDownCapture: stop,
+  onPointerUpCapture: stop,
+  onMouseDownCapture: stop,
+  onMouseUpCapture: stop,
+  onTouchStartCapture: stop,
+  onTouchEndCapture: stop,
+};
+
+function PageHost({
+  entry,
+  visible,
+  held,
+  hostRef,
+  resolve,
+}: {
+  entry: NavEntry;
+  visible: boolean;
+  held: boolean;
+  hostRef: (el: HTMLDivElement | null) => void;
+  resolve: PageResolver;
+}) {
   const Page = useMemo(() => resolve(entry), [entry, resolve]);
   return (
-    <div className="page-host" data-route={entry.name} hidden={!visible} aria-hidden={!visible}>
+    <div ref={hostRef} className="page-host" data-route={entry.name} hidden={!visible} aria-hidden={!visible} inert={held} {...(held ? HOLD : {})}>
       <EntryContext.Provider value={entry}>
         <Suspense fallback={null}>
           <Page />

@@ -80,7 +80,8 @@ export function useFocusReturn() {
   }, [rec]);
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+export const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Keeps keyboard focus inside a dialog of the app's own while it is open, starting on the dialog itself. */
 export function useFocusTrap(ref: RefObject<HTMLElement | null>) {

@@ -2,6 +2,7 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { platform } from './index';
+import { type PageTextItem, textLines, textWithin } from './pdfText';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -10,6 +11,8 @@ export interface PdfViewerOptions {
   onPageChanged(index: number, count: number): void;
   /** Space between pages, CSS pixels. */
   spacing?: number;
+  /** The document's name for screen readers (the page title). */
+  label?: string;
   /** Ends the opening between two pages (the page that shows it has gone). */
   signal?: AbortSignal;
 }
@@ -21,7 +24,8 @@ export interface PdfViewer {
 
 /**
  * Vertical, swipeable pages fitted to the width, spaced apart, snapping page by page, opened at
- * the first page; links in the document open in the phone's browser.
+ * the first page; links in the document open in the phone's browser. Each drawn page carries its
+ * text for screen readers, and the pages scroll by keyboard once they have focus.
  */
 export async function openPdfViewer(host: HTMLElement, bytes: Uint8Array, opts: PdfViewerOptions): Promise<PdfViewer> {
   // The renderer takes the buffer over; the documents directory keeps its copy.
@@ -47,6 +51,9 @@ async function showPages(host: HTMLElement, task: { destroy(): Promise<void> }, 
     padding: `${spacing}px 0`,
     boxSizing: 'border-box',
   });
+  scroller.tabIndex = 0;
+  scroller.setAttribute('role', 'region');
+  if (opts.label) scroller.setAttribute('aria-label', opts.label);
   host.replaceChildren(scroller);
 
   const width = Math.max(1, host.clientWidth - 2 * spacing);
@@ -110,17 +117,33 @@ async function renderPage(page: PDFPageProxy, width: number): Promise<HTMLElemen
   canvas.width = Math.floor(viewport.width * ratio);
   canvas.height = Math.floor(viewport.height * ratio);
   Object.assign(canvas.style, { width: '100%', height: '100%', display: 'block' });
-  frame.appendChild(canvas);
-  await page.render({
-    canvas,
-    viewport,
-    transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
-  }).promise;
+  canvas.setAttribute('aria-hidden', 'true');
+  const [, content] = await Promise.all([
+    page.render({
+      canvas,
+      viewport,
+      transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
+    }).promise,
+    page.getTextContent(),
+  ]);
+  const items: PageTextItem[] = content.items.filter((i) => 'str' in i);
+  // The drawing stays as it is; its text is read, not shown.
+  const text = document.createElement('div');
+  text.className = 'sr-only';
+  text.dataset.testid = 'pdf-text';
+  for (const line of textLines(items)) {
+    const p = document.createElement('p');
+    p.dir = 'auto';
+    p.textContent = line;
+    text.appendChild(p);
+  }
+  frame.append(text, canvas);
   for (const a of await page.getAnnotations()) {
     if (a.subtype !== 'Link' || typeof a.url !== 'string') continue;
     const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(a.rect);
     const link = document.createElement('a');
     link.href = a.url;
+    link.setAttribute('aria-label', textWithin(items, a.rect) || a.url);
     Object.assign(link.style, {
       position: 'absolute',
       left: `${Math.min(x1, x2)}px`,

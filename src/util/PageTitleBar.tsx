@@ -4,7 +4,15 @@ import { t } from '../lang/AppLocalizations';
 /** The back arrow picture as a button, named for screen readers. */
 export function BackButton(p: { onBack: () => void; testId?: string; className?: string; style?: CSSProperties; imgStyle?: CSSProperties }) {
   return (
-    <button type="button" className={p.className} data-testid={p.testId ?? 'back'} aria-label={t('BackName')} onClick={p.onBack} style={p.style}>
+    <button
+      type="button"
+      className={p.className}
+      data-testid={p.testId ?? 'back'}
+      data-back-arrow=""
+      aria-label={t('BackName')}
+      onClick={p.onBack}
+      style={p.style}
+    >
       <img src="images/pop_icon.png" alt="" style={p.imgStyle} />
     </button>
   );

@@ -26,7 +26,7 @@ describe('a PDF viewer that does not open', () => {
     destroyed.mockClear();
     pageError = new Error('broken page');
     // The little of the DOM the viewer touches before its first page.
-    const element = () => ({ style: {}, dataset: {}, appendChild() {} });
+    const element = () => ({ style: {}, dataset: {}, appendChild() {}, setAttribute() {} });
     vi.stubGlobal('document', { createElement: element });
     const host = {
       clientWidth: 360,

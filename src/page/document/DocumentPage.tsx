@@ -102,7 +102,17 @@ export abstract class DocumentPageState extends State {
 }
 
 /** Mounts the PDF viewer over a file of the documents directory; the renderer loads on first use. */
-function PdfViewer({ path, onPageChanged, onFailed }: { path: string; onPageChanged: (index: number, count: number) => void; onFailed: () => void }) {
+function PdfViewer({
+  path,
+  label,
+  onPageChanged,
+  onFailed,
+}: {
+  path: string;
+  label: string;
+  onPageChanged: (index: number, count: number) => void;
+  onFailed: () => void;
+}) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let closed = false;
@@ -112,7 +122,7 @@ function PdfViewer({ path, onPageChanged, onFailed }: { path: string; onPageChan
     const el = host.current;
     const leaving = new AbortController();
     void import('../../platform/pdf')
-      .then((m) => m.openPdfViewer(el, bytes, { onPageChanged, signal: leaving.signal }))
+      .then((m) => m.openPdfViewer(el, bytes, { onPageChanged, label, signal: leaving.signal }))
       .then((v) => {
         if (closed) v.destroy();
         else destroy = () => v.destroy();
@@ -169,7 +179,7 @@ export function documentPage<S extends DocumentPageState>(Cls: new () => S, titl
               </button>
             </div>
           ) : s.pdfLoaded ? (
-            <PdfViewer path={s.pdfPath} onPageChanged={(i, n) => s.onPdfPageChanged(i, n)} onFailed={() => s.onPdfFailed()} />
+            <PdfViewer path={s.pdfPath} label={title()} onPageChanged={(i, n) => s.onPdfPageChanged(i, n)} onFailed={() => s.onPdfFailed()} />
           ) : (
             <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
               <IonSpinner name="circular" data-testid="pdf-spinner" />
