@@ -1,7 +1,7 @@
 import { expect, shownRoute, signIn, test } from './fixtures';
 
 const device = (page: import('@playwright/test').Page, call: string) => page.evaluate((c) => new Function('device', c)((window as any).device), call);
-// The tab frame shown: the update page's back opens a new one above the frame that led there.
+// The tab frame shown: the update page's back goes back to the frame that led there.
 const shownHome = (page: import('@playwright/test').Page) => page.locator('.page-host:not([hidden])[data-route="bottomNavigation"]');
 
 test('the console calls the README names: a device-started test, a waiting firmware and the update offer, an alert and a link drop', async ({ page }) => {

@@ -16,7 +16,7 @@ export class UpdateModel {
   resultCode = '00';
   /** The base model ends with the one-character event "6" (the device restarts), the others with "updateend". */
   endEvent: 'updateend' | '6' = 'updateend';
-  /** The link drops right after this packet has been answered (undefined: never). */
+  /** The link drops right after this packet has been answered or, in the alternative transfer, sent (undefined: never). */
   dropLinkAfter: number | undefined;
   running = false;
   /** Packet numbers the app answered with getUpdateNum, in order. */
@@ -117,11 +117,18 @@ export function install(sim: SimDevice) {
     if (!dev.ready) return 'linkDown';
     up.forUpdateStart = { fileName: args.fileName, counts: args.counts };
     up.forUpdatePackets.length = 0;
+    up.result = '';
     return up.forUpdateAnswer;
   });
 
+  // The device takes the packets in order while the link is ready; with all of them it stores its result.
   sim.onMethod('forUpdateE', (args) => {
-    up.forUpdatePackets.push(Number(args.count));
+    if (!dev.ready || !up.forUpdateStart) return void sim.note('forUpdateE: link not ready or no transfer, ignored');
+    const n = Number(args.count);
+    if (n !== up.forUpdatePackets.length) return void sim.note(`forUpdateE: packet ${n} is not the next one`);
+    up.forUpdatePackets.push(n);
+    if (up.dropLinkAfter === n) return void dev.dropLink();
+    if (n + 1 === Number(up.forUpdateStart.counts)) up.result = buildFrame(0x87, 0x4b, up.resultCode);
     return undefined;
   });
 }

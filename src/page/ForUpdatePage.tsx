@@ -1,10 +1,8 @@
 import { t } from '../lang/AppLocalizations';
-import { appNavigator } from '../platform/Navigator';
-import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
-import { FirmwareUpdateState, FirmwareUpdateView, round2 } from '../util/FirmwareUpdate';
-import { backToBottomNavigation } from '../util/PageSteps';
+import { DeviceLink } from '../util/DeviceLink';
+import { FirmwareUpdateState, FirmwareUpdateView, resultTexts, round2 } from '../util/FirmwareUpdate';
 import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
@@ -14,6 +12,8 @@ export const FOR_UPDATE_PACKETS = 1017;
 
 export class ForUpdatePageState extends FirmwareUpdateState {
   packetTimer: Timer | undefined;
+  /** Ends the transfer's watch of the link. */
+  private _endLinkWatch: (() => void) | undefined;
 
   override dispose() {
     if (this.transferring) StaticValue.updating = false;
@@ -22,6 +22,8 @@ export class ForUpdatePageState extends FirmwareUpdateState {
 
   protected override stopTransfer() {
     this.packetTimer?.cancel();
+    this._endLinkWatch?.();
+    this._endLinkWatch = undefined;
   }
 
   protected override async startUpdate() {
@@ -29,9 +31,15 @@ export class ForUpdatePageState extends FirmwareUpdateState {
   }
 
   async updateS() {
-    // Holds off the link-loss navigation during the transfer; "completed" only after the last packet.
+    // Holds off the link-loss navigation during the transfer; "completed" only on the device's success.
     StaticValue.updating = true;
     this.beginTransfer();
+    // The packets are sent blind: a lost link is the transfer's failure, whenever it comes.
+    this._endLinkWatch = DeviceLink.onChange((up) => {
+      if (up || !this.transferring) return;
+      this.endTransfer();
+      this._completed(undefined);
+    });
     const answer = await callDevice(this.channel, 'forUpdateS', { fileName: StaticValue.updateFileName, counts: StaticValue.updateFileCount });
     if (answer === 'startSuccess' && this.transferring) return this.updateE();
     if (this.transferring) StaticValue.updating = false;
@@ -43,9 +51,7 @@ export class ForUpdatePageState extends FirmwareUpdateState {
     this.packetTimer = this.every(800, () => {
       if (counter >= FOR_UPDATE_PACKETS) {
         this.endTransfer();
-        StaticValue.updating = false;
-        StaticValue.updateCompleted = true;
-        this._completed();
+        void this._finished();
         return;
       }
       const n = counter;
@@ -61,19 +67,24 @@ export class ForUpdatePageState extends FirmwareUpdateState {
     });
   }
 
-  private _completed() {
-    const alert = showAlert({
-      text: t('UpgradeS'),
-      actions: [
-        {
-          text: t('Confirm'),
-          // Replaces the alert itself by the tab frame; the update page stays beneath.
-          onPress: () =>
-            this.after(100, () => {
-              if (appNavigator().top === alert) backToBottomNavigation();
-            }),
-        },
-      ],
+  /** After the last packet: success only on the device's own result. */
+  private async _finished() {
+    const code = await this.readResultCode();
+    if (!this.mounted) return;
+    if (code === '00') {
+      StaticValue.updating = false;
+      StaticValue.updateCompleted = true;
+    }
+    this._completed(code);
+  }
+
+  /** The completion alert: the device's result; without one (a lost link) "Upgrade Failed", as on the update page. */
+  private _completed(code: string | undefined) {
+    const [title, text] = code === undefined ? [t('Tip'), t('Upgrade Failed')] : code === '00' ? [undefined, t('UpgradeS')] : resultTexts(code);
+    this.showResult({
+      title,
+      text,
+      actions: [{ text: t('Confirm'), onPress: () => this.after(100, () => this.leaveAfterTransfer()) }],
     });
   }
 }

@@ -1,30 +1,14 @@
 import { format } from 'date-fns';
 import { t } from '../lang/AppLocalizations';
-import { showAlert } from '../platform/overlays';
 import { statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
-import { FramePrefix, isHex } from '../util/DeviceFrames';
-import { callDevice, intOf, lookUp, rawText } from '../util/DeviceValue';
-import { FirmwareUpdateState, FirmwareUpdateView, pushBottomNavigation, round2 } from '../util/FirmwareUpdate';
+import { isHex } from '../util/DeviceFrames';
+import { callDevice, intOf, rawText } from '../util/DeviceValue';
+import { FirmwareUpdateState, FirmwareUpdateView, resultTexts, round2, updateResultCode } from '../util/FirmwareUpdate';
 import { PageListen, UNGUARDED } from '../util/PageListen';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
-
-/** Texts of the result codes of the 87/4b frame: [dialog title, dialog text]. */
-const RESULTS: Record<string, () => [string, string]> = {
-  '00': () => [t('Tip'), t('UpgradeS')],
-  '01': () => [t('Upgrade Failed'), t('Unrecognized')],
-  '02': () => [t('Upgrade Failed'), t('Header')],
-  '03': () => [t('Upgrade Failed'), t('Mismatch')],
-  '04': () => [t('Upgrade Failed'), t('Crc')],
-};
-
-/** The result code inside a "getUpdateResult" answer, or undefined without a result frame. */
-export function updateResultCode(answer: string): string | undefined {
-  const i = answer.indexOf(FramePrefix.updateResult);
-  return i < 0 ? undefined : answer.substring(i + 12, i + 14);
-}
 
 /** Packet number of a packet text: its first 8 characters, 32-bit little-endian hexadecimal. */
 export function packetNumber(packet: string): number {
@@ -93,13 +77,14 @@ export class UpdatePageState extends FirmwareUpdateState {
   }
 
   async _onEvent(event: string) {
-    if (!this.mounted) return;
+    // A page beneath another answers only its running transfer.
+    if (!this.mounted || (this.hidden && !this.transferring)) return;
     const text = String(event);
     switch (text) {
       case '1':
         if (this.transferring) StaticValue.updating = false;
         this.endTransfer();
-        this.replaceSelf('bottomNavigation');
+        this.leave();
         return;
       case '3':
         StaticValue.autoConnect = false;
@@ -154,32 +139,29 @@ export class UpdatePageState extends FirmwareUpdateState {
     await this._setUpdateEnd(true);
     let success = false;
     if (text === '6' && this.totalPackets === this.lastPacket + 1) {
-      const answer = await this._readResult();
-      success = typeof answer === 'string' && updateResultCode(answer) === '00';
+      success = (await this.readResultCode()) === '00';
     }
     if (!this.mounted) return;
     if (success) this.updateDialog(t('Tip'), t('UpgradeS'), true);
     else this.updateDialog(t('Tip'), t('Upgrade Failed'), false);
   }
 
-  private _readResult(): Promise<unknown> {
-    return callDevice(this.channel, 'readData', { type: 'getUpdateResult', flag: '1' });
-  }
-
   async writeEnd() {
     if (!this.transferring) return;
     this.endTransfer();
     await this._setUpdateEnd(true);
-    const answer = await this._readResult();
+    const answer = await this.readResult();
     if (!this.mounted) return;
     // Without a result the update has ended all the same: the link-loss navigation is free again.
     if (answer === undefined || answer === null || answer === '') {
       StaticValue.updating = false;
-      return pushBottomNavigation();
+      return this.leaveAfterTransfer();
     }
     const code = updateResultCode(rawText(answer) ?? '');
     if (code === undefined) {
       StaticValue.updating = false;
+      // Shown, the page stays; beneath another page nothing is left to wait for.
+      if (this.hidden) this.leave();
       return;
     }
     this.checkResults(code);
@@ -187,14 +169,14 @@ export class UpdatePageState extends FirmwareUpdateState {
   }
 
   checkResults(code: string) {
-    const [title, text] = lookUp(RESULTS, code)?.() ?? [t('Upgrade Failed'), ''];
+    const [title, text] = resultTexts(code);
     void callDevice(this.channel, 'disconnectBlueTooth');
     this.disconnectedAtEnd = true;
     this.updateDialog(title, text, code === '00');
   }
 
   updateDialog(title: string, text: string, success: boolean) {
-    const entry = showAlert({
+    const entry = this.showResult({
       title,
       text,
       actions: [
@@ -205,8 +187,7 @@ export class UpdatePageState extends FirmwareUpdateState {
             // The tab frame links the device up again, as after a restart of the app.
             if (this.disconnectedAtEnd) StaticValue.autoConnect = true;
             if (success) void this.setUpdateTime();
-            // The dialog and this page stay beneath the tab frame.
-            this.after(300, pushBottomNavigation);
+            this.after(300, () => this.leaveAfterTransfer());
           },
         },
       ],

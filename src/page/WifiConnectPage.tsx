@@ -112,7 +112,8 @@ export class WifiConnectPageState extends ListeningState {
 
   _show(index: number) {
     const record = this.records[index];
-    if (record === undefined) return;
+    // One sheet at a time: a second tap before the first sheet covers the list opens none.
+    if (record === undefined || this._sheet) return;
     this.password = '';
     this.sheetNetwork = { name: this.names[index], record };
     this._sheet = showBottomSheet({

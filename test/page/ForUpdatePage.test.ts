@@ -59,8 +59,27 @@ describe('alternative firmware update page', () => {
 
     alert()!.actions[0].onPress!();
     await vi.advanceTimersByTimeAsync(100);
-    expect(appNavigator().pageNames).toEqual(['forUpdatePage', 'bottomNavigation']);
-    expect(appNavigator().overlays('alert')).toHaveLength(0);
+    expect(appNavigator().stack.map((e) => e.name)).toEqual(['bottomNavigation']);
+  });
+
+  it.each([
+    ['a link drop after packet 100', () => (updateOf(sim).dropLinkAfter = 100), 101, { title: 'Tip', text: 'Upgrade Failed' }],
+    ['every packet, but the device reports a bad checksum', () => (updateOf(sim).resultCode = '04'), 1017, { title: 'Upgrade Failed', text: 'Crc' }],
+  ])('%s: "Upgrade Failed", the update not completed', async (_, arrange, sent, shown) => {
+    arrange();
+    page.tapStatus();
+    await vi.advanceTimersByTimeAsync(200 + 1100 * 800);
+    expect(sim.calls('forUpdateE')).toHaveLength(sent);
+    expect(alert()).toMatchObject(shown);
+    expect(appNavigator().overlays('alert')).toHaveLength(1);
+    expect(StaticValue.updateCompleted).toBe(false);
+    expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
+    // the link-loss navigation waits until the user has read it
+    expect(StaticValue.updating).toBe(true);
+    alert()!.actions[0].onPress!();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(StaticValue.updating).toBe(false);
+    expect(appNavigator().stack.map((e) => e.name)).toEqual(['bottomNavigation']);
   });
 
   it('a start answer other than "startSuccess" sends no packets', async () => {

@@ -63,7 +63,7 @@ function dialog(): AlertSpec | undefined {
 const updateEnd = async () => (await getPrefs()).getBool(ADDRESS + 'updateend');
 
 describe('firmware update page', () => {
-  it('a full update: progress every 25 packets, the success dialog, then the tab frame on top', async () => {
+  it("a full update: progress every 25 packets, the success dialog, then the tab frame in the page's place", async () => {
     await open();
     await runUpdate();
     const expected = [0];
@@ -89,13 +89,8 @@ describe('firmware update page', () => {
     expect(page.statusText).toBe('UpgradeS');
     expect(page.progress).toBe(1);
     expect((await getPrefs()).getString('lastUpdateTime2')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
-    expect(appNavigator().pageNames.slice(-2)).toEqual(['updatePage', 'bottomNavigation']);
-    // the result dialog stays beneath the tab frame, out of sight
-    expect(
-      appNavigator()
-        .stack.map((e) => e.kind)
-        .slice(-2),
-    ).toEqual(['alert', 'page']);
+    // the page and its dialog give way to the tab frame
+    expect(appNavigator().stack.map((e) => e.name)).toEqual(['bottomNavigation']);
   });
 
   it.each([
@@ -263,7 +258,7 @@ describe('one transfer at a time', () => {
     expect(keep.calls).toEqual(['keepAwake', 'allowSleep']);
     dialog()!.actions[0].onPress!();
     await vi.advanceTimersByTimeAsync(300);
-    expect(appNavigator().pageNames.slice(-2)).toEqual(['updatePage', 'bottomNavigation']);
+    expect(appNavigator().pageNames).toEqual(['bottomNavigation']);
     up.dropLinkAfter = undefined;
     sim.restoreLink();
     await vi.advanceTimersByTimeAsync(3000);
@@ -297,6 +292,8 @@ describe('one transfer at a time', () => {
     const second = await open();
     await runUpdate();
     expect(first.transferring).toBe(false);
+    // the earlier page, left beneath the tab frame for its transfer, goes with it
+    expect(appNavigator().pageNames).toEqual(['bottomNavigation', 'updatePage']);
     expect(answerCounts()).toEqual([1]);
     expect(updateOf(sim).answered).toHaveLength(300);
     expect(dialog()).toMatchObject({ title: 'Tip', text: 'UpgradeS' });

@@ -144,6 +144,26 @@ describe('Wi-Fi page', () => {
     expect(page.password).toBe('');
   });
 
+  it.each([
+    ['Confirm', true],
+    ['Cancel', false],
+  ])('two quick taps on two networks open one sheet, for the first; %s ends it', async (_, confirm) => {
+    await open();
+    await vi.advanceTimersByTimeAsync(wifiOf(sim).scanMs);
+    page._show(0);
+    page._show(1);
+    expect(appNavigator().overlays('sheet')).toHaveLength(1);
+    page.setPassword('sleepwell');
+    if (confirm) page.confirmSheet();
+    else page.cancelSheet();
+    expect(appNavigator().overlays('sheet')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100 + wifiOf(sim).joinMs + wifiOf(sim).scanMs);
+    expect(wifiOf(sim).joins.map((j) => [j.name, j.ok])).toEqual(confirm ? [['HomeNet', true]] : []);
+    // the next tap opens a sheet again
+    page._show(1);
+    expect(appNavigator().overlays('sheet')).toHaveLength(1);
+  });
+
   it('never logs the password', async () => {
     const log = vi.spyOn(console, 'log');
     await open();

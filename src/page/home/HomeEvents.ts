@@ -1,4 +1,5 @@
 import { t } from '../../lang/AppLocalizations';
+import { Router2 } from '../../platform/Navigator';
 import { popDialog, showAlert } from '../../platform/overlays';
 import { AlertLog, FIRMWARE_UPDATE_TITLE } from '../../util/AlertLog';
 import { FramePrefix } from '../../util/DeviceFrames';
@@ -131,7 +132,8 @@ export function updateDialog() {
     text: t('Upgrade'),
     actions: [
       { text: t('Cancel'), onPress: popDialog },
-      { text: t('Confirm'), onPress: () => replaceWith('updatePage') },
+      // Over an update page already shown the offer only closes: one update page at a time.
+      { text: t('Confirm'), onPress: () => (Router2.navigatorKey.currentState?.topRouteName === 'updatePage' ? popDialog() : replaceWith('updatePage')) },
     ],
   });
 }
