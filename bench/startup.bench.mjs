@@ -44,7 +44,8 @@ const median = (xs) => {
 
 /**
  * What this browser needs to paint one picture at all: a static page holding only the launch
- * picture, on a server of its own, timed as the splash is. It shows the floor of the figures above.
+ * picture, on a server of its own, loaded and timed as the splash is. It shows the floor of the
+ * figures above.
  */
 async function floorOfPicturePaint(browser, root, rate) {
   const html =
@@ -60,6 +61,8 @@ async function floorOfPicturePaint(browser, root, rate) {
     await throttle(page, rate);
     const paints = [];
     for (let i = 0; i < RUNS; i++) {
+      // As the app is started: from a blank page, never a reload of the page shown.
+      await page.goto('about:blank');
       await page.goto(`http://127.0.0.1:${server.address().port}/`);
       paints.push(
         await page.evaluate(

@@ -68,13 +68,13 @@ export function hashPassword(password: string): Promise<string> {
   return inHashSlot(async () => hashText(salt, await scryptKey(password, salt, 32)));
 }
 
-/** Whether the password is the account's; undefined, with nothing hashed, when `skip` holds once a slot is free. */
-export async function passwordMatches(account: Account, password: string, skip?: () => boolean): Promise<boolean | undefined> {
+/** Whether the password is the account's. */
+export async function passwordMatches(account: Account, password: string): Promise<boolean> {
   const [kind, salt, key] = account.passwordHash.split(':');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const want = Buffer.from(key, 'hex');
-  const got = await inHashSlot(async () => (skip?.() ? undefined : scryptKey(password, Buffer.from(salt, 'hex'), want.length)));
-  return got && timingSafeEqual(got, want);
+  const got = await inHashSlot(() => scryptKey(password, Buffer.from(salt, 'hex'), want.length));
+  return timingSafeEqual(got, want);
 }
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');

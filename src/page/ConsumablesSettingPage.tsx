@@ -203,8 +203,8 @@ export class ConsumablesSettingPageState extends State {
     let shown: () => void;
     if (p === t('Off')) {
       field = '0000';
+      // The interval write leaves the device's counter as it is, so the used time stays as read.
       shown = () => {
-        this[`usedText${d}`] = '0';
         this[`usedColor${d}`] = BLUE;
         this[`intervalText${d}`] = p;
       };

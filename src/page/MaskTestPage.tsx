@@ -40,6 +40,8 @@ export class MaskTestPageState extends State {
   icon: string = LEAK_TEST_IMAGES.start;
   testTimer: Timer | undefined;
   private startDelay: Timer | undefined;
+  /** "Cancel" on the leave question: the result is the user's to drop, whatever the device's flag says next. */
+  private resultDropped = false;
 
   /** The R2 and K7 families run the countdown on the device; the base family counts here. */
   private get devicePaced(): boolean {
@@ -193,6 +195,7 @@ export class MaskTestPageState extends State {
         {
           text: t('Cancel'),
           onPress: () => {
+            this.resultDropped = true;
             this._write(Frames.maskLeakTestLeave());
             this.after(100, leave);
           },
@@ -251,6 +254,8 @@ export class MaskTestPageState extends State {
         this.testState = 0;
         return backToShownBefore(this);
       case 2:
+        // The device lowers its flag in answer to the leave frame; the page is already leaving.
+        if (this.resultDropped) return;
         this.setState(() => (this.testState = 3));
         if (!this.devicePaced) return;
         void this.testEnd();

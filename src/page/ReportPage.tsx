@@ -29,7 +29,7 @@ import {
   windowDayKeys,
   statisticsOf,
 } from '../util/ReportStatistics';
-import { countOf, parseCountAnswer, parseHistoryAnswer, STORE_RESERVE, storedNightCount, storeRecords } from '../util/SummaryHistory';
+import { countOf, parseCountAnswer, parseHistoryAnswer, storedNightCount, storeRecords } from '../util/SummaryHistory';
 import { StaticValue } from '../util/StaticValue';
 import { applyTestFlagRule } from '../util/TestFlagRule';
 import { DetailRow } from '../util/DetailRow';
@@ -321,7 +321,7 @@ export class ReportPageState extends State {
     const prefs = await getPrefs();
     const p = this.devicePrefix;
     const from = this.storedCount;
-    const { kept } = await storeRecords(prefs, p, h, { companions: true, reserve: STORE_RESERVE });
+    const { kept } = await storeRecords(prefs, p, h, { companions: true });
     const whole = storedNightCount(from, h.count, h.records.length, kept);
     // The counters claim only what the store holds whole, so a later refresh asks for the rest.
     const writes = [prefs.setString(p + 'SummarydataBaseCount', String(whole))];

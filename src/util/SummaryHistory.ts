@@ -58,8 +58,8 @@ export function parseHistoryAnswer(answer: unknown): SummaryHistory | undefined 
 }
 
 /**
- * Room a download that fills the store leaves free for the app's other preferences (characters;
- * about 40 nights).
+ * Room that storing nights (a download or a catch-up read) leaves free once the store is full,
+ * for the app's other preferences (characters; about 40 nights).
  */
 export const STORE_RESERVE = 65_536;
 
@@ -104,10 +104,10 @@ function nightEntries(prefix: string, h: SummaryHistory, i: number, companions: 
 /**
  * Writes the records in order, each night whole (record, companion, event values); unreadable
  * records are skipped. At the first night the store refuses, the writes stop and that night's
- * keys go back to what they held, so no half night stays. With `reserve` (characters) as many
- * nights before it go back too as free that much room, which the app's other preferences keep.
+ * keys go back to what they held, so no half night stays; then as many nights before it go back
+ * too as free `STORE_RESERVE`, which the app's other preferences keep.
  */
-export async function storeRecords(prefs: Prefs, prefix: string, h: SummaryHistory, o: { companions: boolean; reserve?: number }): Promise<StoredNights> {
+export async function storeRecords(prefs: Prefs, prefix: string, h: SummaryHistory, o: { companions: boolean }): Promise<StoredNights> {
   type Write = [key: string, text: string, before: string | null];
   const written: Write[][] = [];
   let freed = 0;
@@ -134,7 +134,7 @@ export async function storeRecords(prefs: Prefs, prefix: string, h: SummaryHisto
     console.log('summaryNotStored: ' + i);
     await undo(night.filter((_, j) => done[j]));
     let kept = i;
-    while (o.reserve !== undefined && kept > 0 && freed < o.reserve) await undo(written[--kept]);
+    while (kept > 0 && freed < STORE_RESERVE) await undo(written[--kept]);
     return { kept, refused: true };
   }
   return { kept: h.records.length, refused: false };

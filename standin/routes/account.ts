@@ -82,18 +82,18 @@ async function getCode(ctx: StandinContext) {
 
 /** Answers "1008" while the number is locked and "1004" for a wrong password; true for the right one. */
 async function passwordChecked(ctx: StandinContext, account: Account, password: string): Promise<boolean> {
-  const locked = () => ctx.logins.locked(account.phone);
-  // A guess that waited for a hash slot may find the number locked by then.
-  const right = locked() ? undefined : await passwordMatches(account, password, locked);
-  if (right === undefined) {
+  // A guess that arrives while other checks of the number run waits for their outcome.
+  if (!(await ctx.logins.turn(account.phone))) {
     fail(ctx, '1008', 'locked out');
     return false;
   }
-  if (right) {
-    ctx.logins.passed(account.phone);
-    return true;
+  let right: boolean | undefined;
+  try {
+    right = await passwordMatches(account, password);
+  } finally {
+    ctx.logins.checked(account.phone, right);
   }
-  ctx.logins.wrong(account.phone);
+  if (right) return true;
   fail(ctx, '1004', 'wrong password');
   return false;
 }

@@ -3,6 +3,7 @@ import type { Family } from '../../sim/model/presets';
 import { BLUE, ConsumablesSettingPageState, DEEP_ORANGE, type Digit, LIGHT_BLUE_ACCENT } from '@/page/ConsumablesSettingPage';
 import { confirmPicker, toaster } from '@/platform/overlays';
 import { StaticValue } from '@/util/StaticValue';
+import { openPage } from './AccountFixture';
 import { nav, openOn, pick, topPicker } from './ComfortFixture';
 
 afterEach(() => vi.restoreAllMocks());
@@ -99,13 +100,22 @@ describe('changing an interval', () => {
     expect(sim.consumables.set[1]).toBe(3);
   });
 
-  it('"Off" writes 0000 and shows the used time 0 in blue', async () => {
-    const { sim, s } = await open('base', 1);
-    s.openPicker(item(s, 3));
+  it('"Off" writes 0000 and shows "Off" in blue; the used time stays the device\'s counter, also after a new interval and on reopening', async () => {
+    const { sim, s } = await open('r2', 3, { before: (d) => (d.consumables.count[1] = 120) });
+    expect(s.used(1)).toBe('120');
+    s.openPicker(item(s, 1));
     pick('Off');
-    expect(payloadOf(payloadWrites(sim.frames)[0]).substring(148, 152)).toBe('0000');
+    expect(payloadOf(payloadWrites(sim.frames)[0]).substring(140, 144)).toBe('0000');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.interval(1), s.used(1), s.usedColor(1)]).toEqual(['Off', '120', BLUE]);
+    s.openPicker(item(s, 1));
+    pick('500 Hour');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.interval(1), s.used(1)]).toEqual(['500 Hour', '120']);
+    expect(sim.consumables.count[1]).toBe(120);
+    const again = openPage(ConsumablesSettingPageState, 'consumablesSettingPage');
     await vi.advanceTimersByTimeAsync(100);
-    expect([s.interval(3), s.used(3), s.usedColor(3)]).toEqual(['Off', '0', BLUE]);
+    expect([again.interval(1), again.used(1)]).toEqual(['500 Hour', '120']);
   });
 
   it('preselects the shown interval, and nothing for one the list lacks, so "Confirm" keeps it', async () => {

@@ -6,7 +6,7 @@ import { MaskTestPageState } from '@/page/MaskTestPage';
 import { buildFrame, Frames } from '@/util/DeviceFrames';
 import { SingletonMap } from '@/util/SingletonMap';
 import { StaticValue } from '@/util/StaticValue';
-import { nav, type OpenOptions, openTestPage, press, statusObject, topAlert } from './DeviceTestFixture';
+import { framesSince, nav, type OpenOptions, openTestPage, press, statusObject, topAlert } from './DeviceTestFixture';
 
 const START = 'a55a02010048013537';
 const LEAVE = 'a55a020200f003003537';
@@ -203,7 +203,7 @@ describe('maskTime answers (R2 family)', () => {
 });
 
 describe('leaving the mask leak test', () => {
-  async function inResult(family: 'base' | 'r2') {
+  async function inResult(family: 'base' | 'r2' | 'k7') {
     await open(family);
     page.onStartTap();
     await vi.advanceTimersByTimeAsync(45_200);
@@ -233,6 +233,21 @@ describe('leaving the mask leak test', () => {
     expect(nav().overlays('alert')).toHaveLength(0);
     expect(nav().pageNames).toEqual(['bottomNavigation']);
     expect(StaticValue.tabIndex).toBe(0);
+  });
+
+  it.each(['r2', 'k7'] as const)('%s: "Cancel" drops the result although the device lowers its flag before the page leaves', async (family) => {
+    await inResult(family);
+    page.onBackKey();
+    press('Cancel');
+    const mark = sim.frames.length;
+    expect(sim.frames.at(-1)).toBe(LEAVE);
+    // the device answers the leave frame with "MaskTestFlag" "0" 50 ms later, inside the page's 100 ms
+    await vi.advanceTimersByTimeAsync(100);
+    expect(nav().pageNames).toEqual(['bottomNavigation']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(SingletonMap.instance.last('MaskTestFlag')).toBe('0');
+    expect(framesSince(sim, mark).filter((f) => f.endsWith('00443537') || f.startsWith('a55a02280044'))).toEqual([]);
+    expect(testsOf(sim).leakOutcomes).toEqual(['discarded']);
   });
 
   it('back in result state, "Confirm": the result is saved although the page has left, and the stored route serves once', async () => {

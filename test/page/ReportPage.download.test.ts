@@ -207,6 +207,16 @@ describe('a download the store cannot hold whole', () => {
     return { dates, whole: whole.map((r) => r.dateStr) };
   }
 
+  /** A linked device and a store that holds this many characters. */
+  async function quotaWorld(room: number) {
+    const { sim, address } = await reportWorld();
+    const store = new QuotaStore(room);
+    installPlatform({ store });
+    const prefs = await getPrefs();
+    await prefs.setString('bleAddress', address);
+    return { sim, address, store, prefs };
+  }
+
   /** What a reload of the app would read: the store's own texts. */
   async function reloaded(store: QuotaStore) {
     const again = await Prefs.load(store);
@@ -214,11 +224,7 @@ describe('a download the store cannot hold whole', () => {
   }
 
   it('a full store: "DownloadFail", the count covers the oldest nights stored whole, room is left, and a later refresh fetches the rest', async () => {
-    const { sim, address } = await reportWorld();
-    const store = new QuotaStore(200_000);
-    installPlatform({ store });
-    const prefs = await getPrefs();
-    await prefs.setString('bleAddress', address);
+    const { sim, address, store, prefs } = await quotaWorld(200_000);
     const s = openReport();
     await download(s);
     expect([s.refreshIcon, toaster.log]).toEqual([REFRESH_IDLE, ['DownloadFail']]);
@@ -271,12 +277,30 @@ describe('a download the store cannot hold whole', () => {
     expect(prefs.getString(address + 'maxCodeData')).toBe(full[3]);
   });
 
+  it('a catch-up read that fills the store leaves the room a download leaves, in whole nights', async () => {
+    const { sim, address, store, prefs } = await quotaWorld(200_000);
+    // the stored count is not below the device's, so the page reads the nights again without asking
+    await prefs.setString(address + 'SummarydataBaseCount', '180');
+    openReport();
+    await tick(900 + 2000);
+    expect(alerts()).toEqual([]);
+    expect(toaster.log).toEqual(['DownloadFail']);
+    expect(store.room - store.used).toBeGreaterThanOrEqual(STORE_RESERVE);
+    const dates = summaryKeys(prefs, address)
+      .map((k) => /^.*Summary(\d{8})$/.exec(k)?.[1])
+      .filter((d) => d !== undefined);
+    const kept = sim.summaries.slice(0, dates.length);
+    expect(dates).toEqual(kept.map((r) => r.dateStr));
+    expect(kept.length).toBeGreaterThan(0);
+    for (const r of kept) {
+      expect(prefs.getString(address + 'Summary' + r.dateStr)).toBe(JSON.stringify(r.fields));
+      if (r.minutes.length) expect(prefs.getString(address + 'SummaryPre' + r.dateStr)).not.toBeNull();
+    }
+    expect(await prefs.setString(address + 'pressureUnit', '0')).toBe(true);
+  });
+
   it('a catch-up read at page start that the store refuses says "DownloadFail" and leaves the nights it had', async () => {
-    const { sim, address } = await reportWorld();
-    const store = new QuotaStore(Number.POSITIVE_INFINITY);
-    installPlatform({ store });
-    const prefs = await getPrefs();
-    await prefs.setString('bleAddress', address);
+    const { sim, address, store, prefs } = await quotaWorld(Number.POSITIVE_INFINITY);
     await download(openReport());
     await prefs.setString(address + 'maxCodeData', 'other');
     const before = await reloaded(store);

@@ -209,6 +209,28 @@ describe('password login', () => {
     expect(await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).toBe('1008');
   });
 
+  it('30 wrong passwords at once: 5 are checked, the rest wait for the lock; the right one after them is locked out too', async () => {
+    await start();
+    const codes = await Promise.all(Array.from({ length: 30 }, () => login(DEMO_ACCOUNT.phone, 'Wrong123')));
+    expect(codes.filter((c) => c === '1004')).toHaveLength(5);
+    expect(codes.filter((c) => c === '1008')).toHaveLength(25);
+    expect(await login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).toBe('1008');
+  });
+
+  it('the right password sent while the fifth wrong one is checked waits for its outcome: "1008"', async () => {
+    await start();
+    await accounts(dataDir).create('13900000009', 'Other123');
+    for (let i = 0; i < 4; i++) expect(await login(DEMO_ACCOUNT.phone, 'Wrong123')).toBe('1004');
+    // Logins of another number ahead of it keep the fifth one's hash waiting for a slot.
+    const others = Array.from({ length: 12 }, () => login('13900000009', 'Other123'));
+    await new Promise((r) => setTimeout(r, 50));
+    const fifth = login(DEMO_ACCOUNT.phone, 'Wrong123');
+    await new Promise((r) => setTimeout(r, 250));
+    const right = login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    expect(await Promise.all([fifth, right])).toEqual(['1004', '1008']);
+    expect(new Set(await Promise.all(others))).toEqual(new Set(['200']));
+  });
+
   it('many guesses at once hash off the event loop: a document is served within a second meanwhile', { timeout: 120_000 }, async () => {
     // No lockout here, so that every guess is hashed.
     await start({ loginGuesses: 100_000 });
