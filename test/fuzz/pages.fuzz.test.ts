@@ -38,6 +38,8 @@ import { mutateAnswer, mutateRecord, mutateSetupAnswer, mutateText, Rand } from 
 const FOUND = [
   // The base CPAP page wrote back a list of 43 entries to a device whose record has 55.
   5451234,
+  // The CPAP, automatic CPAP, AutoS and S pages wrote back lists of 54 and 42 entries.
+  9935533, 9827684,
 ];
 
 /** Seeds run per page; FUZZ_SEED=<n> runs that one seed only, to replay a failure. */
