@@ -9,7 +9,8 @@ export async function run({ root }) {
     if (rows < 10) throw new Error(`clinician: only ${rows} rows drawn`);
     await page.evaluate(() => window.clinician.decode(10));
     const decode = await page.evaluate(() => window.clinician.decode(60));
-    const save = await page.evaluate(() => window.clinician.save(200));
+    // Each save waits for its read-back (half a second) before the next may go.
+    const save = await page.evaluate(() => window.clinician.save(20));
     const cdp = await throttle(page, 4);
     await page.evaluate(() => window.clinician.decode(5));
     const slow = await page.evaluate(() => window.clinician.decode(30));

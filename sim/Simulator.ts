@@ -101,6 +101,8 @@ export class Simulator extends SimDevice {
   dropAtSetupWrite = false;
   /** What the next setup writes meet, one each in order (answerSetupWriteAfter, loseSetupWrite). */
   private readonly setupWriteFates: SetupWriteFate[] = [];
+  /** The device's last answer to a setup write, which resendSetupAnswer sends again. */
+  private lastSetupAnswer: string | undefined;
   /** Address handed over with setBleAddress, and the one of the last connect attempt. */
   bridgeAddress = '';
   linkedAddress = '';
@@ -243,6 +245,7 @@ export class Simulator extends SimDevice {
     if (!p) throw new Error(`unknown family ${family}: base, r2 or k7`);
     this.stopTimers();
     if (this.linkState === 'connecting') this.linkState = 'down';
+    this.lastSetupAnswer = undefined;
     this.family = family;
     this.identity = { ...p.identity };
     this.config = { ...p.config };
@@ -523,6 +526,14 @@ export class Simulator extends SimDevice {
     this.setupWriteFates.push('lost');
   }
 
+  /** The device sends its last setup-write answer again after ms, unasked: an answer that names no write. */
+  resendSetupAnswer(ms = 0) {
+    this.later(ms, () => {
+      if (this.lastSetupAnswer) this.deviceEmit(this.lastSetupAnswer);
+      else this.note('no setup-write answer to send again');
+    });
+  }
+
   /** The fate scripted for a setup write the device could read: its answer delay, or undefined when it is lost. */
   private setupAnswerMs(): number | undefined {
     const fate = this.setupWriteFates.shift() ?? { answerMs: this.timing.answerMs };
@@ -679,7 +690,10 @@ export class Simulator extends SimDevice {
     this.setupList = list;
     this.mapOnly = { ...this.mapOnly, ...displayValues(list) };
     this.modeSetups.set(modeCodeOf(list), [...list]);
-    this.later(answerMs, () => this.deviceEmit(buildFrame(0x82, 0x43, encodePayload(this.setupList, this.consumables) + '00')));
+    this.later(answerMs, () => {
+      this.lastSetupAnswer = buildFrame(0x82, 0x43, encodePayload(this.setupList, this.consumables) + '00');
+      this.deviceEmit(this.lastSetupAnswer);
+    });
   }
 
   private uploadSetup(flag: string): unknown {

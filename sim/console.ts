@@ -11,6 +11,7 @@ const HELP = `device: the simulated therapy device
   dropLinkAtSetupWrite()            the next setup write (a save) is lost and the link drops ("4"); restoreLink() brings it back
   answerSetupWriteAfter(ms)         the next setup write is stored but answered only after ms
   loseSetupWrite()                  the next setup write is lost without a word (no answer; the link stays)
+  resendSetupAnswer(ms)             the device sends its last setup-write answer again after ms, unasked
   linkUp() / setAdapter(on)         ready at once / phone Bluetooth on or off
   startTherapy() / stopTherapy()    therapy started or stopped at the device ("1" / "2"); a minute or more adds to today's night
   startPreheat() / stopPreheat()    humidifier preheat (PreHeatFlag, "preHeatTime")

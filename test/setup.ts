@@ -8,7 +8,6 @@ import { MemoryBackend, MemorySecureStore } from '@/platform/store';
 import { ROUTES } from '@/routes';
 import { DeviceLink } from '@/util/DeviceLink';
 import { NotificationCenter } from '@/util/NotificationCenter';
-import { _startOverSetupWrites } from '@/util/SetupWriteWait';
 import { SingletonMap } from '@/util/SingletonMap';
 import { StaticValue } from '@/util/StaticValue';
 import { unexpectedRefusals, watchRefusals } from './helpers/sim';
@@ -25,7 +24,6 @@ beforeEach(() => {
   Router2.navigatorKey.currentState = nav;
   StaticValue._startOver();
   DeviceLink._startOver();
-  _startOverSetupWrites();
   NotificationCenter._startOver();
   SingletonMap._startOver();
   toaster.clear();

@@ -11,6 +11,7 @@ import { appNavigator } from '../../src/platform/Navigator';
 import type { AlertSpec } from '../../src/platform/overlays';
 import { MemoryBackend, MemorySecureStore } from '../../src/platform/store';
 import { PickerUtil } from '../../src/util/PickerUtil';
+import { READ_BACK_MS } from '../../src/util/SetupWriteWait';
 import { Simulator } from '../../sim/Simulator';
 import { states } from '../../src/page/clinician/ClinicianPages';
 
@@ -92,9 +93,10 @@ const treatText = () => document.querySelector('[data-testid="row-TreatP"]')?.te
       await Promise.resolve();
       if (!sim.frames.slice(before).some((f) => f.startsWith('['))) throw new Error('no value list sent');
       costs.push(t1 - t0);
-      // "SaveS" follows the device's answer.
+      // "SaveS" follows the device's answer and the read of the record READ_BACK_MS after it.
       const notice = () => (appNavigator().top?.data as AlertSpec | undefined)?.title === en.SaveS;
-      for (let k = 0; k < 50 && !notice(); k++) await new Promise((r) => setTimeout(r, 2));
+      const end = performance.now() + READ_BACK_MS + 500;
+      while (!notice() && performance.now() < end) await new Promise((r) => setTimeout(r, 2));
       if (!notice()) throw new Error('no "SaveS" after the answer');
       appNavigator().pop();
       if (sim.log.length > 2000) sim.clearLog();

@@ -50,6 +50,9 @@ export const SETUP = {
 
 export type SetupKey = keyof typeof SETUP;
 
+/** The entries the device's record holds: a list of another length is not its record. Every entry that is no bit text is one byte. */
+export const SETUP_LENGTH = 55;
+
 /** The list position of an entry. */
 export const entryAt = (key: SetupKey): number => SETUP[key].at;
 

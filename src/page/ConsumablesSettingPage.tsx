@@ -8,9 +8,9 @@ import { Frames, isHex } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { Radix } from '../util/Radix';
-import { callDevice, DeviceFields, intOf } from '../util/DeviceValue';
-import { EMPTY_LINE, readSetupRecord, writeData } from '../util/SetupRecord';
-import { sendSetupWrite } from '../util/SetupWriteWait';
+import { DeviceFields, intOf } from '../util/DeviceValue';
+import { EMPTY_LINE, readSetupPayload, readSetupRecord, writeData } from '../util/SetupRecord';
+import { payloadWrite, sendSetupWrite } from '../util/SetupWriteWait';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import './ComfortPages.css';
@@ -138,7 +138,7 @@ export class ConsumablesSettingPageState extends State {
   async getBleData(): Promise<void> {
     const prefs = await getPrefs();
     if (!prefs.getString('bleAddress')) return;
-    const payload = await this._readPayload();
+    const payload = await readSetupPayload(this.channel);
     if (!this.mounted) return;
     this.payload = typeof payload === 'string' ? payload : '';
     this._storedPayload = this.payload;
@@ -225,7 +225,7 @@ export class ConsumablesSettingPageState extends State {
   pickerBle(first: number, _end: number, field: string, shown: () => void = () => {}) {
     this._inTurn((done) => {
       if (!this._payloadReadable(this.payload)) return done();
-      this._writePayload(put(this.payload, first, field), [first], shown, done);
+      this._writePayload(put(this.payload, first, field), shown, done);
     });
   }
 
@@ -251,14 +251,13 @@ export class ConsumablesSettingPageState extends State {
   }
 
   /**
-   * Sends the payload write; the page shows its change once the device has answered. The held
-   * payload carries the change from now on; an unanswered write goes back to what the device last
-   * confirmed. `fields`: where this write changes the payload, which a read-back checks.
+   * Sends the payload write; the page shows its change once the device is read to hold it. The
+   * held payload carries the change from now on; an unconfirmed write goes back to what the device
+   * last held.
    */
-  private _writePayload(edited: string, fields: number[], shown: () => void, done: () => void) {
+  private _writePayload(edited: string, shown: () => void, done: () => void) {
     this.payload = edited;
-    sendSetupWrite(this, this.channel, Frames.setupPayload(edited), {
-      holds: () => this._deviceHolds(edited, fields),
+    sendSetupWrite(this, this.channel, payloadWrite(this.channel, edited), {
       stored: () => {
         this._storedPayload = edited;
         this.setState(shown);
@@ -269,18 +268,6 @@ export class ConsumablesSettingPageState extends State {
         done();
       },
     });
-  }
-
-  /** Whether the device's payload, read now, holds these four-digit fields of the written one. */
-  private async _deviceHolds(written: string, fields: number[]): Promise<boolean> {
-    const read = await this._readPayload();
-    if (typeof read !== 'string' || !isHex(read, 160)) return false;
-    return fields.every((at) => read.substring(at, at + 4).toLowerCase() === written.substring(at, at + 4).toLowerCase());
-  }
-
-  /** The device's payload record as the bridge reads it. */
-  private _readPayload(): Promise<unknown> {
-    return callDevice(this.channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
   }
 
   /** Only a whole 80-byte payload may go back: anything else would overwrite the device's setup. */
@@ -333,7 +320,7 @@ export class ConsumablesSettingPageState extends State {
     this._inTurn((done) => {
       writeData(this.channel, Frames.readSetup());
       this.after(500, async () => {
-        const answer = await this._readPayload();
+        const answer = await readSetupPayload(this.channel);
         if (!this.mounted) return;
         if (answer === 'empty') console.log(EMPTY_LINE);
         const text = typeof answer === 'string' ? answer : '';
@@ -341,10 +328,8 @@ export class ConsumablesSettingPageState extends State {
         this._storedPayload = text;
         let edited = text;
         for (const d of ticked) edited = put(edited, USED_AT[d], '0000');
-        const fields = ticked.map((d) => USED_AT[d]);
         this._writePayload(
           edited,
-          fields,
           () => {
             for (const d of ticked) {
               this[`usedText${d}`] = '0';

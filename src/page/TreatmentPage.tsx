@@ -38,7 +38,6 @@ import { RowDataD } from '../util/RowData';
 import {
   bitSet,
   readSetupRecord,
-  recordHolds,
   type SetupAnswer,
   type SetupRecord,
   setCharAt,
@@ -46,10 +45,10 @@ import {
   setChars67,
   setEntry,
   setLastThree,
-  valueListWrite,
+  setupListError,
   writeData,
 } from '../util/SetupRecord';
-import { type SetupWriteSteps, sendSetupWrite } from '../util/SetupWriteWait';
+import { type SetupWriteSteps, sendListWrite } from '../util/SetupWriteWait';
 import { callDevice, DeviceFields, jsonObject, own, shownText } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
@@ -138,6 +137,12 @@ export class TreatmentPageState extends ListeningState {
 
   protected _takeRecord(answer: SetupAnswer) {
     if (!answer || answer === 'empty' || !this.mounted) return;
+    // A list the device's record cannot hold is not read, so never written back.
+    const bad = setupListError(answer.list);
+    if (bad) {
+      console.log(`setupList: not read, ${bad}`);
+      return;
+    }
     const rows = this.decodeRows(answer.map);
     if (!rows) return;
     this.setState(() => this.fillRows(answer, rows));
@@ -341,15 +346,9 @@ export class TreatmentPageState extends ListeningState {
 
   // ---- saving and leaving ----
 
-  /**
-   * Writes the setup list and waits for the device's answer; "refused" (nothing sent) when there
-   * is nothing read to write or the list would not survive the text form.
-   */
+  /** Writes the setup list until the device is read to hold it; "refused" (nothing sent) when there is nothing read to write or the list may not go. */
   protected _writeList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
-    const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.entryCount }, EDITED) : undefined;
-    if (text === undefined) return 'refused';
-    const written = [...this.setupList];
-    return sendSetupWrite(this, this.channel, text, { ...steps, holds: () => recordHolds(this.channel, written) }) ? 'sent' : 'notSent';
+    return sendListWrite(this, this.channel, this.recordRead ? { list: this.setupList, count: this.entryCount } : undefined, EDITED, steps);
   }
 
   save() {
@@ -367,7 +366,7 @@ export class TreatmentPageState extends ListeningState {
     });
   }
 
-  /** "SaveS" once the device has the list; until then the page stays changed. */
+  /** "SaveS" once the device is read to hold the list; until then the page stays changed. */
   protected _confirmSave() {
     popDialog();
     const written = this._writeList({
@@ -396,7 +395,7 @@ export class TreatmentPageState extends ListeningState {
     this.compareParams();
   }
 
-  /** Leaves for the route; with unsaved changes it asks first whether to write them, and leaves once the device has them. */
+  /** Leaves for the route; with unsaved changes it asks first whether to write them, and leaves once the device is read to hold them. */
   pop(route = 'bottomNavigation') {
     const leave = () => (route === 'bottomNavigation' ? backToBottomNavigation() : this.replaceSelf(route));
     if (!this.changed) {

@@ -1,12 +1,13 @@
 /**
  * The one reader and writer of the device's setup record. A page reads it with
  * `readSetupRecord` (a `SetupRecord`: the map, the list and the entry count it was read with),
- * edits the list only through the entry edits below (each refuses an entry that is missing or
- * not the bit or digit text it edits), and writes it back in the form `valueListWrite` gives, naming
- * the entries it edits: a list of another count, or one that lacks such an entry, is not sent.
- * The write goes through `sendSetupWrite` (SetupWriteWait.ts), which waits for the device's answer.
+ * takes it only when its list is one the device's record can hold (`setupListError`), edits the
+ * list only through the entry edits below (each refuses an entry that is missing or not the bit or
+ * digit text it edits), and writes it back in the form `valueListWrite` gives, naming the entries
+ * it edits: the whole list is checked against the record's layout before anything is sent. The
+ * write goes through `sendSetupWrite` (SetupWriteWait.ts), which reads the record back.
  */
-import { BIT_ENTRIES } from '../device/SetupEntries';
+import { BIT_ENTRIES, SETUP_LENGTH } from '../device/SetupEntries';
 import type { MethodChannel } from '../platform/bridge/channels';
 import { SETUP_WRITE_HEADER } from './DeviceFrames';
 import { bitText, callDevice, rawText, shownText } from './DeviceValue';
@@ -85,6 +86,11 @@ export async function recordHolds(channel: MethodChannel, list: readonly string[
   return !!record && record !== 'empty' && sameEntries(record.list, list);
 }
 
+/** The setup payload as the bridge reads it (`getSystemSetUp`): 160 hexadecimal digits, or anything else it answers. */
+export function readSetupPayload(channel: MethodChannel): Promise<unknown> {
+  return callDevice(channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
+}
+
 /** `writeData` {"context": text} on the caller's own handle, not awaited. */
 export function writeData(channel: MethodChannel, text: string): void {
   void callDevice(channel, 'writeData', { context: text });
@@ -92,10 +98,9 @@ export function writeData(channel: MethodChannel, text: string): void {
 
 const BIT_POSITIONS: readonly number[] = Object.values(BIT_ENTRIES);
 
-/** The first bit entry of the record that is no bit text, in its list or its map, or undefined. */
-export function badBitEntry(record: Pick<SetupRecord, 'list' | 'map'>): string | undefined {
-  for (const [key, i] of Object.entries(BIT_ENTRIES)) {
-    if (i < record.list.length && bitText(record.list[i]) === undefined) return `entry ${i} is no bit text`;
+/** The first bit entry of the record's map that is no bit text, or undefined (the list is checked whole by `setupListError`). */
+export function badBitEntry(record: Pick<SetupRecord, 'map'>): string | undefined {
+  for (const key of Object.keys(BIT_ENTRIES)) {
     const v = record.map[key];
     if (v !== undefined && bitText(v) === undefined) return `${key} is no bit text`;
   }
@@ -103,23 +108,22 @@ export function badBitEntry(record: Pick<SetupRecord, 'list' | 'map'>): string |
 }
 
 /**
- * Why the list cannot go out in the value-list form, or undefined when it can: the bridge splits
- * the text at ", ", so an entry with a comma, a blank, a bracket or a control character would
- * move later entries; and every entry is a bit text where the list holds bits, a decimal number
- * elsewhere.
+ * Why the list is not one the device's record holds, or undefined: as many entries as the record,
+ * each bit entry one to eight digits of 0 and 1, each other entry a decimal byte (0-255). Nothing
+ * else may stand in an entry: the bridge splits the text form at ", ".
  */
-export function valueListError(list: readonly string[]): string | undefined {
+export function setupListError(list: readonly string[]): string | undefined {
+  if (list.length !== SETUP_LENGTH) return `${list.length} entries, the record holds ${SETUP_LENGTH}`;
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
-    if (typeof e !== 'string') return `entry ${i} is not a text`;
-    if (SEPARATOR.test(e)) return `entry ${i} holds a separator`;
-    if (BIT_POSITIONS.includes(i) ? bitText(e) === undefined : !DIGITS.test(e)) return `entry ${i} is no ${BIT_POSITIONS.includes(i) ? 'bit text' : 'number'}`;
+    if (BIT_POSITIONS.includes(i)) {
+      if (bitText(e) === undefined) return `entry ${i} is no bit text`;
+    } else if (!BYTE.test(e) || Number(e) > 255) return `entry ${i} is no decimal byte`;
   }
   return undefined;
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: a control character would break the text form
-const SEPARATOR = /[,\s[\]\u0000-\u001f\u007f]/;
+const BYTE = /^\d{1,3}$/;
 
 /** Why the record may not be written back by a page that edits these entries, or undefined. */
 export function setupWriteError(record: Pick<SetupRecord, 'list' | 'count'>, edited: readonly number[]): string | undefined {
@@ -127,7 +131,7 @@ export function setupWriteError(record: Pick<SetupRecord, 'list' | 'count'>, edi
   if (list.length !== count) return `${list.length} entries, read with ${count}`;
   const missing = edited.filter((i) => i >= count);
   if (missing.length) return `${count} entries, entry ${Math.max(...missing)} missing`;
-  return valueListError(list);
+  return setupListError(list);
 }
 
 /** The list's text form: "[" + entries joined by ", " + "]", entries unquoted. */
@@ -138,8 +142,8 @@ export function valueListText(list: readonly string[]): string {
 /**
  * The value-list write form: the list with the write header as last entry, as its text form. The
  * list itself is left as it was. `edited` names every entry the page edits; a list that lacks one
- * of them, holds another number of entries than it was read with, or would not survive the text
- * form gives undefined (one console line): nothing may be sent.
+ * of them, holds another number of entries than it was read with, or is not one the device's
+ * record holds (`setupListError`) gives undefined (one console line): nothing may be sent.
  */
 export function valueListWrite(record: Pick<SetupRecord, 'list' | 'count'>, edited: readonly number[]): string | undefined {
   const error = setupWriteError(record, edited);

@@ -5,96 +5,64 @@ import type { State } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { FramePrefix, Frames } from './DeviceFrames';
 import { DeviceLink } from './DeviceLink';
-import { writeData } from './SetupRecord';
+import { readSetupPayload, recordHolds, type SetupRecord, valueListWrite, writeData } from './SetupRecord';
 
 /**
- * How long a setup write waits for the device's answer before it counts as lost. The device
- * answers as soon as it has stored the record, well within a second over a working link; the
- * rest is room for a slow connection interval.
+ * How long a setup write may take, from sending it to a read of the record that holds it. The
+ * device answers as soon as it has stored the record, well within a second over a working link;
+ * the rest is room for a slow connection interval.
  */
 export const SETUP_ANSWER_MS = 2000;
 
 /** From the setup read request to reading the record back, as the K7 comfort page reads it. */
 export const READ_BACK_MS = 500;
 
+/** A setup write: what goes out, and how a read of the device's record shows it holds it. */
+export interface SetupWrite {
+  /** The `writeData` context: the value list or the payload frame. */
+  text: string;
+  /** Reads the record now: whether it holds every entry this write carried. */
+  holds: () => Promise<boolean>;
+}
+
 export interface SetupWriteSteps {
   /** Runs just before the write goes out (the leave prompt's remaveSet). */
   beforeSend?: () => void;
-  /** The device answered the write: it holds the record. */
+  /** A read of the record after the device's answer holds the write. */
   stored: () => void;
-  /** The write ended without an answer; "BleUnconnected" is shown already. */
+  /** The write ended unconfirmed; its one message is shown already. */
   lost?: () => void;
-  /**
-   * Reads the record back: whether it holds what this write carried. Asked only while an answer
-   * may be another write's; without it such an answer proves nothing and the write ends lost.
-   */
-  holds?: () => Promise<boolean>;
 }
 
 /** The pages with a setup write on its way: one at a time each. */
 const waiting = new WeakSet<State>();
-/** Every setup write on its way, of any page. */
-let open = new Set<object>();
 
-/**
- * The device's answer names no write. While every write of the link was answered within its wait
- * and none overlapped, an answer belongs to the one write waiting. Once a write went unanswered (its
- * answer may still come) or two waited at once, an answer is evidence only together with a read of
- * the record that holds the write's entries. Only the link's loss ends that: no answer outlives it.
- */
-let answersInDoubt = false;
-let endDoubtWatch: (() => void) | undefined;
-
-function doubtAnswers() {
-  if (answersInDoubt) return;
-  answersInDoubt = true;
-  endDoubtWatch = DeviceLink.onChange((up) => {
-    if (!up) trustAnswers();
-  });
-}
-
-function trustAnswers() {
-  answersInDoubt = false;
-  endDoubtWatch?.();
-  endDoubtWatch = undefined;
-}
-
-/** A setup write the app starts without waiting for it (a remote setup accepted): its answer may come in another write's wait. */
-export function setupWrittenElsewhere() {
-  doubtAnswers();
-}
-
-/** A new run of the app (tests). */
-export function _startOverSetupWrites() {
-  open = new Set();
-  trustAnswers();
+/** The message of a write that ended unconfirmed: the link's, when it was down or went down. */
+function notConfirmed(linkCut: boolean) {
+  showToast(t(linkCut || !DeviceLink.up ? 'BleUnconnected' : 'SaveNotConfirmed'));
 }
 
 /**
- * Sends a setup record write (value-list or payload form) and reports it stored only on the
- * device's answer (82/43), and, while answers are in doubt, only once a read of the record 500 ms
- * after the read request holds the write. A link-loss event, or no answer within SETUP_ANSWER_MS,
- * ends it in "BleUnconnected"; with the link known down nothing is sent. The wait belongs to the
- * page and ends with it. While one write of a page waits, another is not sent (a second tap of
- * Save): the first one's outcome is what the page shows. Returns whether the write was sent.
+ * Sends a setup write (value-list or payload form) and reports it stored only once a read of the
+ * record holds every entry it carried. The device's answer (82/43) names no write: an answer, any
+ * answer, only asks for the record (the read request, then the read READ_BACK_MS later), and a read
+ * that does not hold the write waits for the next answer. Unconfirmed within SETUP_ANSWER_MS of
+ * sending, a read still on its way included, the write ends in one message ("SaveNotConfirmed"
+ * while the link is up); a link loss ends it in "BleUnconnected", and with the link known down
+ * nothing is sent. The wait belongs to the page and ends with it. While one write of a page waits,
+ * another is not sent (a second tap of Save): the first one's outcome is what the page shows.
+ * Returns whether the write was sent.
  */
-export function sendSetupWrite(page: State, channel: MethodChannel, text: string, steps: SetupWriteSteps): boolean {
+export function sendSetupWrite(page: State, channel: MethodChannel, write: SetupWrite, steps: SetupWriteSteps): boolean {
   if (waiting.has(page)) return false;
   if (!DeviceLink.up) {
-    showToast(t('BleUnconnected'));
+    notConfirmed(true);
     steps.lost?.();
     return false;
   }
-  // Two writes on their way: an answer cannot say whose it is.
-  if (open.size) doubtAnswers();
-  const self = {};
-  const ledger = open;
-  ledger.add(self);
   waiting.add(page);
   let settled = false;
-  let listening = true;
-  let boundPassed = false;
-  let checking = false;
+  let reading = false;
   let answeredAgain = false;
   const timers = new Set<Timer>();
 
@@ -103,20 +71,17 @@ export function sendSetupWrite(page: State, channel: MethodChannel, text: string
     if (event.substring(0, 12).toLowerCase() === FramePrefix.setupWriteAnswer) answered();
   });
   const endLinkWatch = DeviceLink.onChange((up) => {
-    if (!up) linkLost();
+    if (!up) settle(false, true);
   });
 
   function stopListening() {
-    if (!listening) return;
-    listening = false;
-    ledger.delete(self);
     waiting.delete(page);
     subscription.cancel();
     endLinkWatch();
     for (const timer of [...timers]) timer.cancel();
   }
 
-  /** A timer of the page: the page's disposal ends the wait there without a word, its answer still to come. */
+  /** A timer of the page: the page's disposal ends the wait there without a word. */
   function after(ms: number, fn: () => void) {
     const timer = page.after(ms, () => {
       timers.delete(timer);
@@ -126,70 +91,83 @@ export function sendSetupWrite(page: State, channel: MethodChannel, text: string
     timer.onCancel = () => {
       owned?.();
       timers.delete(timer);
-      if (page.mounted || !listening) return;
-      if (!settled) doubtAnswers();
+      if (page.mounted || settled) return;
+      settled = true;
       stopListening();
     };
     timers.add(timer);
   }
 
-  function settle(stored: boolean) {
+  function settle(stored: boolean, linkCut = false) {
     if (settled) return;
     settled = true;
     stopListening();
     if (!page.mounted) return;
     if (stored) steps.stored();
     else {
-      showToast(t('BleUnconnected'));
+      notConfirmed(linkCut);
       steps.lost?.();
     }
   }
 
-  function unanswered() {
-    doubtAnswers();
-    settle(false);
-  }
-
-  function linkLost() {
-    if (settled) return;
-    trustAnswers();
-    settle(false);
-  }
-
   function answered() {
-    if (settled || boundPassed) return;
-    if (!answersInDoubt) settle(true);
-    else if (checking) answeredAgain = true;
+    if (settled) return;
+    if (reading) answeredAgain = true;
     else readBack();
   }
 
-  /** The record read back; a read that does not hold the write waits for the next answer, within the bound. */
   function readBack() {
-    checking = true;
+    reading = true;
     answeredAgain = false;
     writeData(channel, Frames.readSetup());
     after(READ_BACK_MS, () => {
-      void (steps.holds?.() ?? Promise.resolve(false))
+      void write
+        .holds()
         .catch(() => false)
         .then((holds) => {
-          checking = false;
-          if (settled || !listening) return;
+          reading = false;
+          if (settled) return;
           if (holds) settle(true);
           else if (answeredAgain) readBack();
-          else if (boundPassed) settle(false);
         });
     });
   }
 
-  after(SETUP_ANSWER_MS, () => {
-    boundPassed = true;
-    if (!checking) unanswered();
-  });
+  after(SETUP_ANSWER_MS, () => settle(false));
 
   steps.beforeSend?.();
-  channel.invokeMethod('writeData', { context: text }).catch((e: unknown) => {
+  channel.invokeMethod('writeData', { context: write.text }).catch((e: unknown) => {
     console.log(`writeData: ${String(e)}`);
-    if (!settled) unanswered();
+    settle(false);
   });
   return true;
+}
+
+/**
+ * Writes the record's list back in the value-list form and waits as `sendSetupWrite` does; the
+ * device holds it once its list reads back with the same entries. "refused", sending nothing,
+ * without a record read or when the list may not go (`valueListWrite`).
+ */
+export function sendListWrite(
+  page: State,
+  channel: MethodChannel,
+  record: Pick<SetupRecord, 'list' | 'count'> | undefined,
+  edited: readonly number[],
+  steps: SetupWriteSteps,
+): 'sent' | 'notSent' | 'refused' {
+  const text = record && valueListWrite(record, edited);
+  if (!record || text === undefined) return 'refused';
+  const written = [...record.list];
+  return sendSetupWrite(page, channel, { text, holds: () => recordHolds(channel, written) }, steps) ? 'sent' : 'notSent';
+}
+
+/** A payload write (160 hexadecimal digits); the device holds it once its payload reads back the same. */
+export function payloadWrite(channel: MethodChannel, payload: string): SetupWrite {
+  return {
+    text: Frames.setupPayload(payload),
+    holds: async () => {
+      const read = await readSetupPayload(channel);
+      return typeof read === 'string' && read.toLowerCase() === payload.toLowerCase();
+    },
+  };
 }

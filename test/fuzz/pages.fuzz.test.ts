@@ -34,8 +34,16 @@ import { installSim } from '../helpers/sim';
 import { openPage } from '../page/AccountFixture';
 import { mutateAnswer, mutateRecord, mutateSetupAnswer, mutateText, Rand } from './mutate';
 
+/** Seeds that once found a fault, kept as fixed cases. */
+const FOUND = [
+  // The base CPAP page wrote back a list of 43 entries to a device whose record has 55.
+  5451234,
+  // The CPAP, automatic CPAP, AutoS and S pages wrote back lists of 54 and 42 entries.
+  9935533, 9827684,
+];
+
 /** Seeds run per page; FUZZ_SEED=<n> runs that one seed only, to replay a failure. */
-const SEEDS = process.env.FUZZ_SEED ? [Number(process.env.FUZZ_SEED)] : Array.from({ length: 20 }, (_, i) => 1000 + i * 7919);
+const SEEDS = process.env.FUZZ_SEED ? [Number(process.env.FUZZ_SEED)] : [...Array.from({ length: 20 }, (_, i) => 1000 + i * 7919), ...FOUND];
 
 interface PageCase {
   name: string;

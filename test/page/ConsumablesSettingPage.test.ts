@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
 import { BLUE, ConsumablesSettingPageState, DEEP_ORANGE, type Digit, LIGHT_BLUE_ACCENT } from '@/page/ConsumablesSettingPage';
 import { confirmPicker, toaster } from '@/platform/overlays';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { openPage } from './AccountFixture';
 import { nav, openOn, pick, topPicker } from './ComfortFixture';
@@ -86,7 +87,7 @@ describe('changing an interval', () => {
     const payload = payloadOf(payloadWrites(sim.frames)[0]);
     expect(payload.substring(at, at + 4)).toBe(field);
     expect(payload.substring(0, at) + payload.substring(at + 4)).toBe(before.substring(0, at) + before.substring(at + 4));
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     expect(s.interval(d)).toBe(choice);
   });
 
@@ -96,7 +97,7 @@ describe('changing an interval', () => {
     expect(topPicker().columns[0]).toHaveLength(16);
     pick('300 Hour');
     expect(payloadOf(payloadWrites(sim.frames)[0]).substring(140, 144)).toBe('0300');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     expect(sim.consumables.set[1]).toBe(3);
   });
 
@@ -164,7 +165,7 @@ describe('resetting used time', () => {
     const payload = payloadOf(payloadWrites(sim.frames)[0]);
     expect([payload.substring(120, 124), payload.substring(128, 132)]).toEqual(['0000', '0000']);
     expect(payload.substring(124, 128)).not.toBe('0000');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     expect([s.used(1), s.used(3), s.usedColor(3)]).toEqual(['0', '0', LIGHT_BLUE_ACCENT]);
     s.openPicker(item(s, 2));
     pick('30 Day2');

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../sim/model/presets';
 import { K7TreatmentPageState } from '@/page/K7TreatmentPage';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { entry, nav, openOn, pick, press, topAlert, topPicker } from './ComfortFixture';
 
@@ -70,7 +71,7 @@ describe('K7 comfort settings', () => {
     s.setSwitch('autoOn', false);
     s.save();
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     press('Confirm');
     expect(topAlert()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2000);

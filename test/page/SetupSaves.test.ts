@@ -9,8 +9,9 @@ import { TreatmentPageState } from '@/page/TreatmentPage';
 import { toaster } from '@/platform/overlays';
 import { READ_BACK_MS, SETUP_ANSWER_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
+import { openPage } from './AccountFixture';
 import { CLINICIAN_STATES, openClinician, tap } from './clinician/ClinicianFixture';
-import { entry, nav, openOn, pick, press, topAlert } from './ComfortFixture';
+import { entry, nav, openOn, pick, press, topAlert, topPicker } from './ComfortFixture';
 import { openHome } from './HomePageFixture';
 import { states } from '@/page/clinician/ClinicianPages';
 
@@ -73,7 +74,10 @@ async function saveAt(sim: Simulator, moment: Moment | 'stored', save: () => voi
   await tick(SETUP_ANSWER_MS + 100);
 }
 
-/** Save through the question at that moment: "BleUnconnected", no "SaveS", still changed, and nothing sent when the link went first. */
+/** The one message of a save left unconfirmed at that moment: the link's while it was down or went down. */
+const messageAt = (moment: Moment) => (moment === 'noAnswer' ? 'SaveNotConfirmed' : 'BleUnconnected');
+
+/** Save through the question at that moment: its one message, no "SaveS", still changed, and nothing sent when the link went first. */
 async function expectNotSaved(sim: Simulator, s: { changed: boolean; save(): void }, moment: Moment) {
   const held = [...sim.setupList];
   await saveAt(
@@ -82,7 +86,7 @@ async function expectNotSaved(sim: Simulator, s: { changed: boolean; save(): voi
     () => s.save(),
     () => press('Confirm'),
   );
-  expect(toaster.log).toEqual(['BleUnconnected']);
+  expect(toaster.log).toEqual([messageAt(moment)]);
   expect(saveNotices()).toEqual([]);
   expect(s.changed).toBe(true);
   if (moment === 'beforeSave' || moment === 'beforeConfirm') {
@@ -98,7 +102,7 @@ const clinicianCase = async (Cls: new () => ClinicianPageState) => {
 };
 
 describe.each(CLINICIAN_STATES.map((Cls) => ({ Cls, name: new Cls().profile.stateClass })))('$name', ({ Cls }) => {
-  it('Save shows "SaveS" once the device has answered, and the device holds the list', async () => {
+  it('Save shows "SaveS" once the device is read to hold the list', async () => {
     const { sim, s } = await clinicianCase(Cls);
     expect(s.recordRead).toBe(true);
     s.changed = true;
@@ -108,12 +112,14 @@ describe.each(CLINICIAN_STATES.map((Cls) => ({ Cls, name: new Cls().profile.stat
     expect(topAlert()).toBeUndefined();
     expect(s.changed).toBe(true);
     await tick(100);
+    expect([topAlert(), sim.frames.at(-1)]).toEqual([undefined, 'A55A010000433537']);
+    await tick(READ_BACK_MS);
     expect(topAlert()?.title).toBe('SaveS');
     expect(s.changed).toBe(false);
     expect(`[${[...sim.setupList, 'a55a02580043'].join(', ')}]`).toBe(listWrites(sim)[0]);
   });
 
-  it.each(MOMENTS)('no answer (%s): "BleUnconnected", no "SaveS", still changed', async (moment) => {
+  it.each(MOMENTS)('no answer (%s): one message, no "SaveS", still changed', async (moment) => {
     const { sim, s } = await clinicianCase(Cls);
     s.changed = true;
     await expectNotSaved(sim, s, moment);
@@ -134,19 +140,19 @@ describe.each(CLINICIAN_STATES.map((Cls) => ({ Cls, name: new Cls().profile.stat
     again.s.changed = true;
     again.s.pop();
     press('Confirm');
-    await tick(200);
+    await tick(200 + READ_BACK_MS);
     expect(listWrites(again.sim)).toHaveLength(1);
     expect(nav().topRouteName).toBe('bottomNavigation');
   });
 
-  it('the leave question\'s "Confirm" without an answer: "BleUnconnected", and the page stays', async () => {
+  it('the leave question\'s "Confirm" without an answer: the device did not confirm it, and the page stays', async () => {
     const { sim, s } = await clinicianCase(Cls);
     silent(sim);
     s.changed = true;
     s.pop();
     press('Confirm');
     await tick(SETUP_ANSWER_MS + 100);
-    expect([nav().topRouteName, s.mounted, s.changed, toaster.log]).toEqual([s.profile.route, true, true, ['BleUnconnected']]);
+    expect([nav().topRouteName, s.mounted, s.changed, toaster.log]).toEqual([s.profile.route, true, true, ['SaveNotConfirmed']]);
   });
 });
 
@@ -162,7 +168,7 @@ describe.each([
       press('Confirm');
     }
     expect(listWrites(sim)).toHaveLength(1);
-    await tick(100);
+    await tick(100 + READ_BACK_MS);
     expect(saveNotices()).toHaveLength(1);
   });
 });
@@ -173,17 +179,18 @@ describe.each([
 ] as const)('%s', (_, Cls, route) => {
   const open = () => onHome((before) => openOn(Cls, route, 'k7', { before }));
 
-  it('Save shows "SaveS" once the device has answered', async () => {
+  it('Save shows "SaveS" once the device is read to hold the list', async () => {
     const { sim, s } = await open();
     s.setSwitch('autoOn', false);
     s.save();
     press('Confirm');
-    expect(topAlert()).toBeUndefined();
     await tick(100);
+    expect(topAlert()).toBeUndefined();
+    await tick(READ_BACK_MS);
     expect([topAlert()?.title, s.changed, entry(sim.setupList, 'uFlags').endsWith('0')]).toEqual(['SaveS', false, true]);
   });
 
-  it.each(MOMENTS)('no answer (%s): "BleUnconnected", no "SaveS", still changed', async (moment) => {
+  it.each(MOMENTS)('no answer (%s): one message, no "SaveS", still changed', async (moment) => {
     const { sim, s } = await open();
     s.setSwitch('autoOn', false);
     await expectNotSaved(sim, s, moment);
@@ -206,7 +213,7 @@ describe.each([
     quiet.s.pop();
     press('Confirm');
     await tick(SETUP_ANSWER_MS + 100);
-    expect([nav().topRouteName, quiet.s.changed, toaster.log]).toEqual([route, true, ['BleUnconnected']]);
+    expect([nav().topRouteName, quiet.s.changed, toaster.log]).toEqual([route, true, ['SaveNotConfirmed']]);
   });
 });
 
@@ -216,17 +223,18 @@ describe('the consumable reminders', () => {
     return onHome((before) => openOn(ConsumablesSettingPageState, 'consumablesSettingPage', 'base', { before }));
   };
 
-  it('show a new interval once the device has answered its write', async () => {
+  it('show a new interval once the device is read to hold its write', async () => {
     const { sim, s } = await open();
     s.openPicker(s.items[0]);
     pick('60 Day2');
     expect(payloadWrites(sim)).toHaveLength(1);
-    expect(s.interval(1)).toBe('30 Day2');
     await tick(100);
+    expect([s.interval(1), sim.frames.at(-1)]).toEqual(['30 Day2', 'A55A010000433537']);
+    await tick(READ_BACK_MS);
     expect([s.interval(1), sim.consumables.set[1]]).toEqual(['60 Day2', 60]);
   });
 
-  it.each(['beforeSave', 'beforeAnswer', 'noAnswer'] as const)('no answer (%s): "BleUnconnected", the interval as it was', async (moment) => {
+  it.each(['beforeSave', 'beforeAnswer', 'noAnswer'] as const)('no answer (%s): one message, the interval as it was', async (moment) => {
     const { sim, s } = await open();
     await saveAt(
       sim,
@@ -234,7 +242,7 @@ describe('the consumable reminders', () => {
       () => s.openPicker(s.items[0]),
       () => pick('60 Day2'),
     );
-    expect(toaster.log).toEqual(['BleUnconnected']);
+    expect(toaster.log).toEqual([messageAt(moment)]);
     expect(s.interval(1)).toBe('30 Day2');
     if (moment === 'beforeSave') expect(payloadWrites(sim)).toEqual([]);
   });
@@ -285,8 +293,8 @@ describe('the consumable reminders', () => {
     pick('60 Day2');
     s.openPicker(s.items[1]);
     pick('90 Day2');
-    await tick(SETUP_ANSWER_MS + 500);
-    expect([s.interval(1), s.interval(3), toaster.log]).toEqual(['60 Day2', mask, ['BleUnconnected']]);
+    await tick(100 + READ_BACK_MS + SETUP_ANSWER_MS);
+    expect([s.interval(1), s.interval(3), toaster.log]).toEqual(['60 Day2', mask, ['SaveNotConfirmed']]);
     expect([sim.consumables.set[1], `${sim.consumables.set[3]} Day2`]).toEqual([60, mask]);
     // What the page holds for its next write is what the device holds.
     expect(s.payload).toBe(payloadWrites(sim)[0]!.substring(12, 172));
@@ -300,7 +308,7 @@ describe('the consumable reminders', () => {
     s.openPicker(s.items[0]);
     pick('60 Day2');
     expect(payloadWrites(sim)).toEqual([]);
-    await tick(500 + 100);
+    await tick(500 + 2 * (100 + READ_BACK_MS));
     const [reset, filter] = payloadWrites(sim).map((f) => f.substring(12, 172));
     expect([reset?.substring(128, 132), filter?.substring(128, 132), filter?.substring(140, 144)]).toEqual(['0000', '0000', '3c00']);
     expect([s.used(3), s.interval(1), sim.consumables.count[3], sim.consumables.set[1]]).toEqual(['0', '60 Day2', 0, 60]);
@@ -313,7 +321,7 @@ describe('the consumable reminders', () => {
     s.toggleTick(1);
     s.confirmReset();
     await tick(500 + SETUP_ANSWER_MS + 100);
-    expect([s.used(1) === '0', toaster.log]).toEqual([false, ['BleUnconnected']]);
+    expect([s.used(1) === '0', toaster.log]).toEqual([false, ['SaveNotConfirmed']]);
   });
 });
 
@@ -327,7 +335,7 @@ describe.each([
     pick('30Min');
     w.s.save();
     press('Confirm');
-    await tick(100);
+    await tick(100 + READ_BACK_MS);
     expect(topAlert()?.title).toBe('SaveS');
     change(w.sim);
     press('Confirm');
@@ -355,39 +363,66 @@ describe.each([
   });
 });
 
-/** A page whose ramp a test sets and saves. */
+/** A page whose ramp a test sets and saves, above the home screen. */
 interface RampPage {
   sim: Simulator;
   s: { changed: boolean; save(): void };
+  home: HomePageState;
   setRamp(choice: string): void;
   shownRamp(): string;
+  /** The page as the user finds it once the link is back: opened again from the tab frame where the link's loss closed it. */
+  reopened(): Promise<RampPage>;
 }
 
-const clinicianRamp = async (Cls: new () => ClinicianPageState): Promise<RampPage> => {
-  const { sim, s } = await clinicianCase(Cls);
+function clinicianRampOn(Cls: new () => ClinicianPageState, sim: Simulator, s: ClinicianPageState, home: HomePageState): RampPage {
   return {
     sim,
     s,
+    home,
     setRamp: (choice) => {
       tap(s, 'SettingRamp');
       pick(choice);
     },
     shownRamp: () => String(s.values.rampText),
+    reopened: async () => {
+      if (s.mounted) return clinicianRampOn(Cls, sim, s, home);
+      const again = openPage(Cls, s.profile.route);
+      await tick(again.policies.remoteSetup === 'base' ? 0 : 800);
+      return clinicianRampOn(Cls, sim, again, home);
+    },
   };
+}
+
+const clinicianRamp = async (Cls: new () => ClinicianPageState): Promise<RampPage> => {
+  const { sim, s, home } = await clinicianCase(Cls);
+  return clinicianRampOn(Cls, sim, s, home);
 };
 
 const comfortRamp = async (Cls: typeof TreatmentPageState, route: string): Promise<RampPage> => {
-  const { sim, s } = await onHome((before) => openOn(Cls, route, 'k7', { before }));
-  return {
+  const { sim, s, home } = await onHome((before) => openOn(Cls, route, 'k7', { before }));
+  const page: RampPage = {
     sim,
     s,
+    home,
     setRamp: (choice) => {
       s.openRamp();
       pick(choice);
     },
     shownRamp: () => s.rampText,
+    reopened: async () => {
+      expect(s.mounted).toBe(true);
+      return page;
+    },
   };
+  return page;
 };
+
+/** A ramp chosen and saved through the question. */
+function saveRamp(w: RampPage, choice: string) {
+  w.setRamp(choice);
+  w.s.save();
+  press('Confirm');
+}
 
 describe.each([
   ['the base CPAP page', () => clinicianRamp(DoctorCureParamsCPageState)],
@@ -396,28 +431,62 @@ describe.each([
   ['the K7 CPAP page', () => clinicianRamp(_K7DoctorCureParamsCPageState)],
   ['the comfort page', () => comfortRamp(TreatmentPageState, 'treatmentPage')],
   ['the K7 comfort page', () => comfortRamp(K7TreatmentPageState, 'k7TreatmentPage')],
-] as const)('%s: an answer that comes after its wait', (_, open) => {
+] as const)('%s: an answer names no write', (_, open) => {
+  /** Ramp 45 saved and lost; the device still holds 30: no "SaveS", still changed, the home screen showing the device's ramp. */
+  function expectUnsaved(w: RampPage, messages: string[]) {
+    expect(saveNotices()).toEqual([]);
+    expect([w.s.changed, w.shownRamp(), toaster.log]).toEqual([true, '45Min', messages]);
+    expect([entry(w.sim.setupList, 'uRamp'), w.home.rampText]).toEqual(['30', '30 : 00']);
+  }
+
+  it.each([
+    ['answered at 2.5 s, the link dropped and restored at once', 2500, 0, ['BleUnconnected', 'SaveNotConfirmed']],
+    ['unanswered at its bound, answered at 4.5 s, past a drop and reconnect', 4500, SETUP_ANSWER_MS, ['SaveNotConfirmed', 'SaveNotConfirmed']],
+  ])('a first write %s: its answer does not confirm the next write, which the device lost', async (_, answerMs, beforeDrop, messages) => {
+    const first = await open();
+    first.sim.answerSetupWriteAfter(answerMs);
+    first.sim.loseSetupWrite();
+    saveRamp(first, '30Min');
+    await tick(beforeDrop);
+    first.sim.dropLink();
+    first.sim.restoreLink();
+    await tick(1500);
+    const w = await first.reopened();
+    saveRamp(w, '45Min');
+    await tick(SETUP_ANSWER_MS + 1000);
+    expectUnsaved(w, messages);
+  });
+
+  it('the last answer sent again does not confirm a write the device lost', async () => {
+    const w = await open();
+    saveRamp(w, '30Min');
+    await tick(100 + READ_BACK_MS);
+    expect(saveNotices()).toHaveLength(1);
+    press('Confirm');
+    await tick(1000);
+    w.sim.loseSetupWrite();
+    saveRamp(w, '45Min');
+    w.sim.resendSetupAnswer(300);
+    await tick(SETUP_ANSWER_MS + 1000);
+    expectUnsaved(w, ['SaveNotConfirmed']);
+  });
+
   /** Ramp 30 saved and stored, answered only after the bound; then ramp 45 saved and lost. */
   async function lateThenLost() {
     const w = await open();
     w.sim.answerSetupWriteAfter(SETUP_ANSWER_MS + 500);
     w.sim.loseSetupWrite();
-    w.setRamp('30Min');
-    w.s.save();
-    press('Confirm');
+    saveRamp(w, '30Min');
     await tick(SETUP_ANSWER_MS);
-    expect([toaster.log, saveNotices()]).toEqual([['BleUnconnected'], []]);
-    w.setRamp('45Min');
-    w.s.save();
-    press('Confirm');
+    expect([toaster.log, saveNotices()]).toEqual([['SaveNotConfirmed'], []]);
+    saveRamp(w, '45Min');
     await tick(SETUP_ANSWER_MS + 1000);
     return w;
   }
 
-  it('does not confirm the next write, which the device lost', async () => {
-    const { sim, s, shownRamp } = await lateThenLost();
-    expect(saveNotices()).toEqual([]);
-    expect([s.changed, toaster.log, entry(sim.setupList, 'uRamp'), shownRamp()]).toEqual([true, ['BleUnconnected', 'BleUnconnected'], '30', '45Min']);
+  it('an answer that comes after its wait does not confirm the next write, which the device lost', async () => {
+    const w = await lateThenLost();
+    expectUnsaved(w, ['SaveNotConfirmed', 'SaveNotConfirmed']);
   });
 
   it('a save after it shows "SaveS" once the device is read to hold it', async () => {
@@ -429,5 +498,60 @@ describe.each([
     expect(sim.frames).toContain('A55A010000433537');
     await tick(READ_BACK_MS);
     expect([saveNotices().length, s.changed, entry(sim.setupList, 'uRamp')]).toEqual([1, false, '45']);
+  });
+});
+
+/** A page that saves one change on the device: a ramp, or a reminder interval. */
+interface OneSave {
+  sim: Simulator;
+  save(): void;
+}
+
+const rampSave = (open: () => Promise<RampPage>) => async (): Promise<OneSave> => {
+  const w = await open();
+  return { sim: w.sim, save: () => saveRamp(w, '30Min') };
+};
+
+const reminderSave = async (): Promise<OneSave> => {
+  const { sim, s } = await onHome((before) => openOn(ConsumablesSettingPageState, 'consumablesSettingPage', 'k7', { before }));
+  return {
+    sim,
+    save: () => {
+      s.openPicker(s.items[0]);
+      pick(topPicker().columns[0][2]);
+    },
+  };
+};
+
+describe.each([
+  ['the comfort page', rampSave(() => comfortRamp(TreatmentPageState, 'treatmentPage'))],
+  ['the base CPAP page', rampSave(() => clinicianRamp(DoctorCureParamsCPageState))],
+  ['the Jk7 CPAP page', rampSave(() => clinicianRamp(_Jk7DoctorCureParamsCPageState))],
+  ['the K7 CPAP page', rampSave(() => clinicianRamp(_K7DoctorCureParamsCPageState))],
+  ['the consumable reminders', reminderSave],
+] as const)('%s: a save the device did not confirm says so, once', (_, open) => {
+  it.each([
+    ['answered after the bound', (sim: Simulator) => sim.answerSetupWriteAfter(2500)],
+    ['lost', (sim: Simulator) => sim.loseSetupWrite()],
+  ])('with the link up, %s: the device did not confirm the change, and nothing more', async (_, fate) => {
+    const w = await open();
+    fate(w.sim);
+    w.save();
+    await tick(SETUP_ANSWER_MS - 1);
+    expect(toaster.log).toEqual([]);
+    await tick(1);
+    expect(toaster.log).toEqual(['SaveNotConfirmed']);
+    await tick(6000);
+    expect([toaster.log, saveNotices()]).toEqual([['SaveNotConfirmed'], []]);
+  });
+
+  it('cut by the link\'s loss: "BleUnconnected", once, though the link comes back', async () => {
+    const w = await open();
+    w.sim.answerSetupWriteAfter(2500);
+    w.save();
+    w.sim.dropLink();
+    w.sim.restoreLink();
+    await tick(6000);
+    expect([toaster.log, saveNotices()]).toEqual([['BleUnconnected'], []]);
   });
 });

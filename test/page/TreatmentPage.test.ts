@@ -4,6 +4,7 @@ import { defaultSetupList, setupAnswer } from '../../sim/model/setup';
 import type { Simulator } from '../../sim/Simulator';
 import { TreatmentPageState } from '@/page/TreatmentPage';
 import { confirmPicker, toaster } from '@/platform/overlays';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { entry, nav, openOn, pick, press, topAlert, topPicker } from './ComfortFixture';
 import { openPage } from './AccountFixture';
@@ -189,7 +190,7 @@ describe('saving', () => {
     s.save();
     expect(topAlert()?.title).toBe('Whether');
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     expect(s.changed).toBe(false);
     expect(topAlert()?.title).toBe('SaveS');
     const text = sim.frames[0];
@@ -204,7 +205,7 @@ describe('saving', () => {
     s.setSwitch('delay', true);
     s.save();
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     press('Confirm');
     const [first, second] = sim.frames.filter((f) => f.startsWith('['));
     expect(second.split('a55a02580043').length).toBe(2);
@@ -257,11 +258,14 @@ describe('saving', () => {
 
   it.each([
     ['an entry that would shift the later entries', defaultSetupList({ uSpare3: '1, 2' })],
+    ['an entry no page shows beyond a byte', defaultSetupList({ uTiMax: '3000' })],
+    ['a list of 43 entries, shorter than the record', defaultSetupList().slice(0, 43)],
     ['a record of 4 entries', ['8', '20', '15', '0']],
     ['an empty record', []],
-  ])('sends nothing for %s and says the device could not be read', async (_, list) => {
-    const { sim, s } = await open('r2', { before: withList(list) });
+  ])('reads nothing from %s, sends nothing and says the device could not be read', async (_, list) => {
     quiet();
+    const { sim, s } = await open('r2', { before: withList(list) });
+    expect([s.recordRead, s.rampText]).toEqual([false, '']);
     s.openRamp();
     pick('Auto');
     s.save();
@@ -314,7 +318,7 @@ describe('leaving', () => {
     b.s.openWifi();
     expect(topAlert()?.text).toBe('ParamsUpdated');
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     expect(nav().topRouteName).toBe('wifiConnectPage');
     expect(b.sim.frames.filter((f) => f.startsWith('['))).toHaveLength(1);
   });

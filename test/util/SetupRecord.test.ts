@@ -13,9 +13,11 @@ import {
   setChars67,
   setEntry,
   setLastThree,
+  setupListError,
   valueListText,
   valueListWrite,
 } from '@/util/SetupRecord';
+import { BIT_ENTRIES, SETUP_LENGTH } from '@/device/SetupEntries';
 import { SimDevice } from '../../sim/SimDevice';
 
 const answer = (map: unknown, list: unknown) => JSON.stringify([JSON.stringify(map), JSON.stringify(list)]);
@@ -79,37 +81,48 @@ describe('setup record reader', () => {
 });
 
 describe('value-list write form', () => {
+  /** A list of the record's 55 entries, bit entries where the record holds bits. */
+  const record = (changes: Record<number, string> = {}) =>
+    Object.assign(
+      Array.from({ length: SETUP_LENGTH }, (_, i) => (Object.values(BIT_ENTRIES).includes(i) ? '00000000' : '0')),
+      changes,
+    ) as string[];
+
   it('gives the list with one header and leaves the list as it was, save after save', () => {
-    const list = ['10', '20', '255'];
-    expect(valueListWrite({ list, count: 3 }, [2])).toBe('[10, 20, 255, a55a02580043]');
-    expect(valueListWrite({ list, count: 3 }, [2])).toBe('[10, 20, 255, a55a02580043]');
-    expect(list).toEqual(['10', '20', '255']);
+    const list = record({ 0: '10', 1: '20', 2: '255' });
+    const text = `[10, 20, 255, ${list.slice(3).join(', ')}, a55a02580043]`;
+    expect(valueListWrite({ list, count: 55 }, [2])).toBe(text);
+    expect(valueListWrite({ list, count: 55 }, [2])).toBe(text);
+    expect(list).toEqual(record({ 0: '10', 1: '20', 2: '255' }));
   });
 
   it('writes bit texts unquoted with their leading zeros', () => {
     expect(valueListText(['00000001', '0'])).toBe('[00000001, 0]');
   });
 
-  const bits = (at: number, v: string) => Object.assign(Array(36).fill('0'), { [at]: v });
-
   it.each([
-    ['an entry with ", "', ['8', '1, 2', '255'], 3, [2]],
-    ['an entry with ","', ['8', '1,2', '255'], 3, [2]],
-    ['an entry with a blank', ['8', 'a b', '255'], 3, [2]],
-    ['an entry with brackets', ['8', '[1]', '255'], 3, [2]],
-    ['an entry with a line break', ['8', '1\n', '255'], 3, [2]],
-    ['an entry with a NUL', ['8', '1\u0000', '255'], 3, [2]],
-    ['a list grown since the read', ['8', '1', '255', '0'], 3, [2]],
-    ['a list shrunk since the read', ['8', '1'], 3, [1]],
-    ['a record without an entry the page edits', ['8', '1', '255', '0'], 4, [2, 53]],
+    ['an entry with ", "', record({ 3: '1, 2' }), 55, [2]],
+    ['an entry with ","', record({ 3: '1,2' }), 55, [2]],
+    ['an entry with a blank', record({ 3: '1 2' }), 55, [2]],
+    ['an entry with brackets', record({ 3: '[1]' }), 55, [2]],
+    ['an entry with a line break', record({ 3: '1\n' }), 55, [2]],
+    ['an entry with a NUL', record({ 3: '1\u0000' }), 55, [2]],
+    ['a list grown since the read', [...record(), '0'], 55, [2]],
+    ['a list shrunk since the read', record().slice(0, 54), 55, [1]],
+    ['a list shorter than the record, as read', record().slice(0, 43), 43, [2]],
+    ['a list longer than the record, as read', [...record(), '0'], 56, [2]],
+    ['a record without an entry the page edits', record(), 55, [2, 55]],
     ['an empty record', [], 0, [2]],
-    ['a bit entry of nine digits', bits(8, '001000011'), 36, [2]],
-    ['a bit entry that is a negative number', bits(13, '-256'), 36, [2]],
-    ['a bit entry with another digit', bits(35, '00000002'), 36, [2]],
-    ['an empty bit entry', bits(30, ''), 36, [2]],
-    ['a number entry that is none', bits(20, '1e400'), 36, [2]],
-    ['a number entry with a sign', bits(25, '-1'), 36, [2]],
-    ['a number entry of a name', bits(16, '__proto__'), 36, [2]],
+    ['a bit entry of nine digits', record({ 8: '001000011' }), 55, [2]],
+    ['a bit entry that is a negative number', record({ 13: '-256' }), 55, [2]],
+    ['a bit entry with another digit', record({ 35: '00000002' }), 55, [2]],
+    ['an empty bit entry', record({ 30: '' }), 55, [2]],
+    ['a number entry that is none', record({ 20: '1e400' }), 55, [2]],
+    ['a number entry with a sign', record({ 25: '-1' }), 55, [2]],
+    ['a number entry of a name', record({ 16: '__proto__' }), 55, [2]],
+    ['a number entry above a byte', record({ 19: '3000' }), 55, [2]],
+    ['a number entry just above a byte', record({ 12: '256' }), 55, [2]],
+    ['a number entry of four digits', record({ 25: '0255' }), 55, [2]],
   ])('refuses %s', (_, list, count, edited) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(valueListWrite({ list, count }, edited)).toBeUndefined();
@@ -117,11 +130,10 @@ describe('value-list write form', () => {
     log.mockRestore();
   });
 
-  it('takes bit entries of one to eight digits', () => {
-    const list = bits(30, '1');
-    list[8] = '10';
-    list[13] = '00000001';
-    expect(valueListWrite({ list, count: 36 }, [13])).toMatch(/^\[0, .*a55a02580043\]$/);
+  it('takes bit entries of one to eight digits and bytes up to 255', () => {
+    const list = record({ 30: '1', 8: '10', 13: '00000001', 12: '255', 19: '007' });
+    expect(setupListError(list)).toBeUndefined();
+    expect(valueListWrite({ list, count: 55 }, [13])).toMatch(/^\[0, .*a55a02580043\]$/);
   });
 });
 

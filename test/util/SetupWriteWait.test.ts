@@ -5,185 +5,192 @@ import { MethodChannel } from '@/platform/bridge/channels';
 import { toaster } from '@/platform/overlays';
 import { State } from '@/platform/State';
 import { DeviceLink } from '@/util/DeviceLink';
-import { READ_BACK_MS, SETUP_ANSWER_MS, sendSetupWrite, setupWrittenElsewhere } from '@/util/SetupWriteWait';
+import { payloadWrite, READ_BACK_MS, SETUP_ANSWER_MS, type SetupWrite, sendListWrite, sendSetupWrite } from '@/util/SetupWriteWait';
 import { pageSubscribers } from '../helpers/sim';
 
 class Page extends State {}
 
-function world() {
+/** A write whose read-back answers as `held` says at the time it is read. */
+function world(held: () => boolean | Promise<boolean> = () => true) {
   vi.useFakeTimers();
   const sim = new SimDevice();
   installPlatform({ bridge: sim.bridge });
   const page = new Page();
   const steps = { beforeSend: vi.fn(() => void sim.invoke('remaveSet', {})), stored: vi.fn(), lost: vi.fn() };
-  return { sim, page, steps, channel: new MethodChannel() };
+  const holds = vi.fn(async () => held());
+  const write: SetupWrite = { text: '[1, a55a02580043]', holds };
+  return { sim, page, steps, holds, write, channel: new MethodChannel() };
 }
 
 const ANSWER = `a55a82510043${'00'.repeat(81)}3537`;
+const READ_REQUEST = 'A55A010000433537';
+const outcome = (w: ReturnType<typeof world>) => [w.steps.stored.mock.calls.length, w.steps.lost.mock.calls.length, toaster.log];
 
-describe('a setup write waits for the device to answer it', () => {
-  it('sends after the step before it, and is stored on the answer alone, once', async () => {
-    const { sim, page, steps, channel } = world();
-    expect(sendSetupWrite(page, channel, '[1, a55a02580043]', steps)).toBe(true);
-    expect(sim.calls().map((c) => c.method)).toEqual(['remaveSet', 'writeData']);
-    sim.emit('a55a86100001' + '00'.repeat(16) + '3537');
-    sim.emit('readEnd');
-    expect(steps.stored).not.toHaveBeenCalled();
-    sim.emit(ANSWER.toUpperCase());
-    sim.emit(ANSWER);
-    sim.emit('4');
-    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
-    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log, pageSubscribers(sim)]).toEqual([1, 0, [], 0]);
-  });
-
-  it.each([['3'], ['4'], ['6']])('a link code %s before the answer ends it in "BleUnconnected"', async (code) => {
-    const { sim, page, steps, channel } = world();
-    sendSetupWrite(page, channel, '[1, a55a02580043]', steps);
-    sim.emit(code);
-    sim.emit(ANSWER);
-    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log]).toEqual([0, 1, ['BleUnconnected']]);
-  });
-
-  it('no answer within the bound, or a write the bridge fails, ends it in "BleUnconnected"', async () => {
-    const { sim, page, steps, channel } = world();
-    sendSetupWrite(page, channel, '[1, a55a02580043]', steps);
-    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS - 1);
-    expect(steps.lost).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(steps.lost).toHaveBeenCalledOnce();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    sim.onFrame(() => {
-      throw new Error('link gone');
-    });
-    sendSetupWrite(page, channel, '[1, a55a02580043]', steps);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([steps.lost.mock.calls.length, toaster.log]).toEqual([2, ['BleUnconnected', 'BleUnconnected']]);
-  });
-
-  it('with the link known down nothing is sent', () => {
-    const { sim, page, steps, channel } = world();
-    DeviceLink.fromEvent('4');
-    expect(sendSetupWrite(page, channel, '[1, a55a02580043]', steps)).toBe(false);
-    expect([sim.calls(), steps.beforeSend.mock.calls.length, steps.lost.mock.calls.length, toaster.log]).toEqual([[], 0, 1, ['BleUnconnected']]);
-    DeviceLink.fromEvent('5');
-    expect(sendSetupWrite(page, channel, '[1, a55a02580043]', steps)).toBe(true);
-  });
-
-  it('the link state going down while it waits ends it', () => {
-    const { page, steps, channel } = world();
-    sendSetupWrite(page, channel, '[1, a55a02580043]', steps);
-    DeviceLink.fromConnectState('0');
-    expect(steps.lost).toHaveBeenCalledOnce();
-  });
-
-  it('ends with its page, without a word', async () => {
-    const { sim, page, steps, channel } = world();
-    sendSetupWrite(page, channel, '[1, a55a02580043]', steps);
-    page.dispose();
-    expect(pageSubscribers(sim)).toBe(0);
-    sim.emit(ANSWER);
-    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
-    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log]).toEqual([0, 0, []]);
-  });
-});
-
-describe("an answer that may be another write's proves nothing alone", () => {
-  /** A first write that went unanswered: its answer may still come. */
-  async function afterUnanswered() {
+describe('a setup write counts as stored only once a read of the record holds it', () => {
+  it('an answer asks for the record; the read READ_BACK_MS later holds the write: stored, once', async () => {
     const w = world();
-    sendSetupWrite(w.page, w.channel, '[1, a55a02580043]', w.steps);
-    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
-    toaster.clear();
-    w.sim.clearLog();
-    return w;
-  }
-
-  it.each([
-    [true, 1, 0, []],
-    [false, 0, 1, ['BleUnconnected']],
-  ])('the record is asked for and read back; it holds the write: %s', async (holds, stored, lost, toasts) => {
-    const { sim, page, channel } = await afterUnanswered();
-    const steps = { stored: vi.fn(), lost: vi.fn(), holds: vi.fn(async () => holds) };
-    sendSetupWrite(page, channel, '[2, a55a02580043]', steps);
-    sim.emit(ANSWER);
-    expect([steps.stored.mock.calls.length, sim.frames]).toEqual([0, ['[2, a55a02580043]', 'A55A010000433537']]);
+    expect(sendSetupWrite(w.page, w.channel, w.write, w.steps)).toBe(true);
+    expect(w.sim.calls().map((c) => c.method)).toEqual(['remaveSet', 'writeData']);
+    w.sim.emit('a55a86100001' + '00'.repeat(16) + '3537');
+    w.sim.emit('readEnd');
+    expect(w.sim.frames).toEqual(['[1, a55a02580043]']);
+    w.sim.emit(ANSWER.toUpperCase());
+    expect(w.sim.frames).toEqual(['[1, a55a02580043]', READ_REQUEST]);
     await vi.advanceTimersByTimeAsync(READ_BACK_MS - 1);
-    expect(steps.holds).not.toHaveBeenCalled();
+    expect([w.holds.mock.calls.length, w.steps.stored.mock.calls.length]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    w.sim.emit(ANSWER);
+    w.sim.emit('4');
     await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
-    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length, toaster.log, pageSubscribers(sim)]).toEqual([stored, lost, toasts, 0]);
+    expect([...outcome(w), w.holds.mock.calls.length, pageSubscribers(w.sim)]).toEqual([1, 0, [], 1, 0]);
   });
 
   it('a read that does not hold the write waits for the next answer, and reads again', async () => {
-    const { sim, page, channel } = await afterUnanswered();
     let held = false;
-    const steps = { stored: vi.fn(), lost: vi.fn(), holds: vi.fn(async () => held) };
-    sendSetupWrite(page, channel, '[2, a55a02580043]', steps);
-    sim.emit(ANSWER);
+    const w = world(() => held);
+    sendSetupWrite(w.page, w.channel, w.write, w.steps);
+    w.sim.emit(ANSWER);
     await vi.advanceTimersByTimeAsync(READ_BACK_MS);
-    expect([steps.holds.mock.calls.length, steps.stored.mock.calls.length, steps.lost.mock.calls.length]).toEqual([1, 0, 0]);
+    expect([w.holds.mock.calls.length, ...outcome(w)]).toEqual([1, 0, 0, []]);
     held = true;
-    sim.emit(ANSWER);
+    w.sim.emit(ANSWER);
     await vi.advanceTimersByTimeAsync(READ_BACK_MS);
-    expect([steps.holds.mock.calls.length, steps.stored.mock.calls.length, toaster.log]).toEqual([2, 1, []]);
+    expect([w.holds.mock.calls.length, ...outcome(w)]).toEqual([2, 1, 0, []]);
   });
 
-  it('without a way to read back, such an answer ends lost at the bound', async () => {
-    const { sim, page, channel } = await afterUnanswered();
-    const steps = { stored: vi.fn(), lost: vi.fn() };
-    sendSetupWrite(page, channel, '[2, a55a02580043]', steps);
-    sim.emit(ANSWER);
-    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
-    expect([steps.stored.mock.calls.length, steps.lost.mock.calls.length]).toEqual([0, 1]);
+  it('an answer during a read that does not hold is read for again', async () => {
+    let held = false;
+    const w = world(() => held);
+    sendSetupWrite(w.page, w.channel, w.write, w.steps);
+    w.sim.emit(ANSWER);
+    await vi.advanceTimersByTimeAsync(100);
+    w.sim.emit(ANSWER);
+    await vi.advanceTimersByTimeAsync(READ_BACK_MS - 100);
+    held = true;
+    await vi.advanceTimersByTimeAsync(READ_BACK_MS);
+    expect([w.holds.mock.calls.length, w.sim.frames.filter((f) => f === READ_REQUEST).length, ...outcome(w)]).toEqual([2, 2, 1, 0, []]);
   });
 
   it.each([
-    [
-      'a write of a page disposed while it waited',
-      (w: ReturnType<typeof world>) => {
-        const other = new Page();
-        sendSetupWrite(other, w.channel, '[1, a55a02580043]', { stored: vi.fn() });
-        other.dispose();
-      },
-    ],
-    [
-      'two writes of two pages waiting at once',
-      (w: ReturnType<typeof world>) => {
-        sendSetupWrite(new Page(), w.channel, '[1, a55a02580043]', { stored: vi.fn() });
-      },
-    ],
-    ['a setup written by the bridge (a remote setup accepted)', () => setupWrittenElsewhere()],
-  ])('%s puts answers in doubt', async (_, before) => {
+    ['no answer', false, (_: ReturnType<typeof world>) => {}],
+    ['answers whose reads never hold the write', true, (w: ReturnType<typeof world>) => void w.holds.mockResolvedValue(false)],
+    ['answers whose read never settles', true, (w: ReturnType<typeof world>) => void w.holds.mockReturnValue(new Promise(() => {}))],
+    ['answers whose reads fail', true, (w: ReturnType<typeof world>) => void w.holds.mockRejectedValue(new Error('bridge gone'))],
+  ])('%s: the write ends unconfirmed at the bound, with one message, and a later answer changes nothing', async (_, answers, script) => {
     const w = world();
-    before(w);
-    const steps = { stored: vi.fn(), holds: vi.fn(async () => false) };
-    sendSetupWrite(w.page, w.channel, '[2, a55a02580043]', steps);
+    script(w);
+    sendSetupWrite(w.page, w.channel, w.write, w.steps);
+    // Answers at 100, 1000 and 1500 ms.
+    for (const ms of [100, 900, 500]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      if (answers) w.sim.emit(ANSWER);
+    }
+    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS - 1500 - 1);
+    expect(w.steps.lost).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome(w)).toEqual([0, 1, ['SaveNotConfirmed']]);
+    w.holds.mockResolvedValue(true);
     w.sim.emit(ANSWER);
-    await vi.advanceTimersByTimeAsync(READ_BACK_MS);
-    expect([steps.stored.mock.calls.length, steps.holds.mock.calls.length]).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
+    expect([...outcome(w), pageSubscribers(w.sim)]).toEqual([0, 1, ['SaveNotConfirmed'], 0]);
   });
 
-  it.each([
-    [
-      'a link-loss event in a wait',
-      (w: ReturnType<typeof world>) => {
-        sendSetupWrite(w.page, w.channel, '[1, a55a02580043]', { stored: vi.fn() });
-        w.sim.emit('4');
-        DeviceLink.fromEvent('5');
-      },
-    ],
-    [
-      'the link state going down with no write waiting',
-      () => {
-        DeviceLink.fromEvent('4');
-        DeviceLink.fromEvent('5');
-      },
-    ],
-  ])("the link's loss ends the doubt: %s", async (_, lose) => {
-    const w = await afterUnanswered();
-    lose(w);
-    const steps = { stored: vi.fn(), holds: vi.fn(async () => false) };
-    sendSetupWrite(w.page, w.channel, '[2, a55a02580043]', steps);
+  it('a read that would hold after the bound counts for nothing', async () => {
+    const w = world();
+    sendSetupWrite(w.page, w.channel, w.write, w.steps);
+    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS - 100);
     w.sim.emit(ANSWER);
-    expect([steps.stored.mock.calls.length, steps.holds.mock.calls.length]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(READ_BACK_MS);
+    expect([w.holds.mock.calls.length, ...outcome(w)]).toEqual([0, 0, 1, ['SaveNotConfirmed']]);
+  });
+
+  it('a write the bridge fails with the link up: the device did not confirm it', async () => {
+    const w = world();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    w.sim.onFrame(() => {
+      throw new Error('write failed');
+    });
+    sendSetupWrite(w.page, w.channel, w.write, w.steps);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome(w)).toEqual([0, 1, ['SaveNotConfirmed']]);
+    vi.restoreAllMocks();
+  });
+
+  it.each([['3'], ['4'], ['6']])('a link code %s before the read holds it ends it in "BleUnconnected"', async (code) => {
+    const w = world();
+    sendSetupWrite(w.page, w.channel, w.write, w.steps);
+    w.sim.emit(ANSWER);
+    w.sim.emit(code);
+    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
+    expect([...outcome(w), w.holds.mock.calls.length]).toEqual([0, 1, ['BleUnconnected'], 0]);
+  });
+
+  it('the link state going down while it waits ends it in "BleUnconnected"', () => {
+    const w = world();
+    sendSetupWrite(w.page, w.channel, w.write, w.steps);
+    DeviceLink.fromConnectState('0');
+    expect(outcome(w)).toEqual([0, 1, ['BleUnconnected']]);
+  });
+
+  it('with the link known down nothing is sent: "BleUnconnected"', () => {
+    const w = world();
+    DeviceLink.fromEvent('4');
+    expect(sendSetupWrite(w.page, w.channel, w.write, w.steps)).toBe(false);
+    expect([w.sim.calls(), w.steps.beforeSend.mock.calls.length, ...outcome(w)]).toEqual([[], 0, 0, 1, ['BleUnconnected']]);
+    DeviceLink.fromEvent('5');
+    expect(sendSetupWrite(w.page, w.channel, w.write, w.steps)).toBe(true);
+  });
+
+  it('a second write of the page is not sent while the first waits', () => {
+    const w = world();
+    expect(sendSetupWrite(w.page, w.channel, w.write, w.steps)).toBe(true);
+    expect(sendSetupWrite(w.page, w.channel, w.write, w.steps)).toBe(false);
+    expect(w.sim.frames).toEqual(['[1, a55a02580043]']);
+  });
+
+  it('ends with its page, without a word, its read too', async () => {
+    const w = world();
+    sendSetupWrite(w.page, w.channel, w.write, w.steps);
+    w.sim.emit(ANSWER);
+    w.page.dispose();
+    expect(pageSubscribers(w.sim)).toBe(0);
+    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
+    expect([...outcome(w), w.holds.mock.calls.length]).toEqual([0, 0, [], 0]);
+  });
+});
+
+describe('the two write forms', () => {
+  it('a value list is refused without a record or with a list the record cannot hold, and is read back whole', async () => {
+    const w = world();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const list = Array.from({ length: 55 }, () => '0');
+    expect(sendListWrite(w.page, w.channel, undefined, [2], w.steps)).toBe('refused');
+    expect(sendListWrite(w.page, w.channel, { list: [...list.slice(0, 43)], count: 43 }, [2], w.steps)).toBe('refused');
+    expect(w.sim.frames).toEqual([]);
+    w.sim.setReadAnswer('systemSetUp', JSON.stringify([JSON.stringify({}), JSON.stringify(list.map((e, i) => (i === 2 ? '1' : e)))]));
+    expect(sendListWrite(w.page, w.channel, { list, count: 55 }, [2], w.steps)).toBe('sent');
+    w.sim.emit(ANSWER);
+    await vi.advanceTimersByTimeAsync(SETUP_ANSWER_MS);
+    w.sim.setReadAnswer('systemSetUp', JSON.stringify([JSON.stringify({}), JSON.stringify(list)]));
+    expect(sendListWrite(w.page, w.channel, { list, count: 55 }, [2], w.steps)).toBe('sent');
+    w.sim.emit(ANSWER);
+    await vi.advanceTimersByTimeAsync(READ_BACK_MS);
+    expect(outcome(w)).toEqual([1, 1, ['SaveNotConfirmed']]);
+    vi.restoreAllMocks();
+  });
+
+  it('a payload is held once the device reads back the same 80 bytes, in either case', async () => {
+    const w = world();
+    const payload = 'ab'.repeat(80);
+    const write = payloadWrite(w.channel, payload);
+    expect(write.text).toBe(`a55a02580043${payload}${'00'.repeat(8)}3537`);
+    for (const [read, held] of [
+      [payload.toUpperCase(), true],
+      [`${'ab'.repeat(79)}ac`, false],
+      ['empty', false],
+    ] as const) {
+      w.sim.setReadAnswer('getSystemSetUp', read);
+      expect([read.slice(-4), await write.holds()]).toEqual([read.slice(-4), held]);
+    }
   });
 });

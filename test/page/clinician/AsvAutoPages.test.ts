@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getApapCode } from '@/device/Pressures';
 import { toaster } from '@/platform/overlays';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
 import { FIELD } from '@/page/clinician/engine/Fields';
@@ -198,11 +199,12 @@ describe('AutoASV pages: mode, save, leave, restore', () => {
     expect(written).toHaveLength(1);
     expect(written[0].endsWith(`, ${SETUP_HEADER}]`)).toBe(true);
     expect(entry(sim.setupList, 'uRamp')).toBe('0');
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(sim.timing.answerMs + READ_BACK_MS);
     expect(prefs.get(`${address('k7')}pattern`)).toBe('AutoASV');
     expect(topAlert()?.title).toBe('SaveS');
+    sim.clearLog();
     press('Confirm');
-    expect(sim.calls().map((c) => c.method)).toEqual(['writeData', 'remaveSet', 'writeData']);
+    expect(sim.calls().map((c) => c.method)).toEqual(['remaveSet', 'writeData']);
     expect(sim.frames.at(-1)).toBe('A55A010000433537');
     await vi.advanceTimersByTimeAsync(499);
     expect(sim.calls('uploadSetup')).toEqual([]);
@@ -211,7 +213,7 @@ describe('AutoASV pages: mode, save, leave, restore', () => {
     expect(sim.calls('readData')).toEqual([]);
   });
 
-  it('leave "Confirm": remaveSet, the list, the read request, the page 150 ms later; before a decoded record nothing at all', async () => {
+  it('leave "Confirm": remaveSet, the list, the read request, the page once the device is read to hold it; before a decoded record nothing at all', async () => {
     const { sim, s } = await open();
     tap(s, 'Tubing');
     pick('15mm');
@@ -220,7 +222,7 @@ describe('AutoASV pages: mode, save, leave, restore', () => {
     press('Confirm');
     expect(sim.calls().map((c) => c.method)).toEqual(['remaveSet', 'writeData', 'writeData']);
     expect(sim.frames.at(-1)).toBe('A55A010000433537');
-    await vi.advanceTimersByTimeAsync(149);
+    await vi.advanceTimersByTimeAsync(sim.timing.answerMs + READ_BACK_MS - 1);
     expect(s.mounted).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect([s.mounted, nav().topRouteName]).toEqual([false, 'bottomNavigation']);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import type { Family } from '../../../sim/model/presets';
 import { PickerUtil } from '@/util/PickerUtil';
 import { StaticValue } from '@/util/StaticValue';
@@ -110,7 +111,7 @@ describe('automatic CPAP pages: pickers', () => {
     s.values[FIELD.vurnoP] = 'x';
     s.save();
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(50 + READ_BACK_MS);
     press('Confirm');
     expect([s.values[FIELD.vurnoMinP], s.values[FIELD.vurnoP], s.values[FIELD.vurnoMaxP]]).toEqual(['6.0cmH₂O', '6.0cmH₂O', '16.0cmH₂O']);
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import type { Family } from '../../../sim/model/presets';
 import { StaticValue } from '@/util/StaticValue';
 import { entry, listWrites, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
@@ -315,7 +316,7 @@ describe('AutoS pages: frames', () => {
     pick('9.0cmH₂O');
     s.save();
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(50 + READ_BACK_MS);
     press('Confirm');
     expect(listWrites(sim.frames)).toHaveLength(1);
     expect(sim.setupList[1]).toBe('18');

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { confirmPicker, toaster } from '@/platform/overlays';
 import { NotificationCenter } from '@/util/NotificationCenter';
 import { StaticValue } from '@/util/StaticValue';
-import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
+import { address, entry, listWrites, nav, oddInMap, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
 import { FIELD } from '@/page/clinician/engine/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
@@ -118,7 +119,7 @@ describe('base CPAP page: saving', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0].endsWith(`, ${SETUP_HEADER}]`)).toBe(true);
     expect(s.setupList).toEqual(before);
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(50 + READ_BACK_MS);
     expect(topAlert()?.title).toBe('SaveS');
     expect(prefs.getString(`${address('base')}pattern`)).toBe('CPAP');
     press('Confirm');
@@ -179,14 +180,14 @@ describe('base CPAP page: leaving', () => {
     expect(s.mounted).toBe(false);
   });
 
-  it('changed, "Confirm": writes once and leaves 150 ms later, with the prompt gone', async () => {
+  it('changed, "Confirm": writes once and leaves once the device is read to hold it, with the prompt gone', async () => {
     const { sim, s } = await open();
     s.setSwitch(s.profile.rows.find((r) => r.title === 'AutoOn')!, false);
     s.pop('maskTestPage');
     expect(topAlert()?.text).toBe('ParamsUpdated');
     press('Confirm');
     expect(listWrites(sim.frames)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(149);
+    await vi.advanceTimersByTimeAsync(sim.timing.answerMs + READ_BACK_MS - 1);
     expect(nav().topRouteName).toBe('doctorCureParamsCPage');
     await vi.advanceTimersByTimeAsync(1);
     expect(nav().pageNames).toEqual(['bottomNavigation', 'maskTestPage']);
@@ -231,7 +232,7 @@ describe('base CPAP page: remote setup and failures', () => {
     quietLog();
     const { s } = await open({ before: (d) => d.queueReadAnswers('systemSetUp', '["{}"]') });
     expect(s.values[FIELD.treatP]).toBe('');
-    const bad = await open({ setup: { uInitP: 'x' } });
+    const bad = await open({ before: oddInMap('uInitP', 'x') });
     expect(bad.s.values).toMatchObject({ [FIELD.treatP]: '10.0cmH₂O', [FIELD.initialP]: '', [FIELD.ramp]: '' });
     expect(bad.s.setupList[13].substring(0, 4)).toBe('0000');
   });

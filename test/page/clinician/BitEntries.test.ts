@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { TreatmentPageState } from '@/page/TreatmentPage';
 import { toaster } from '@/platform/overlays';
 import { entry, openOn } from '../ComfortFixture';
@@ -28,7 +29,7 @@ describe('bit entries shorter than eight characters', () => {
     expect(s.setupList[7]).toBe('00000010');
     s.save();
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     expect(topAlert()?.title).toBe('SaveS');
     expect([entry(sim.setupList, 'uMaskType'), entry(sim.setupList, 'uFlags')]).toEqual(['00000010', '00000010']);
   });

@@ -85,15 +85,15 @@ export function oddAnswer(base: string, key: string, value: unknown): string {
   return JSON.stringify([JSON.stringify(map), listText]);
 }
 
+/** Serves the device's current record with one map value made odd, its list as the device holds it. */
+export const oddInMap = (key: string, value: unknown) => (d: Simulator) => {
+  const base = d.bridge.invokeMethod('readData', { type: 'systemSetUp', flag: '1' });
+  void base.then((a) => d.setReadAnswer('systemSetUp', oddAnswer(a as string, key, value)));
+};
+
 /** The page opened on a device in the mode whose current record has one map value made odd. */
 export function openOdd<S extends ClinicianPageState>(Cls: new () => S, autoMode: string, key: string, value: unknown) {
-  return openClinician(Cls, 'k7', {
-    setup: { uAutoMode: autoMode },
-    before: (d) => {
-      const base = d.bridge.invokeMethod('readData', { type: 'systemSetUp', flag: '1' });
-      void base.then((a) => d.setReadAnswer('systemSetUp', oddAnswer(a as string, key, value)));
-    },
-  });
+  return openClinician(Cls, 'k7', { setup: { uAutoMode: autoMode }, before: oddInMap(key, value) });
 }
 
 /** What a page opened by `openOdd` got wrong: broken texts (matching `bad`), and a Save that wrote anything but a whole list. */

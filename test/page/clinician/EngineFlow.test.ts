@@ -95,14 +95,14 @@ describe('writing the setup list', () => {
     expect(toaster.log).toEqual(['DeviceNotRead']);
   });
 
-  it('a record lacking an entry the page edits is not written back', async () => {
+  it("a record shorter than the device's, lacking entries the page edits, is not read, so never written back", async () => {
     quiet();
     const short = JSON.stringify([JSON.stringify({ uAutoMode: '00000001', uTreatP: '20' }), JSON.stringify(Array(14).fill('0').fill('00000001', 13))]);
     const { sim, s } = await openClinician(DoctorCureParamsCPageState, 'base', { before: (d) => d.setReadAnswer('systemSetUp', short) });
-    expect(s.recordRead).toBe(true);
+    expect(s.recordRead).toBe(false);
     s.changed = true;
     s.save();
-    press('Confirm');
+    expect(topAlert()).toBeUndefined();
     expect(listWrites(sim.frames)).toEqual([]);
     expect(toaster.log).toEqual(['DeviceNotRead']);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { HPA } from '@/device/Pressures';
 import { StaticValue } from '@/util/StaticValue';
 import { openClinician, pick, press, tap } from './ClinicianFixture';
@@ -46,7 +47,7 @@ describe('save notice and pressure codes', () => {
     pick('1.0s');
     s.save();
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(50 + READ_BACK_MS);
     const clear = vi.spyOn(s, 'clearDirtyFlag');
     press('Confirm');
     expect(clear).toHaveBeenCalledOnce();

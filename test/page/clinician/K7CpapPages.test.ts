@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert, topPicker } from './ClinicianFixture';
 import { FIELD } from '@/page/clinician/engine/Fields';
@@ -148,7 +149,7 @@ describe('K7 and Jk7 CPAP pages: save and leave', () => {
     pick('11.0cmH₂O');
     s.save();
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(50 + READ_BACK_MS);
     press('Confirm');
     sim.clearLog();
     await vi.advanceTimersByTimeAsync(800);
@@ -157,17 +158,17 @@ describe('K7 and Jk7 CPAP pages: save and leave', () => {
     expect(sim.calls('readData')).toEqual([]);
   });
 
-  it('leave "Confirm": write, the new page 150 ms later, the question 800 ms after the write', async () => {
+  it('leave "Confirm": write, the new page once the device is read to hold it, the question 800 ms after the write', async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsCPageState, 'k7');
     tap(s, 'Duvask');
     pick('2');
     s.pop();
     press('Confirm');
     sim.clearLog();
-    await vi.advanceTimersByTimeAsync(150);
+    await vi.advanceTimersByTimeAsync(sim.timing.answerMs + READ_BACK_MS);
     expect(nav().pageNames).toEqual(['bottomNavigation', 'bottomNavigation']);
     expect(sim.calls('uploadSetup')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(650);
+    await vi.advanceTimersByTimeAsync(800 - sim.timing.answerMs - READ_BACK_MS);
     expect(sim.calls('uploadSetup').map((c) => c.args)).toEqual([{ flag: '0' }]);
     expect(listWrites(sim.frames)).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
 import { PickerUtil } from '@/util/PickerUtil';
 import { StaticValue } from '@/util/StaticValue';
@@ -215,7 +216,7 @@ describe('KORBU pages: both families', () => {
     expect(listWrites(sim.frames)).toHaveLength(1);
     expect(entry(sim.setupList, 'uAimVt')).toBe('60');
     expect(sim.setupList[13]).toBe(KORBU);
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(50 + READ_BACK_MS);
     press('Confirm');
     tap(s, 'PressureCalibration');
     expect(StaticValue.returnRoute).toBe(route);

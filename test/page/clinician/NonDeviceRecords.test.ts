@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
+import { entryIndex, setupAnswer } from '../../../sim/model/setup';
+import type { Simulator } from '../../../sim/Simulator';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
 import { toaster } from '@/platform/overlays';
 import { StaticValue } from '@/util/StaticValue';
@@ -103,5 +105,50 @@ describe('CPAP and automatic CPAP pages: a record no device sends', () => {
     await saveAndLeave(s);
     expect(listWrites(sim.frames)).toHaveLength(1);
     expect(toaster.log).toEqual([]);
+  });
+});
+
+/** Serves the device's record with its list changed as `change` says and its map as the device has it, or without the key. */
+const servedList = (change: (list: string[]) => void, dropKey?: string) => (d: Simulator) => {
+  const [mapText, listText] = JSON.parse(setupAnswer(d.setupList, d.mapOnly)) as [string, string];
+  const map = JSON.parse(mapText) as Record<string, string>;
+  const list = JSON.parse(listText) as string[];
+  change(list);
+  if (dropKey) delete map[dropKey];
+  d.setReadAnswer('systemSetUp', JSON.stringify([JSON.stringify(map), JSON.stringify(list)]));
+};
+
+const LIST_PAGES: [string, new () => ClinicianPageState, Family, string][] = [
+  ['base CPAP', DoctorCureParamsCPageState, 'base', '00000001'],
+  ['base automatic CPAP', DoctorCureParamsPageState, 'base', '00010001'],
+  ['K7 CPAP', _K7DoctorCureParamsCPageState, 'k7', '00000001'],
+];
+
+/** Entries no page of these shows, each far beyond the byte the device holds, in the list alone. */
+const LIST_RECORDS: [string, string, (list: string[]) => void, string | undefined][] = [
+  ...(
+    [
+      ['uTiMax', '3000'],
+      ['uMaxAPAP', '300'],
+      ['uSTAlarmSet3', '4000'],
+      ['uLowSpO2', '999'],
+    ] as const
+  ).flatMap(([key, value]): [string, string, (list: string[]) => void, string | undefined][] => [
+    [`${key} ${value} in the list, the map sound`, key, (l) => void (l[entryIndex(key)!] = value), undefined],
+    [`${key} ${value} in the list, the key missing from the map`, key, (l) => void (l[entryIndex(key)!] = value), key],
+  ]),
+  ['a list of 43 entries, shorter than the record', 'uRamp', (l) => void l.splice(43), undefined],
+];
+
+describe.each(LIST_PAGES)("the %s page: a list the device's record cannot hold", (_, Cls, family, uAutoMode) => {
+  it.each(LIST_RECORDS)('%s: not read, never written back; Save and the leave "Confirm" say the device was not read', async (_, key, change, dropKey) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { sim, s } = await openClinician(Cls, family, { setup: { uAutoMode }, before: servedList(change, dropKey) });
+    const held = [...sim.setupList];
+    expect([s.recordRead, s.values[FIELD.ramp]]).toEqual([false, '']);
+    await saveAndLeave(s);
+    expect(listWrites(sim.frames)).toEqual([]);
+    expect(toaster.log).toEqual(['DeviceNotRead', 'DeviceNotRead']);
+    expect([sim.setupList, entry(sim.setupList, key), nav().topRouteName]).toEqual([held, entry(held, key), 'bottomNavigation']);
   });
 });

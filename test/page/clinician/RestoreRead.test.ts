@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import type { Family } from '../../../sim/model/presets';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
 import { attachPage } from '../AccountFixture';
@@ -65,7 +66,7 @@ describe('K7 and Jk7 restore: the page reads the device again', () => {
     sim.clearLog();
     page.save();
     press('Confirm');
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(100 + READ_BACK_MS);
     expect(topAlert()?.title).toBe('SaveS');
     expect(listWrites(sim.frames)).toHaveLength(1);
     expect(sim.setupList).toEqual(restored);

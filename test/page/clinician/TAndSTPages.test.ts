@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
+import type { Simulator } from '../../../sim/Simulator';
 import { StaticValue } from '@/util/StaticValue';
-import { nav, openClinician, pick, row, tap, topPicker } from './ClinicianFixture';
+import { nav, oddInMap, openClinician, pick, row, tap, topPicker } from './ClinicianFixture';
 import { FIELD } from '@/page/clinician/engine/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
@@ -16,8 +17,8 @@ beforeEach(() => {
 const T_RECORD = { uAutoMode: '01000001' };
 const ST_RECORD = { uAutoMode: '00110001' };
 
-const openT = (setup: Record<string, string> = {}, stored?: Record<string, string>) =>
-  openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: { ...T_RECORD, ...setup }, stored });
+const openT = (setup: Record<string, string> = {}, stored?: Record<string, string>, before?: (d: Simulator) => void) =>
+  openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: { ...T_RECORD, ...setup }, stored, before });
 const openST = (setup: Record<string, string> = {}) => openClinician(_K7DoctorCureParamsSTPageState, 'k7', { setup: { ...ST_RECORD, ...setup } });
 
 /** The list a row offers with these row texts, and where its wheel opens. */
@@ -96,7 +97,7 @@ describe('decoding', () => {
   });
 
   it('a value that does not parse ends decoding there: the rows after it keep their start values', async () => {
-    const { s } = await openT({ uTi: '1.2' });
+    const { s } = await openT({}, undefined, oddInMap('uTi', '1.2'));
     expect(s.values[FIELD.ipap]).toBe('14.0cmH₂O');
     expect(s.values[FIELD.ti]).toBe('');
     expect(s.values[FIELD.mask]).toBe('');

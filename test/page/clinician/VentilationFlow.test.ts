@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toaster } from '@/platform/overlays';
 import { NotificationCenter } from '@/util/NotificationCenter';
+import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
 import { FIELD } from '@/page/clinician/engine/Fields';
@@ -125,15 +126,17 @@ describe('ventilation pages: saving and leaving', () => {
     expect(callLog(sim)).toEqual(['write list']);
     expect(listWrites(sim.frames)[0]).toMatch(/, a55a02580043\]$/);
     expect(sim.setupList[20]).toBe('10');
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(sim.timing.answerMs + READ_BACK_MS);
+    expect(callLog(sim)).toEqual(['write list', 'A55A010000433537', 'readData systemSetUp']);
     expect(topAlert()?.title).toBe('SaveS');
+    sim.clearLog();
     press('Confirm');
     expect(s.changed).toBe(false);
     expect(topAlert()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(499);
-    expect(callLog(sim)).toEqual(['write list', 'remaveSet', 'A55A010000433537']);
+    expect(callLog(sim)).toEqual(['remaveSet', 'A55A010000433537']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(callLog(sim)).toEqual(['write list', 'remaveSet', 'A55A010000433537', 'uploadSetup 0']);
+    expect(callLog(sim)).toEqual(['remaveSet', 'A55A010000433537', 'uploadSetup 0']);
     // The record is not read again.
     await vi.advanceTimersByTimeAsync(2000);
     expect(sim.calls('readData')).toEqual([]);
@@ -142,35 +145,38 @@ describe('ventilation pages: saving and leaving', () => {
   it.each([
     ['T', _K7DoctorCureParamsTPageState, T_RECORD],
     ['S/T', _K7DoctorCureParamsSTPageState, ST_RECORD],
-  ] as const)('%s: leave with changes, "Confirm": remaveSet, the write and the read request, the page replaced 150 ms later', async (_, Cls, setup) => {
-    const { sim, s } = await openClinician(Cls, 'k7', { setup });
-    tap(s, 'ResRate');
-    pick('12bpm');
-    sim.clearLog();
-    s.onBackKey();
-    expect(topAlert()).toMatchObject({ title: 'Tip', text: 'ParamsUpdated' });
-    press('Confirm');
-    expect(callLog(sim)).toEqual(['remaveSet', 'write list', 'A55A010000433537']);
-    expect(sim.setupList[14]).toBe('12');
-    await vi.advanceTimersByTimeAsync(149);
-    expect(s.mounted).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.mounted).toBe(false);
-    expect(nav().pageNames).toEqual(['bottomNavigation', 'bottomNavigation']);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(callLog(sim)).toEqual(['remaveSet', 'write list', 'A55A010000433537', CLOSE_FRAME]);
-  });
+  ] as const)(
+    '%s: leave with changes, "Confirm": remaveSet, the write and the read request, the page replaced once the device is read to hold it',
+    async (_, Cls, setup) => {
+      const { sim, s } = await openClinician(Cls, 'k7', { setup });
+      tap(s, 'ResRate');
+      pick('12bpm');
+      sim.clearLog();
+      s.onBackKey();
+      expect(topAlert()).toMatchObject({ title: 'Tip', text: 'ParamsUpdated' });
+      press('Confirm');
+      expect(callLog(sim)).toEqual(['remaveSet', 'write list', 'A55A010000433537']);
+      expect(sim.setupList[14]).toBe('12');
+      await vi.advanceTimersByTimeAsync(sim.timing.answerMs + READ_BACK_MS - 1);
+      expect(s.mounted).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.mounted).toBe(false);
+      expect(nav().pageNames).toEqual(['bottomNavigation', 'bottomNavigation']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(callLog(sim)).toEqual(['remaveSet', 'write list', 'A55A010000433537', 'A55A010000433537', 'readData systemSetUp', CLOSE_FRAME]);
+    },
+  );
 
-  it('a record read without an entry the page edits is not written back', async () => {
+  it("a record whose list is shorter than the device's is not read, so never written back", async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsTPageState, 'k7', { setup: T_RECORD, settle: false });
     const [map, list] = (JSON.parse(String(await sim.invoke('readData', { type: 'systemSetUp', flag: '1' }))) as string[]).map((x) => JSON.parse(x));
     sim.setReadAnswer('systemSetUp', JSON.stringify([JSON.stringify(map), JSON.stringify(list.slice(0, 30))]));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     await vi.advanceTimersByTimeAsync(800);
-    expect(s.mode).toBe('T');
-    tap(s, 'ResRate');
-    pick('12bpm');
+    expect([s.mode, s.recordRead, s.values[FIELD.epap]]).toEqual(['T', false, '']);
+    s.changed = true;
     s.save();
-    press('Confirm');
+    expect(topAlert()).toBeUndefined();
     expect(listWrites(sim.frames)).toEqual([]);
     expect(toaster.log).toEqual(['DeviceNotRead']);
     sim.clearReadAnswer('systemSetUp');

@@ -20,13 +20,12 @@ import {
   decodeSetupRecord,
   EMPTY_LINE,
   editBits,
-  recordHolds,
   type SetupRecord,
   sameEntries,
-  valueListWrite,
+  setupListError,
   writeData,
 } from '../../../util/SetupRecord';
-import { type SetupWriteSteps, sendSetupWrite, setupWrittenElsewhere } from '../../../util/SetupWriteWait';
+import { type SetupWriteSteps, sendListWrite } from '../../../util/SetupWriteWait';
 import { StaticValue } from '../../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute } from '../ClinicianRoutes';
@@ -207,8 +206,6 @@ export class ClinicianPageState extends State {
   }
 
   private _sendUpload(flag: '1' | '2') {
-    // The bridge writes the accepted setup: the device's answer to it names no write.
-    if (flag === '1') setupWrittenElsewhere();
     void this.channel.invokeMethod('uploadSetup', { flag }).catch(() => {});
   }
 
@@ -323,6 +320,9 @@ export class ClinicianPageState extends State {
         this.changed = true;
         StaticValue.modeSwitched = false;
       }
+      // A list the device's record cannot hold is not read: nothing decoded or stamped, never written back.
+      const bad = setupListError(record.list);
+      if (bad) throw new DecodeStop(`setup list: ${bad}`);
       for (const step of p.decode) {
         if (step === 'stamp') this._stamp(record);
         else {
@@ -508,26 +508,22 @@ export class ClinicianPageState extends State {
   }
 
   /**
-   * Writes the whole setup list with the write header and waits for the device's answer, on which
+   * Writes the whole setup list with the write header until the device is read to hold it; then
    * the mode name goes under `<address>pattern` and `stored` runs. "refused", sending nothing,
    * before a record of the page's mode was decoded or when the list may not go.
    */
   writeSetupList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
-    const text = this.recordRead ? valueListWrite({ list: this.setupList, count: this.setupCount }, this.profile.edits) : undefined;
-    if (text === undefined) return 'refused';
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
     const written = [...this.setupList];
-    const sent = sendSetupWrite(this, this.channel, text, {
+    return sendListWrite(this, this.channel, this.recordRead ? { list: this.setupList, count: this.setupCount } : undefined, this.profile.edits, {
       ...steps,
-      holds: () => recordHolds(this.channel, written),
       stored: () => {
         void getPrefs().then((p) => void p.setString(key, mode));
         this._lastWritten = written;
         steps.stored();
       },
     });
-    return sent ? 'sent' : 'notSent';
   }
 
   private _remaveSet() {
@@ -543,7 +539,7 @@ export class ClinicianPageState extends State {
     askToConfirm('Whether', () => this._confirmSave());
   }
 
-  /** "SaveS" once the device has answered the write; until then the page stays changed. */
+  /** "SaveS" once the device is read to hold the write; until then the page stays changed. */
   private _confirmSave() {
     popDialog();
     const written = this.writeSetupList({
@@ -587,7 +583,7 @@ export class ClinicianPageState extends State {
     );
   }
 
-  /** Writes the list and leaves 150 ms later, once the device has answered; without an answer the page stays. */
+  /** Writes the list and leaves 150 ms later, once the device is read to hold it; unconfirmed, the page stays. */
   private _confirmLeave(route: string) {
     const leave = this.policies.leave;
     popDialog();
