@@ -149,6 +149,7 @@ export function ActionButton(props: { caption: string; enabled: boolean; onTap: 
       type="button"
       data-testid="action-button"
       data-enabled={props.enabled}
+      aria-disabled={!props.enabled}
       onClick={() => {
         if (props.enabled) props.onTap();
       }}
