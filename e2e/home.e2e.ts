@@ -68,3 +68,56 @@ test('start therapy, watch the live pressure change under the ripple, stop thera
   await expect.poll(() => device(page, () => (window as any).device.treating)).toBe(false);
   await expect(pressure).toHaveText('10.0');
 });
+
+test('a tap beside or below the drawn therapy button neither starts nor stops therapy; a long press there still counts', async ({ page }) => {
+  await signIn(page);
+  await expect(home(page).getByTestId('mode')).toHaveText('CPAP');
+  const area = await home(page).locator('.home-centre').boundingBox();
+  const starts = () => device(page, () => (window as any).device.calls('startTreat').length as number);
+  const stops = () => device(page, () => (window as any).device.calls('stopTreat').length as number);
+  const button = home(page).getByTestId('therapy-button');
+  /** Points of the centre area outside the drawn button: beside its top, at its side and below it. */
+  const outside = async () => {
+    const disc = (await home(page).locator('.home-treat-img').boundingBox())!;
+    const a = area!;
+    const midY = disc.y + disc.height / 2;
+    return [
+      [a.x + 12, a.y + 12],
+      [a.x + a.width - 12, midY],
+      [disc.x + disc.width / 2, a.y + a.height - 6],
+    ];
+  };
+  const tapAll = async (points: number[][]) => {
+    for (const [x, y] of points) {
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(700);
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(700);
+    }
+  };
+
+  await tapAll(await outside());
+  expect(await starts()).toBe(0);
+  await expect(button).toHaveAttribute('data-running', 'false');
+
+  const disc = (await home(page).locator('.home-treat-img').boundingBox())!;
+  await page.touchscreen.tap(disc.x + disc.width / 2, disc.y + disc.height / 2);
+  await expect(button).toHaveAttribute('data-running', 'true');
+  await expect.poll(() => device(page, () => (window as any).device.treating)).toBe(true);
+  await page.waitForTimeout(700);
+
+  // The ripple's rings are drawn around the button, not part of it.
+  await tapAll(await outside());
+  expect(await stops()).toBe(0);
+  await expect(button).toHaveAttribute('data-running', 'true');
+  const running = (await home(page).locator('.home-treat-img').boundingBox())!;
+  await page.mouse.click(running.x + running.width / 2, running.y + running.height / 2);
+  await expect(button).toHaveAttribute('data-running', 'false');
+  await expect.poll(() => device(page, () => (window as any).device.treating)).toBe(false);
+  expect([await starts(), await stops()]).toEqual([1, 1]);
+
+  // A long press of the centre area beside the button, with "Parameter" held, opens the clinician page.
+  await home(page).locator('.home-centre').dispatchEvent('pointerdown');
+  await home(page).getByTestId('parameter').dispatchEvent('pointerdown');
+  await expect.poll(() => page.locator('.page-host:not([hidden])').last().getAttribute('data-route'), { timeout: 5000 }).toBe('doctorCureParamsCPage');
+});

@@ -173,7 +173,7 @@ export class AccountLoginPageState extends AccountFormState {
 }
 
 function Prompt({ text }: { text: string }) {
-  return <div style={{ padding: '14px 12px', margin: '8px 0', color: '#8a8f98', fontSize: 16 }}>{text}</div>;
+  return <div style={{ padding: '14px 12px', margin: '8px 0', color: '#6b7079', fontSize: 16 }}>{text}</div>;
 }
 
 export const AccountLoginPage = statefulPage(AccountLoginPageState, (s) => {

@@ -525,7 +525,7 @@ export const BlueToothConnectPage = statefulPage(BlueToothConnectPageState, (s) 
     <div className="ble-list">{s.bleList.map((row) => _listItemBuilder(s, row))}</div>
     {s.statusHidden ? null : (
       <div className="scan-spinner" data-testid="ble-status">
-        {s.spinnerShown ? <IonSpinner name="circular" color="primary" duration={1200} /> : null}
+        {s.spinnerShown ? <IonSpinner name="circular" color="primary" duration={1200} aria-hidden="true" /> : null}
         <span>{s.statusText}</span>
       </div>
     )}

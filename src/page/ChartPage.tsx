@@ -337,6 +337,7 @@ export const ChartPage = statefulPage(ChartPageState, (s) => {
             type="button"
             key={CHART_ITEMS[i]}
             data-testid={`chart-item-${CHART_ITEMS[i]}`}
+            aria-pressed={s.chosen === CHART_ITEMS[i]}
             onClick={() => s.chooseItem(CHART_ITEMS[i])}
             style={{ background: 'none', border: 0, color: '#000', fontSize: headerSize, fontWeight: s.chosen === CHART_ITEMS[i] ? 800 : 400 }}
           >

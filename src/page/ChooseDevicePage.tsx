@@ -10,11 +10,11 @@ import './ChooseDevicePage.css';
 export const GREY = '#b5b5b5';
 export const BLUE = '#1e6fd9';
 
-/** The three cards: stored choice text, family, and the picture names without their state. */
+/** The three cards: stored choice text, family, the picture names without their state, and the name the picture shows. */
 const CARDS = [
-  { choice: 'yvex', family: 1, picture: 'yvex' },
-  { choice: 'r2', family: 2, picture: 'r2' },
-  { choice: 'k7', family: 3, picture: 'k7' },
+  { choice: 'yvex', family: 1, picture: 'yvex', name: 'YVEX' },
+  { choice: 'r2', family: 2, picture: 'r2', name: 'R2' },
+  { choice: 'k7', family: 3, picture: 'k7', name: 'K7' },
 ] as const;
 
 const picture = (name: string, chosen: boolean) => `images/${name}_${chosen ? 'checked' : 'uncheck'}.png`;
@@ -60,8 +60,15 @@ export const ChooseDevicePage = statefulPage(ChooseDevicePageState, (s) => (
       </h1>
       <div className="choose-device-cards">
         {s.pictures.map((src, i) => (
-          <button type="button" key={CARDS[i].choice} className="choose-device-card" data-testid={`card-${CARDS[i].choice}`} onClick={() => s.tapCard(i)}>
-            <img src={src} alt={CARDS[i].choice} />
+          <button
+            type="button"
+            key={CARDS[i].choice}
+            className="choose-device-card"
+            data-testid={`card-${CARDS[i].choice}`}
+            aria-pressed={s.chosen[i]}
+            onClick={() => s.tapCard(i)}
+          >
+            <img src={src} alt={CARDS[i].name} />
           </button>
         ))}
       </div>
@@ -69,6 +76,7 @@ export const ChooseDevicePage = statefulPage(ChooseDevicePageState, (s) => (
         type="button"
         className="choose-device-confirm"
         data-testid="choose-device-confirm"
+        aria-disabled={!s.chosen.includes(true)}
         style={{ background: s.buttonColor, borderColor: s.buttonColor, fontSize: ScreenUtil.sp(50) }}
         onClick={() => void s.confirm()}
       >

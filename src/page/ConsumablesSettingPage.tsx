@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { useId } from 'react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { showPicker, showToast } from '../platform/overlays';
@@ -16,9 +17,10 @@ import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import './ComfortPages.css';
 import { PageTitleBar } from '../util/PageTitleBar';
 
-export const LIGHT_BLUE_ACCENT = '#40c4ff';
+/** Blues deep enough for the texts on and beside them; the grey marks the inactive Reset. */
+export const LIGHT_BLUE_ACCENT = '#0277bd';
 export const DEEP_ORANGE = '#ff5722';
-export const BLUE = '#2196f3';
+export const BLUE = '#1976d2';
 export const GREY = '#9e9e9e';
 
 /** Key digit of an item: the digit of its map keys and of its page-state fields. */
@@ -377,11 +379,19 @@ function isOff(d: Digit, text: string): boolean {
 
 function ItemBlock({ s, item }: { s: ConsumablesSettingPageState; item: Item }) {
   const d = item.digit;
+  const id = useId();
   return (
     <div className="consumable" data-testid={`item-${d}`}>
-      <button type="button" className="consumable-title" data-testid={`item-title-${d}`} onClick={() => s.toggleTick(d)}>
-        {!s.ticksHidden && <input type="checkbox" readOnly tabIndex={-1} checked={s.ticked(d)} data-testid={`tick-${d}`} />}
-        <span>{item.titleKey()}</span>
+      <button
+        type="button"
+        className="consumable-title"
+        data-testid={`item-title-${d}`}
+        aria-pressed={s.ticksHidden ? undefined : s.ticked(d)}
+        onClick={() => s.toggleTick(d)}
+      >
+        {/* The button says whether the item is ticked; the box only draws it. */}
+        {!s.ticksHidden && <input type="checkbox" readOnly inert checked={s.ticked(d)} data-testid={`tick-${d}`} />}
+        <span id={`${id}-title`}>{item.titleKey()}</span>
       </button>
       <div className="consumable-line">
         <span className="consumable-reminder">
@@ -390,9 +400,15 @@ function ItemBlock({ s, item }: { s: ConsumablesSettingPageState; item: Item }) 
             {s.interval(d)}
           </span>
         </span>
-        <button type="button" className="consumable-settings" data-testid={`settings-${d}`} onClick={() => s.openPicker(item)}>
+        <button
+          type="button"
+          className="consumable-settings"
+          data-testid={`settings-${d}`}
+          aria-labelledby={`${id}-set ${id}-title`}
+          onClick={() => s.openPicker(item)}
+        >
           <img src="images/con_set_icon.png" alt="" />
-          {t('Settings')}
+          <span id={`${id}-set`}>{t('Settings')}</span>
         </button>
       </div>
       <div className="consumable-used" dir="ltr" data-testid={`used-${d}`} style={{ color: s.usedColor(d), fontSize: ScreenUtil.sp(90) }}>
@@ -417,7 +433,14 @@ export const ConsumablesSettingPage = statefulPage(ConsumablesSettingPageState, 
         <button type="button" className="comfort-save changed" data-testid="reset-cancel" onClick={() => s.cancelReset()}>
           {t('Cancel')}
         </button>
-        <button type="button" className="consumable-reset" data-testid="reset-confirm" style={{ background: s.resetColor }} onClick={() => s.confirmReset()}>
+        <button
+          type="button"
+          className="consumable-reset"
+          data-testid="reset-confirm"
+          aria-disabled={s.resetColor === GREY}
+          style={{ background: s.resetColor }}
+          onClick={() => s.confirmReset()}
+        >
           {t('Reset')}
         </button>
       </div>

@@ -404,9 +404,9 @@ export const GifPage = statefulPage(GifPageState, (s) => (
               width: ScreenUtil.w(950),
               padding: '12px 0',
               borderRadius: 999,
-              border: '1px solid #1f7cf2',
+              border: '1px solid #1e6fd9',
               background: '#fff',
-              color: '#1f7cf2',
+              color: '#1e6fd9',
               fontSize: 17,
             }}
           >

@@ -560,21 +560,21 @@ export const HomePage = statefulPage(HomePageState, (s) => {
             <Value value={s.modeText} caption={t('Mode')} testId="mode" />
           </div>
         </div>
+        {/* Taps answer on the drawn button alone; the long press takes the whole centre area. */}
         <Pressable
-          className="home-centre"
+          className="home-treat"
+          style={{ width: w(s.iconFlag ? 300 : 500), height: w(s.iconFlag ? 300 : 500) }}
+          area={{
+            className: 'home-centre',
+            behind: s.iconFlag ? <SpreadWidget innerSize={w(300)} outerSize={w(600)} color="#448aff" duration={3000} /> : null,
+          }}
           testId="therapy-button"
           running={s.iconFlag}
           label={t(s.iconFlag ? 'StopTherapyName' : 'StartTherapyName')}
           onTap={() => (s.iconFlag ? s.onRunningTap() : s.onIdleTap())}
           onLong={(start) => s.onCentreLongPress(start)}
         >
-          {s.iconFlag ? (
-            <SpreadWidget innerSize={w(300)} outerSize={w(600)} color="#448aff" duration={3000}>
-              <img className="home-treat-img" src={IMG.treat} alt="" />
-            </SpreadWidget>
-          ) : (
-            <img className="home-treat-img" src={s.treatIcon} alt="" style={{ width: w(500), height: w(500) }} />
-          )}
+          <img className="home-treat-img" src={s.iconFlag ? IMG.treat : s.treatIcon} alt="" />
         </Pressable>
         <HeaterArea s={s} />
         <div className="home-bottom-row">

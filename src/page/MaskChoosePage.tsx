@@ -7,7 +7,7 @@ import './ComfortPages.css';
 import { BackButton } from '../util/PageTitleBar';
 
 export const BLACK = '#000000';
-export const BLUE = '#2196f3';
+export const BLUE = '#1976d2';
 export const GREY = '#bdbdbd';
 
 /** The three masks from left to right: picture, label, stored "chooseMaskType" value. */
@@ -87,7 +87,14 @@ export const MaskChoosePage = statefulPage(MaskChoosePageState, (s) => (
     <div className="mask-label">{t('MaskType')}</div>
     <div className="mask-row">
       {MASKS.map((m) => (
-        <button key={m.value} type="button" className="mask-choice" data-testid={`mask-${m.value}`} onClick={() => s.choose(m.value)}>
+        <button
+          key={m.value}
+          type="button"
+          className="mask-choice"
+          data-testid={`mask-${m.value}`}
+          aria-pressed={s[m.color] === BLUE}
+          onClick={() => s.choose(m.value)}
+        >
           <img src={m.picture} alt="" />
           <span style={{ color: s[m.color] }}>{m.label()}</span>
         </button>
@@ -96,7 +103,14 @@ export const MaskChoosePage = statefulPage(MaskChoosePageState, (s) => (
     <hr className="mask-divider" />
     <div className="mask-band" />
     <hr className="mask-divider" />
-    <button type="button" className="mask-next" data-testid="mask-next" style={{ background: s.nextColor }} onClick={() => s.next()}>
+    <button
+      type="button"
+      className="mask-next"
+      data-testid="mask-next"
+      aria-disabled={s.nextColor !== BLUE}
+      style={{ background: s.nextColor }}
+      onClick={() => s.next()}
+    >
       {t('Next')}
     </button>
   </IonContent>

@@ -119,7 +119,7 @@ export const MesgDetailPage = statefulPage(MesgDetailState, (s) => (
     <PageTitleBar title={t('MessagesD')} onBack={() => void appNavigator().pushNamed('mesgPage')} />
     <div className="mesg-detail-body">
       <div style={{ fontWeight: 600 }}>{t('Notification')}</div>
-      <div style={{ color: '#9e9e9e', fontWeight: 300 }} data-testid="detail-time">
+      <div style={{ color: '#757575', fontWeight: 300 }} data-testid="detail-time">
         <bdi dir="ltr">{s.timeText}</bdi>
       </div>
       <div style={{ height: 24 }} />

@@ -252,6 +252,7 @@ function AddressField({ s }: { s: PersonDataPageState }) {
     <IonTextarea
       ref={ref}
       data-testid="address"
+      aria-label={t('Address')}
       value={s.address}
       disabled={!s.addressEnabled}
       autoGrow
@@ -301,6 +302,7 @@ export const PersonDataPage = statefulPage(PersonDataPageState, (s) => (
         <span style={{ flex: 1 }}>{t('Name')}</span>
         <IonInput
           data-testid="name"
+          aria-label={t('Name')}
           value={s.name}
           maxlength={NAME_MAX}
           disabled={!s.editMode}
@@ -338,7 +340,13 @@ export const PersonDataPage = statefulPage(PersonDataPageState, (s) => (
       <div style={rowStyle}>
         <span style={{ flex: 1 }}>{t('Address')}</span>
         {s.editMode ? (
-          <button type="button" data-testid="pencil" onClick={() => s.tapPencil()} style={{ background: 'none', border: 'none' }} aria-label="edit address">
+          <button
+            type="button"
+            data-testid="pencil"
+            onClick={() => s.tapPencil()}
+            style={{ background: 'none', border: 'none' }}
+            aria-label={t('EditAddressName')}
+          >
             ✎
           </button>
         ) : null}

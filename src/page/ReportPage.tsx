@@ -79,6 +79,9 @@ function preTimeOf(answer: unknown): number {
   return typeof answer === 'string' && /^\d+$/.test(answer) ? Number(answer) : 0;
 }
 
+export type DownloadNote = '' | 'busy' | 'done' | 'failed';
+const DOWNLOAD_NOTES: Record<Exclude<DownloadNote, ''>, string> = { busy: 'DownloadBusyName', done: 'DownloadDoneName', failed: 'DownloadFail' };
+
 export class ReportPageState extends State {
   channel = new MethodChannel();
   // summary download
@@ -88,6 +91,8 @@ export class ReportPageState extends State {
   storedCount = 0;
   storedCountCode = '';
   refreshIcon = REFRESH_IDLE;
+  /** What a screen reader hears of the last download started from the alert. */
+  downloadNote: DownloadNote = '';
   /** The running download's next bridge step, and the bound on its "readEnd". */
   private _downloadStep: Timer | undefined;
   private _downloadBound: Timer | undefined;
@@ -208,7 +213,10 @@ export class ReportPageState extends State {
   }
 
   private _startDownload() {
-    this.setState(() => void (this.refreshIcon = REFRESH_RUNNING));
+    this.setState(() => {
+      this.refreshIcon = REFRESH_RUNNING;
+      this.downloadNote = 'busy';
+    });
     this._keepAwake(true);
     popDialog();
     this._endDownloadTimers();
@@ -239,7 +247,10 @@ export class ReportPageState extends State {
     this._endDownloadTimers();
     this._keepAwake(false);
     console.log('downloadFail: ' + reason);
-    this.setState(() => void (this.refreshIcon = REFRESH_IDLE));
+    this.setState(() => {
+      this.refreshIcon = REFRESH_IDLE;
+      this.downloadNote = 'failed';
+    });
     if (this.mounted) showToast(t('DownloadFail'));
   }
 
@@ -334,7 +345,10 @@ export class ReportPageState extends State {
     this._loadCounts(prefs);
     if (!complete) console.log('downloadFail: ' + whole + ' of ' + h.count + ' nights stored');
     this.after(100, () => {
-      this.setState(() => void (this.refreshIcon = REFRESH_IDLE));
+      this.setState(() => {
+        this.refreshIcon = REFRESH_IDLE;
+        this.downloadNote = complete ? 'done' : 'failed';
+      });
       const [end, n] = StaticValue.reportDays;
       void this.getEventData(end, n);
       if (!complete) showToast(t('DownloadFail'));
@@ -605,7 +619,13 @@ export function reportView(s: ReportPageState) {
   return (
     <div className="report-page" role="main">
       <div className="report-header" ref={(el) => void (s.regions[0] = el)}>
-        <button type="button" data-testid="report-refresh" aria-label={t('RefreshName')} onClick={() => s.onRefreshTap()}>
+        <button
+          type="button"
+          data-testid="report-refresh"
+          aria-label={t('RefreshName')}
+          aria-busy={s.refreshIcon === REFRESH_RUNNING}
+          onClick={() => s.onRefreshTap()}
+        >
           <img src={s.refreshIcon} alt="" width={25} height={25} />
         </button>
         <h1>{t('Report')}</h1>
@@ -613,10 +633,19 @@ export function reportView(s: ReportPageState) {
           <img src="images/share_icon.png" alt="" width={25} height={25} />
         </button>
       </div>
+      <div className="sr-only" role="status" data-testid="download-status">
+        {s.downloadNote && t(DOWNLOAD_NOTES[s.downloadNote])}
+      </div>
       <div className="report-periods" ref={(el) => void (s.regions[1] = el)}>
         <div className="report-period-bar">
           {PERIODS.map(t).map((label, i) => (
-            <button type="button" key={PERIODS[i]} className={PERIODS[i] === s.chosenPeriod ? 'marked' : ''} onClick={() => s.onPeriod(PERIODS[i])}>
+            <button
+              type="button"
+              key={PERIODS[i]}
+              className={PERIODS[i] === s.chosenPeriod ? 'marked' : ''}
+              aria-pressed={PERIODS[i] === s.chosenPeriod}
+              onClick={() => s.onPeriod(PERIODS[i])}
+            >
               {label}
             </button>
           ))}

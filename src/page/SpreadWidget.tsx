@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { Timer } from '../platform/Timer';
 
 /** One running ring: its animation lives `duration` ms, then the ring is removed. */
@@ -9,7 +9,7 @@ export interface RingController {
 
 /** Rings of the ripple: a new one every second, each growing and fading for `duration`. */
 export class _SpreadWidgetState {
-  /** The running ring animations, oldest first; each is one drawn layer below the middle control. */
+  /** The running ring animations, oldest first; each is one drawn layer below the control. */
   readonly controllers: RingController[] = [];
   private loop: Timer | undefined;
   private nextId = 1;
@@ -20,7 +20,7 @@ export class _SpreadWidgetState {
     private readonly onChange: () => void,
   ) {}
 
-  /** Ids of the drawn rings, bottom (oldest) first; the middle control is drawn above them. */
+  /** Ids of the drawn rings, bottom (oldest) first; the control is drawn above them. */
   get layers(): number[] {
     return this.controllers.map((c) => c.id);
   }
@@ -51,8 +51,8 @@ export class _SpreadWidgetState {
   }
 }
 
-/** The ripple control: rings grow from `innerSize` to `outerSize` and fade, around `children`. */
-export function SpreadWidget(props: { innerSize: number; outerSize: number; color: string; duration: number; children: ReactNode }) {
+/** The ripple: rings grow from `innerSize` to `outerSize` and fade, drawn behind the control they surround. */
+export function SpreadWidget(props: { innerSize: number; outerSize: number; color: string; duration: number }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
   const ref = useRef<_SpreadWidgetState | null>(null);
   ref.current ??= new _SpreadWidgetState(props.duration, force);
@@ -63,7 +63,7 @@ export function SpreadWidget(props: { innerSize: number; outerSize: number; colo
   }, [state]);
   const { innerSize, outerSize } = props;
   return (
-    <div className="spread" style={{ width: outerSize, height: outerSize }}>
+    <div className="spread" aria-hidden="true" style={{ width: outerSize, height: outerSize }}>
       {state.layers.map((id) => (
         <span
           key={id}
@@ -77,9 +77,6 @@ export function SpreadWidget(props: { innerSize: number; outerSize: number; colo
           }}
         />
       ))}
-      <div className="spread-middle" style={{ width: innerSize, height: innerSize }}>
-        {props.children}
-      </div>
     </div>
   );
 }

@@ -577,7 +577,13 @@ export function comfortView(s: TreatmentPageState, withIndicatorLight: boolean):
       )}
       {!s.hideWifi && <Row id="row-wifi" title="Wifi" value={s.wifiText} onTap={() => s.openWifi()} />}
       {withIndicatorLight && !s.hideIndicatorLight && <SwitchRow s={s} which="indicatorLight" title={t('HumidifierIndicatorLight')} />}
-      <button type="button" className={s.changed ? 'comfort-save changed' : 'comfort-save'} data-testid="comfort-save" onClick={() => s.save()}>
+      <button
+        type="button"
+        className={s.changed ? 'comfort-save changed' : 'comfort-save'}
+        data-testid="comfort-save"
+        aria-disabled={!s.changed}
+        onClick={() => s.save()}
+      >
         {t('Save')}
       </button>
     </IonContent>

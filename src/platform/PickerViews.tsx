@@ -39,6 +39,7 @@ export function PickerView({ entry }: { entry: NavEntry }) {
           {spec.columns.map((col, c) => (
             <IonPickerColumn
               key={c}
+              aria-label={spec.title}
               value={String(chosen.current[c])}
               onIonChange={(e) => {
                 chosen.current[c] = Number(e.detail.value);
@@ -84,6 +85,7 @@ export function DatePickerView({ entry }: { entry: NavEntry }) {
           <IonButtons slot="start">
             <IonButton onClick={() => appNavigator().removeEntry(entry)}>{spec.cancelText}</IonButton>
           </IonButtons>
+          {spec.label ? <IonTitle>{spec.label}</IonTitle> : null}
           <IonButtons slot="end">
             <IonButton
               onClick={() => {

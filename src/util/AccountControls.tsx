@@ -121,6 +121,7 @@ export function CodeField(props: { value: string; onChange: (v: string) => void;
       <button
         type="button"
         data-testid="code-button"
+        aria-disabled={props.state.isCounting}
         onClick={props.onCodeTap}
         style={{
           background: 'none',
@@ -149,6 +150,7 @@ export function ActionButton(props: { caption: string; enabled: boolean; onTap: 
       type="button"
       data-testid="action-button"
       data-enabled={props.enabled}
+      aria-disabled={!props.enabled}
       onClick={() => {
         if (props.enabled) props.onTap();
       }}
@@ -239,7 +241,7 @@ export function LoadingOverlay({ shown }: { shown: boolean }) {
       data-testid="loading"
       style={{ position: 'absolute', inset: 0, zIndex: 100, background: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <IonSpinner name="circular" duration={1200} style={{ width: 50, height: 50, color: BLUE }} />
+      <IonSpinner name="circular" duration={1200} aria-label={t('LoadingName')} style={{ width: 50, height: 50, color: BLUE }} />
     </div>
   );
 }

@@ -16,7 +16,7 @@ export const PHONE_MAX = 11;
 export const PASSWORD_MAX = 20;
 export const CODE_MAX = 6;
 export const DEBOUNCE_MS = 600;
-export const BLUE = '#1f7cf2';
+export const BLUE = '#1e6fd9';
 export const ACCENT = '#8cc4ff';
 
 /** Keeps only the digits of a typed or pasted text, up to `max`. */

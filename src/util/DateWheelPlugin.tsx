@@ -171,7 +171,7 @@ export class _DateWheelPluginState extends State {
   }
 }
 
-const BLUE = '#1A8CF3';
+const BLUE = '#1170D0';
 
 /** The sheet: Cancel and Confirm, the two dates with "To" between, and the wheels of the active side. */
 export function DateWheelPlugin(p: { response: DateWheelResponse; onClose: (r: DateWheelResponse | undefined) => void }) {
@@ -201,8 +201,8 @@ export function DateWheelPlugin(p: { response: DateWheelResponse; onClose: (r: D
       {start ? s.startText : s.endText}
     </button>
   );
-  const column = (list: number[], pos: number, on: (v: number) => void, name: string) => (
-    <IonPickerColumn key={name} value={String(list[pos] ?? '')} onIonChange={(e) => on(Number(e.detail.value))}>
+  const column = (list: number[], pos: number, on: (v: number) => void, name: string, label: string) => (
+    <IonPickerColumn key={name} aria-label={label} value={String(list[pos] ?? '')} onIonChange={(e) => on(Number(e.detail.value))}>
       {list.map((v) => (
         <IonPickerColumnOption key={v} value={String(v)}>
           {v}
@@ -226,9 +226,9 @@ export function DateWheelPlugin(p: { response: DateWheelResponse; onClose: (r: D
         {side(false)}
       </div>
       <IonPicker>
-        {column(s.years, s.positions[0], (v) => s.onYear(v), 'y')}
-        {column(s.months, s.positions[1], (v) => s.onMonth(v), 'm')}
-        {column(s.days, s.positions[2], (v) => s.onDay(v), 'd')}
+        {column(s.years, s.positions[0], (v) => s.onYear(v), 'y', t('Year'))}
+        {column(s.months, s.positions[1], (v) => s.onMonth(v), 'm', t('Month'))}
+        {column(s.days, s.positions[2], (v) => s.onDay(v), 'd', t('Day'))}
       </IonPicker>
     </div>
   );

@@ -35,7 +35,7 @@ export function DeviceScanView(p: {
       </div>
       {p.scanIdle ? null : (
         <div className="scan-spinner" data-testid="scan-spinner">
-          <IonSpinner name="circular" color="primary" duration={1200} />
+          <IonSpinner name="circular" color="primary" duration={1200} aria-hidden="true" />
           <span>{p.statusText}</span>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 
 export interface PressActions {
   onTap: () => void;
@@ -8,7 +8,9 @@ export interface PressActions {
 
 /**
  * The presses of one control: a pointer lift is a tap (or ends a hold); a click, Enter or Space
- * is a tap too, except the click a browser sends after a lift that has already answered.
+ * is a tap too, except the click a browser sends after a lift that has already answered. Where the
+ * hold spans an area around the drawn control, a press taps only when it went down and up on the
+ * control (`onControl`); a hold counts anywhere in the area.
  */
 export class PressGesture {
   static readonly HOLD_MS = 500;
@@ -18,14 +20,16 @@ export class PressGesture {
   private _held = false;
   private _liftAt: number | undefined;
   private _spaceDown = false;
+  private _downOnControl = false;
 
   constructor(
     private readonly actions: () => PressActions,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  pointerDown() {
+  pointerDown(onControl = true) {
     this._liftAt = undefined;
+    this._downOnControl = onControl;
     if (!this.actions().onLong) return;
     this._endHold();
     this._holdTimer = setTimeout(() => {
@@ -35,9 +39,11 @@ export class PressGesture {
     }, PressGesture.HOLD_MS);
   }
 
-  pointerUp() {
+  pointerUp(onControl = true) {
     this._liftAt = this.now();
-    if (!this._endHold()) this.actions().onTap();
+    const down = this._downOnControl;
+    this._downOnControl = false;
+    if (!this._endHold() && down && onControl) this.actions().onTap();
   }
 
   /** The pointer left or the browser took it over (a scroll): a hold ends, nothing is tapped. */
@@ -89,26 +95,53 @@ export class PressGesture {
   }
 }
 
-/** A control that answers a tap, press-and-hold, a click, Enter and Space; the hold survives re-renders. */
-export function Pressable(p: PressActions & { className: string; label?: string; testId?: string; running?: boolean; children: ReactNode }) {
+/** The area around a control that also takes its hold, and what is drawn in it behind the control. */
+export interface HoldArea {
+  className: string;
+  behind?: ReactNode;
+}
+
+/**
+ * A control that answers a tap, press-and-hold, a click, Enter and Space; the hold survives re-renders.
+ * With an `area`, the hold counts anywhere in the area and a tap only on the control itself.
+ */
+export function Pressable(
+  p: PressActions & {
+    className: string;
+    style?: CSSProperties;
+    label?: string;
+    testId?: string;
+    running?: boolean;
+    area?: HoldArea;
+    children: ReactNode;
+  },
+) {
   const latest = useRef(p);
   latest.current = p;
   const gesture = useRef<PressGesture>(null);
   gesture.current ??= new PressGesture(() => latest.current);
   const g = gesture.current;
+  const control = useRef<HTMLDivElement>(null);
   useEffect(() => () => g.dispose(), [g]);
-  return (
+  const onControl = (e: PointerEvent<HTMLElement>) => !p.area || !!control.current?.contains(e.target as Node);
+  const pointer = {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => g.pointerDown(onControl(e)),
+    onPointerUp: (e: PointerEvent<HTMLElement>) => g.pointerUp(onControl(e)),
+    onPointerLeave: () => g.pointerGone(),
+    onPointerCancel: () => g.pointerGone(),
+    onContextMenu: (e: MouseEvent) => e.preventDefault(),
+  };
+  const button = (
     <div
+      ref={control}
       className={p.className}
+      style={p.style}
       role="button"
       tabIndex={0}
       aria-label={p.label}
       data-testid={p.testId}
       data-running={p.running === undefined ? undefined : String(p.running)}
-      onPointerDown={() => g.pointerDown()}
-      onPointerUp={() => g.pointerUp()}
-      onPointerLeave={() => g.pointerGone()}
-      onPointerCancel={() => g.pointerGone()}
+      {...(p.area ? {} : pointer)}
       onClick={() => g.click()}
       onKeyDown={(e) => {
         if (g.keyDown(e.key, e.repeat)) e.preventDefault();
@@ -116,9 +149,15 @@ export function Pressable(p: PressActions & { className: string; label?: string;
       onKeyUp={(e) => {
         if (g.keyUp(e.key)) e.preventDefault();
       }}
-      onContextMenu={(e) => e.preventDefault()}
     >
       {p.children}
+    </div>
+  );
+  if (!p.area) return button;
+  return (
+    <div className={p.area.className} {...pointer}>
+      {p.area.behind}
+      {button}
     </div>
   );
 }

@@ -13,8 +13,8 @@ export interface RowDataProps {
 
 const DARK_GREY = '#616161';
 const LIGHT_GREY = '#bdbdbd';
-const LIGHT_BLUE = '#03a9f4';
-const LIGHT_BLUE_ACCENT = '#40c4ff';
+/** The light blue of the values, deep enough to read on white (4.5:1). */
+const LIGHT_BLUE = '#0277bd';
 
 interface Shape {
   title: number;
@@ -27,7 +27,7 @@ interface Shape {
 }
 
 const LOOKS: Record<RowLook, Shape> = {
-  A: { title: 13, value: 8, trailing: 2, size: 45, valueColor: () => LIGHT_BLUE_ACCENT, chevron: () => true },
+  A: { title: 13, value: 8, trailing: 2, size: 45, valueColor: () => LIGHT_BLUE, chevron: () => true },
   B: {
     title: 23,
     value: 17,
@@ -37,7 +37,7 @@ const LOOKS: Record<RowLook, Shape> = {
     chevron: () => false,
   },
   C: { title: 15, value: 10, trailing: 2, size: 40, valueColor: () => 'rgba(0, 0, 0, 0.87)', chevron: (c) => c === true },
-  D: { title: 23, value: 17, trailing: 1, size: 40, valueColor: () => LIGHT_BLUE_ACCENT, chevron: () => false, valueBox: 20 },
+  D: { title: 23, value: 17, trailing: 1, size: 40, valueColor: () => LIGHT_BLUE, chevron: () => false, valueBox: 20 },
 };
 
 const share = (weight: number): CSSProperties => ({ flex: `${weight} ${weight} 0`, minWidth: 0 });

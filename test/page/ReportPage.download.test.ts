@@ -36,8 +36,9 @@ describe('summary download', () => {
     const code = JSON.parse(String(await sim.invoke('readData', { type: 'getSummaryCount' })))[1];
     sim.clearLog();
     const t1 = Date.now();
+    expect(s.downloadNote).toBe('');
     press('Confirm');
-    expect(s.refreshIcon).toBe(REFRESH_RUNNING);
+    expect([s.refreshIcon, s.downloadNote]).toEqual([REFRESH_RUNNING, 'busy']);
     expect(alerts()).toEqual([]);
     await tick(5300);
     const steps = sim.calls().filter((c) => ['setTestVal', 'setSummaryCode', 'getMaxSummary'].includes(c.method!));
@@ -50,8 +51,9 @@ describe('summary download', () => {
     await tick(4300 + 1000 + 180 * 20 - 5300);
     expect(sim.events).toContain('readEnd');
     expect(s.refreshIcon).toBe(REFRESH_RUNNING);
+    expect(s.downloadNote).toBe('busy');
     await tick(100);
-    expect(s.refreshIcon).toBe(REFRESH_IDLE);
+    expect([s.refreshIcon, s.downloadNote]).toEqual([REFRESH_IDLE, 'done']);
     expect(prefs.getString(address + 'SummarydataBaseCount')).toBe('180');
     expect(prefs.getString(address + 'SummarydataBaseCountCode')).toBe(code);
     expect(prefs.getString('lastUpdateTime')).toMatch(/^2024\/04\/02 14:\d\d:\d\d$/);
@@ -180,7 +182,7 @@ describe('summary download', () => {
     sim.setReadAnswer('summaryHistory', JSON.stringify(['[]', 'many', '', '', '{}', '[]']));
     await tick(15_000);
     expect(summaryKeys(prefs, address)).toEqual([]);
-    expect([s.refreshIcon, toaster.log]).toEqual([REFRESH_IDLE, ['DownloadFail']]);
+    expect([s.refreshIcon, toaster.log, s.downloadNote]).toEqual([REFRESH_IDLE, ['DownloadFail'], 'failed']);
   });
 });
 
@@ -227,7 +229,7 @@ describe('a download the store cannot hold whole', () => {
     const { sim, address, store, prefs } = await quotaWorld(200_000);
     const s = openReport();
     await download(s);
-    expect([s.refreshIcon, toaster.log]).toEqual([REFRESH_IDLE, ['DownloadFail']]);
+    expect([s.refreshIcon, toaster.log, s.downloadNote]).toEqual([REFRESH_IDLE, ['DownloadFail'], 'failed']);
     const count = Number(prefs.getString(address + 'SummarydataBaseCount'));
     expect(count).toBeGreaterThan(0);
     expect(count).toBeLessThan(180);
@@ -373,7 +375,7 @@ describe('a download that does not finish', () => {
     expect(s.refreshIcon).toBe(REFRESH_RUNNING);
     expect(toaster.log).toEqual([]);
     await tick(1);
-    expect(s.refreshIcon).toBe(REFRESH_IDLE);
+    expect([s.refreshIcon, s.downloadNote]).toEqual([REFRESH_IDLE, 'failed']);
     expect(toaster.log).toEqual(['DownloadFail']);
     expect(summaryKeys(prefs, address)).toEqual([]);
     await tick(10_100);

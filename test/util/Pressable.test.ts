@@ -80,6 +80,26 @@ describe('PressGesture', () => {
     expect(log).toEqual(['tap', 'tap']);
   });
 
+  it('with a hold area around the control, only a press down and up on the control taps; a hold counts anywhere', () => {
+    for (const [down, up] of [
+      [false, false],
+      [false, true],
+      [true, false],
+    ]) {
+      g.pointerDown(down);
+      g.pointerUp(up);
+      g.click();
+    }
+    expect(log).toEqual([]);
+    g.pointerDown(true);
+    g.pointerUp(true);
+    expect(log).toEqual(['tap']);
+    g.pointerDown(false);
+    vi.advanceTimersByTime(500);
+    g.pointerUp(false);
+    expect(log).toEqual(['tap', 'hold', 'release']);
+  });
+
   it('a hold still waiting when the control goes never starts', () => {
     g.pointerDown();
     g.dispose();

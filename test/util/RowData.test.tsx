@@ -11,13 +11,13 @@ function row(look: RowLook, p: RowDataProps) {
 
 describe('RowData', () => {
   it.each([
-    ['A', {}, [1, 13, 8, 2], '#40c4ff', true],
-    ['B', {}, [1, 23, 17, 1], '#03a9f4', false],
+    ['A', {}, [1, 13, 8, 2], '#0277bd', true],
+    ['B', {}, [1, 23, 17, 1], '#0277bd', false],
     ['B', { color: 'grey' }, [1, 23, 17, 1], 'grey', false],
     ['C', {}, [1, 15, 10, 2], 'rgba(0, 0, 0, 0.87)', false],
     ['C', { color: false }, [1, 15, 10, 2], 'rgba(0, 0, 0, 0.87)', false],
     ['C', { color: true }, [1, 15, 10, 2], 'rgba(0, 0, 0, 0.87)', true],
-    ['D', { color: 'grey' }, [1, 23, 17, 1], '#40c4ff', false],
+    ['D', { color: 'grey' }, [1, 23, 17, 1], '#0277bd', false],
   ] as [RowLook, Partial<RowDataProps>, number[], string, boolean][])('look %s %j', (look, extra, flex, color, chevron) => {
     const r = row(look, { title: 'Ramp', value: '5min', ...extra });
     expect([r.flex, r.valueColor, r.chevron]).toEqual([flex, color, chevron]);

@@ -173,7 +173,7 @@ export function documentPage<S extends DocumentPageState>(Cls: new () => S, titl
                 type="button"
                 data-testid="pdf-retry"
                 onClick={() => s.retry()}
-                style={{ border: 'none', borderRadius: 20, padding: '10px 24px', background: '#2196F3', color: '#fff', fontSize: 15 }}
+                style={{ border: 'none', borderRadius: 20, padding: '10px 24px', background: '#1976d2', color: '#fff', fontSize: 15 }}
               >
                 {t('TryAgain')}
               </button>

@@ -52,6 +52,7 @@ export function LanguageSheet({ state }: { state: MorePageState }) {
             key={l.code}
             className={state.ticks[i] ? 'language-entry selected' : 'language-entry'}
             data-testid={`language-${l.code}`}
+            aria-pressed={state.ticks[i]}
             onClick={() => state.tapLanguage(i)}
           >
             <span className="language-text">
@@ -59,7 +60,7 @@ export function LanguageSheet({ state }: { state: MorePageState }) {
               <span className="language-sub">{t(l.sub)}</span>
             </span>
             {state.ticks[i] ? (
-              <span className="language-tick" data-testid="language-tick">
+              <span className="language-tick" data-testid="language-tick" aria-hidden="true">
                 ✓
               </span>
             ) : null}

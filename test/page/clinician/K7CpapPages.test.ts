@@ -56,7 +56,7 @@ describe('K7 and Jk7 CPAP pages: life cycle', () => {
     expect(StaticValue.modeSwitched).toBe(false);
   });
 
-  it('"AutoCPAP" chosen: the automatic page replaces this one and reads the stored record 1 s after its request, Save active', async () => {
+  it('"AutoCPAP" chosen: the automatic page replaces this one and reads the stored record 1 s after its request, then Save is active', async () => {
     const { sim, s } = await openClinician(_K7DoctorCureParamsCPageState, 'k7');
     tap(s, 'Mode');
     pick('AutoCPAP');
@@ -72,7 +72,8 @@ describe('K7 and Jk7 CPAP pages: life cycle', () => {
     auto.initState();
     await vi.advanceTimersByTimeAsync(800);
     expect(sim.frames).toEqual([OPEN_FRAME, 'A55A0100004b3537']);
-    expect(auto.changed).toBe(true);
+    // Changed, but with no record of its mode to write yet: Save is not active.
+    expect([auto.changed, auto.saveActive]).toEqual([true, false]);
     expect(StaticValue.modeSwitched).toBe(false);
     await vi.advanceTimersByTimeAsync(999);
     expect(sim.calls('readData')).toEqual([]);
@@ -80,6 +81,7 @@ describe('K7 and Jk7 CPAP pages: life cycle', () => {
     expect(sim.calls('readData').map((c) => c.args)).toEqual([{ type: 'autoSystemSetUp', flag: '1' }]);
     expect(auto.mode).toBe('AutoCPAP');
     expect(auto.setupList[13].substring(0, 4)).toBe('0001');
+    expect(auto.saveActive).toBe(true);
   });
 
   it('the K7 automatic page leaves its rows empty after "empty"', async () => {

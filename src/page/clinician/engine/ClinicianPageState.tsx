@@ -145,6 +145,11 @@ export class ClinicianPageState extends State {
     return this.isTreat === 'true';
   }
 
+  /** Save is active while the page holds a change and a record of its mode it can write. */
+  get saveActive(): boolean {
+    return this.changed && this.recordRead;
+  }
+
   // ---- start ----
 
   override initState() {

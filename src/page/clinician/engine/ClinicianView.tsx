@@ -10,7 +10,9 @@ import { lengthPx } from './Looks';
 import type { ButtonLook, Length, PageLook, RowContext, RowSpec } from './PageProfile';
 import './ClinicianPages.css';
 
+/** Inactive controls stay pale (and say so); a value that cannot be changed is a darker grey, to be read. */
 const GREY = '#9e9e9e';
+const FIXED_GREY = '#757575';
 
 const rowId = (row: RowSpec) => row.title.replace(/[^A-Za-z0-9]/g, '');
 
@@ -39,7 +41,7 @@ function rowView(s: ClinicianPageState, c: RowContext, row: RowSpec): ReactNode 
   switch (row.kind) {
     case 'mode':
       return (
-        <button type="button" className={`clin-row${gap}`} data-testid={`row-${id}`} onClick={() => s.tapRow(row)}>
+        <button type="button" className={`clin-row${gap}`} data-testid={`row-${id}`} aria-disabled={s.treating} onClick={() => s.tapRow(row)}>
           <RowDataB title={title} value={s.mode} color={s.treating ? GREY : undefined} />
         </button>
       );
@@ -52,7 +54,7 @@ function rowView(s: ClinicianPageState, c: RowContext, row: RowSpec): ReactNode 
     case 'readOnly':
       return (
         <div className={`clin-row${gap}`} data-testid={`row-${id}`}>
-          <RowDataB title={title} value={c.text(row.field)} color={GREY} />
+          <RowDataB title={title} value={c.text(row.field)} color={FIXED_GREY} />
         </div>
       );
     case 'switch': {
@@ -118,9 +120,12 @@ export function clinicianView(s: ClinicianPageState): ReactNode {
             type="button"
             className="clin-button"
             data-testid="clin-save"
-            data-active={s.changed}
-            style={{ ...button, color: s.changed ? undefined : GREY, borderColor: s.changed ? undefined : GREY }}
-            onClick={() => s.save()}
+            data-active={s.saveActive}
+            aria-disabled={!s.saveActive}
+            style={{ ...button, color: s.saveActive ? undefined : GREY, borderColor: s.saveActive ? undefined : GREY }}
+            onClick={() => {
+              if (s.saveActive) s.save();
+            }}
           >
             {t('Save')}
           </button>
@@ -128,6 +133,7 @@ export function clinicianView(s: ClinicianPageState): ReactNode {
             type="button"
             className="clin-button"
             data-testid="clin-restore"
+            aria-disabled={s.treating}
             style={{ ...button, color: s.treating ? GREY : undefined, borderColor: s.treating ? GREY : undefined }}
             onClick={() => s.restore()}
           >
