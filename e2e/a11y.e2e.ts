@@ -115,13 +115,11 @@ const text = (lang: string, key: string): string => JSON.parse(readFileSync(`pub
 
 /**
  * What the check may still find, and why. Region: the host element of a sheet or picker sits at the
- * app's root, outside the page's landmarks; the sheet's own dialog is named and modal. Scrollable
- * region: the document viewer's scroller holds only drawn pages, nothing that takes focus. Contrast
- * is never kept: the check itself leaves out inactive controls (disabled or aria-disabled), which
- * may stay pale.
+ * app's root, outside the page's landmarks; the sheet's own dialog is named and modal. Contrast is
+ * never kept: the check itself leaves out inactive controls (disabled or aria-disabled), which may
+ * stay pale.
  */
-const kept = (rule: string, target: string) =>
-  (rule === 'region' && target.startsWith('#ion-overlay-')) || (rule === 'scrollable-region-focusable' && target.startsWith('div[data-testid="pdf-viewer"]'));
+const kept = (rule: string, target: string) => rule === 'region' && target.startsWith('#ion-overlay-');
 
 async function audit(page: Page, where: string) {
   // An overlay's entry animation changes the colours read; wait until it has settled.
