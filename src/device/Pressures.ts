@@ -5,7 +5,7 @@
  */
 import Big from 'big.js';
 import { t } from '../lang/AppLocalizations';
-import { lookUp } from '../util/DeviceValue';
+import { lookUp } from './DeviceValue';
 import { bitAt, bitField, bits, decimal, req, withBitField } from './RecordValues';
 
 export const CM_H2O = 'cmH₂O';
