@@ -4,8 +4,7 @@
  * rule is a parameter.
  */
 import { t } from '../lang/AppLocalizations';
-import { lookUp } from '../util/DeviceValue';
-import { PickerUtil } from '../util/PickerUtil';
+import { lookUp } from './DeviceValue';
 import { bits } from './RecordValues';
 
 /** A choice that leaves its entry as it is, and still counts as made. */
@@ -50,8 +49,14 @@ export const RAMP = {
   ventilation: { autoCodes: ['255'], zeroIsOff: () => false, autoCode: () => '255' },
 } as const satisfies Record<string, RampRule>;
 
+/** The ramp's picker lists, with and without Off (the callers pass `PickerUtil`'s). */
+export interface RampLists {
+  readonly rampList: string[];
+  readonly rampOffList: string[];
+}
+
 /** The ramp's picker list for a page: with Off where the rule offers it. */
-export const rampListOf = (rule: RampRule, s: RampSituation): string[] => (rule.zeroIsOff(s) ? PickerUtil.rampOffList : PickerUtil.rampList);
+export const rampListOf = (rule: RampRule, s: RampSituation, lists: RampLists): string[] => (rule.zeroIsOff(s) ? lists.rampOffList : lists.rampList);
 
 /** The form a rule shows its ramp in for a page. */
 export const rampFormOf = (rule: RampRule, s: RampSituation): RampForm => ({ autoCodes: rule.autoCodes, zeroIsOff: rule.zeroIsOff(s) });
@@ -112,8 +117,14 @@ export function maskCode(choice: string): string {
 
 export const tubeBit = (choice: string): string => (choice === '22mm' || choice === '19mm' ? '0' : '1');
 
+/** The tube choices with either large tube (the callers pass `PickerUtil`'s). */
+export interface TubeLists {
+  readonly tubing: string[];
+  readonly newTubing: string[];
+}
+
 /** The tube choices: the large tube is 19 mm with the newer firmware. */
-export const tubeListOf = (newFirmware: boolean): string[] => (newFirmware ? PickerUtil.newTubing : PickerUtil.tubing);
+export const tubeListOf = (newFirmware: boolean, lists: TubeLists): string[] => (newFirmware ? lists.newTubing : lists.tubing);
 
 /** "15mm" for a last character "1"; otherwise the large tube, 19 mm with the newer firmware. */
 export function tubeText(pipe: string | undefined, newFirmware: boolean): string {

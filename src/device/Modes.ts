@@ -5,6 +5,15 @@
  * names in that list.
  */
 
+/**
+ * The pressures a bilevel mode delivers, from the entries its clinician page shows: from its EPAP
+ * ("uTreatP") up to the EPAP plus the support in "uFlex" (`epapPlusSupport`), or up to MaxPs
+ * (entry 54) above the highest EPAP, which is "uTreatP" (`epapPlusMaxPs`), MaxEpap, entry 37
+ * (`maxEpapPlusMaxPs`), or the one of the two the AutoEpap switch, character 4 of "uFlags2",
+ * chooses (`switchedEpapPlusMaxPs`).
+ */
+export type DeliveredRange = 'epapPlusSupport' | 'epapPlusMaxPs' | 'maxEpapPlusMaxPs' | 'switchedEpapPlusMaxPs';
+
 export interface TherapyMode {
   readonly name: string;
   /** Characters 0-3 of "uAutoMode". */
@@ -20,6 +29,8 @@ export interface TherapyMode {
   readonly base?: boolean;
   /** The K7 and Jk7 state classes carry no leading underscore. */
   readonly publicState?: boolean;
+  /** The range the home screen shows as a bilevel mode's set pressure (the other modes have rules of their own there). */
+  readonly delivered?: DeliveredRange;
 }
 
 type ModeLine = TherapyMode | { readonly name: string; readonly code?: undefined };
@@ -28,15 +39,15 @@ export const MODE_LIST = [
   { name: 'Double' },
   { name: 'CPAP', code: '0000', register: 0x4a, letters: 'lower', storedType: 'cpapSystemSetUp', suffix: 'C', base: true },
   { name: 'AutoCPAP', code: '0001', register: 0x4b, letters: 'lower', storedType: 'autoSystemSetUp', suffix: '', base: true, publicState: true },
-  { name: 'S', code: '0010', register: 0x4c, letters: 'lower', storedType: 'SSystemSetUp', suffix: 'S' },
-  { name: 'S/T', code: '0011', register: 0x4f, letters: 'lower', storedType: 'STSystemSetUp', suffix: 'ST' },
-  { name: 'T', code: '0100', register: 0x4e, letters: 'upper', storedType: 'TSystemSetUp', suffix: 'T' },
+  { name: 'S', code: '0010', register: 0x4c, letters: 'lower', storedType: 'SSystemSetUp', suffix: 'S', delivered: 'epapPlusSupport' },
+  { name: 'S/T', code: '0011', register: 0x4f, letters: 'lower', storedType: 'STSystemSetUp', suffix: 'ST', delivered: 'epapPlusSupport' },
+  { name: 'T', code: '0100', register: 0x4e, letters: 'upper', storedType: 'TSystemSetUp', suffix: 'T', delivered: 'epapPlusSupport' },
   { name: 'Titrate' },
   { name: 'AutoS', code: '0110', register: 0x4d, letters: 'lower', storedType: 'autoSSystemSetUp', suffix: 'AutoS' },
-  { name: 'PCV', code: '0111', register: 0x6c, letters: 'upper', storedType: 'PCVSystemSetUp', suffix: 'PCV' },
-  { name: 'KORBU', code: '1000', register: 0x69, letters: 'upper', storedType: 'KORBUSystemSetUp', suffix: 'KORBU' },
-  { name: 'ASV', code: '1001', register: 0x6a, letters: 'upper', storedType: 'ASVSystemSetUp', suffix: 'ASV' },
-  { name: 'AutoASV', code: '1010', register: 0x6b, letters: 'lower', storedType: 'ASVAutoSystemSetUp', suffix: 'ASVAuto' },
+  { name: 'PCV', code: '0111', register: 0x6c, letters: 'upper', storedType: 'PCVSystemSetUp', suffix: 'PCV', delivered: 'epapPlusSupport' },
+  { name: 'KORBU', code: '1000', register: 0x69, letters: 'upper', storedType: 'KORBUSystemSetUp', suffix: 'KORBU', delivered: 'switchedEpapPlusMaxPs' },
+  { name: 'ASV', code: '1001', register: 0x6a, letters: 'upper', storedType: 'ASVSystemSetUp', suffix: 'ASV', delivered: 'epapPlusMaxPs' },
+  { name: 'AutoASV', code: '1010', register: 0x6b, letters: 'lower', storedType: 'ASVAutoSystemSetUp', suffix: 'ASVAuto', delivered: 'maxEpapPlusMaxPs' },
 ] as const satisfies readonly ModeLine[];
 
 type Line = (typeof MODE_LIST)[number];

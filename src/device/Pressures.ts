@@ -5,7 +5,7 @@
  */
 import Big from 'big.js';
 import { t } from '../lang/AppLocalizations';
-import { lookUp } from '../util/DeviceValue';
+import { type DeliveredRange, modeNamed } from './Modes';
 import { bitAt, bitField, bits, decimal, req, withBitField } from './RecordValues';
 
 export const CM_H2O = 'cmH₂O';
@@ -98,23 +98,19 @@ const limitRange = (map: SetupMap, autoEpap: boolean): [number, number] => [
   code(map, autoEpap ? 'uASVMaxEPAP' : 'uTreatP') + code(map, 'uReserved22'),
 ];
 
-const DELIVERED: Readonly<Record<string, (map: SetupMap) => [number, number]>> = {
-  S: supportRange,
-  'S/T': supportRange,
-  T: supportRange,
-  PCV: supportRange,
-  ASV: (map) => limitRange(map, false),
-  // MinEpap is entry 1, MaxEpap entry 37.
-  AutoASV: (map) => limitRange(map, true),
-  // The AutoEpap switch, character 4 of "uFlags2", chooses the fixed EPAP or the MinEpap-MaxEpap range.
-  KORBU: (map) => limitRange(map, bitAt(req(map, 'uFlags2'), 4)),
+const RANGES: Readonly<Record<DeliveredRange, (map: SetupMap) => [number, number]>> = {
+  epapPlusSupport: supportRange,
+  epapPlusMaxPs: (map) => limitRange(map, false),
+  maxEpapPlusMaxPs: (map) => limitRange(map, true),
+  switchedEpapPlusMaxPs: (map) => limitRange(map, bitAt(req(map, 'uFlags2'), 4)),
 };
 
 /**
  * The lowest expiratory and the highest inspiratory pressure a bilevel mode's setup sets, as
- * pressure codes, from the entries its clinician page shows; undefined for another mode. A value
- * that is missing or not of its form ends decoding.
+ * pressure codes, by the range its line in the mode table names; undefined for a mode without
+ * one. A value that is missing or not of its form ends decoding.
  */
 export function deliveredRange(mode: string, map: SetupMap): [number, number] | undefined {
-  return lookUp(DELIVERED, mode)?.(map);
+  const range = modeNamed(mode)?.delivered;
+  return range && RANGES[range](map);
 }

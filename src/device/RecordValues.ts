@@ -2,7 +2,7 @@
  * The reading rules of setup-record values: a value that is missing or not of its form ends the
  * decoding where it is read (`DecodeStop`); the rows decoded before it keep their new values.
  */
-import { bitText, own, rawText } from '../util/DeviceValue';
+import { bitText, own, rawText } from './DeviceValue';
 
 /** Thrown by a decoder when the value it needs is missing or unusable: decoding ends there. */
 export class DecodeStop extends Error {}

@@ -6,7 +6,7 @@
  */
 import Big from 'big.js';
 import { t } from '../lang/AppLocalizations';
-import { lookUp } from '../util/DeviceValue';
+import { lookUp } from './DeviceValue';
 import { bitField, decimal } from './RecordValues';
 
 const WHOLE = /^\d+$/;

@@ -18,7 +18,7 @@ import { applyTestFlagRule } from '../util/TestFlagRule';
 import './BlueToothConnectPage.css';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { ListeningState } from '../util/PageListen';
-import { jsonObject, own, shownText } from '../util/DeviceValue';
+import { jsonObject, own, shownText } from '../device/DeviceValue';
 
 export const SCAN_MS = 5000;
 export const POLL_MS = 500;

@@ -9,7 +9,7 @@ import { Frames, isHex } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { Radix } from '../util/Radix';
-import { DeviceFields, intOf } from '../util/DeviceValue';
+import { DeviceFields, intOf } from '../device/DeviceValue';
 import { EMPTY_LINE, readSetupPayload, readSetupRecord, writeData } from '../util/SetupRecord';
 import { payloadWrite, sendSetupWrite } from '../util/SetupWriteWait';
 import { StaticValue } from '../util/StaticValue';

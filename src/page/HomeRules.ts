@@ -2,7 +2,7 @@ import { MODE_NAMES, modeNameOfBits } from '../device/Modes';
 import { deliveredRange } from '../device/Pressures';
 import { decimal, digits, req } from '../device/RecordValues';
 import { t } from '../lang/AppLocalizations';
-import { bitText, intOf, needNumber, needText, numberOf, own, shownText } from '../util/DeviceValue';
+import { bitText, intOf, needNumber, needText, numberOf, own, shownText } from '../device/DeviceValue';
 import { HexUtil } from '../util/HexUtil';
 import { PatternUtil } from '../util/PatternUtil';
 import { clinicianRoute } from './clinician/ClinicianRoutes';

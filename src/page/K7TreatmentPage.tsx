@@ -2,6 +2,7 @@ import { statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { Frames } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
+import { PickerUtil } from '../util/PickerUtil';
 import { readSetupRecord, writeData } from '../util/SetupRecord';
 import { RAMP, type RampRule, tubeListOf } from '../device/ComfortCodecs';
 import { comfortView, TreatmentPageState } from './TreatmentPage';
@@ -44,7 +45,7 @@ export class K7TreatmentPageState extends TreatmentPageState {
   }
 
   protected override tubeList(): string[] {
-    return tubeListOf(false);
+    return tubeListOf(false, PickerUtil);
   }
 
   protected override afterSaveNotice() {}

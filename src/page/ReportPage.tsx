@@ -11,6 +11,7 @@ import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { DateTimeU } from '../util/DateTimeU';
 import { DateWheelPlugin, type DateWheelResponse } from '../util/DateWheelPlugin';
+import { jsonObject } from '../device/DeviceValue';
 import { Frames } from '../util/DeviceFrames';
 import { isLinkLoss } from '../util/DeviceLink';
 import { PageListen } from '../util/PageListen';
@@ -306,14 +307,8 @@ export class ReportPageState extends State {
     if (e === 'readEnd') return void this.setSummaryData();
     if (isLinkLoss(e)) return this._downloadFailed('link ' + e);
     if (e.startsWith('a55a') || !e.startsWith('{')) return;
-    let status: unknown;
-    try {
-      status = JSON.parse(e);
-    } catch {
-      return;
-    }
-    if (!status || typeof status !== 'object' || Array.isArray(status)) return;
-    const s = status as Record<string, unknown>;
+    const s = jsonObject(e);
+    if (!s) return;
     applyTestFlagRule(s);
     // Only the shown Report tab moves to the Sleep tab; a left tab's subscription must not.
     if (Object.hasOwn(s, 'TreatFlag') && String(s.TreatFlag) === '1' && this.mounted) {

@@ -49,7 +49,8 @@ import {
   writeData,
 } from '../util/SetupRecord';
 import { type SetupWriteSteps, sendListWrite } from '../util/SetupWriteWait';
-import { callDevice, DeviceFields, jsonObject, own, shownText } from '../util/DeviceValue';
+import { DeviceFields, jsonObject, own, shownText } from '../device/DeviceValue';
+import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { TEST_FLAG_ROUTES } from '../util/TestFlagRule';
@@ -220,7 +221,7 @@ export class TreatmentPageState extends ListeningState {
   // ---- pickers ----
 
   protected rampList(): string[] {
-    return rampListOf(this.rampRule, this._rampSituation);
+    return rampListOf(this.rampRule, this._rampSituation, PickerUtil);
   }
 
   protected autoRampCode(): string {
@@ -228,7 +229,7 @@ export class TreatmentPageState extends ListeningState {
   }
 
   protected tubeList(): string[] {
-    return tubeListOf(this.newFirmware);
+    return tubeListOf(this.newFirmware, PickerUtil);
   }
 
   protected humidifierStartsFirst = false;

@@ -1,5 +1,5 @@
 import type { ScanResult } from '../platform/ble';
-import { cleanText, shownText } from './DeviceValue';
+import { cleanText, shownText } from '../device/DeviceValue';
 
 /** Advertised-name prefixes of the therapy devices (exact, case-sensitive). */
 export const DEVICE_NAME_PREFIXES = ['W4A', 'QEL', 'Xo-B-47K2P'] as const;

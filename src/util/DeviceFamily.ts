@@ -1,4 +1,4 @@
-import { own, shownText } from './DeviceValue';
+import { own, shownText } from '../device/DeviceValue';
 
 /** Device family from the identity record: 1 base model, 2 R2 family, 3 K7 family. */
 export function familyOf(identity: Record<string, unknown>): number {

@@ -1,6 +1,6 @@
 import { appNavigator } from '../platform/Navigator';
 import { isHex } from './DeviceFrames';
-import { jsonList, jsonObject, own, rawText, shownText } from './DeviceValue';
+import { jsonList, jsonObject, own, rawText, shownText } from '../device/DeviceValue';
 
 /** One entry of a scan list the device reports (Wi-Fi networks or slave devices). */
 export interface ScanEntry {

@@ -1,4 +1,5 @@
 import { differenceInCalendarDays, format } from 'date-fns';
+import { jsonList, jsonObject } from '../device/DeviceValue';
 
 /** Days always step by calendar date: a daylight-saving change never loses or doubles a day. */
 export const dayKey = (d: Date): string =>
@@ -66,17 +67,6 @@ export function numberField(rec: Record<string, unknown>, key: string, emptyAllo
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** A daily summary record text as an object, or undefined when it is not one. */
-export function parseRecord(text: unknown): Record<string, unknown> | undefined {
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    const o = JSON.parse(text);
-    return o && typeof o === 'object' && !Array.isArray(o) ? (o as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A used day: the record exists, is not empty and its minutes are not "0000". */
 export function isUsedRecord(rec: Record<string, unknown> | undefined): rec is Record<string, unknown> {
   return !!rec && field(rec, 'uTreatMinutes') !== '0000';
@@ -85,13 +75,8 @@ export function isUsedRecord(rec: Record<string, unknown> | undefined): rec is R
 /** Characters 28 up to the last 4 of each "4a" frame text, joined; undefined when one cannot be read. */
 export function pressureEventPart(stored: string | null): string | undefined {
   if (stored === null || stored === '' || stored === '[]') return '';
-  let list: unknown;
-  try {
-    list = JSON.parse(stored);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(list)) return undefined;
+  const list = jsonList(stored);
+  if (!list) return undefined;
   let out = '';
   for (const t of list) {
     if (typeof t !== 'string' || t.length < 32) return undefined;
@@ -222,7 +207,7 @@ export function windowStatistics(records: readonly (string | null)[], preTime: n
 
 /** A day's stored text as a record: null without one, undefined when it cannot be read. */
 export function dayRecord(text: string | null): DayRecord {
-  return text === null || text === '' ? null : parseRecord(text);
+  return text === null || text === '' ? null : jsonObject(text);
 }
 
 export type DayRecord = Record<string, unknown> | null | undefined;

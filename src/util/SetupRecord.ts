@@ -10,7 +10,8 @@
 import { BIT_ENTRIES, SETUP_LENGTH } from '../device/SetupEntries';
 import type { MethodChannel } from '../platform/bridge/channels';
 import { SETUP_WRITE_HEADER } from './DeviceFrames';
-import { bitText, callDevice, rawText, shownText } from './DeviceValue';
+import { bitText, jsonList, jsonObject, rawText, shownText } from '../device/DeviceValue';
+import { callDevice } from './DeviceValue';
 
 export { bitText };
 
@@ -29,8 +30,9 @@ export type SetupAnswer = SetupRecord | 'empty' | undefined;
 
 export const EMPTY_LINE = 'empty--------------------';
 
-function decodeElement(e: unknown): unknown {
-  return typeof e === 'string' ? JSON.parse(e) : e;
+/** A part of the answer: the JSON text of a part, or the part itself. */
+function partOf(e: unknown, read: (text: string) => unknown): unknown {
+  return typeof e === 'string' ? read(e) : e;
 }
 
 /**
@@ -39,30 +41,25 @@ function decodeElement(e: unknown): unknown {
  */
 export function decodeSetupRecord(answer: unknown): SetupAnswer {
   if (answer === 'empty') return 'empty';
-  if (typeof answer !== 'string') return undefined;
-  try {
-    const outer = JSON.parse(answer) as unknown;
-    if (!Array.isArray(outer) || outer.length < 2) return undefined;
-    const rawMap = decodeElement(outer[0]);
-    const rawList = decodeElement(outer[1]);
-    if (!rawMap || typeof rawMap !== 'object' || Array.isArray(rawMap) || !Array.isArray(rawList)) return undefined;
-    // No prototype: a device key such as "toString" or "__proto__" is just a missing setting.
-    const map: Record<string, string> = Object.create(null);
-    for (const [k, v] of Object.entries(rawMap)) {
-      const s = shownText(v);
-      if (s !== undefined) map[k] = s;
-    }
-    const list: string[] = [];
-    for (const v of rawList) {
-      const s = rawText(v);
-      // A hole would move every later entry on the write.
-      if (s === undefined) return undefined;
-      list.push(s);
-    }
-    return { map, list, count: list.length };
-  } catch {
-    return undefined;
+  const outer = jsonList(answer);
+  if (!outer || outer.length < 2) return undefined;
+  const rawMap = partOf(outer[0], jsonObject);
+  const rawList = partOf(outer[1], jsonList);
+  if (!rawMap || typeof rawMap !== 'object' || Array.isArray(rawMap) || !Array.isArray(rawList)) return undefined;
+  // No prototype: a device key such as "toString" or "__proto__" is just a missing setting.
+  const map: Record<string, string> = Object.create(null);
+  for (const [k, v] of Object.entries(rawMap)) {
+    const s = shownText(v);
+    if (s !== undefined) map[k] = s;
   }
+  const list: string[] = [];
+  for (const v of rawList) {
+    const s = rawText(v);
+    // A hole would move every later entry on the write.
+    if (s === undefined) return undefined;
+    list.push(s);
+  }
+  return { map, list, count: list.length };
 }
 
 /** readData of a setup record type with flag "1", decoded; "empty", a failed call and an answer that does not decode each write one console line. */

@@ -1,6 +1,6 @@
 import type { Prefs } from '../platform/store';
-import { jsonList, jsonObject, own } from './DeviceValue';
-import { parseDayKey, parseRecord } from './ReportStatistics';
+import { jsonList, jsonObject, own } from '../device/DeviceValue';
+import { parseDayKey } from './ReportStatistics';
 
 /** Event codes of the summary event map and the key suffix each is stored under. */
 export const SUMMARY_EVENT_SUFFIXES: readonly (readonly [string, string])[] = [
@@ -87,7 +87,7 @@ export interface StoredNights {
  */
 function nightEntries(prefix: string, h: SummaryHistory, i: number, companions: boolean): [string, string][] | undefined {
   const text = h.records[i];
-  const rec = parseRecord(text);
+  const rec = jsonObject(text);
   const date = rec && own(rec, 'dateStr');
   const no = rec && own(rec, 'uRecordNo');
   if (!parseDayKey(date) || countOf(no) === undefined) return undefined;

@@ -1,6 +1,6 @@
 import { onPlatformInstalled } from '../platform';
 import { Router2 } from '../platform/Navigator';
-import { own, shownText } from './DeviceValue';
+import { own, shownText } from '../device/DeviceValue';
 import { SingletonMap } from './SingletonMap';
 import { StaticValue } from './StaticValue';
 

@@ -3,7 +3,7 @@ import { Router2 } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
 import type { State } from '../platform/State';
 import { Timer } from '../platform/Timer';
-import { jsonObject, own, shownText } from './DeviceValue';
+import { jsonObject, own, shownText } from '../device/DeviceValue';
 import { PageListen, UNGUARDED } from './PageListen';
 import { StaticValue } from './StaticValue';
 

@@ -21,6 +21,7 @@ function ruleOf(d: Diagnostic): string | undefined {
     ['The platform imports no service', 'service'],
     ['Pages are imported by no', 'page'],
     ['The simulated device', 'sim'],
+    ['The device model', 'device'],
     ['A page folder does not reach', 'folder'],
   ];
   return tags.find(([start]) => d.message.startsWith(start))?.[1] ?? d.message;
@@ -47,8 +48,12 @@ function lintFixture(): string[] {
 describe('layer rules of the linter', () => {
   it('flag each broken rule in the fixture, and only those', { timeout: 30_000 }, () => {
     expect(lintFixture()).toEqual([
+      'sim/UsesDeviceModel.ts:1 sim',
       'sim/UsesService.ts:1 sim',
       'sim/model/UsesPage.ts:1 sim',
+      'src/device/UsesPage.ts:1 device',
+      'src/device/UsesPlatform.ts:1 device',
+      'src/device/UsesService.ts:1 device',
       'src/lang/Texts.ts:1 page',
       'src/page/clinician/UsesOtherFolder.ts:1 folder',
       'src/page/clinician/engine/UsesOtherFolder.ts:1 folder',

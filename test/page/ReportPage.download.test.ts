@@ -443,6 +443,15 @@ describe('the subscription after the tab is left', () => {
     expect(appNavigator().history.at(-1)).toBe('replace bottomNavigation');
   });
 
+  it.each(['{', '{"TreatFlag":"1"', '{"TreatFlag":"1"}x'])('while shown, an event %j that is no status object moves nothing', async (event) => {
+    const { sim } = await reportWorld();
+    openReport();
+    await tick(900);
+    sim.emit(event);
+    expect(alerts()).toHaveLength(1);
+    expect(appNavigator().history).not.toContain('replace bottomNavigation');
+  });
+
   it('the next Report page ends the earlier subscription, so one stays', async () => {
     const { sim } = await reportWorld();
     const first = openReport();

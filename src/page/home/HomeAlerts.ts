@@ -1,7 +1,7 @@
 import { t } from '../../lang/AppLocalizations';
 import { popDialog, showAlert } from '../../platform/overlays';
 import { ALERT_LOG_LIMIT, AlertLog } from '../../util/AlertLog';
-import { own } from '../../util/DeviceValue';
+import { own } from '../../device/DeviceValue';
 import { MessageUtil } from '../../util/MessageUtil';
 import { PickerUtil } from '../../util/PickerUtil';
 import { SingletonMap } from '../../util/SingletonMap';

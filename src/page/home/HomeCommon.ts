@@ -2,7 +2,7 @@
 
 import { Router2 } from '../../platform/Navigator';
 import { Timer } from '../../platform/Timer';
-import { jsonObject, own, shownText } from '../../util/DeviceValue';
+import { jsonObject, own, shownText } from '../../device/DeviceValue';
 
 export const IMG = {
   bleOn: 'images/bluetooth_connect_icon.png',

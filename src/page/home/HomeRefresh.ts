@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { t } from '../../lang/AppLocalizations';
 import { AlertLog } from '../../util/AlertLog';
 import { editStatusCodeBlock } from '../../util/DeviceFrames';
-import { needInt, needNumber, needText } from '../../util/DeviceValue';
+import { needInt, needNumber, needText } from '../../device/DeviceValue';
 import { familyOf, logoText, serialNumber } from '../../util/DeviceFamily';
 import { HttpUtil } from '../../util/HttpUtil';
 import { getPrefs } from '../../util/PersistentStorage';

@@ -31,6 +31,7 @@ import { markDevicePageClosed, markDevicePageOpen } from '../../../util/StatusSy
 import { clinicianRoute, isBaseClinicianRoute } from '../ClinicianRoutes';
 import { entryAt } from '../../../device/SetupEntries';
 import { bits, DecodeStop, req } from '../../../device/RecordValues';
+import { jsonObject } from '../../../device/DeviceValue';
 import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/Pressures';
 import { rowText } from './ClinicianKeys';
 import { EraseSheet } from './EraseSheet';
@@ -65,16 +66,11 @@ function storedText(v: unknown): string {
 
 /** "uploadFlag" of an uploadSetup answer ("" when absent), or undefined when the answer is unusable. */
 function uploadFlagOf(answer: unknown): string | undefined {
-  if (typeof answer !== 'string') return undefined;
-  try {
-    const o = JSON.parse(answer) as unknown;
-    if (!o || typeof o !== 'object' || Array.isArray(o)) return undefined;
-    const flag = (o as Record<string, unknown>).uploadFlag;
-    if (flag === undefined) return '';
-    return typeof flag === 'string' ? flag : undefined;
-  } catch {
-    return undefined;
-  }
+  const o = jsonObject(answer);
+  if (!o) return undefined;
+  const flag = o.uploadFlag;
+  if (flag === undefined) return '';
+  return typeof flag === 'string' ? flag : undefined;
 }
 
 /**

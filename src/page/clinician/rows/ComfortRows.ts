@@ -36,7 +36,7 @@ export const rampRow = (rule: RampRule): PickerRowSpec =>
     field: FIELD.ramp,
     key: 'rampStr',
     entry: 'uRamp',
-    list: (c) => rampListOf(rule, c),
+    list: (c) => rampListOf(rule, c, PickerUtil),
     write: (c, choice) => {
       const code = rampCode(choice, rule.autoCode(c), undefined);
       return code !== undefined && setEntry(c.list, entryAt('uRamp'), code);
@@ -72,7 +72,7 @@ export const tubingRow = (form: TubeForm = 'byFirmware'): PickerRowSpec =>
     field: FIELD.tubing,
     key: 'tubingStr',
     entry: 'uPipeType',
-    list: (c) => tubeListOf(form === 'byFirmware' && c.newFirmware),
+    list: (c) => tubeListOf(form === 'byFirmware' && c.newFirmware, PickerUtil),
     write: (c, choice) => setCharFromEnd(c.list, entryAt('uPipeType'), 1, tubeBit(choice)),
     decode: (c) => ({
       [FIELD.tubing]: form === 'byFirmware' ? tubeText(opt(c.map, 'uPipeType'), c.newFirmware) : tubeText(req(c.map, 'uPipeType'), false),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanText, DeviceFields, intOf, jsonObject, lookUp, numberOf, shownText } from '@/util/DeviceValue';
+import { cleanText, DeviceFields, intOf, jsonList, jsonObject, lookUp, numberOf, shownText } from '@/device/DeviceValue';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,6 +37,22 @@ describe('device values', () => {
   it('looks tables up in their own keys only', () => {
     const table = { '0': 'off' };
     expect(['0', '__proto__', 'toString', 'constructor', undefined].map((k) => lookUp(table, k))).toEqual(['off', undefined, undefined, undefined, undefined]);
+  });
+
+  it.each<[string, unknown, 'object' | 'list' | undefined]>([
+    ['an object', '{"a":"1"}', 'object'],
+    ['a list', '["1",2]', 'list'],
+    ['an empty text', '', undefined],
+    ['a cut-off object', '{"a":"1"', undefined],
+    ['an object with more after it', '{"a":"1"}x', undefined],
+    ['a JSON null', 'null', undefined],
+    ['a JSON text', '"{}"', undefined],
+    ['a JSON number', '7', undefined],
+    ['no text but an object', { a: '1' }, undefined],
+    ['no text but a list', ['1'], undefined],
+    ['nothing', undefined, undefined],
+  ])('reads device JSON: %s is %s', (_, text, shape) => {
+    expect([jsonObject(text) !== undefined, jsonList(text) !== undefined]).toEqual([shape === 'object', shape === 'list']);
   });
 
   it('reads a record: a fault ends the step with one console line naming the first', () => {
