@@ -2,7 +2,7 @@ import { IonContent, IonProgressBar } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { platform } from '../platform';
-import { appNavigator, type NavEntry } from '../platform/Navigator';
+import { appNavigator, type NavEntry, whenRemoved } from '../platform/Navigator';
 import { type AlertSpec, popDialog, showAlert } from '../platform/overlays';
 import { State } from '../platform/State';
 import { FramePrefix } from './DeviceFrames';
@@ -114,11 +114,9 @@ export abstract class FirmwareUpdateState extends State {
    */
   protected showResult(spec: AlertSpec): NavEntry {
     const entry = this.dialogs.keep(showAlert(spec));
-    const removed = entry.onRemoved;
-    entry.onRemoved = () => {
-      removed?.();
+    whenRemoved(entry, () => {
       if (!transfer) StaticValue.updating = false;
-    };
+    });
     return entry;
   }
 
