@@ -1,7 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { callDevice, DeviceFields, type DeviceObject, jsonObject, own, shownText } from '../util/DeviceValue';
@@ -9,6 +8,7 @@ import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import { PageTitleBar } from '../util/PageTitleBar';
+import { TabFrame } from '../util/TabFrame';
 
 export class AboutEquipmentPageState extends State {
   channel = new MethodChannel();
@@ -168,7 +168,7 @@ export class AboutEquipmentPageState extends State {
   /** Back to the More tab (shared with the More tab's About page). */
   static pop() {
     StaticValue.tabIndex = 2;
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    TabFrame.replaceTop();
   }
 
   pop() {

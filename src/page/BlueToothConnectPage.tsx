@@ -19,6 +19,7 @@ import './BlueToothConnectPage.css';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { ListeningState } from '../util/PageListen';
 import { jsonObject, own, shownText } from '../util/DeviceValue';
+import { TabFrame } from '../util/TabFrame';
 
 export const SCAN_MS = 5000;
 export const POLL_MS = 500;
@@ -461,7 +462,7 @@ export class BlueToothConnectPageState extends ListeningState {
   }
 
   pushBottom() {
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   /** The back arrow; the system back key leaves without stopping the scan. */

@@ -15,6 +15,7 @@ import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { backToShownBefore, confirmAlert, decodeStatus, flagOf, handleLinkCode, leaveTestPage, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
+import { TabFrame } from '../util/TabFrame';
 import './TestPages.css';
 
 export const LEAK_TEST_SECONDS = 45;
@@ -266,7 +267,7 @@ export class MaskTestPageState extends State {
 
   onTherapyStarted() {
     this._cancelListen();
-    this.after(5000, () => this.replaceSelf('bottomNavigation'));
+    this.after(5000, () => TabFrame.replacePage(this));
   }
 
   unConnect() {

@@ -8,17 +8,8 @@ import { SingletonMap } from '../util/SingletonMap';
 import { callDevice } from '../util/DeviceValue';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
-import {
-  backToShownBefore,
-  confirmAlert,
-  decodeStatus,
-  flagOf,
-  globalBackToBottomNavigation,
-  handleLinkCode,
-  leaveTestPage,
-  testPageLinkLoss,
-  testPageListen,
-} from '../util/TestPageSteps';
+import { backToShownBefore, confirmAlert, decodeStatus, flagOf, handleLinkCode, leaveTestPage, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
+import { TabFrame } from '../util/TabFrame';
 import './TestPages.css';
 
 /** The calibration buttons as `activity` numbers them, with their sub-command of register f0. */
@@ -118,7 +109,7 @@ export class PressureCalibrationPageState extends State {
       if (v !== '0' && !left) {
         this.calibrationStarted = false;
         StaticValue.tabIndex = 0;
-        globalBackToBottomNavigation();
+        TabFrame.replacePage();
         left = true;
       }
     }
@@ -130,7 +121,7 @@ export class PressureCalibrationPageState extends State {
   }
 
   onTherapyStarted() {
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   unConnect() {

@@ -37,6 +37,7 @@ import { DetailTitle } from '../util/DetailTitle';
 import { GradientCircularProgressIndicator } from '../util/GradientCircularProgressIndicator';
 import { ReportDetai } from '../util/ReportDetai';
 import { PageOverlays } from '../util/PageOverlays';
+import { TabFrame } from '../util/TabFrame';
 import './ReportPage.css';
 
 export const REFRESH_IDLE = 'images/refresh_icon.png';
@@ -309,7 +310,7 @@ export class ReportPageState extends State {
       const nav = Router2.navigatorKey.currentState;
       if (!nav) return;
       StaticValue.tabIndex = 0;
-      void nav.replacePage('bottomNavigation');
+      TabFrame.replacePage();
     }
   }
 

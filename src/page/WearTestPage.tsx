@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
@@ -15,6 +14,7 @@ import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { fitTestPageClosed } from '../util/TestFlagRule';
 import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
+import { TabFrame } from '../util/TabFrame';
 import './TestPages.css';
 
 export const FIT_TEST_IMAGES = {
@@ -182,7 +182,7 @@ export class WearTestPageState extends State {
   onPop() {
     if (this.testState === 0) {
       StaticValue.tabIndex = 0;
-      this.replaceSelf('bottomNavigation');
+      TabFrame.replacePage(this);
       return;
     }
     StaticValue.wearTestFromHome = this.fromHome;
@@ -191,7 +191,7 @@ export class WearTestPageState extends State {
     // On the R2 and K7 families the stop sequence has already replaced this page.
     Timer.once(10, () => {
       StaticValue.tabIndex = 0;
-      void appNavigator().replacePage('bottomNavigation');
+      TabFrame.replacePage();
     });
   }
 
@@ -226,7 +226,7 @@ export class WearTestPageState extends State {
   }
 
   onTherapyStarted() {
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   unConnect() {

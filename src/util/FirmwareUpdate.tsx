@@ -10,11 +10,7 @@ import { callDevice, lookUp, rawText } from './DeviceValue';
 import { PageOverlays } from './PageOverlays';
 import { PageTitleBar } from './PageTitleBar';
 import { StaticValue } from './StaticValue';
-
-/** Opens the tab frame on top of whatever is shown (a push: the pages beneath stay). */
-export function pushBottomNavigation() {
-  void appNavigator().pushNamed('bottomNavigation');
-}
+import { TAB_FRAME, TabFrame } from './TabFrame';
 
 export const round2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -126,8 +122,8 @@ export abstract class FirmwareUpdateState extends State {
    */
   leave() {
     this.dialogs.closeAll();
-    if (this.hidden || appNavigator().pageNames.at(-2) === 'bottomNavigation') this.popSelf();
-    else this.replaceSelf('bottomNavigation');
+    if (this.hidden || appNavigator().pageNames.at(-2) === TAB_FRAME) this.popSelf();
+    else TabFrame.replacePage(this);
   }
 
   /**
@@ -136,7 +132,7 @@ export abstract class FirmwareUpdateState extends State {
    */
   protected leaveAfterTransfer() {
     this.dialogs.closeAll();
-    void appNavigator().pushNamedAndRemoveUntil('bottomNavigation');
+    TabFrame.replaceAll();
   }
 
   /** On the stack beneath another page. */
@@ -154,7 +150,7 @@ export abstract class FirmwareUpdateState extends State {
         actions: [
           { text: t('Cancel'), onPress: popDialog },
           // The alert stays beneath the tab frame with the page; both go when the transfer ends.
-          { text: t('Confirm'), onPress: () => (this.transferring ? pushBottomNavigation() : this.leave()) },
+          { text: t('Confirm'), onPress: () => (this.transferring ? TabFrame.push() : this.leave()) },
         ],
       }),
     );
