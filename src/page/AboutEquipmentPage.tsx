@@ -3,7 +3,8 @@ import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
-import { callDevice, DeviceFields, type DeviceObject, jsonObject, own, shownText } from '../util/DeviceValue';
+import { callDevice, writeData } from '../util/DeviceCall';
+import { DeviceFields, type DeviceObject, jsonObject, own, shownText } from '../util/DeviceValue';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
@@ -122,7 +123,7 @@ export class AboutEquipmentPageState extends State {
     });
     if (!this._family2or3) return this._markLoaded();
 
-    void callDevice(this.channel, 'writeData', { context: Frames.readSimId() });
+    writeData(this.channel, Frames.readSimId());
     await this._wait(200);
     const about = await this._read('getAbout');
     if (!this.mounted) return;
@@ -138,7 +139,7 @@ export class AboutEquipmentPageState extends State {
       }
     }
 
-    void callDevice(this.channel, 'writeData', { context: Frames.readWifiSn() });
+    writeData(this.channel, Frames.readWifiSn());
     await this._wait(200);
     const sn = await this._read('getWifiSn');
     if (!this.mounted) return;

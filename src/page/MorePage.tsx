@@ -9,6 +9,7 @@ import { popDialog, showAlert, showBottomSheet, showPicker, showToast } from '..
 import { State, statefulPage } from '../platform/State';
 import { delay, Timer } from '../platform/Timer';
 import { RestartWidget } from '../RestartWidget';
+import { askDevice, callDevice } from '../util/DeviceCall';
 import { eraseDeviceData, removeStoredSummaries } from '../util/DataErasing';
 import type { BlockWrite } from '../util/DeviceFrames';
 import { HttpUtil } from '../util/HttpUtil';
@@ -69,15 +70,6 @@ export class MorePageState extends State {
   override dispose() {
     this._overlays.closeAll();
     super.dispose();
-  }
-
-  /** A bridge answer, or undefined (with `failed`) when the call fails. */
-  private async _ask(method: string): Promise<{ failed: boolean; value?: unknown }> {
-    try {
-      return { failed: false, value: await this.channel.invokeMethod(method) };
-    } catch {
-      return { failed: true };
-    }
   }
 
   async languageSetting(): Promise<void> {
@@ -222,14 +214,14 @@ export class MorePageState extends State {
   // ---- data-erasing sheet ----
 
   async openErasingSheet() {
-    const adapter = await this._ask('disabled');
+    const adapter = await askDevice(this.channel, 'disabled');
     if (adapter.failed || !this.mounted) return;
     this.appChosen = false;
     this.deviceChosen = false;
     this.appIcon = ERASE_ICON.off;
     this.deviceIcon = ERASE_ICON.off;
     if (adapter.value === 'ON') {
-      const link = await this._ask('connectState');
+      const link = await askDevice(this.channel, 'connectState');
       if (link.failed || !this.mounted) return;
       if (link.value === '2') {
         this.setState(() => {
@@ -344,15 +336,15 @@ export class MorePageState extends State {
     void StaticValue.ps.removeStorage('bleAddress');
     void StaticValue.ps.setStorage('read', false);
     StaticValue.autoConnect = false;
-    const adapter = await this._ask('disabled');
+    const adapter = await askDevice(this.channel, 'disabled');
     if (adapter.failed || !this.mounted) return;
     const nav = appNavigator();
     // The alert is still open: the login page takes its place, the tab frame stays beneath.
     if (adapter.value === 'OFF') return void nav.pushReplacementNamed('accountLoginPage');
-    const link = await this._ask('connectState');
+    const link = await askDevice(this.channel, 'connectState');
     if (link.failed || !this.mounted) return;
     if (link.value === '2') {
-      void this.channel.invokeMethod('disconnectBlueTooth').catch(() => {});
+      void callDevice(this.channel, 'disconnectBlueTooth');
       this.after(200, () => void nav.pushNamedAndRemoveUntil('accountLoginPage'));
     } else void nav.pushNamedAndRemoveUntil('accountLoginPage');
   }

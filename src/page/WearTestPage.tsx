@@ -9,7 +9,7 @@ import { Frames } from '../util/DeviceFrames';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { getPrefs } from '../util/PersistentStorage';
 import { SingletonMap } from '../util/SingletonMap';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { fitTestPageClosed } from '../util/TestFlagRule';
@@ -71,12 +71,8 @@ export class WearTestPageState extends State {
     this.listen.start();
   }
 
-  private _call(method: string, args: Record<string, unknown> = {}) {
-    void this.channel.invokeMethod(method, args).catch((e) => console.log(`${method}: ${String(e)}`));
-  }
-
   private _clearVerdict() {
-    this._call('readData', { type: 'removeMaskTest' });
+    void callDevice(this.channel, 'readData', { type: 'removeMaskTest' });
   }
 
   async checkTreat(): Promise<void> {
@@ -99,7 +95,7 @@ export class WearTestPageState extends State {
       this._clearVerdict();
       this.status = 'Waiting';
       this.resultImage = '';
-      this._write(Frames.maskFitTest(true));
+      writeData(this.channel, Frames.maskFitTest(true));
     }
     this.deviceTesting = true;
     this.setState(() => {
@@ -135,10 +131,6 @@ export class WearTestPageState extends State {
     });
   }
 
-  private _write(frame: string) {
-    this._call('writeData', { context: frame });
-  }
-
   onStartTap() {
     if (this.testState === 0) return this.startTimer(true);
     if (this.status === 'Waiting') return;
@@ -168,7 +160,7 @@ export class WearTestPageState extends State {
 
   private _stopDevice() {
     this.deviceTesting = false;
-    this._write(Frames.maskFitTest(false));
+    writeData(this.channel, Frames.maskFitTest(false));
   }
 
   setTestState(testing: boolean) {

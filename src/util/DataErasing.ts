@@ -1,5 +1,6 @@
 import type { MethodChannel } from '../platform/bridge/channels';
 import { delay } from '../platform/Timer';
+import { callDevice } from './DeviceCall';
 import { type BlockWrite, editStatusCodeBlock } from './DeviceFrames';
 import { getPrefs } from './PersistentStorage';
 
@@ -35,7 +36,7 @@ export async function removeStoredSummaries(channel: MethodChannel, address: str
   for (const key of prefs.getKeys()) {
     if (key.startsWith(prefix)) void prefs.remove(key);
   }
-  void channel.invokeMethod('cleanMap').catch(() => {});
+  void callDevice(channel, 'cleanMap');
 }
 
 /**

@@ -189,14 +189,5 @@ export const needText = (record: DeviceObject, key: string, label: string) => ne
 export const needInt = (record: DeviceObject, key: string, label: string) => need(label, record, (f) => f.int(key));
 export const needNumber = (record: DeviceObject, key: string, label: string) => need(label, record, (f) => f.number(key));
 
-/** A bridge operation that may fail: a failure ends the step with one console line and answers undefined. */
-export function callDevice<T = unknown>(
-  channel: { invokeMethod<R>(method: string, args?: Record<string, unknown>): Promise<R> },
-  method: string,
-  args?: Record<string, unknown>,
-): Promise<T | undefined> {
-  return channel.invokeMethod<T>(method, args).catch((e: unknown) => {
-    console.log(`${method}: ${String(e)}`);
-    return undefined;
-  });
-}
+// kept for the settings pages until they move
+export { callDevice } from './DeviceCall';

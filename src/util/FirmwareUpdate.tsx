@@ -6,7 +6,8 @@ import { appNavigator, type NavEntry, whenRemoved } from '../platform/Navigator'
 import { type AlertSpec, popDialog, showAlert } from '../platform/overlays';
 import { State } from '../platform/State';
 import { FramePrefix } from './DeviceFrames';
-import { callDevice, lookUp, rawText } from './DeviceValue';
+import { callDevice } from './DeviceCall';
+import { lookUp, rawText } from './DeviceValue';
 import { PageOverlays } from './PageOverlays';
 import { PageTitleBar } from './PageTitleBar';
 import { StaticValue } from './StaticValue';
