@@ -756,10 +756,6 @@ export class Simulator extends SimDevice {
         return;
       case 0x49:
         return void copy('getSummaryCount', () => JSON.stringify([String(this.summaries.length), countCode(this.summaries)]));
-      case 0x67:
-        return void copy('getAbout', () => PRESETS[this.family].simId);
-      case 0x6d:
-        return void copy('getWifiSn', () => PRESETS[this.family].wifiSn);
     }
     this.note(`read request of register ${hex2(reg)}: nothing to answer`);
   }

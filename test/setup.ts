@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform';
 import { Debouncer } from '@/platform/Debouncer';
 import { NavigatorState, Router2 } from '@/platform/Navigator';
 import { noticeBoard, toaster } from '@/platform/overlays';
-import { MemoryBackend, MemorySecureStore } from '@/platform/store';
+import { MemoryBackend } from '@/platform/store';
 import { ROUTES } from '@/routes';
 import { DeviceLink } from '@/util/DeviceLink';
 import { NotificationCenter } from '@/util/NotificationCenter';
@@ -15,7 +15,7 @@ import { unexpectedRefusals, watchRefusals } from './helpers/sim';
 // Every test starts a fresh run of the app: empty store, new navigator, start values.
 beforeEach(() => {
   watchRefusals();
-  installPlatform({ store: new MemoryBackend(), secureStore: new MemorySecureStore() });
+  installPlatform({ store: new MemoryBackend(), secureStore: new MemoryBackend() });
   const nav = new NavigatorState();
   nav.routes = ROUTES;
   nav.onRouteBuilt = (name) => {

@@ -9,7 +9,7 @@ import { clinicianView } from '../../src/page/clinician/engine/ClinicianView';
 import { installPlatform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
 import type { AlertSpec } from '../../src/platform/overlays';
-import { MemoryBackend, MemorySecureStore } from '../../src/platform/store';
+import { MemoryBackend } from '../../src/platform/store';
 import { PickerUtil } from '../../src/util/PickerUtil';
 import { READ_BACK_MS } from '../../src/util/SetupWriteWait';
 import { Simulator } from '../../sim/Simulator';
@@ -21,7 +21,7 @@ setupIonicReact({ mode: 'ios' });
 
 // The device answers a setup write at once: the figure is the app's own work.
 const sim = new Simulator({ family: 'base', link: 'ready', timing: { answerMs: 1 } });
-installPlatform({ bridge: sim.bridge, store: new MemoryBackend(), secureStore: new MemorySecureStore() });
+installPlatform({ bridge: sim.bridge, store: new MemoryBackend(), secureStore: new MemoryBackend() });
 AppLocalizations.translationMap = en as Record<string, string>;
 PickerUtil.reSet();
 

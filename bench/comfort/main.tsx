@@ -9,7 +9,7 @@ import { comfortView, TreatmentPageState } from '../../src/page/TreatmentPage';
 import { installPlatform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
 import type { AlertSpec } from '../../src/platform/overlays';
-import { MemoryBackend, MemorySecureStore } from '../../src/platform/store';
+import { MemoryBackend } from '../../src/platform/store';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import { PickerUtil } from '../../src/util/PickerUtil';
 import { StaticValue } from '../../src/util/StaticValue';
@@ -19,7 +19,7 @@ setupIonicReact({ mode: 'ios' });
 
 // The simulated device as the browser build has it, with its own answer delay.
 const sim = new Simulator({ family: 'base', link: 'ready' });
-installPlatform({ bridge: sim.bridge, store: new MemoryBackend(), secureStore: new MemorySecureStore() });
+installPlatform({ bridge: sim.bridge, store: new MemoryBackend(), secureStore: new MemoryBackend() });
 AppLocalizations.translationMap = en as Record<string, string>;
 PickerUtil.reSet();
 StaticValue.wifiConnected = false;

@@ -8,7 +8,7 @@ import { AppLocalizations } from '../../src/lang/AppLocalizations';
 import { HomePage } from '../../src/page/HomePage';
 import { installPlatform } from '../../src/platform';
 import { appNavigator } from '../../src/platform/Navigator';
-import { MemoryBackend, MemorySecureStore } from '../../src/platform/store';
+import { MemoryBackend } from '../../src/platform/store';
 import { getPrefs } from '../../src/util/PersistentStorage';
 import { PRESETS } from '../../sim/model/presets';
 import { Simulator } from '../../sim/Simulator';
@@ -16,7 +16,7 @@ import { Simulator } from '../../sim/Simulator';
 setupIonicReact({ mode: 'ios' });
 
 const sim = new Simulator({ family: 'k7', link: 'ready' });
-installPlatform({ bridge: sim.bridge, store: new MemoryBackend(), secureStore: new MemorySecureStore() });
+installPlatform({ bridge: sim.bridge, store: new MemoryBackend(), secureStore: new MemoryBackend() });
 AppLocalizations.translationMap = en as Record<string, string>;
 
 /** A message round trip: React renders in a task of its own after a state change. */

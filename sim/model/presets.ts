@@ -19,8 +19,6 @@ export interface Preset {
   runHours: number;
   /** Days of stored summaries. */
   summaryDays: number;
-  simId: string;
-  wifiSn: string;
 }
 
 // Firmware texts come NUL-padded from the device; the device information page strips them.
@@ -37,8 +35,6 @@ export const PRESETS: Record<Family, Preset> = {
     connectFlag: '00000010',
     runHours: 1250,
     summaryDays: 180,
-    simId: '',
-    wifiSn: '',
   },
   r2: {
     name: 'R2-SIM',
@@ -50,8 +46,6 @@ export const PRESETS: Record<Family, Preset> = {
     connectFlag: '00010010',
     runHours: 860,
     summaryDays: 180,
-    simId: '898600A1B2C3D4E5F601',
-    wifiSn: 'WF-R2P-000456',
   },
   k7: {
     name: 'K7-SIM',
@@ -63,8 +57,6 @@ export const PRESETS: Record<Family, Preset> = {
     connectFlag: '00010110',
     runHours: 420,
     summaryDays: 180,
-    simId: '898600F6E5D4C3B2A109',
-    wifiSn: 'WF-K7S-000789',
   },
 };
 

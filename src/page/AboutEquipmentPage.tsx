@@ -1,15 +1,15 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { DeviceFields, type DeviceObject, jsonObject, own, shownText } from '../device/DeviceValue';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import { PageTitleBar } from '../util/PageTitleBar';
+import { TabFrame } from '../util/TabFrame';
 
 export class AboutEquipmentPageState extends State {
   channel = new MethodChannel();
@@ -123,7 +123,7 @@ export class AboutEquipmentPageState extends State {
     });
     if (!this._family2or3) return this._markLoaded();
 
-    void callDevice(this.channel, 'writeData', { context: Frames.readSimId() });
+    writeData(this.channel, Frames.readSimId());
     await this._wait(200);
     const about = await this._read('getAbout');
     if (!this.mounted) return;
@@ -139,7 +139,7 @@ export class AboutEquipmentPageState extends State {
       }
     }
 
-    void callDevice(this.channel, 'writeData', { context: Frames.readWifiSn() });
+    writeData(this.channel, Frames.readWifiSn());
     await this._wait(200);
     const sn = await this._read('getWifiSn');
     if (!this.mounted) return;
@@ -169,7 +169,7 @@ export class AboutEquipmentPageState extends State {
   /** Back to the More tab (shared with the More tab's About page). */
   static pop() {
     StaticValue.tabIndex = 2;
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    TabFrame.replaceTop();
   }
 
   pop() {

@@ -7,6 +7,7 @@ import { popDialog, showAlert, showNotice } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { addScanResult, type BleRow, familyFromName } from '../util/BleNameFilter';
 import { familyOf } from '../util/DeviceFamily';
 import { FramePrefix, Frames } from '../util/DeviceFrames';
@@ -19,6 +20,7 @@ import './BlueToothConnectPage.css';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { ListeningState } from '../util/PageListen';
 import { jsonObject, own, shownText } from '../device/DeviceValue';
+import { TabFrame } from '../util/TabFrame';
 
 export const SCAN_MS = 5000;
 export const POLL_MS = 500;
@@ -90,11 +92,6 @@ export class BlueToothConnectPageState extends ListeningState {
     return this.delayTimer !== undefined || this.pollTimer !== undefined;
   }
 
-  /** A command: sent without waiting for its answer. */
-  private _send(method: string, args?: Record<string, unknown>) {
-    guard(method, this.channel.invokeMethod(method, args));
-  }
-
   private _stopScan(): Promise<void> {
     this._scanRun++;
     return this.scanner.stopScan();
@@ -105,7 +102,7 @@ export class BlueToothConnectPageState extends ListeningState {
     const adapter = await this.channel.invokeMethod('disabled');
     const prefs = await getPrefs();
     if (adapter === 'OFF') {
-      this._send('openBuleTooth');
+      void callDevice(this.channel, 'openBuleTooth');
       return;
     }
     if ((await this.channel.invokeMethod('connectState')) === '2') {
@@ -146,7 +143,7 @@ export class BlueToothConnectPageState extends ListeningState {
           text: t('Settings'),
           onPress: () => {
             popDialog();
-            this._send('getGPSState', { flag: true });
+            void callDevice(this.channel, 'getGPSState', { flag: true });
           },
         },
         { text: t('Cancel'), onPress: popDialog },
@@ -279,7 +276,7 @@ export class BlueToothConnectPageState extends ListeningState {
     guard('stopScan', this._stopScan());
     this.requestTimer = Timer.once(10, () => {
       this._showConnecting();
-      this._send('connectBlueTooth', { address: device.address });
+      void callDevice(this.channel, 'connectBlueTooth', { address: device.address });
       this.pollStartTimer = Timer.once(150, () => this.connectState(device));
     });
   }
@@ -319,7 +316,7 @@ export class BlueToothConnectPageState extends ListeningState {
     this._cancelAttemptTimers();
     void prefs.remove('bleAddress');
     void prefs.remove('bleName');
-    this._send('disconnectBlueTooth');
+    void callDevice(this.channel, 'disconnectBlueTooth');
     Timer.once(150, () => {
       this.setState(() => {
         this.statusHidden = true;
@@ -382,8 +379,8 @@ export class BlueToothConnectPageState extends ListeningState {
     this.setState(() => {
       this.bleList = [];
     });
-    this._send('resetBle');
-    this._send('writeData', { context: Frames.slaveScan() });
+    void callDevice(this.channel, 'resetBle');
+    writeData(this.channel, Frames.slaveScan());
     if (!visible) return;
     this.setState(() => {
       this.spinnerShown = true;
@@ -399,7 +396,7 @@ export class BlueToothConnectPageState extends ListeningState {
 
   _connectOximeter(row: BleRow) {
     if (!row.hex) return;
-    this._send('writeData', { context: Frames.slavePair(row.hex) });
+    writeData(this.channel, Frames.slavePair(row.hex));
   }
 
   _onEvent(event: string) {
@@ -443,7 +440,7 @@ export class BlueToothConnectPageState extends ListeningState {
   disconnect() {
     StaticValue.navigateOnLinkLoss = false;
     this._cancelListen();
-    this._send('disconnectBlueTooth');
+    void callDevice(this.channel, 'disconnectBlueTooth');
     this.setState(() => {
       this.bleList = [];
       this.linked = false;
@@ -461,7 +458,7 @@ export class BlueToothConnectPageState extends ListeningState {
   }
 
   pushBottom() {
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   /** The back arrow; the system back key leaves without stopping the scan. */

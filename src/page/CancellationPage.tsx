@@ -5,6 +5,7 @@ import { showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
+import { callDevice } from '../util/DeviceCall';
 import { AccountApi, CodeType, isAnswerMap } from '../util/AccountApi';
 import { AccountTitle, ActionButton, CodeField, TextLink, Tick } from '../util/AccountControls';
 import { AccountFormState, CODE_MAX, debounced } from '../util/AccountFormState';
@@ -99,13 +100,13 @@ export class CancellationPageState extends AccountFormState {
   /** The erasing after the service's confirmation; it needs no page until the login page opens. */
   async clearData() {
     const ch = this.channel;
-    if ((await ch.invokeMethod('connectState').catch(() => undefined)) === '2') {
+    if ((await callDevice(ch, 'connectState')) === '2') {
       StaticValue.navigateOnLinkLoss = false;
       StaticValue.autoConnect = false;
-      void ch.invokeMethod('disconnectBlueTooth').catch(() => undefined);
+      void callDevice(ch, 'disconnectBlueTooth');
     }
     await wait(200);
-    await ch.invokeMethod('connectState').catch(() => undefined);
+    await callDevice(ch, 'connectState');
     await (await getPrefs()).clear();
     // The token lives in secure storage, which clearing the preferences does not reach.
     await StaticValue.ps.removeStorage('token');

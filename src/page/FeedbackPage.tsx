@@ -9,6 +9,7 @@ import { State, statefulPage } from '../platform/State';
 import { BLUE } from '../util/AccountFormState';
 import { storedPhoneNum, TitleRow } from '../util/AccountPageParts';
 import { StaticValue } from '../util/StaticValue';
+import { TabFrame } from '../util/TabFrame';
 
 export const DESCRIPTION_MAX = 255;
 const DESCRIPTION_MIN = 10;
@@ -80,7 +81,7 @@ export class FeedbackPageState extends State {
 
   pop() {
     StaticValue.tabIndex = 2;
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   override onBackKey() {

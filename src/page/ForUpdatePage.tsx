@@ -3,7 +3,7 @@ import { statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { DeviceLink } from '../util/DeviceLink';
 import { FirmwareUpdateState, FirmwareUpdateView, resultTexts, round2 } from '../util/FirmwareUpdate';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice } from '../util/DeviceCall';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 

@@ -8,6 +8,7 @@ import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { StaticValue } from '../util/StaticValue';
 import { BackButton } from '../util/PageTitleBar';
+import { TabFrame } from '../util/TabFrame';
 
 /** y of a cubic Bézier timing curve from (0,0) to (1,1) at progress x. */
 function cubic(x1: number, y1: number, x2: number, y2: number) {
@@ -191,7 +192,7 @@ export class GifPageState extends State {
   getting() {
     this.setRead();
     this.setPre();
-    void appNavigator().pushReplacementNamed('bottomNavigation');
+    TabFrame.replaceTop();
   }
 
   /** The guide is left only through "Getting"; with no pages to show, back leads out of it. */

@@ -8,6 +8,7 @@ import { popDialog, showAlert, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { editStatusCodeBlock, Frames } from '../util/DeviceFrames';
 import { DeviceLink } from '../util/DeviceLink';
 import { H2OWidget } from '../util/H2OWidget';
@@ -106,10 +107,6 @@ export class HomePageState extends State {
     return stored !== '' && stored === this.bleAddress ? stored : undefined;
   }
 
-  call(method: string, args: Rec = {}) {
-    void this.channel.invokeMethod(method, args).catch(logError(method));
-  }
-
   async ask(method: string, args: Rec = {}): Promise<string> {
     return text(await this.channel.invokeMethod(method, args));
   }
@@ -174,7 +171,7 @@ export class HomePageState extends State {
   }
 
   autoConnect() {
-    if (this.bleAddress) this.call('connectBlueTooth', { address: this.bleAddress });
+    if (this.bleAddress) void callDevice(this.channel, 'connectBlueTooth', { address: this.bleAddress });
   }
 
   wear2home(): Promise<void> {
@@ -192,7 +189,7 @@ export class HomePageState extends State {
   }
 
   initIp() {
-    this.call('initIp', { initIp: config.deviceServerHost });
+    void callDevice(this.channel, 'initIp', { initIp: config.deviceServerHost });
     StaticValue.initIpSent = true;
   }
 
@@ -284,7 +281,7 @@ export class HomePageState extends State {
       this.setState(() => (this.iconFlag = true));
       this.setTreat(true);
       this.treatFlag = 1;
-      this.call('startTreat');
+      void callDevice(this.channel, 'startTreat');
     });
   }
 
@@ -292,7 +289,7 @@ export class HomePageState extends State {
     this.setState(() => (this.iconFlag = false));
     this.setTreat(false);
     this.treatFlag = 0;
-    this.call('stopTreat');
+    void callDevice(this.channel, 'stopTreat');
   }
 
   /** Tap on the idle therapy button. */
@@ -374,7 +371,7 @@ export class HomePageState extends State {
       if (this.family === 1) {
         if (route) replaceWith(route);
       } else if (!this.devicePageOpening) {
-        this.call('writeData', { context: Frames.statusListRequest() });
+        writeData(this.channel, Frames.statusListRequest());
         later(500, () => this.pushPages(route));
       }
     });
@@ -400,7 +397,7 @@ export class HomePageState extends State {
   home2wear() {
     StaticValue.wearTestFromHome = true;
     this.treatFlag = 0;
-    this.call('stopTreat');
+    void callDevice(this.channel, 'stopTreat');
     void this.cancelTimer().catch(logError('cancelTimer'));
   }
 
@@ -455,7 +452,7 @@ export class HomePageState extends State {
   /** On the R2 and K7 families a device page opens only after the device's status list allows it. */
   private openDevicePage(route: string, baseModel: () => void) {
     if (this.family === 1) return baseModel();
-    this.call('writeData', { context: Frames.statusListRequest() });
+    writeData(this.channel, Frames.statusListRequest());
     later(150, () => this.pushPages(route));
   }
 
@@ -464,7 +461,7 @@ export class HomePageState extends State {
   phoneCancel() {
     livePoll.stop();
     this.cancelPoll('coolingTimer');
-    if (this.linked) this.call('disconnectBlueTooth');
+    if (this.linked) void callDevice(this.channel, 'disconnectBlueTooth');
     later(100, () => platform.system.exitApp());
   }
 

@@ -1,7 +1,7 @@
 import { t } from '../lang/AppLocalizations';
-import { backToBottomNavigation } from '../util/PageSteps';
 import { DocumentFiles } from './document/DocumentFiles';
 import { DocumentPageState, documentPage } from './document/DocumentPage';
+import { TabFrame } from '../util/TabFrame';
 
 /** The app manual, opened from the More tab in the tab frame's place. */
 export class InstructionsPageState extends DocumentPageState {
@@ -13,7 +13,7 @@ export class InstructionsPageState extends DocumentPageState {
 
   /** Both manual pages go back to the tab frame, which opens on the More tab. */
   pop() {
-    backToBottomNavigation();
+    TabFrame.replaceTop();
   }
 }
 

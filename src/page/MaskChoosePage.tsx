@@ -5,6 +5,7 @@ import { State, statefulPage } from '../platform/State';
 import { getPrefs } from '../util/PersistentStorage';
 import './ComfortPages.css';
 import { BackButton } from '../util/PageTitleBar';
+import { TabFrame } from '../util/TabFrame';
 
 export const BLACK = '#000000';
 export const BLUE = '#1976d2';
@@ -72,7 +73,7 @@ export class MaskChoosePageState extends State {
   }
 
   back() {
-    if (this.agreementRead) void appNavigator().pushReplacementNamed('bottomNavigation');
+    if (this.agreementRead) TabFrame.replaceTop();
   }
 }
 

@@ -11,10 +11,11 @@ import { DeviceLink } from '../util/DeviceLink';
 import { HexUtil } from '../util/HexUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { SingletonMap } from '../util/SingletonMap';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { backToShownBefore, confirmAlert, decodeStatus, flagOf, handleLinkCode, leaveTestPage, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
+import { TabFrame } from '../util/TabFrame';
 import './TestPages.css';
 
 export const LEAK_TEST_SECONDS = 45;
@@ -59,7 +60,7 @@ export class MaskTestPageState extends State {
     this.setState(() => this._readyLook());
     if (!this.devicePaced) return;
     this.after(500, markDevicePageOpen);
-    this._call('removeMaskTestStatus');
+    void callDevice(this.channel, 'removeMaskTestStatus');
     if (SingletonMap.instance.last('MaskTestFlag') === '1') this.startTimer();
   }
 
@@ -71,23 +72,15 @@ export class MaskTestPageState extends State {
     this.listen.cancel();
   }
 
-  private _call(method: string, args: Record<string, unknown> = {}) {
-    void this.channel.invokeMethod(method, args).catch((e) => console.log(`${method}: ${String(e)}`));
-  }
-
-  private _write(frame: string) {
-    this._call('writeData', { context: frame });
-  }
-
   // ---- the test ----
 
   startTimer() {
     this.secondsLeft = LEAK_TEST_SECONDS;
     this.secondsText = '00';
     if (this.devicePaced) this.testState = 1;
-    this._call('removeMaskTime');
+    void callDevice(this.channel, 'removeMaskTime');
     this._cancelTestTimer();
-    this._write(Frames.maskLeakTestStart());
+    writeData(this.channel, Frames.maskLeakTestStart());
     this.startDelay = this.after(200, () => {
       this.startDelay = undefined;
       const timer = this.every(1000, () => {
@@ -196,7 +189,7 @@ export class MaskTestPageState extends State {
           text: t('Cancel'),
           onPress: () => {
             this.resultDropped = true;
-            this._write(Frames.maskLeakTestLeave());
+            writeData(this.channel, Frames.maskLeakTestLeave());
             this.after(100, leave);
           },
         },
@@ -266,7 +259,7 @@ export class MaskTestPageState extends State {
 
   onTherapyStarted() {
     this._cancelListen();
-    this.after(5000, () => this.replaceSelf('bottomNavigation'));
+    this.after(5000, () => TabFrame.replacePage(this));
   }
 
   unConnect() {

@@ -6,6 +6,7 @@ import { appNavigator } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
 import { State, statefulPage } from '../platform/State';
 import { AlertLog, FIRMWARE_UPDATE_TITLE } from '../util/AlertLog';
+import { askDevice } from '../util/DeviceCall';
 import { MessageUtil } from '../util/MessageUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { getPrefs } from '../util/PersistentStorage';
@@ -70,26 +71,16 @@ export class MesgDetailState extends State {
   }
 
   async checkBle() {
-    let adapter: unknown;
-    try {
-      adapter = await this.channel.invokeMethod('disabled');
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
-    if (adapter === 'OFF') {
+    const adapter = await askDevice(this.channel, 'disabled');
+    if (adapter.failed || !this.mounted) return;
+    if (adapter.value === 'OFF') {
       this._alert({ title: '蓝牙未开启', text: '', actions: [{ text: '确定', onPress: popDialog }] });
       return;
     }
-    if (adapter !== 'ON') return;
-    let ready: unknown;
-    try {
-      ready = await this.channel.invokeMethod('discoveredStatus');
-    } catch {
-      return;
-    }
-    if (!this.mounted || typeof ready !== 'string') return;
-    if (ready === '2') {
+    if (adapter.value !== 'ON') return;
+    const ready = await askDevice(this.channel, 'discoveredStatus');
+    if (ready.failed || !this.mounted || typeof ready.value !== 'string') return;
+    if (ready.value === '2') {
       void appNavigator().pushNamed('updatePage');
       return;
     }

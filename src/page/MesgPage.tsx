@@ -3,12 +3,11 @@ import { t } from '../lang/AppLocalizations';
 import { appNavigator } from '../platform/Navigator';
 import { State, statefulPage } from '../platform/State';
 import { AlertLog } from '../util/AlertLog';
-import { pushBottomNavigation } from '../util/FirmwareUpdate';
 import { MessageUtil } from '../util/MessageUtil';
 import { PageTitleBar } from '../util/PageTitleBar';
-import { backToBottomNavigation } from '../util/PageSteps';
 import { getPrefs } from '../util/PersistentStorage';
 import { StaticValue } from '../util/StaticValue';
+import { TabFrame } from '../util/TabFrame';
 import './more/MorePages.css';
 
 /**
@@ -90,7 +89,7 @@ export class MesgPageState extends State {
 
   /** The system back key replaces the list by the tab frame (the Bluetooth page does the same). */
   override onBackKey() {
-    backToBottomNavigation();
+    TabFrame.replaceTop();
     return true;
   }
 }
@@ -132,7 +131,7 @@ function itemBuilder(s: MesgPageState, entry: string, index: number) {
 
 export const MesgPage = statefulPage(MesgPageState, (s) => (
   <IonContent className="mesg-page">
-    <PageTitleBar title={t('Messages')} onBack={pushBottomNavigation} />
+    <PageTitleBar title={t('Messages')} onBack={TabFrame.push} />
     {s.empty ? (
       <div className="mesg-empty" data-testid="no-messages">
         {t('NoMessages')}

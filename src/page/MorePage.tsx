@@ -7,16 +7,16 @@ import { APP_DEBOUNCE_TAG, Debouncer } from '../platform/Debouncer';
 import { appNavigator } from '../platform/Navigator';
 import { popDialog, showAlert, showBottomSheet, showPicker, showToast } from '../platform/overlays';
 import { State, statefulPage } from '../platform/State';
-import { delay, Timer } from '../platform/Timer';
+import { Timer } from '../platform/Timer';
 import { RestartWidget } from '../RestartWidget';
-import { eraseDeviceData, removeStoredSummaries } from '../util/DataErasing';
-import type { BlockWrite } from '../util/DeviceFrames';
+import { askDevice, callDevice } from '../util/DeviceCall';
+import { eraseData, erasedText } from '../util/DataErasing';
 import { HttpUtil } from '../util/HttpUtil';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { RowDataA } from '../util/RowData';
 import { StaticValue } from '../util/StaticValue';
-import { DataErasingSheet, ERASE_ICON, type EraseIcon } from '../util/DataErasingSheet';
+import { DataErasingSheet, type EraseIcon, ErasingSelection } from '../util/DataErasingSheet';
 import { LANGUAGES, LanguageSheet, languageName } from './more/LanguageSheet';
 import { PageOverlays } from '../util/PageOverlays';
 import { SheetRefresh } from '../util/SheetRefresh';
@@ -46,17 +46,25 @@ export class MorePageState extends State {
   readonly languageSheet = new SheetRefresh();
 
   // data-erasing sheet
-  appChosen = false;
-  deviceChosen = false;
-  appIcon: EraseIcon = ERASE_ICON.off;
-  deviceIcon: EraseIcon = ERASE_ICON.off;
-  /** The sheet's confirm button is active while either choice is on. */
-  get confirmActive(): boolean {
-    return this.appChosen || this.deviceChosen;
-  }
   /** Set once the link was found up on opening the sheet; never cleared while the page lives. */
   linkSeen = false;
-  readonly erasingSheet = new SheetRefresh();
+  readonly erasing = new ErasingSelection(() => this.linkSeen);
+  get appChosen(): boolean {
+    return this.erasing.app;
+  }
+  get deviceChosen(): boolean {
+    return this.erasing.device;
+  }
+  get appIcon(): EraseIcon {
+    return this.erasing.appIcon;
+  }
+  get deviceIcon(): EraseIcon {
+    return this.erasing.deviceIcon;
+  }
+  /** The sheet's confirm button is active while either choice is on. */
+  get confirmActive(): boolean {
+    return this.erasing.active;
+  }
 
   private readonly _overlays = new PageOverlays();
 
@@ -69,15 +77,6 @@ export class MorePageState extends State {
   override dispose() {
     this._overlays.closeAll();
     super.dispose();
-  }
-
-  /** A bridge answer, or undefined (with `failed`) when the call fails. */
-  private async _ask(method: string): Promise<{ failed: boolean; value?: unknown }> {
-    try {
-      return { failed: false, value: await this.channel.invokeMethod(method) };
-    } catch {
-      return { failed: true };
-    }
   }
 
   async languageSetting(): Promise<void> {
@@ -222,14 +221,11 @@ export class MorePageState extends State {
   // ---- data-erasing sheet ----
 
   async openErasingSheet() {
-    const adapter = await this._ask('disabled');
+    const adapter = await askDevice(this.channel, 'disabled');
     if (adapter.failed || !this.mounted) return;
-    this.appChosen = false;
-    this.deviceChosen = false;
-    this.appIcon = ERASE_ICON.off;
-    this.deviceIcon = ERASE_ICON.off;
+    this.erasing.reset();
     if (adapter.value === 'ON') {
-      const link = await this._ask('connectState');
+      const link = await askDevice(this.channel, 'connectState');
       if (link.failed || !this.mounted) return;
       if (link.value === '2') {
         this.setState(() => {
@@ -243,16 +239,13 @@ export class MorePageState extends State {
         render: () => (
           <DataErasingSheet
             look="more"
-            refresh={this.erasingSheet}
-            choices={() => ({
-              appIcon: this.appIcon,
-              deviceIcon: this.linkSeen ? this.deviceIcon : ERASE_ICON.unavailable,
-              active: this.confirmActive,
-              toggleApp: () => this.toggleApp(),
-              toggleDevice: () => this.toggleDevice(),
-              cancel: () => this.cancelErasing(),
-              confirm: () => void this.confirmClear(),
-            })}
+            refresh={this.erasing.refresh}
+            choices={() =>
+              this.erasing.choices(
+                () => this.cancelErasing(),
+                () => void this.confirmClear(),
+              )
+            }
           />
         ),
         heightRatio: 0.4,
@@ -261,55 +254,27 @@ export class MorePageState extends State {
   }
 
   toggleApp() {
-    this.appChosen = !this.appChosen;
-    this.appIcon = this.appChosen ? ERASE_ICON.on : ERASE_ICON.off;
-    this.erasingSheet.refresh();
+    this.erasing.toggleApp();
   }
 
   toggleDevice() {
-    if (!this.linkSeen) return;
-    this.deviceChosen = !this.deviceChosen;
-    this.deviceIcon = this.deviceChosen ? ERASE_ICON.on : ERASE_ICON.off;
-    this.erasingSheet.refresh();
+    this.erasing.toggleDevice();
   }
 
   cancelErasing() {
     this._closeSheet();
   }
 
-  /** Returns the running erase (tests wait for it). */
+  /**
+   * The chosen erases, which run on to the end when the tab is left; the toast tells what was
+   * actually done. Returns the running erase (tests wait for it).
+   */
   confirmClear(): Promise<void> | undefined {
     if (!this.confirmActive) return undefined;
-    const app = this.appChosen;
-    const device = this.deviceChosen;
-    this.appIcon = ERASE_ICON.off;
-    this.deviceIcon = ERASE_ICON.off;
+    const { app, device } = this.erasing;
+    this.erasing.confirmed();
     this._closeSheet();
-    return MorePageState.erase(this.channel, this.address, app, device);
-  }
-
-  /**
-   * The device erase first, then (50 ms after its write) the app erase. Runs on to the end when
-   * the tab is left. The toast tells what was actually done.
-   */
-  static async erase(channel: MethodChannel, address: string, app: boolean, device: boolean): Promise<void> {
-    if (device) {
-      const written = await eraseDeviceData(channel).catch((): BlockWrite => 'unusable');
-      if (written === 'linkDown') {
-        showToast(t('BleUnconnected'));
-        return;
-      }
-      if (written !== 'sent') {
-        if (app) await removeStoredSummaries(channel, address);
-        showToast(t('DeviceNotRead'));
-        return;
-      }
-      if (app) {
-        await delay(50);
-        await removeStoredSummaries(channel, address);
-      }
-    } else if (app) await removeStoredSummaries(channel, address);
-    showToast(t('Erase'));
+    return eraseData(this.channel, { app, device, address: this.address, appEvenIfBlockUnusable: true }).then((written) => showToast(erasedText(written)));
   }
 
   // ---- logout ----
@@ -344,15 +309,15 @@ export class MorePageState extends State {
     void StaticValue.ps.removeStorage('bleAddress');
     void StaticValue.ps.setStorage('read', false);
     StaticValue.autoConnect = false;
-    const adapter = await this._ask('disabled');
+    const adapter = await askDevice(this.channel, 'disabled');
     if (adapter.failed || !this.mounted) return;
     const nav = appNavigator();
     // The alert is still open: the login page takes its place, the tab frame stays beneath.
     if (adapter.value === 'OFF') return void nav.pushReplacementNamed('accountLoginPage');
-    const link = await this._ask('connectState');
+    const link = await askDevice(this.channel, 'connectState');
     if (link.failed || !this.mounted) return;
     if (link.value === '2') {
-      void this.channel.invokeMethod('disconnectBlueTooth').catch(() => {});
+      void callDevice(this.channel, 'disconnectBlueTooth');
       this.after(200, () => void nav.pushNamedAndRemoveUntil('accountLoginPage'));
     } else void nav.pushNamedAndRemoveUntil('accountLoginPage');
   }

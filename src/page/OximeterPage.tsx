@@ -3,6 +3,7 @@ import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { Frames } from '../util/DeviceFrames';
 import { backToTreatmentPage, hideScanSpinner, parseScanList } from '../util/DeviceScanSteps';
 import { PageTitleBar } from '../util/PageTitleBar';
@@ -25,10 +26,6 @@ export class OximeterPageState extends ListeningState {
     this._cancelListen();
     this._startListen();
     this._scanBlue(true);
-  }
-
-  private _write(frame: string) {
-    void this.channel.invokeMethod('writeData', { context: frame }).catch((e) => console.log('writeData: ' + String(e)));
   }
 
   _onEvent(e: string) {
@@ -54,8 +51,8 @@ export class OximeterPageState extends ListeningState {
     this.linkedName = '';
     this.names = [];
     this.records = [];
-    void this.channel.invokeMethod('resetBle').catch((e) => console.log('resetBle: ' + String(e)));
-    this._write(Frames.slaveScan());
+    void callDevice(this.channel, 'resetBle');
+    writeData(this.channel, Frames.slaveScan());
     this.setState(() => {
       this.linkedHidden = true;
       if (withSpinner) {
@@ -73,7 +70,7 @@ export class OximeterPageState extends ListeningState {
   _connectBlue(index: number) {
     const record = this.records[index];
     if (record === undefined) return;
-    this._write(Frames.slavePair(record));
+    writeData(this.channel, Frames.slavePair(record));
     this.setState(() => {
       this.scanIdle = false;
       this.statusText = 'Connecting';

@@ -13,6 +13,7 @@ import { RowDataC } from '../util/RowData';
 import { TitleRow } from '../util/AccountPageParts';
 import { StaticValue } from '../util/StaticValue';
 import { SwitchLanguage } from '../util/SwitchLanguage';
+import { TabFrame } from '../util/TabFrame';
 
 export const NAME_MAX = 31;
 const HEIGHT = { low: 50, high: 250, start: '170' };
@@ -224,7 +225,7 @@ export class PersonDataPageState extends AccountFormState {
 
   /** Back to the tab frame. */
   willPop() {
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   /** However the page leaves, a save still waiting out its quiet time goes at once. */

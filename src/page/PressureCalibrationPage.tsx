@@ -5,20 +5,11 @@ import { State, statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { SingletonMap } from '../util/SingletonMap';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
-import {
-  backToShownBefore,
-  confirmAlert,
-  decodeStatus,
-  flagOf,
-  globalBackToBottomNavigation,
-  handleLinkCode,
-  leaveTestPage,
-  testPageLinkLoss,
-  testPageListen,
-} from '../util/TestPageSteps';
+import { backToShownBefore, confirmAlert, decodeStatus, flagOf, handleLinkCode, leaveTestPage, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
+import { TabFrame } from '../util/TabFrame';
 import './TestPages.css';
 
 /** The calibration buttons as `activity` numbers them, with their sub-command of register f0. */
@@ -48,7 +39,7 @@ export class PressureCalibrationPageState extends State {
 
   /** Whether the device already calibrates: characters 18-19 of its second status code copy. */
   languageSetting() {
-    this._write(Frames.readStatusCode());
+    writeData(this.channel, Frames.readStatusCode());
     this.after(100, () => void this._readCalibrationState());
   }
 
@@ -63,10 +54,6 @@ export class PressureCalibrationPageState extends State {
 
   startListen() {
     this.listen.start();
-  }
-
-  private _write(frame: string) {
-    void this.channel.invokeMethod('writeData', { context: frame }).catch((e) => console.log('writeData: ' + String(e)));
   }
 
   /** One button: 0 start, 1 stop, 2 increase, 3 decrease, 4 confirm. */
@@ -93,7 +80,7 @@ export class PressureCalibrationPageState extends State {
   }
 
   private _send(command: Command) {
-    this._write(Frames.calibration(CALIBRATION[command].code));
+    writeData(this.channel, Frames.calibration(CALIBRATION[command].code));
   }
 
   willPop() {
@@ -118,7 +105,7 @@ export class PressureCalibrationPageState extends State {
       if (v !== '0' && !left) {
         this.calibrationStarted = false;
         StaticValue.tabIndex = 0;
-        globalBackToBottomNavigation();
+        TabFrame.replacePage();
         left = true;
       }
     }
@@ -130,7 +117,7 @@ export class PressureCalibrationPageState extends State {
   }
 
   onTherapyStarted() {
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   unConnect() {

@@ -9,6 +9,7 @@ import { ScreenUtil } from '../platform/ScreenUtil';
 import type { Prefs } from '../platform/store';
 import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { DateTimeU } from '../util/DateTimeU';
 import { DateWheelPlugin, type DateWheelResponse } from '../util/DateWheelPlugin';
 import { jsonObject } from '../device/DeviceValue';
@@ -38,6 +39,7 @@ import { DetailTitle } from '../util/DetailTitle';
 import { GradientCircularProgressIndicator } from '../util/GradientCircularProgressIndicator';
 import { ReportDetai } from '../util/ReportDetai';
 import { PageOverlays } from '../util/PageOverlays';
+import { TabFrame } from '../util/TabFrame';
 import './ReportPage.css';
 
 export const REFRESH_IDLE = 'images/refresh_icon.png';
@@ -160,17 +162,17 @@ export class ReportPageState extends State {
   // ---- link check, download ----
 
   async checkBle(): Promise<void> {
-    const state = await this.channel.invokeMethod('disabled').catch(() => undefined);
+    const state = await callDevice(this.channel, 'disabled');
     if (state === 'OFF') return this.setState(() => void (this.refreshIcon = REFRESH_GREY));
     if (state !== 'ON') return;
-    const link = await this.channel.invokeMethod('connectState').catch(() => undefined);
+    const link = await callDevice(this.channel, 'connectState');
     if (link !== '2') this.setState(() => void (this.refreshIcon = REFRESH_GREY));
   }
 
   /** The download check; `asked` is true for the refresh control. */
   async bleVal(asked: boolean): Promise<void> {
-    if ((await this.channel.invokeMethod('disabled').catch(() => undefined)) !== 'ON') return;
-    if ((await this.channel.invokeMethod('connectState').catch(() => undefined)) !== '2') return;
+    if ((await callDevice(this.channel, 'disabled')) !== 'ON') return;
+    if ((await callDevice(this.channel, 'connectState')) !== '2') return;
     this.startListen();
     const prefs = await getPrefs();
     this.devicePrefix = prefs.getString('bleAddress') ?? '';
@@ -185,12 +187,12 @@ export class ReportPageState extends State {
   }
 
   downLoadData(asked: boolean) {
-    this._call('writeData', { context: Frames.readSummaryCount() });
+    writeData(this.channel, Frames.readSummaryCount());
     Timer.once(800, () => void this._onCount(asked));
   }
 
   private async _onCount(asked: boolean) {
-    const answer = parseCountAnswer(await this.channel.invokeMethod('readData', { type: 'getSummaryCount' }).catch(() => undefined));
+    const answer = parseCountAnswer(await callDevice(this.channel, 'readData', { type: 'getSummaryCount' }));
     if (!answer) return;
     this.deviceCount = answer.count;
     this.deviceCountCode = answer.code;
@@ -227,13 +229,13 @@ export class ReportPageState extends State {
       this._downloadStep = Timer.once(ms, fn);
     };
     step(500, () => {
-      this._call('setTestVal', { flag: false });
+      void callDevice(this.channel, 'setTestVal', { flag: false });
       step(800, () => {
-        this._call('setSummaryCode', { code: this.deviceCount });
+        void callDevice(this.channel, 'setSummaryCode', { code: this.deviceCount });
         step(3000, () => {
-          this._call('getMaxSummary', { code: this.deviceCountCode });
+          void callDevice(this.channel, 'getMaxSummary', { code: this.deviceCountCode });
           step(1000, () => {
-            this._call('setSummaryCode', { code: this.storedCount });
+            void callDevice(this.channel, 'setSummaryCode', { code: this.storedCount });
             this._downloadStep = undefined;
             if (this.mounted) this._downloadBound = this.after(downloadBoundMs(this.deviceCount), () => this._downloadFailed('no readEnd'));
           });
@@ -268,15 +270,15 @@ export class ReportPageState extends State {
   }
 
   private _catchUp() {
-    this._call('setTestVal', { flag: false });
+    void callDevice(this.channel, 'setTestVal', { flag: false });
     Timer.once(800, () => {
-      this._call('setSummaryCode', { code: this.storedCount });
+      void callDevice(this.channel, 'setSummaryCode', { code: this.storedCount });
       Timer.once(1000, () => void this._catchUpRead());
     });
   }
 
   private async _catchUpRead() {
-    const answer = await this.channel.invokeMethod('readData', { type: 'summaryHistory', flag: '1' }).catch(() => undefined);
+    const answer = await callDevice(this.channel, 'readData', { type: 'summaryHistory', flag: '1' });
     console.log('val: ' + String(answer));
     const h = parseHistoryAnswer(answer);
     if (!h) return;
@@ -315,12 +317,12 @@ export class ReportPageState extends State {
       const nav = Router2.navigatorKey.currentState;
       if (!nav) return;
       StaticValue.tabIndex = 0;
-      void nav.replacePage('bottomNavigation');
+      TabFrame.replacePage();
     }
   }
 
   async setSummaryData(): Promise<void> {
-    const h = parseHistoryAnswer(await this.channel.invokeMethod('readData', { type: 'summaryHistory', flag: '1' }).catch(() => undefined));
+    const h = parseHistoryAnswer(await callDevice(this.channel, 'readData', { type: 'summaryHistory', flag: '1' }));
     // The download is over either way: a history that cannot be read ends it as failed.
     if (!h) return this._downloadFailed('history unreadable');
     this._downloadBound?.cancel();
@@ -357,11 +359,7 @@ export class ReportPageState extends State {
     const prefs = await getPrefs();
     const flag = prefs.get('switchFlag');
     if (String(flag ?? 'true') !== 'true') return;
-    this._call('uploadSummary', { flag: '1', id: this.devicePrefix });
-  }
-
-  private _call(method: string, args: Record<string, unknown>) {
-    void this.channel.invokeMethod(method, args).catch((e) => console.log(method + ': ' + String(e)));
+    void callDevice(this.channel, 'uploadSummary', { flag: '1', id: this.devicePrefix });
   }
 
   // ---- window ----
@@ -460,7 +458,7 @@ export class ReportPageState extends State {
       if (part === undefined) return;
       preEvent += part;
     }
-    const answer = await this.channel.invokeMethod('getPreTime', { preEvent }).catch(() => undefined);
+    const answer = await callDevice(this.channel, 'getPreTime', { preEvent });
     if (generation !== this._generation) return;
     const stats = statisticsOf(records, preTimeOf(answer));
     if (!stats) return;
@@ -511,7 +509,7 @@ export class ReportPageState extends State {
   override dispose() {
     this._overlays.closeAll();
     this._keepAwake(false);
-    this._call('setTestVal', { flag: false });
+    void callDevice(this.channel, 'setTestVal', { flag: false });
     super.dispose();
   }
 }

@@ -6,9 +6,9 @@ import { CodeType } from '../util/AccountApi';
 import { AccountPage, AccountTitle, ActionButton, CodeField, NewPasswordFields } from '../util/AccountControls';
 import { CODE_MAX, checkNewPassword } from '../util/AccountFormState';
 import { FIXED_BUTTON, longEnough, NewPasswordFormState } from '../util/NewPasswordForm';
-import { backToBottomNavigation } from '../util/PageSteps';
 import { BackArrow, storedPhoneNum } from '../util/AccountPageParts';
 import { StaticValue } from '../util/StaticValue';
+import { TabFrame } from '../util/TabFrame';
 
 export class ResetPasswordPageState extends NewPasswordFormState {
   pending: Promise<void> | undefined;
@@ -39,7 +39,7 @@ export class ResetPasswordPageState extends NewPasswordFormState {
 
   /** The alerts' "Confirm" opens the tab frame in the alert's place; this page stays beneath. */
   isAlow(): boolean {
-    return checkNewPassword(this.firstPassword ?? '', this.secondPassword ?? '', backToBottomNavigation);
+    return checkNewPassword(this.firstPassword ?? '', this.secondPassword ?? '', TabFrame.replaceTop);
   }
 
   register() {
@@ -48,7 +48,7 @@ export class ResetPasswordPageState extends NewPasswordFormState {
   }
 
   willPop() {
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   override onBackKey() {

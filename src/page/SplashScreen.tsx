@@ -7,12 +7,13 @@ import { State, statefulPage } from '../platform/State';
 import { HttpUtil } from '../util/HttpUtil';
 import { PickerUtil } from '../util/PickerUtil';
 import { StaticValue } from '../util/StaticValue';
+import { TAB_FRAME } from '../util/TabFrame';
 
 /** Pause after the token renewal has ended, whatever its result. */
 export const SPLASH_WAIT_MS = 2500;
 
 export class SplashScreenState extends State {
-  nextRoute = 'bottomNavigation';
+  nextRoute = TAB_FRAME;
   /** Pending result of languageSetting, over which the page is built. */
   ready?: Promise<void>;
 

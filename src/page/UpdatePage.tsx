@@ -4,7 +4,7 @@ import { statefulPage } from '../platform/State';
 import type { Timer } from '../platform/Timer';
 import { isHex } from '../util/DeviceFrames';
 import { intOf, rawText } from '../device/DeviceValue';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice } from '../util/DeviceCall';
 import { FirmwareUpdateState, FirmwareUpdateView, resultTexts, round2, updateResultCode } from '../util/FirmwareUpdate';
 import { PageListen, UNGUARDED } from '../util/PageListen';
 import { getPrefs } from '../util/PersistentStorage';

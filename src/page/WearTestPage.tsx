@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
-import { appNavigator } from '../platform/Navigator';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { State, statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
@@ -10,11 +9,12 @@ import { Frames } from '../util/DeviceFrames';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { getPrefs } from '../util/PersistentStorage';
 import { SingletonMap } from '../util/SingletonMap';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { fitTestPageClosed } from '../util/TestFlagRule';
 import { backToShownBefore, decodeStatus, flagOf, handleLinkCode, testPageLinkLoss, testPageListen } from '../util/TestPageSteps';
+import { TabFrame } from '../util/TabFrame';
 import './TestPages.css';
 
 export const FIT_TEST_IMAGES = {
@@ -71,12 +71,8 @@ export class WearTestPageState extends State {
     this.listen.start();
   }
 
-  private _call(method: string, args: Record<string, unknown> = {}) {
-    void this.channel.invokeMethod(method, args).catch((e) => console.log(`${method}: ${String(e)}`));
-  }
-
   private _clearVerdict() {
-    this._call('readData', { type: 'removeMaskTest' });
+    void callDevice(this.channel, 'readData', { type: 'removeMaskTest' });
   }
 
   async checkTreat(): Promise<void> {
@@ -99,7 +95,7 @@ export class WearTestPageState extends State {
       this._clearVerdict();
       this.status = 'Waiting';
       this.resultImage = '';
-      this._write(Frames.maskFitTest(true));
+      writeData(this.channel, Frames.maskFitTest(true));
     }
     this.deviceTesting = true;
     this.setState(() => {
@@ -135,10 +131,6 @@ export class WearTestPageState extends State {
     });
   }
 
-  private _write(frame: string) {
-    this._call('writeData', { context: frame });
-  }
-
   onStartTap() {
     if (this.testState === 0) return this.startTimer(true);
     if (this.status === 'Waiting') return;
@@ -168,7 +160,7 @@ export class WearTestPageState extends State {
 
   private _stopDevice() {
     this.deviceTesting = false;
-    this._write(Frames.maskFitTest(false));
+    writeData(this.channel, Frames.maskFitTest(false));
   }
 
   setTestState(testing: boolean) {
@@ -182,7 +174,7 @@ export class WearTestPageState extends State {
   onPop() {
     if (this.testState === 0) {
       StaticValue.tabIndex = 0;
-      this.replaceSelf('bottomNavigation');
+      TabFrame.replacePage(this);
       return;
     }
     StaticValue.wearTestFromHome = this.fromHome;
@@ -191,7 +183,7 @@ export class WearTestPageState extends State {
     // On the R2 and K7 families the stop sequence has already replaced this page.
     Timer.once(10, () => {
       StaticValue.tabIndex = 0;
-      void appNavigator().replacePage('bottomNavigation');
+      TabFrame.replacePage();
     });
   }
 
@@ -226,7 +218,7 @@ export class WearTestPageState extends State {
   }
 
   onTherapyStarted() {
-    this.replaceSelf('bottomNavigation');
+    TabFrame.replacePage(this);
   }
 
   unConnect() {

@@ -7,7 +7,7 @@ import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { Frames } from '../util/DeviceFrames';
 import { backToTreatmentPage, hideScanSpinner, parseScanList } from '../util/DeviceScanSteps';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { StaticValue } from '../util/StaticValue';
 import './DeviceLinkPages.css';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
@@ -89,7 +89,7 @@ export class WifiConnectPageState extends ListeningState {
     this.names = [];
     this.records = [];
     void callDevice(this.channel, 'resetWifi');
-    void callDevice(this.channel, 'writeData', { context: Frames.wifiScan() });
+    writeData(this.channel, Frames.wifiScan());
     if (visible) {
       this.setState(() => {
         this.scanIdle = false;
@@ -142,7 +142,7 @@ export class WifiConnectPageState extends ListeningState {
   }
 
   _connectWifi(network: WifiNetwork, password: string) {
-    void this.channel.invokeMethod('writeData', { context: Frames.wifiJoin(network.record, wifiPasswordField(password)) }).catch(() => {});
+    writeData(this.channel, Frames.wifiJoin(network.record, wifiPasswordField(password)));
     this.setState(() => {
       this.scanIdle = false;
       this.statusText = t('Connecting');

@@ -15,7 +15,7 @@ export interface NavEntry {
   readonly data?: unknown;
   /** Set by the page view (or overlay) while it is on the stack. */
   backHandler?: BackHandler;
-  /** Called once when the entry leaves the stack. */
+  // kept for the settings pages until they move
   onRemoved?: () => void;
   /** Render function for overlays that carry their own content (bottom sheets). */
   render?: () => ReactNode;
@@ -30,6 +30,17 @@ export interface RouteInfo {
 }
 
 type Listener = () => void;
+
+const removalHooks = new WeakMap<NavEntry, Set<() => void>>();
+
+/** Runs fn once when the entry leaves the stack; returns a function that takes it back. */
+export function whenRemoved(entry: NavEntry, fn: () => void): () => void {
+  let hooks = removalHooks.get(entry);
+  if (!hooks) removalHooks.set(entry, (hooks = new Set()));
+  const hook = () => fn();
+  hooks.add(hook);
+  return () => void hooks.delete(hook);
+}
 
 /**
  * One stack of entries for the whole app. Replacing while an overlay is on top replaces the
@@ -96,6 +107,9 @@ export class NavigatorState {
     for (const e of entries) {
       try {
         e.onRemoved?.();
+        const hooks = removalHooks.get(e);
+        removalHooks.delete(e);
+        for (const hook of hooks ?? []) hook();
       } finally {
         e._resolve?.(result);
       }

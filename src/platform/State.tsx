@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
-import { appNavigator, type NavEntry } from './Navigator';
+import { appNavigator, type NavEntry, whenRemoved } from './Navigator';
 import { Timer } from './Timer';
 
 /** The stack entry a page view is rendered for. */
@@ -14,15 +14,16 @@ export abstract class State {
   mounted = true;
   /** The navigation entry of this page, when shown through the navigator. */
   entry?: NavEntry;
-  private readonly _timers = new Set<Timer>();
+  private readonly _ends = new Set<() => void>();
   private _rerender?: () => void;
 
   initState(): void {}
 
   dispose(): void {
     this.mounted = false;
-    for (const t of [...this._timers]) t.cancel();
-    this._timers.clear();
+    const ends = [...this._ends];
+    this._ends.clear();
+    for (const end of ends) end();
     if (this.entry && this.entry.backHandler === this._back) this.entry.backHandler = undefined;
   }
 
@@ -32,27 +33,39 @@ export abstract class State {
     if (this.mounted) this._rerender?.();
   }
 
+  /**
+   * Runs fn once as the page ends (it is disposed, or its entry leaves the stack); returns a
+   * function that takes it back. Once the page has ended, fn is never called.
+   */
+  onDispose(fn: () => void): () => void {
+    const end = () => fn();
+    if (this.mounted) this._ends.add(end);
+    return () => void this._ends.delete(end);
+  }
+
+  /** The page ends as soon as its entry leaves the stack, without waiting for its view to unmount. */
+  endWithEntry(): void {
+    const entry = this.entry;
+    if (!entry) return;
+    this.onDispose(
+      whenRemoved(entry, () => {
+        if (this.mounted) this.dispose();
+      }),
+    );
+  }
+
   /** One-shot timer owned by the page: cancelled when the page is disposed. */
   after(ms: number, fn: () => void): Timer {
     const t = Timer.once(ms, fn);
-    this._own(t);
+    t.onEnd = this.onDispose(() => t.cancel());
     return t;
   }
 
   /** Periodic timer owned by the page. */
   every(ms: number, fn: (t: Timer) => void): Timer {
     const t = Timer.periodic(ms, fn);
-    this._own(t);
+    t.onEnd = this.onDispose(() => t.cancel());
     return t;
-  }
-
-  private _own(t: Timer) {
-    this._timers.add(t);
-    const prev = t.onCancel;
-    t.onCancel = () => {
-      this._timers.delete(t);
-      prev?.();
-    };
   }
 
   /** Whether this page is the page on top of the navigator. */

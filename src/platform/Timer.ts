@@ -4,7 +4,16 @@ export class Timer {
   private _active = true;
   /** Number of periodic ticks so far. */
   tick = 0;
-  onCancel?: () => void;
+  /** Runs once as the timer ends: when it is cancelled, or just before a one-shot timer runs. */
+  onEnd?: () => void;
+
+  // kept for the settings pages until they move
+  get onCancel(): (() => void) | undefined {
+    return this.onEnd;
+  }
+  set onCancel(fn: (() => void) | undefined) {
+    this.onEnd = fn;
+  }
 
   private constructor(
     readonly periodic: boolean,
@@ -15,7 +24,7 @@ export class Timer {
     const t = new Timer(false, ms);
     t._handle = setTimeout(() => {
       t._active = false;
-      t.onCancel?.();
+      t.onEnd?.();
       fn();
     }, ms);
     return t;
@@ -39,7 +48,7 @@ export class Timer {
     this._active = false;
     if (this.periodic) clearInterval(this._handle);
     else clearTimeout(this._handle);
-    this.onCancel?.();
+    this.onEnd?.();
   }
 }
 

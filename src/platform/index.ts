@@ -5,7 +5,7 @@ import { type AppFiles, MemoryFiles } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
 import { type KeepAwake, ScreenWakeLock } from './keepAwake';
 import { GrantedPermissions, type Permissions } from './permissions';
-import { MemoryBackend, MemorySecureStore, type SecureStore, type StoreBackend } from './store';
+import { MemoryBackend, type SecureStore, type StoreBackend } from './store';
 
 /** Everything the phone gives the app. The browser start-up and tests install implementations. */
 export interface Platform {
@@ -32,7 +32,8 @@ const noBridge: DeviceBridge = {
 export const platform: Platform = {
   bridge: noBridge,
   store: new MemoryBackend(),
-  secureStore: new MemorySecureStore(),
+  // Where there is no keystore (an insecure origin) the token lives in memory.
+  secureStore: new MemoryBackend(),
   http: new FetchHttpClient(),
   ble: new NoBleScanner(),
   permissions: new GrantedPermissions(),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator, type NavEntry } from './Navigator';
+import { appNavigator, type NavEntry, whenRemoved } from './Navigator';
 
 export interface AlertAction {
   text: string;
@@ -82,7 +82,7 @@ export function showPicker(spec: PickerSpec): NavEntry {
 
 export function showBottomSheet(spec: SheetSpec): NavEntry {
   const entry = pushOverlay('sheet', 'sheet', spec, spec.render);
-  entry.onRemoved = spec.onDismiss;
+  if (spec.onDismiss) whenRemoved(entry, spec.onDismiss);
   return entry;
 }
 

@@ -8,6 +8,7 @@ import type { Timer } from '../platform/Timer';
 import { AccountApi, type AccountResult, isAnswerMap } from './AccountApi';
 import { HttpUtil } from './HttpUtil';
 import { StaticValue } from './StaticValue';
+import { TabFrame } from './TabFrame';
 
 export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 const NEW_PASSWORD_PATTERN = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9a-zA-Z]{6,20}$/;
@@ -201,7 +202,7 @@ export abstract class AccountFormState extends State {
       void appNavigator().pushReplacementNamed('chooseDevicePage');
     } else {
       StaticValue.tabIndex = 0;
-      void appNavigator().pushReplacementNamed('bottomNavigation');
+      TabFrame.replaceTop();
     }
   }
 

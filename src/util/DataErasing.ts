@@ -1,5 +1,7 @@
+import { t } from '../lang/AppLocalizations';
 import type { MethodChannel } from '../platform/bridge/channels';
 import { delay } from '../platform/Timer';
+import { callDevice } from './DeviceCall';
 import { type BlockWrite, editStatusCodeBlock } from './DeviceFrames';
 import { getPrefs } from './PersistentStorage';
 
@@ -13,6 +15,11 @@ export interface EraseChoice {
   device: boolean;
   /** The stored device address: the prefix of its summary keys ("" when none is stored). */
   address: string;
+  /**
+   * The More tab's step: when the device's block cannot be used, the app's summaries are still
+   * removed, at once. Without it (the clinician pages) nothing at all is erased then.
+   */
+  appEvenIfBlockUnusable?: boolean;
   /** Wait function; the default is the global clock. */
   wait?: (ms: number) => Promise<void>;
 }
@@ -35,17 +42,19 @@ export async function removeStoredSummaries(channel: MethodChannel, address: str
   for (const key of prefs.getKeys()) {
     if (key.startsWith(prefix)) void prefs.remove(key);
   }
-  void channel.invokeMethod('cleanMap').catch(() => {});
+  void callDevice(channel, 'cleanMap');
 }
 
 /**
  * Both erases in their order: the device first, and 50 ms after its write the app's summaries.
- * When the device erase could not be sent the app erase does not run either.
+ * When the device erase could not be sent the app erase does not run either, but for an unusable
+ * block with `appEvenIfBlockUnusable`.
  */
 export async function eraseData(channel: MethodChannel, choice: EraseChoice): Promise<BlockWrite> {
   const wait = choice.wait ?? delay;
   if (choice.device) {
-    const written = await eraseDeviceData(channel, wait);
+    const written = await eraseDeviceData(channel, wait).catch((): BlockWrite => 'unusable');
+    if (written === 'unusable' && choice.app && choice.appEvenIfBlockUnusable) await removeStoredSummaries(channel, choice.address);
     if (written !== 'sent') return written;
     if (choice.app) {
       await wait(50);
@@ -56,4 +65,10 @@ export async function eraseData(channel: MethodChannel, choice: EraseChoice): Pr
   if (!choice.app) return 'unusable';
   await removeStoredSummaries(channel, choice.address);
   return 'sent';
+}
+
+/** The toast that tells what an erase did. */
+export function erasedText(written: BlockWrite): string {
+  if (written === 'sent') return t('Erase');
+  return written === 'linkDown' ? t('BleUnconnected') : t('DeviceNotRead');
 }

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { t } from '../lang/AppLocalizations';
 import { ScreenUtil } from '../platform/ScreenUtil';
-import { type SheetRefresh, useSheetRefresh } from './SheetRefresh';
+import { SheetRefresh, useSheetRefresh } from './SheetRefresh';
 import './DataErasingSheet.css';
 
 export const ERASE_ICON = {
@@ -37,6 +37,67 @@ export interface ErasingChoices {
   toggleDevice(): void;
   cancel(): void;
   confirm(): void;
+}
+
+/**
+ * What is chosen in the sheet: the two choices and their check icons, reset at every opening. The
+ * icons go back to unchecked at "ConfirmClear"; the choices keep their values until the next opening.
+ */
+export class ErasingSelection {
+  app = false;
+  device = false;
+  appIcon: EraseIcon = ERASE_ICON.off;
+  deviceIcon: EraseIcon = ERASE_ICON.off;
+  /** Redraws the open sheet. */
+  readonly refresh = new SheetRefresh();
+
+  /** `deviceOffered`: whether "ClearDevice" can be chosen (the More tab's: once the link was seen up). */
+  constructor(private readonly deviceOffered: () => boolean = () => true) {}
+
+  /** Something is chosen: ConfirmClear is filled. */
+  get active(): boolean {
+    return this.app || this.device;
+  }
+
+  /** Nothing chosen, as the sheet opens. */
+  reset() {
+    this.app = false;
+    this.device = false;
+    this.appIcon = ERASE_ICON.off;
+    this.deviceIcon = ERASE_ICON.off;
+  }
+
+  toggleApp() {
+    this.app = !this.app;
+    this.appIcon = this.app ? ERASE_ICON.on : ERASE_ICON.off;
+    this.refresh.refresh();
+  }
+
+  toggleDevice() {
+    if (!this.deviceOffered()) return;
+    this.device = !this.device;
+    this.deviceIcon = this.device ? ERASE_ICON.on : ERASE_ICON.off;
+    this.refresh.refresh();
+  }
+
+  /** "ConfirmClear" acted: both icons unchecked. */
+  confirmed() {
+    this.appIcon = ERASE_ICON.off;
+    this.deviceIcon = ERASE_ICON.off;
+  }
+
+  /** What the sheet shows and does at a draw; "ClearDevice" shows as unavailable while it is not offered. */
+  choices(cancel: () => void, confirm: () => void): ErasingChoices {
+    return {
+      appIcon: this.appIcon,
+      deviceIcon: this.deviceOffered() ? this.deviceIcon : ERASE_ICON.unavailable,
+      active: this.active,
+      toggleApp: () => this.toggleApp(),
+      toggleDevice: () => this.toggleDevice(),
+      cancel,
+      confirm,
+    };
+  }
 }
 
 export type ErasingLook = 'clinician' | 'more';

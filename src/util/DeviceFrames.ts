@@ -1,5 +1,6 @@
 import type { MethodChannel } from '../platform/bridge/channels';
 import { delay } from '../platform/Timer';
+import { writeData } from './DeviceCall';
 import { DeviceLink } from './DeviceLink';
 
 const HEX = /^[0-9a-fA-F]*$/;
@@ -126,7 +127,7 @@ export type BlockWrite = 'sent' | 'linkDown' | 'unusable';
  */
 export async function editStatusCodeBlock(channel: MethodChannel, edit: StatusCodeEdit): Promise<BlockWrite> {
   // writeData is never awaited: a frame the bridge cannot send is lost, with one console line.
-  const send = (frame: string) => void channel.invokeMethod('writeData', { context: frame }).catch((e) => console.log('writeData: ' + String(e)));
+  const send = (frame: string) => writeData(channel, frame);
   if (!DeviceLink.up) return 'linkDown';
   if (!edit.skipRequest) send(Frames.readStatusCode());
   await (edit.wait ?? delay)(edit.delayMs);

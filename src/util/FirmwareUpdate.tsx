@@ -2,20 +2,16 @@ import { IonContent, IonProgressBar } from '@ionic/react';
 import { t } from '../lang/AppLocalizations';
 import { MethodChannel } from '../platform/bridge/channels';
 import { platform } from '../platform';
-import { appNavigator, type NavEntry } from '../platform/Navigator';
+import { appNavigator, type NavEntry, whenRemoved } from '../platform/Navigator';
 import { type AlertSpec, popDialog, showAlert } from '../platform/overlays';
 import { State } from '../platform/State';
 import { FramePrefix } from './DeviceFrames';
 import { lookUp, rawText } from '../device/DeviceValue';
-import { callDevice } from './DeviceValue';
+import { callDevice } from './DeviceCall';
 import { PageOverlays } from './PageOverlays';
 import { PageTitleBar } from './PageTitleBar';
 import { StaticValue } from './StaticValue';
-
-/** Opens the tab frame on top of whatever is shown (a push: the pages beneath stay). */
-export function pushBottomNavigation() {
-  void appNavigator().pushNamed('bottomNavigation');
-}
+import { TAB_FRAME, TabFrame } from './TabFrame';
 
 export const round2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -115,11 +111,9 @@ export abstract class FirmwareUpdateState extends State {
    */
   protected showResult(spec: AlertSpec): NavEntry {
     const entry = this.dialogs.keep(showAlert(spec));
-    const removed = entry.onRemoved;
-    entry.onRemoved = () => {
-      removed?.();
+    whenRemoved(entry, () => {
       if (!transfer) StaticValue.updating = false;
-    };
+    });
     return entry;
   }
 
@@ -129,8 +123,8 @@ export abstract class FirmwareUpdateState extends State {
    */
   leave() {
     this.dialogs.closeAll();
-    if (this.hidden || appNavigator().pageNames.at(-2) === 'bottomNavigation') this.popSelf();
-    else this.replaceSelf('bottomNavigation');
+    if (this.hidden || appNavigator().pageNames.at(-2) === TAB_FRAME) this.popSelf();
+    else TabFrame.replacePage(this);
   }
 
   /**
@@ -139,7 +133,7 @@ export abstract class FirmwareUpdateState extends State {
    */
   protected leaveAfterTransfer() {
     this.dialogs.closeAll();
-    void appNavigator().pushNamedAndRemoveUntil('bottomNavigation');
+    TabFrame.replaceAll();
   }
 
   /** On the stack beneath another page. */
@@ -157,7 +151,7 @@ export abstract class FirmwareUpdateState extends State {
         actions: [
           { text: t('Cancel'), onPress: popDialog },
           // The alert stays beneath the tab frame with the page; both go when the transfer ends.
-          { text: t('Confirm'), onPress: () => (this.transferring ? pushBottomNavigation() : this.leave()) },
+          { text: t('Confirm'), onPress: () => (this.transferring ? TabFrame.push() : this.leave()) },
         ],
       }),
     );

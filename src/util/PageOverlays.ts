@@ -1,4 +1,4 @@
-import { appNavigator, type NavEntry } from '../platform/Navigator';
+import { appNavigator, type NavEntry, whenRemoved } from '../platform/Navigator';
 
 /** The dialogs, sheets and pickers a page opened: they leave with the page. */
 export class PageOverlays {
@@ -6,11 +6,7 @@ export class PageOverlays {
 
   keep(entry: NavEntry): NavEntry {
     this._open.add(entry);
-    const prev = entry.onRemoved;
-    entry.onRemoved = () => {
-      this._open.delete(entry);
-      prev?.();
-    };
+    whenRemoved(entry, () => this._open.delete(entry));
     return entry;
   }
 

@@ -1,11 +1,9 @@
 import { t } from '../lang/AppLocalizations';
-import { appNavigator } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
+import { TabFrame } from './TabFrame';
 
-/** Puts the tab frame in place of the top route (an alert's route, when one is on top). */
-export function backToBottomNavigation() {
-  void appNavigator().pushReplacementNamed('bottomNavigation');
-}
+// kept for the settings pages until they move
+export const backToBottomNavigation = TabFrame.replaceTop;
 
 /**
  * The question of a settings page left with unsaved changes: "Cancel" closes it and leaves without

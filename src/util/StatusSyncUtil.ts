@@ -1,4 +1,5 @@
 import { MethodChannel } from '../platform/bridge/channels';
+import { writeData } from './DeviceCall';
 import { Frames } from './DeviceFrames';
 
 /** Sender of the app's status-list frames, with its own channel handle. */
@@ -22,7 +23,7 @@ export class StatusSyncUtil {
   /** Sends the frame without waiting for the answer. */
   _write(frame: string) {
     this._initStorage();
-    void this.channel!.invokeMethod('writeData', { context: frame }).catch((e) => console.log('writeData: ' + String(e)));
+    writeData(this.channel!, frame);
   }
 }
 

@@ -11,8 +11,6 @@ export const TEST_FLAG_ROUTES = [
   ['CheckP20Flag', 'pressureCalibrationPage'],
 ] as const;
 
-export type TestFlag = (typeof TEST_FLAG_ROUTES)[number][0];
-
 export interface TestFlagOptions {
   /**
    * Runs just before the mask fit test page opens (the home screen ends its subscription there);

@@ -1,16 +1,11 @@
 import { t } from '../lang/AppLocalizations';
-import { Router2 } from '../platform/Navigator';
 import { popDialog, showAlert } from '../platform/overlays';
 import type { State } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { jsonObject, own, shownText } from '../device/DeviceValue';
 import { PageListen, UNGUARDED } from './PageListen';
 import { StaticValue } from './StaticValue';
-
-/** The link-loss step: the tab frame in place of the page shown and its overlays, through the global navigator key. */
-export function globalBackToBottomNavigation() {
-  void Router2.navigatorKey.currentState?.replacePage('bottomNavigation');
-}
+import { TAB_FRAME, TabFrame } from './TabFrame';
 
 /** A lost link leaves the page only outside an update, after no logout and no chosen disconnect. */
 export function mayLeaveOnLinkLoss(): boolean {
@@ -25,7 +20,7 @@ export function testPageLinkLoss(before?: () => void) {
   if (!mayLeaveOnLinkLoss()) return;
   Timer.once(500, () => {
     before?.();
-    globalBackToBottomNavigation();
+    TabFrame.replacePage();
   });
 }
 
@@ -87,12 +82,12 @@ export function leaveTestPage(page: State, resetTab: boolean) {
     return;
   }
   if (resetTab) StaticValue.tabIndex = 0;
-  page.replaceSelf('bottomNavigation');
+  TabFrame.replacePage(page);
 }
 
 /** Back to the page shown before the test page (its route builder does not record itself). */
 export function backToShownBefore(page: State) {
-  page.replaceSelf(StaticValue.currentRoute || 'bottomNavigation');
+  page.replaceSelf(StaticValue.currentRoute || TAB_FRAME);
 }
 
 /** A modal alert with a title, an empty body and the one button "Confirm". */

@@ -6,9 +6,7 @@ export function attachPage<S extends State>(Cls: new () => S): S {
   const entry = appNavigator().top!;
   const s = new Cls();
   s._attach(entry, () => {});
-  entry.onRemoved = () => {
-    if (s.mounted) s.dispose();
-  };
+  s.endWithEntry();
   s.initState();
   return s;
 }

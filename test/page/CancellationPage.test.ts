@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import type { HttpResponse } from '@/platform/http';
 import { appNavigator } from '@/platform/Navigator';
 import { toaster } from '@/platform/overlays';
-import type { MemorySecureStore } from '@/platform/store';
+import type { MemoryBackend } from '@/platform/store';
 import { getPrefs } from '@/util/PersistentStorage';
 import { StaticValue } from '@/util/StaticValue';
 import { attachPage, type FakeCloud, installAccountWorld, openLivePage, sealed, WHOLE_PDF } from './AccountFixture';
@@ -124,7 +124,7 @@ describe('account cancellation', () => {
     expect(sim.calls('connectState').length).toBe(states.length + 1);
     expect(sim.calls('connectState').at(-1)!.at).toBe(confirmed + 200);
     expect((await getPrefs()).getKeys()).toEqual([]);
-    expect((platform.secureStore as MemorySecureStore).data.has('token')).toBe(false);
+    expect((platform.secureStore as MemoryBackend).data.has('token')).toBe(false);
     expect([StaticValue.lg, StaticValue.cancelAgreed, StaticValue.cancelCodeText, StaticValue.registerReturnRoute]).toEqual([
       'de',
       false,

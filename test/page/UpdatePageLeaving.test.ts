@@ -29,11 +29,7 @@ function buildPagesOnTheStack(): Record<string, State[]> {
       seen.add(entry);
       const s = new Cls();
       s._attach(entry, () => {});
-      const removed = entry.onRemoved;
-      entry.onRemoved = () => {
-        removed?.();
-        if (s.mounted) s.dispose();
-      };
+      s.endWithEntry();
       (built[entry.name] ??= []).push(s);
       s.initState();
     }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '@/platform/Navigator';
+import { appNavigator, whenRemoved } from '@/platform/Navigator';
 import { popDialog, showAlert, showPicker } from '@/platform/overlays';
 import { State } from '@/platform/State';
+import { Timer } from '@/platform/Timer';
 import { StaticValue } from '@/util/StaticValue';
 
 describe('navigator', () => {
@@ -29,7 +30,7 @@ describe('navigator', () => {
     nav.setHome('a');
     const removed = vi.fn();
     const p = nav.pushNamed('b');
-    nav.top!.onRemoved = removed;
+    whenRemoved(nav.top!, removed);
     showAlert({ actions: [] });
     nav.pushNamedAndRemoveUntil('accountLoginPage');
     expect(nav.pageNames).toEqual(['accountLoginPage']);
@@ -58,8 +59,8 @@ describe('navigator', () => {
     nav.pushNamed('treatmentPage');
     const page = nav.topPage!;
     const removed: string[] = [];
-    page.onRemoved = () => removed.push('page');
-    showAlert({ actions: [] }).onRemoved = () => removed.push('alert');
+    whenRemoved(page, () => removed.push('page'));
+    whenRemoved(showAlert({ actions: [] }), () => removed.push('alert'));
     showPicker({ columns: [['a']], selected: [0], cancelText: '', confirmText: '', onConfirm: () => {} });
     nav.replacePage('maskTestPage', undefined, page);
     expect(nav.stack.map((e) => e.name)).toEqual(['bottomNavigation', 'maskTestPage']);
@@ -104,6 +105,56 @@ describe('State', () => {
     s.dispose();
     vi.advanceTimersByTime(1000);
     expect([s.ticks, s.fired, s.mounted]).toEqual([2, false, false]);
+  });
+
+  it("a page's end runs what it was given once, in order; what was taken back, and what comes after the end, never runs", () => {
+    vi.useFakeTimers();
+    class S extends State {}
+    const s = new S();
+    const ran: string[] = [];
+    s.onDispose(() => ran.push('first'));
+    const takeBack = s.onDispose(() => ran.push('taken back'));
+    s.after(100, () => ran.push('timer ran'));
+    const pending = s.after(500, () => ran.push('pending timer ran'));
+    s.onDispose(() => ran.push('last'));
+    takeBack();
+    vi.advanceTimersByTime(200);
+    s.dispose();
+    s.dispose();
+    s.onDispose(() => ran.push('after the end'));
+    vi.advanceTimersByTime(1000);
+    expect([ran, pending.isActive]).toEqual([['timer ran', 'first', 'last'], false]);
+  });
+
+  it("a timer's end comes once, as it runs or as it is cancelled", () => {
+    vi.useFakeTimers();
+    const ends: string[] = [];
+    const once = Timer.once(100, () => ends.push('once ran'));
+    once.onEnd = () => ends.push('once ended');
+    const cancelled = Timer.once(100, () => ends.push('cancelled ran'));
+    cancelled.onEnd = () => ends.push('cancelled ended');
+    const periodic = Timer.periodic(40, () => ends.push('tick'));
+    periodic.onEnd = () => ends.push('periodic ended');
+    cancelled.cancel();
+    vi.advanceTimersByTime(100);
+    periodic.cancel();
+    once.cancel();
+    periodic.cancel();
+    expect(ends).toEqual(['cancelled ended', 'tick', 'tick', 'once ended', 'once ran', 'periodic ended']);
+  });
+
+  it('a page that ends with its entry is disposed as that entry leaves; one that does not waits for its view', () => {
+    class S extends State {}
+    const nav = appNavigator();
+    nav.setHome('a');
+    nav.pushNamed('b');
+    const withEntry = new S();
+    withEntry._attach(nav.top, () => {});
+    withEntry.endWithEntry();
+    const withView = new S();
+    withView._attach(nav.top, () => {});
+    nav.pop();
+    expect([withEntry.mounted, withView.mounted]).toEqual([false, true]);
   });
 
   it('a page leaves from its own entry, or from the top page when it has none; a page that left moves nothing', () => {

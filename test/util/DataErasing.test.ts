@@ -67,6 +67,22 @@ describe('data erasing', () => {
     expect(prefs.getKeys()).toHaveLength(KEYS.length);
   });
 
+  it("the More tab's step: an unusable block writes nothing, and the app summaries still go at once; a link down erases nothing", async () => {
+    const { sim, prefs, channel } = await world();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    sim.setReadAnswer('getSysStatusCode', 'empty');
+    const done = eraseData(channel, { app: true, device: true, address: ADDR, appEvenIfBlockUnusable: true });
+    await vi.advanceTimersByTimeAsync(50);
+    expect([await done, eraseFrames(sim.frames), sim.calls('cleanMap').length]).toEqual(['unusable', [], 1]);
+    expect(prefs.getKeys().sort()).toEqual([`${ADDR}isTreat`, `${ADDR}pressureUnit`, 'SummaryX', 'bleAddress'].sort());
+    for (const k of KEYS) await prefs.setString(k, '1');
+    sim.clearLog();
+    sim.dropLink();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await eraseData(channel, { app: true, device: true, address: ADDR, appEvenIfBlockUnusable: true })).toBe('linkDown');
+    expect([sim.calls('cleanMap').length, prefs.getKeys()]).toEqual([0, expect.arrayContaining(KEYS)]);
+  });
+
   it('with no stored address every key beginning with "Summary" goes', async () => {
     const { prefs, channel } = await world();
     await eraseData(channel, { app: true, device: false, address: '' });

@@ -7,8 +7,9 @@ import { NotificationCenter } from '../../util/NotificationCenter';
 import { StaticValue } from '../../util/StaticValue';
 import { anyTestFlagRaised, applyTestFlagRule } from '../../util/TestFlagRule';
 import type { HomePageState } from '../HomePage';
-import { globalBackToBottomNavigation, mayLeaveOnLinkLoss } from '../../util/TestPageSteps';
-import { decodeObject, field, IMG, later, logError, replaceShownPage, replaceWith, text } from './HomeCommon';
+import { TabFrame } from '../../util/TabFrame';
+import { mayLeaveOnLinkLoss } from '../../util/TestPageSteps';
+import { decodeObject, field, IMG, later, logError, replaceWith, text } from './HomeCommon';
 import { pauseForFitTest } from './HomePoll';
 
 /** What the home screen does with each device event. */
@@ -19,7 +20,7 @@ export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
     case '1':
       if (s.family > 1 && !s.mounted) {
         StaticValue.tabIndex = 0;
-        replaceShownPage('bottomNavigation');
+        TabFrame.replacePage();
       }
       notify.postNotification('treat', 'true');
       s.setTreat(true);
@@ -50,10 +51,10 @@ export async function onEvent(s: HomePageState, event: unknown): Promise<void> {
       return;
     case '3':
       StaticValue.autoConnect = false;
-      if (mayLeaveOnLinkLoss()) globalBackToBottomNavigation();
+      if (mayLeaveOnLinkLoss()) TabFrame.replacePage();
       return;
     case '4':
-      if (s.linked && mayLeaveOnLinkLoss()) later(500, globalBackToBottomNavigation);
+      if (s.linked && mayLeaveOnLinkLoss()) later(500, () => TabFrame.replacePage());
       return;
     case '5':
       if (s.mounted) later(700, () => void s.bleVal().catch(logError('bleVal')));

@@ -4,6 +4,7 @@
 import { t } from '../../lang/AppLocalizations';
 import { onPlatformInstalled } from '../../platform';
 import { Timer } from '../../platform/Timer';
+import { callDevice } from '../../util/DeviceCall';
 import { readSetupRecord } from '../../util/SetupRecord';
 import type { HomePageState } from '../HomePage';
 import { countdownText, liveTexts } from '../HomeRules';
@@ -111,7 +112,7 @@ onPlatformInstalled(() => {
 });
 
 export function startTimer(s: HomePageState) {
-  s.call('cleanSecondRaw');
+  void callDevice(s.channel, 'cleanSecondRaw');
   const stops = livePoll.stops;
   later(10, () => {
     if (livePoll.running || livePoll.stops !== stops) return;
@@ -152,7 +153,7 @@ export async function liveTick(s: HomePageState, timer: Timer): Promise<void> {
 }
 
 export async function cancelTimer(s: HomePageState): Promise<void> {
-  s.call('cleanSecondRaw');
+  void callDevice(s.channel, 'cleanSecondRaw');
   s.liveReceived = false;
   // The one poll ends whoever started it, also when this screen has already gone.
   livePoll.stop();

@@ -2,6 +2,7 @@
 
 import { format } from 'date-fns';
 import { t } from '../../lang/AppLocalizations';
+import { callDevice } from '../../util/DeviceCall';
 import { AlertLog } from '../../util/AlertLog';
 import { editStatusCodeBlock } from '../../util/DeviceFrames';
 import { needInt, needNumber, needText } from '../../device/DeviceValue';
@@ -25,7 +26,7 @@ async function readIdentity(s: HomePageState) {
 export async function languageSetting(s: HomePageState): Promise<void> {
   const prefs = await getPrefs();
   s.bleAddress = text(prefs.get('bleAddress'));
-  s.call('setBleAddress', { bleAddress: s.bleAddress });
+  void callDevice(s.channel, 'setBleAddress', { bleAddress: s.bleAddress });
   StaticValue.updateCompleted = false;
   const unit = prefs.get(`${s.bleAddress}pressureUnit`);
   s.pressureUnit = unit === null ? '1' : text(unit);
@@ -60,7 +61,7 @@ export async function bleVal(s: HomePageState): Promise<void> {
   const discovered = await s.ask('discoveredStatus');
   if (discovered !== '2') {
     if (StaticValue.autoConnect) {
-      s.call('disconnectBlueTooth');
+      void callDevice(s.channel, 'disconnectBlueTooth');
       s.autoConnect();
     }
     return s.showUnlinked();
@@ -96,7 +97,7 @@ export async function wear2home(s: HomePageState): Promise<void> {
   s.setTreat(true);
   s.treatFlag = 1;
   if (s.mounted) s.setState(() => (s.iconFlag = true));
-  s.call('startTreat');
+  void callDevice(s.channel, 'startTreat');
   later(100, () => s.startTimer());
 }
 
@@ -189,7 +190,7 @@ async function afterConfig(s: HomePageState): Promise<void> {
   s.store('chLogo', logo);
   if (family === 1) {
     const ended = prefs.getBool(`${s.bleAddress}updateend`) ?? false;
-    s.call('update', { flag: ended ? 'false2' : 'false' });
+    void callDevice(s.channel, 'update', { flag: ended ? 'false2' : 'false' });
     if (ended) s.store(`${s.bleAddress}updateend`, false);
   }
   if (logo.includes('GX') || family === 1) {
@@ -217,5 +218,5 @@ async function bindSn(s: HomePageState, sn: string, phone: string, snKey: string
 export async function syncDateTime(s: HomePageState): Promise<void> {
   s.linkState = await s.askLinkState();
   if (s.linkState !== '2') return;
-  if ((await s.ask('discoveredStatus')) === '2') s.call('syncDateTime');
+  if ((await s.ask('discoveredStatus')) === '2') void callDevice(s.channel, 'syncDateTime');
 }
