@@ -22,6 +22,7 @@ function ruleOf(d: Diagnostic): string | undefined {
     ['Pages are imported by no', 'page'],
     ['The simulated device', 'sim'],
     ['A page folder does not reach', 'folder'],
+    ['The settings model', 'settings'],
   ];
   return tags.find(([start]) => d.message.startsWith(start))?.[1] ?? d.message;
 }
@@ -54,6 +55,7 @@ describe('layer rules of the linter', () => {
       'src/page/clinician/engine/UsesOtherFolder.ts:1 folder',
       'src/platform/UsesPage.ts:1 page',
       'src/platform/UsesService.ts:1 service',
+      'src/settings/UsesPage.ts:1 settings',
       'src/util/CycleA.ts:1 cycle',
       'src/util/CycleB.ts:1 cycle',
       'src/util/UsesPage.ts:1 page',
