@@ -1,12 +1,12 @@
-// Prints every clinician page's expanded row table (src/page/clinician/engine/RowTables.ts).
-// The registry finds the mode files through Vite, so the modules load through Vite's server.
+// Prints the expanded row table of every page that edits the setup record: the clinician pages,
+// then the comfort pages (src/page/SettingsTables.ts). The clinician registry finds the mode files
+// through Vite, so the modules load through Vite's server.
 import { createServer } from 'vite';
 
 const server = await createServer({ appType: 'custom', logLevel: 'error', server: { middlewareMode: true, hmr: false } });
 try {
-  const { PROFILES } = await server.ssrLoadModule('/src/page/clinician/ClinicianPages.tsx');
-  const { rowTables } = await server.ssrLoadModule('/src/page/clinician/engine/RowTables.ts');
-  process.stdout.write(rowTables(PROFILES));
+  const { settingsTables } = await server.ssrLoadModule('/src/page/SettingsTables.ts');
+  process.stdout.write(settingsTables());
 } finally {
   await server.close();
 }

@@ -32,7 +32,7 @@ function Host() {
     s._attach(undefined, force);
     s.initState();
   }, []);
-  return comfortView(s, true);
+  return comfortView(s);
 }
 
 const topAlert = () => appNavigator().top?.data as AlertSpec | undefined;

@@ -1,17 +1,17 @@
 import { IonContent } from '@ionic/react';
 import { useId } from 'react';
 import { t } from '../lang/AppLocalizations';
-import { MethodChannel } from '../platform/bridge/channels';
 import { showPicker, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
-import { State, statefulPage } from '../platform/State';
+import { statefulPage } from '../platform/State';
+import { RecordWriter } from '../settings/RecordEditor';
 import { Frames, isHex } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { Radix } from '../util/Radix';
 import { DeviceFields, intOf } from '../device/DeviceValue';
 import { EMPTY_LINE, readSetupPayload, readSetupRecord, writeData } from '../util/SetupRecord';
-import { payloadWrite, sendSetupWrite } from '../util/SetupWriteWait';
+import { payloadWrite } from '../util/SetupWriteWait';
 import { StaticValue } from '../util/StaticValue';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import './ComfortPages.css';
@@ -43,9 +43,8 @@ function put(payload: string, at: number, field: string): string {
   return payload.substring(0, at) + field + payload.substring(at + 4);
 }
 
-/** Reminder intervals and used times of the consumables, kept in the device's setup payload. */
-export class ConsumablesSettingPageState extends State {
-  channel = new MethodChannel();
+/** Reminder intervals and used times of the consumables, kept in the device's setup payload and written through the record editor's write. */
+export class ConsumablesSettingPageState extends RecordWriter {
   intervalText1 = '';
   intervalText2 = '';
   intervalText3 = '';
@@ -259,7 +258,7 @@ export class ConsumablesSettingPageState extends State {
    */
   private _writePayload(edited: string, shown: () => void, done: () => void) {
     this.payload = edited;
-    sendSetupWrite(this, this.channel, payloadWrite(this.channel, edited), {
+    this.writeRecord(payloadWrite(this.channel, edited), {
       stored: () => {
         this._storedPayload = edited;
         this.setState(shown);

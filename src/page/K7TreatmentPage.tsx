@@ -2,20 +2,17 @@ import { statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { Frames } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
-import { PickerUtil } from '../util/PickerUtil';
 import { readSetupRecord, writeData } from '../util/SetupRecord';
-import { RAMP, type RampRule, tubeListOf } from '../device/ComfortCodecs';
+import { K7_COMFORT_PAGE } from './ComfortProfiles';
 import { comfortView, TreatmentPageState } from './TreatmentPage';
 
-/** The K7 variant of the comfort settings: asks the device for a fresh record, no indicator light. */
+/** The K7 variant of the comfort settings: its own rows (ComfortProfiles.ts), a fresh record asked for first, test flags left alone. */
 export class K7TreatmentPageState extends TreatmentPageState {
   requestFrame = '';
 
-  protected override pageOpenDelayMs = 500;
-  protected override sendsCloseFrame = false;
-  protected override humidifierStartsFirst = true;
-  // No 19 mm tube and no indicator light on this page, whatever the firmware.
-  protected override readsFirmwareFlag = false;
+  constructor() {
+    super(K7_COMFORT_PAGE);
+  }
 
   override getSetUp() {
     this.requestFrame = Frames.readSetup();
@@ -40,14 +37,6 @@ export class K7TreatmentPageState extends TreatmentPageState {
     });
   }
 
-  protected override get rampRule(): RampRule {
-    return RAMP.ventilation;
-  }
-
-  protected override tubeList(): string[] {
-    return tubeListOf(false, PickerUtil);
-  }
-
   protected override afterSaveNotice() {}
 
   override _onEvent(event: string) {
@@ -58,4 +47,4 @@ export class K7TreatmentPageState extends TreatmentPageState {
   }
 }
 
-export const K7TreatmentPage = statefulPage(K7TreatmentPageState, (s) => comfortView(s, false));
+export const K7TreatmentPage = statefulPage(K7TreatmentPageState, comfortView);

@@ -144,10 +144,24 @@ export function sendSetupWrite(page: State, channel: MethodChannel, write: Setup
 }
 
 /**
- * Writes the record's list back in the value-list form and waits as `sendSetupWrite` does; the
- * device holds it once its list reads back with the same entries. "refused", sending nothing,
- * without a record read or when the list may not go (`valueListWrite`).
+ * The record's list written back in the value-list form; the device holds it once its list reads
+ * back with the same entries. Undefined, nothing to send, without a record read or when the list
+ * may not go (`valueListWrite`).
  */
+export function listWrite(channel: MethodChannel, record: Pick<SetupRecord, 'list' | 'count'> | undefined, edited: readonly number[]): SetupWrite | undefined {
+  const text = record && valueListWrite(record, edited);
+  if (!record || text === undefined) return undefined;
+  const written = [...record.list];
+  return { text, holds: () => recordHolds(channel, written) };
+}
+
+/** Sends a write as `sendSetupWrite` does; "refused", sending nothing, when there is none to send. */
+export function sendWrite(page: State, channel: MethodChannel, write: SetupWrite | undefined, steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
+  if (!write) return 'refused';
+  return sendSetupWrite(page, channel, write, steps) ? 'sent' : 'notSent';
+}
+
+/** Writes the record's list back as `listWrite` gives it, waiting as `sendSetupWrite` does. */
 export function sendListWrite(
   page: State,
   channel: MethodChannel,
@@ -155,10 +169,7 @@ export function sendListWrite(
   edited: readonly number[],
   steps: SetupWriteSteps,
 ): 'sent' | 'notSent' | 'refused' {
-  const text = record && valueListWrite(record, edited);
-  if (!record || text === undefined) return 'refused';
-  const written = [...record.list];
-  return sendSetupWrite(page, channel, { text, holds: () => recordHolds(channel, written) }, steps) ? 'sent' : 'notSent';
+  return sendWrite(page, channel, listWrite(channel, record, edited), steps);
 }
 
 /** A payload write (160 hexadecimal digits); the device holds it once its payload reads back the same. */

@@ -73,18 +73,37 @@ export function view(code: string, outside: string) {
 }`,
   };
 
-  it('follows constants, tables, callbacks and parameters, and reports a key from outside', () => {
+  /** What the finder finds in a tree of these files. */
+  function findIn(tree: Record<string, string>) {
     const dir = mkdtempSync(join(tmpdir(), 'keys-'));
     try {
-      for (const [p, text] of Object.entries(files)) {
+      for (const [p, text] of Object.entries(tree)) {
         mkdirSync(dirname(join(dir, p)), { recursive: true });
         writeFileSync(join(dir, p), text);
       }
-      const { keys, unresolved } = usedKeys(dir);
-      expect([...keys.keys()].sort()).toEqual(['Each', 'FromList', 'FromMap', 'FromTable', 'JoinedD', 'Ternary', 'TplD', 'ViaParam'].sort());
-      expect(unresolved).toEqual(['page/P.tsx:13']);
+      return usedKeys(dir);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  }
+
+  it('follows constants, tables, callbacks and parameters, and reports a key from outside', () => {
+    const { keys, unresolved } = findIn(files);
+    expect([...keys.keys()].sort()).toEqual(['Each', 'FromList', 'FromMap', 'FromTable', 'JoinedD', 'Ternary', 'TplD', 'ViaParam'].sort());
+    expect(unresolved).toEqual(['page/P.tsx:13']);
+  });
+
+  it('takes a key typed TextKey as held to the tables by the type checker, and only that type', () => {
+    const { keys, unresolved } = findIn({
+      'lang/AppLocalizations.ts': files['lang/AppLocalizations.ts'],
+      'lang/TextKeys.ts': `import { t } from './AppLocalizations';
+export type TextKey = 'Typed';
+export const keyText = (key: TextKey) => t(key);
+export const loose = (key: string) => t(key);`,
+      'page/P.tsx': `import { keyText, loose } from '../lang/TextKeys';
+export const view = (row: { title: string }) => [keyText(row.title as 'Typed'), loose(row.title)];`,
+    });
+    expect([...keys.keys()]).toEqual([]);
+    expect(unresolved).toEqual(['lang/TextKeys.ts:4']);
   });
 });

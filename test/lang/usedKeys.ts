@@ -71,6 +71,16 @@ function memberName(n: Node): string | undefined {
   return undefined;
 }
 
+/**
+ * A parameter typed `TextKey`, the type of the tables' keys: the type checker holds every value
+ * passed to it to the tables, so its keys need no following.
+ */
+function typedKey(p: Node): boolean {
+  const id = p.type === 'AssignmentPattern' ? p.left : p.type === 'TSParameterProperty' ? p.parameter : p;
+  const t = id?.typeAnnotation?.typeAnnotation;
+  return t?.type === 'TSTypeReference' && t.typeName?.type === 'Identifier' && t.typeName.name === 'TextKey';
+}
+
 function paramName(p: Node): string | undefined {
   if (p.type === 'Identifier') return p.name;
   if (p.type === 'AssignmentPattern' && p.left.type === 'Identifier') return p.left.name;
@@ -203,6 +213,7 @@ export function usedKeys(srcDir: string, root = srcDir): UsedKeys {
       const i = fn.params.findIndex((p: Node) => paramName(p) === n.name);
       if (i >= 0) {
         const p = fn.params[i];
+        if (typedKey(p)) return [];
         const fallback = p.type === 'AssignmentPattern' ? values(p.right) : [];
         return [...fallback, ...paramValues(fn, i)];
       }

@@ -23,6 +23,7 @@ function ruleOf(d: Diagnostic): string | undefined {
     ['The simulated device', 'sim'],
     ['The device model', 'device'],
     ['A page folder does not reach', 'folder'],
+    ['The settings model', 'settings'],
   ];
   return tags.find(([start]) => d.message.startsWith(start))?.[1] ?? d.message;
 }
@@ -59,6 +60,7 @@ describe('layer rules of the linter', () => {
       'src/page/clinician/engine/UsesOtherFolder.ts:1 folder',
       'src/platform/UsesPage.ts:1 page',
       'src/platform/UsesService.ts:1 service',
+      'src/settings/UsesPage.ts:1 settings',
       'src/util/CycleA.ts:1 cycle',
       'src/util/CycleB.ts:1 cycle',
       'src/util/UsesPage.ts:1 page',

@@ -4,7 +4,7 @@ import { toaster } from '@/platform/overlays';
 import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { address, entry, listWrites, nav, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsASVAutoPageState, _K7DoctorCureParamsASVAutoPageState } = states;

@@ -4,7 +4,7 @@ import type { Family } from '../../../sim/model/presets';
 import { PickerUtil } from '@/util/PickerUtil';
 import { StaticValue } from '@/util/StaticValue';
 import { entry, nav, openClinician, pick, press, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsPageState, Jk7DoctorCureParamsPageState, K7DoctorCureParamsPageState } = states;

@@ -3,7 +3,7 @@ import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import type { Family } from '../../../sim/model/presets';
 import { StaticValue } from '@/util/StaticValue';
 import { entry, listWrites, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsAutoSPageState, _K7DoctorCureParamsAutoSPageState } = states;

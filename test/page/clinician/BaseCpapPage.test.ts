@@ -4,7 +4,7 @@ import { confirmPicker, toaster } from '@/platform/overlays';
 import { NotificationCenter } from '@/util/NotificationCenter';
 import { StaticValue } from '@/util/StaticValue';
 import { address, entry, listWrites, nav, oddInMap, openClinician, pick, press, SETUP_HEADER, tap, topAlert, topPicker } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState } = states;

@@ -4,7 +4,7 @@ import { TreatmentPageState } from '@/page/TreatmentPage';
 import { toaster } from '@/platform/overlays';
 import { entry, openOn } from '../ComfortFixture';
 import { listWrites, nav, openClinician, pick, press, saveAndLeave, tap, topAlert } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState, _K7DoctorCureParamsTPageState } = states;

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { Family } from '../../../sim/model/presets';
 import { PRESETS } from '../../../sim/model/presets';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
-import type { RowSpec } from '@/page/clinician/engine/PageProfile';
+import type { RowSpec } from '@/settings/Rows';
 import type { Simulator } from '../../../sim/Simulator';
 import { getPrefs } from '@/util/PersistentStorage';
 import { PickerUtil } from '@/util/PickerUtil';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PickerRowSpec, RowContext, SwitchRowSpec } from '@/page/clinician/engine/PageProfile';
+import type { PickerRowSpec, RowContext, SwitchRowSpec } from '@/settings/Rows';
 import { RAMP } from '@/device/ComfortCodecs';
-import { autoOnRow, maskRow, rampRow, reliefRow, tubingRow } from '@/page/clinician/rows/ComfortRows';
+import { autoOnRow, maskRow, rampRow, reliefRow, tubingRow } from '@/settings/rows/ComfortRows';
 
 const ctx = (list: string[], deviceType = 3): RowContext => ({
   map: {},

@@ -3,7 +3,7 @@ import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageSt
 import { toaster } from '@/platform/overlays';
 import { StaticValue } from '@/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, row, tap, topAlert } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { DoctorCureParamsCPageState, DoctorCureParamsPageState, _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert, topPicker } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { K7DoctorCureParamsPageState, _Jk7DoctorCureParamsCPageState, _K7DoctorCureParamsCPageState } = states;

@@ -4,7 +4,7 @@ import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageSt
 import { PickerUtil } from '@/util/PickerUtil';
 import { StaticValue } from '@/util/StaticValue';
 import { entry, listWrites, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsKORBUPageState, _K7DoctorCureParamsKORBUPageState } = states;

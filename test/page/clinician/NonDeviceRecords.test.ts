@@ -6,7 +6,7 @@ import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageSt
 import { toaster } from '@/platform/overlays';
 import { StaticValue } from '@/util/StaticValue';
 import { entry, listWrites, nav, openClinician, pick, saveAndLeave, tap } from './ClinicianFixture';
-import { FIELD, type Field } from '@/page/clinician/engine/Fields';
+import { FIELD, type Field } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const {

@@ -4,7 +4,7 @@ import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageSt
 import { toaster } from '@/platform/overlays';
 import { StaticValue } from '@/util/StaticValue';
 import { callLog, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsASVPageState, _Jk7DoctorCureParamsPCVPageState, _K7DoctorCureParamsASVPageState, _K7DoctorCureParamsPCVPageState } = states;

@@ -3,12 +3,18 @@ import { entryAt } from '@/device/SetupEntries';
 import { pages, PROFILES, states } from '@/page/clinician/ClinicianPages';
 import { clinicianRoute, CLINICIAN_ROUTES } from '@/page/clinician/ClinicianRoutes';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
-import { FIELD, type Field } from '@/page/clinician/engine/Fields';
-import type { RowSpec } from '@/page/clinician/engine/PageProfile';
-import { rowTables } from '@/page/clinician/engine/RowTables';
+import { FIELD, type Field } from '@/settings/Fields';
+import type { RowSpec } from '@/settings/Rows';
 import { pageFileOf, ROUTES } from '@/routes';
 import { StaticValue } from '@/util/StaticValue';
 import { openClinician } from './ClinicianFixture';
+import { openOn } from '../ComfortFixture';
+import { COMFORT_PROFILES } from '@/page/ComfortProfiles';
+import { K7TreatmentPageState } from '@/page/K7TreatmentPage';
+import { settingsTables } from '@/page/SettingsTables';
+import { TreatmentPageState } from '@/page/TreatmentPage';
+import type { SettingsProfile } from '@/settings/Profile';
+import type { RecordEditor } from '@/settings/RecordEditor';
 
 const FAMILY = { base: 'base', k7: 'k7', jk7: 'r2' } as const;
 
@@ -65,11 +71,33 @@ describe('the registry', () => {
 });
 
 /** The list positions a write of the row changed. */
-function changedBy(s: ClinicianPageState, r: RowSpec, choice: string, on: boolean): number[] {
+function changedBy(s: RecordEditor, r: RowSpec, choice: string, on: boolean): number[] {
   if (r.kind !== 'picker' && r.kind !== 'switch') return [];
   const list = [...s.setupList];
   r.write({ ...s.context, list }, choice, on);
   return list.flatMap((e, i) => (e === s.setupList[i] ? [] : [i]));
+}
+
+/** Every pick and switch of the page's rows changes only the entries its row names, all of them among the profile's edited entries. */
+function expectOwnEntries(s: RecordEditor, p: SettingsProfile) {
+  expect(s.recordRead).toBe(true);
+  for (const r of p.rows) {
+    if (r.kind !== 'picker' && r.kind !== 'switch') continue;
+    const named = [r.entry, ...(r.kind === 'picker' ? (r.alsoEdits ?? []) : [])].map(entryAt);
+    const choices =
+      r.kind === 'picker'
+        ? (r.list(s.context) ?? []).map((c) => [c, false] as const)
+        : ([
+            ['', true],
+            ['', false],
+          ] as const);
+    for (const [choice, on] of choices) {
+      for (const i of changedBy(s, r, choice, on)) {
+        expect(named, `${r.title} ${choice}`).toContain(i);
+        expect(p.edits).toContain(i);
+      }
+    }
+  }
 }
 
 describe.each(PROFILES.map((p) => [p.route, p] as const))('%s', (_, p) => {
@@ -80,26 +108,36 @@ describe.each(PROFILES.map((p) => [p.route, p] as const))('%s', (_, p) => {
     const Cls = (states as Record<string, new () => ClinicianPageState>)[p.stateClass];
     for (const fw of ['0', '1']) {
       const { s } = await openClinician(Cls, FAMILY[p.family], { setup: { uAutoMode: `${p.modeCode}0001`, uFunctionVersion: fw } });
-      expect(s.recordRead).toBe(true);
-      for (const r of p.rows) {
-        if (r.kind !== 'picker' && r.kind !== 'switch') continue;
-        const named = [r.entry, ...(r.kind === 'picker' ? (r.alsoEdits ?? []) : [])].map(entryAt);
-        const choices =
-          r.kind === 'picker'
-            ? (r.list(s.context) ?? []).map((c) => [c, false] as const)
-            : ([
-                ['', true],
-                ['', false],
-              ] as const);
-        for (const [choice, on] of choices) {
-          for (const i of changedBy(s, r, choice, on)) {
-            expect(named, `${r.title} ${choice}`).toContain(i);
-            expect(p.edits).toContain(i);
-          }
-        }
-      }
+      expectOwnEntries(s, p);
     }
   });
+});
+
+const COMFORT_STATES: Record<string, new () => TreatmentPageState> = { treatmentPage: TreatmentPageState, k7TreatmentPage: K7TreatmentPageState };
+
+describe.each(COMFORT_PROFILES.map((p) => [p.route, p] as const))('comfort page %s', (_, p) => {
+  it("is its state class's profile, its rows starting empty", () => {
+    expect(new COMFORT_STATES[p.route]().profile).toBe(p);
+    expect(ROUTES[p.route]?.page).toBe(COMFORT_STATES[p.route].name.replace(/State$/, ''));
+    for (const r of p.rows) {
+      if (r.kind === 'picker') expect(p.fields[r.field], r.title).toBe('');
+      if (r.kind === 'switch') expect(p.fields[r.field], r.title).toBe(false);
+    }
+  });
+
+  it.each(['base', 'r2', 'k7'] as const)(
+    'on %s every pick and switch changes only the entries its row names, all of them among the edited entries',
+    async (family) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      StaticValue.humidifierConnected = true;
+      StaticValue.heatedTubeConnected = true;
+      for (const fw of ['0', '1']) {
+        const { s } = await openOn(COMFORT_STATES[p.route], p.route, family, { setup: { uFunctionVersion: fw } });
+        if (p.route === 'k7TreatmentPage') await vi.advanceTimersByTimeAsync(1000);
+        expectOwnEntries(s, p);
+      }
+    },
+  );
 });
 
 describe('the looks', () => {
@@ -142,6 +180,6 @@ describe('the looks', () => {
 
 describe('the row tables', () => {
   it('print every page, a line a row', async () => {
-    await expect(rowTables(PROFILES)).toMatchFileSnapshot('__snapshots__/clinician-tables.txt');
+    await expect(settingsTables()).toMatchFileSnapshot('__snapshots__/clinician-tables.txt');
   });
 });

@@ -4,7 +4,7 @@ import type { Family } from '../../../sim/model/presets';
 import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageState';
 import { attachPage } from '../AccountFixture';
 import { entry, listWrites, nav, openClinician, press, topAlert } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { PROFILES, states } from '@/page/clinician/ClinicianPages';
 
 const {

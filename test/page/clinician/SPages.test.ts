@@ -4,7 +4,7 @@ import { toaster } from '@/platform/overlays';
 import { PickerUtil } from '@/util/PickerUtil';
 import { StaticValue } from '@/util/StaticValue';
 import { entry, nav, openClinician, pick, press, row, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsSPageState, _K7DoctorCureParamsSPageState } = states;

@@ -3,7 +3,7 @@ import type { ClinicianPageState } from '@/page/clinician/engine/ClinicianPageSt
 import type { Simulator } from '../../../sim/Simulator';
 import { StaticValue } from '@/util/StaticValue';
 import { nav, oddInMap, openClinician, pick, row, tap, topPicker } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const { _Jk7DoctorCureParamsSTPageState, _K7DoctorCureParamsSTPageState, _K7DoctorCureParamsTPageState } = states;

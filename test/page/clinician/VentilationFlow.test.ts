@@ -4,7 +4,7 @@ import { NotificationCenter } from '@/util/NotificationCenter';
 import { READ_BACK_MS } from '@/util/SetupWriteWait';
 import { StaticValue } from '@/util/StaticValue';
 import { CLOSE_FRAME, listWrites, nav, OPEN_FRAME, openClinician, pick, press, tap, topAlert } from './ClinicianFixture';
-import { FIELD } from '@/page/clinician/engine/Fields';
+import { FIELD } from '@/settings/Fields';
 import { states } from '@/page/clinician/ClinicianPages';
 
 const {

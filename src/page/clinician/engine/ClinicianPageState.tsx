@@ -4,14 +4,17 @@
  * docs/ARCHITECTURE.md, "The clinician engine".
  */
 import { t } from '../../../lang/AppLocalizations';
-import { MethodChannel } from '../../../platform/bridge/channels';
-import { popDialog, showAlert, showPicker, showToast } from '../../../platform/overlays';
-import { State } from '../../../platform/State';
-import { Timer } from '../../../platform/Timer';
-import { Frames, frameLayoutError } from '../../../util/DeviceFrames';
+import { popDialog, showAlert, showToast } from '../../../platform/overlays';
+import { jsonObject } from '../../../device/DeviceValue';
+import { bits, DecodeStop, req } from '../../../device/RecordValues';
+import { entryAt } from '../../../device/SetupEntries';
+import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/Pressures';
+import { FIELD } from '../../../settings/Fields';
+import { askToConfirm, RecordEditor } from '../../../settings/RecordEditor';
+import { type ActionRowSpec, type RowSpec, titleText } from '../../../settings/Rows';
+import { frameLayoutError } from '../../../util/DeviceFrames';
 import { NotificationCenter } from '../../../util/NotificationCenter';
 import { PatternUtil } from '../../../util/PatternUtil';
-import { askBeforeLeaving } from '../../../util/PageSteps';
 import { getPrefs } from '../../../util/PersistentStorage';
 import { PickerUtil } from '../../../util/PickerUtil';
 import {
@@ -25,37 +28,20 @@ import {
   setupListError,
   writeData,
 } from '../../../util/SetupRecord';
-import { type SetupWriteSteps, sendListWrite } from '../../../util/SetupWriteWait';
+import type { SetupWriteSteps } from '../../../util/SetupWriteWait';
 import { StaticValue } from '../../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../../util/StatusSyncUtil';
 import { clinicianRoute, isBaseClinicianRoute } from '../ClinicianRoutes';
-import { entryAt } from '../../../device/SetupEntries';
-import { bits, DecodeStop, req } from '../../../device/RecordValues';
-import { jsonObject } from '../../../device/DeviceValue';
-import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/Pressures';
-import { rowText } from './ClinicianKeys';
 import { EraseSheet } from './EraseSheet';
 import { lengthPx } from './Looks';
+import type { PageProfile } from './PageProfile';
 import { RestoreChain } from './RestoreChain';
-import { FIELD, type Field } from './Fields';
-import type { ActionRowSpec, FieldValue, PageProfile, PickerRowSpec, RowContext, RowSpec } from './PageProfile';
 
 /** A frame of the profile, checked against the frame layout before it goes out. */
 function checkedFrame(text: string): string {
   const err = frameLayoutError(text);
   if (err) throw new Error(`bad frame (${err}): ${text}`);
   return text;
-}
-
-/** A question with "Cancel" (closes it) and "Confirm". */
-function askToConfirm(title: 'Whether' | 'Default', onConfirm: () => void) {
-  showAlert({
-    title: t(title),
-    actions: [
-      { text: t('Cancel'), onPress: popDialog },
-      { text: t('Confirm'), onPress: onConfirm },
-    ],
-  });
 }
 
 /** A stored value of any kind as a text ("" when absent). */
@@ -78,23 +64,10 @@ function uploadFlagOf(answer: unknown): string | undefined {
  * question, the read of the setup record, decoding, pickers and switches, Save, leaving,
  * restoring the defaults, the maintenance rows and the data-erasing sheet.
  */
-export class ClinicianPageState extends State {
-  readonly channel = new MethodChannel();
+export class ClinicianPageState extends RecordEditor<PageProfile> {
   mode = '';
-  unit = '';
   deviceAddress = '';
   isTreat = '';
-  map: Record<string, string> = {};
-  setupList: string[] = [];
-  /** The number of entries the setup list was read with. */
-  setupCount = 0;
-  changed = false;
-  newFirmware = false;
-  /** A record of the page's own mode was decoded here; only then may the list be written. */
-  recordRead = false;
-  values: Record<string, FieldValue>;
-  /** Counts refused switch changes, so the view draws the switch back in its place. */
-  refusedSwitches = 0;
   private _handedOver = false;
   /** The data-erasing sheet and its choices. */
   readonly erase: EraseSheet;
@@ -105,9 +78,8 @@ export class ClinicianPageState extends State {
   private _readBack: string[] | undefined;
   private readonly _treatObserver = (value: unknown) => this.setState(() => (this.isTreat = storedText(value)));
 
-  constructor(readonly profile: PageProfile) {
-    super();
-    this.values = { ...profile.fields };
+  constructor(profile: PageProfile) {
+    super(profile);
     const sheet = profile.look.eraseSheet;
     this.erase = new EraseSheet(
       this.channel,
@@ -119,22 +91,6 @@ export class ClinicianPageState extends State {
 
   get policies() {
     return this.profile.policies;
-  }
-
-  /** What the rows see of the page. */
-  get context(): RowContext {
-    return {
-      map: this.map,
-      list: this.setupList,
-      unit: this.unit,
-      deviceType: StaticValue.deviceType,
-      newFirmware: this.newFirmware,
-      values: this.values,
-      text: (f: Field) => {
-        const v = this.values[f];
-        return typeof v === 'string' ? v : '';
-      },
-    };
   }
 
   get treating(): boolean {
@@ -294,15 +250,11 @@ export class ClinicianPageState extends State {
     if (!holdsWritten) showToast(t('DeviceNotRead'));
   }
 
+  /** The record by the page's policies: the mode check and the list's layout first, then the decoding order. */
   private _decode(record: SetupRecord, stored: boolean) {
     const p = this.profile;
-    this.map = record.map;
-    this.setupList = record.list;
-    this.setupCount = record.count;
-    this.recordRead = false;
-    this.mode = p.mode;
-    try {
-      if (p.readsFirmware) this.newFirmware = this.map.uFunctionVersion === '1';
+    this.decodeRecord(record, stored ? p.storedType : 'systemSetUp', () => {
+      this.mode = p.mode;
       if (this.policies.unit === 'uFlags') this.unit = unitFromFlags(req(this.map, 'uFlags'));
       const deviceMode = PatternUtil.getPattern(bits(req(this.map, 'uAutoMode')));
       const redirect = this.policies.redirect;
@@ -310,7 +262,7 @@ export class ClinicianPageState extends State {
         if (redirect === 'stop' || redirect === 'stopCurrent') {
           this.mode = deviceMode;
           void this.getVal(false);
-          return;
+          return false;
         }
         if (!StaticValue.modeSwitched) {
           this.mode = deviceMode;
@@ -324,17 +276,8 @@ export class ClinicianPageState extends State {
       // A list the device's record cannot hold is not read: nothing decoded or stamped, never written back.
       const bad = setupListError(record.list);
       if (bad) throw new DecodeStop(`setup list: ${bad}`);
-      for (const step of p.decode) {
-        if (step === 'stamp') this._stamp(record);
-        else {
-          const set = step(this.context);
-          for (const [k, v] of Object.entries(set)) if (v !== undefined) this.values[k] = v;
-        }
-      }
-    } catch (e) {
-      if (!(e instanceof DecodeStop)) throw e;
-      console.log(`setupRecord: decoding ended, ${e.message}`);
-    }
+      return true;
+    });
   }
 
   /**
@@ -342,7 +285,7 @@ export class ClinicianPageState extends State {
    * 13 is read as a bit entry; a record holding a bit entry that is none is never stamped, so never
    * written back.
    */
-  private _stamp(record: SetupRecord) {
+  protected override stamp(record: SetupRecord) {
     const at = entryAt('uAutoMode');
     if (bitText(this.setupList[at]) === undefined) throw new DecodeStop(`entry ${at}`);
     const bad = badBitEntry(record);
@@ -385,96 +328,45 @@ export class ClinicianPageState extends State {
     if (row.guarded && this._blocked()) return;
     if (row.kind === 'mode') {
       const list = PickerUtil.modeList;
-      this.showPickerArray(row.key, list, rowText(row.title), list.indexOf(this.mode));
+      this.showChoices(row.key, list, titleText(row), list.indexOf(this.mode), undefined, (choice) => this._confirmMode(choice));
       return;
     }
     if (row.kind === 'action') {
       this._action(row);
       return;
     }
-    if (row.kind !== 'picker') return;
-    const c = this.context;
-    const list = row.list(c);
-    if (!list) return;
-    const at = row.preselect === 'first' ? 0 : list.indexOf(c.text(row.field));
-    this.showPickerArray(row.key, list, rowText(row.pickerTitle ?? row.title), at, row.titleSize?.(), row);
+    if (row.kind === 'picker') this.tapPicker(row);
   }
 
-  /** The wheel picker; "Confirm" marks the page changed first, then hands the choice to the key's handler. */
-  showPickerArray(key: string, list: string[], title: string, position: number, titleSize?: number, row?: PickerRowSpec) {
-    showPicker({
-      title,
-      titleSize: titleSize ?? 18,
-      columns: [list],
-      selected: [position],
-      cancelText: t('Cancel'),
-      confirmText: t('Confirm'),
-      key,
-      onConfirm: (_, values) => this._confirmChoice(key, values[0], row),
-    });
-  }
-
-  private _confirmChoice(key: string, choice: string | undefined, row: PickerRowSpec | undefined) {
+  /** The Mode picker's "Confirm": the page is changed first; then the mode's page in place of this one. */
+  private _confirmMode(choice: string | undefined) {
     this.changed = true;
     if (choice === undefined) {
       this.setState();
       return;
     }
-    if (key === 'pattern') {
-      this.setState(() => (this.mode = choice));
-      void this.getVal(true);
-      return;
-    }
-    this.setState(() => {
-      if (!row?.write?.(this.context, choice, false)) return;
-      for (const f of row.shows ?? [row.field]) this.values[f] = choice;
-    });
-  }
-
-  /** A switch change: the changed flag first, then the position and its entry together. */
-  setSwitch(row: RowSpec, on: boolean) {
-    // Before a record is decoded there is no entry to rewrite.
-    if (!this.recordRead || row.kind !== 'switch') {
-      this.setState(() => this.refusedSwitches++);
-      return;
-    }
-    this.changed = true;
-    this.setState(() => {
-      if (!row.write(this.context, '', on)) {
-        this.refusedSwitches++;
-        return;
-      }
-      this.values[row.field] = on;
-      if (row.hides) this.values[row.hides] = !on;
-    });
-  }
-
-  /** The page's switch row over this field; false when the page has none. */
-  private _switchField(field: Field, on: boolean): boolean {
-    const row = this.profile.rows.find((r) => r.kind === 'switch' && r.field === field);
-    if (!row) return false;
-    this.setSwitch(row, on);
-    return true;
+    this.setState(() => (this.mode = choice));
+    void this.getVal(true);
   }
 
   switchAutoOn(on: boolean) {
-    return this._switchField(FIELD.autoOn, on);
+    return this.setSwitch(FIELD.autoOn, on);
   }
 
   switchAutoOff(on: boolean) {
-    return this._switchField(FIELD.autoOff, on);
+    return this.setSwitch(FIELD.autoOff, on);
   }
 
   switchLeakAlert(on: boolean) {
-    return this._switchField(FIELD.leakAlert, on);
+    return this.setSwitch(FIELD.leakAlert, on);
   }
 
   switchRampDown(on: boolean) {
-    return this._switchField(FIELD.rampDown, on);
+    return this.setSwitch(FIELD.rampDown, on);
   }
 
   switchSpO2Faults(on: boolean) {
-    return this._switchField(FIELD.spO2Faults, on);
+    return this.setSwitch(FIELD.spO2Faults, on);
   }
 
   /** The device code of a pressure text in the page's unit. */
@@ -508,16 +400,12 @@ export class ClinicianPageState extends State {
     writeData(this.channel, text);
   }
 
-  /**
-   * Writes the whole setup list with the write header until the device is read to hold it; then
-   * the mode name goes under `<address>pattern` and `stored` runs. "refused", sending nothing,
-   * before a record of the page's mode was decoded or when the list may not go.
-   */
-  writeSetupList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
+  /** The editor's write; once the device is read to hold it the mode name goes under `<address>pattern`. */
+  override writeSetupList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
     const key = `${this.deviceAddress}pattern`;
     const mode = this.mode;
     const written = [...this.setupList];
-    return sendListWrite(this, this.channel, this.recordRead ? { list: this.setupList, count: this.setupCount } : undefined, this.profile.edits, {
+    return super.writeSetupList({
       ...steps,
       stored: () => {
         void getPrefs().then((p) => void p.setString(key, mode));
@@ -527,102 +415,16 @@ export class ClinicianPageState extends State {
     });
   }
 
-  private _remaveSet() {
-    void this.channel.invokeMethod('remaveSet').catch(() => {});
-  }
-
-  save() {
-    if (!this.changed) return;
-    if (!this.recordRead) {
-      showToast(t('DeviceNotRead'));
-      return;
-    }
-    askToConfirm('Whether', () => this._confirmSave());
-  }
-
-  /** "SaveS" once the device is read to hold the write; until then the page stays changed. */
-  private _confirmSave() {
-    popDialog();
-    const written = this.writeSetupList({
-      stored: () => {
-        this.changed = false;
-        showAlert({ title: t('SaveS'), actions: [{ text: t('Confirm'), onPress: () => this._confirmSaveNotice() }] });
-      },
-    });
-    if (written === 'refused') showToast(t('DeviceNotRead'));
-  }
-
-  /** The page holds nothing unsaved any more; Save turns grey. */
-  clearDirtyFlag() {
-    this.setState(() => (this.changed = false));
-  }
-
-  private _confirmSaveNotice() {
-    const after = this.policies.afterSave;
-    this.clearDirtyFlag();
-    this.setState(() => {
-      const c = this.context;
-      for (const [to, from] of Object.entries(this.profile.afterSaveShows) as [Field, Field][]) this.values[to] = c.text(from);
-    });
-    if (after.remaveSet) this._remaveSet();
-    popDialog();
-    if (after.readRequest) writeData(this.channel, Frames.readSetup());
+  /** After the save notice: the remote-setup question `afterSave.ms` later. */
+  protected override afterSaveNotice() {
     // The base pages read the record back: it must hold what was written.
     if (this.policies.remoteSetup === 'base') this._readBack = this._lastWritten;
-    this.after(after.ms, () => void this.uploadSetup(false));
-  }
-
-  /** Leaves for the route; with unsaved changes it asks first whether to write them. */
-  pop(route = 'bottomNavigation') {
-    if (!this.changed) {
-      this.leaveSettingsPage(route);
-      return;
-    }
-    askBeforeLeaving(
-      () => this.leaveSettingsPage(route),
-      () => this._confirmLeave(route),
-    );
-  }
-
-  /** Writes the list and leaves 150 ms later, once the device is read to hold it; unconfirmed, the page stays. */
-  private _confirmLeave(route: string) {
-    const leave = this.policies.leave;
-    popDialog();
-    let answered = false;
-    let due = false;
-    const written = this.writeSetupList({
-      beforeSend: leave.remaveSet ? () => this._remaveSet() : undefined,
-      stored: () => {
-        answered = true;
-        if (due) this.leaveSettingsPage(route);
-      },
-    });
-    if (written === 'refused') {
-      showToast(t('DeviceNotRead'));
-      this.leaveSettingsPage(route);
-      return;
-    }
-    if (written === 'notSent') return;
-    if (leave.readRequest) writeData(this.channel, Frames.readSetup());
-    this.after(150, () => {
-      due = true;
-      if (answered) this.leaveSettingsPage(route);
-    });
-    if (leave.uploadMs !== undefined) {
-      // The question goes out after the page has gone; its answer is not acted on.
-      const channel = this.channel;
-      Timer.once(leave.uploadMs, () => void channel.invokeMethod('uploadSetup', { flag: '0' }).catch(() => {}));
-    }
+    this.after(this.policies.afterSave.ms, () => void this.uploadSetup(false));
   }
 
   /** Replaces this page, and the overlays above it, by the route's page. */
   leaveSettingsPage(route: string) {
-    if (this.mounted) this.replaceSelf(route);
-  }
-
-  override onBackKey() {
-    this.pop();
-    return true;
+    this.leaveFor(route);
   }
 
   // ---- restoring the defaults ----

@@ -1,13 +1,14 @@
 import { IonContent, IonToggle } from '@ionic/react';
 import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import { t } from '../../../lang/AppLocalizations';
+import { keyText } from '../../../lang/TextKeys';
+import { type RowContext, type RowSpec, titleText } from '../../../settings/Rows';
 import { PageTitleBar } from '../../../util/PageTitleBar';
 import { RowDataB } from '../../../util/RowData';
 import { ScreenUtil } from '../../../platform/ScreenUtil';
-import { rowText } from './ClinicianKeys';
 import type { ClinicianPageState } from './ClinicianPageState';
 import { lengthPx } from './Looks';
-import type { ButtonLook, Length, PageLook, RowContext, RowSpec } from './PageProfile';
+import type { ButtonLook, Length, PageLook } from './PageProfile';
 import './ClinicianPages.css';
 
 /** Inactive controls stay pale (and say so); a value that cannot be changed is a darker grey, to be read. */
@@ -35,7 +36,7 @@ function buttonStyle(b: ButtonLook): CSSProperties {
 }
 
 function rowView(s: ClinicianPageState, c: RowContext, row: RowSpec): ReactNode {
-  const title = row.rawTitle ? row.title : rowText(row.title);
+  const title = titleText(row);
   const id = rowId(row);
   const gap = s.profile.look.list.gapAfter.includes(row.title) ? ' clin-gap-after' : '';
   switch (row.kind) {
@@ -97,7 +98,7 @@ export function clinicianView(s: ClinicianPageState): ReactNode {
     <IonContent className="clin-page" scrollY={false}>
       <div className="clin-root" data-page={s.profile.route}>
         {topGap(look)}
-        <PageTitleBar className="clin-title" title={rowText(s.profile.title)} onBack={() => s.pop()} />
+        <PageTitleBar className="clin-title" title={keyText(s.profile.title)} onBack={() => s.pop()} />
         <div className="clin-list">
           {s.profile.rows.map((row) => {
             if (row.visible && !row.visible(c)) return null;
@@ -107,7 +108,7 @@ export function clinicianView(s: ClinicianPageState): ReactNode {
               <Fragment key={`${row.section}/${row.title}`}>
                 {opens && (
                   <div className={band(row.section)} data-section={row.section}>
-                    {rowText(row.section)}
+                    {keyText(row.section)}
                   </div>
                 )}
                 {rowView(s, c, row)}

@@ -1,143 +1,15 @@
 /**
- * The shape of a clinician page: its rows (one `RowSpec` each, a union by kind), the decoding
- * order, the policies, and what a mode file gives (`ModeTable`). docs/ARCHITECTURE.md, "The
- * clinician engine", shows how the parts meet.
+ * The shape of a clinician page: a settings profile (rows of the settings model's kinds, the
+ * decoding order, how it edits) with its mode, family, policies and look, and what a mode file
+ * gives (`ModeTable`). docs/ARCHITECTURE.md, "The clinician engine", shows how the parts meet.
  */
 import type { ModeName } from '../../../device/Modes';
-import type { SetupKey } from '../../../device/SetupEntries';
+import type { Field } from '../../../settings/Fields';
+import type { SettingsProfile } from '../../../settings/Profile';
+import type { DecodeKey, FieldValue, RowContext, RowSpec } from '../../../settings/Rows';
 import type { ClinicianPageNames, PageFamily } from '../ClinicianRoutes';
-import type { Field } from './Fields';
 
-export type { Field, PageFamily };
-
-/** A value of a page's row state: a shown text or a switch position. */
-export type FieldValue = string | boolean;
-
-/** What rows, decoders and list builders see of the page. */
-export interface RowContext {
-  /** The parameter map of the last decoded record (read only). */
-  readonly map: Record<string, string>;
-  /** The page's working copy of the setup list. */
-  readonly list: string[];
-  readonly unit: string;
-  /** `StaticValue.deviceType` at the moment of the call. */
-  readonly deviceType: number;
-  readonly newFirmware: boolean;
-  /** The row state. */
-  readonly values: Readonly<Record<string, FieldValue>>;
-  /** A text field of the row state ("" when unset). */
-  text(field: Field): string;
-}
-
-/** The fields a decoding step sets from the record; undefined leaves a field as it was. */
-export type DecodeFn = (c: RowContext) => Partial<Record<Field, FieldValue | undefined>>;
-
-/**
- * One decoding step as the engine runs it. A step that throws `DecodeStop` ends the decoding
- * there; the fields set before it keep their new values. "stamp" writes the page's mode code into
- * characters 0-3 of entry 13.
- */
-export type DecodeStep = 'stamp' | DecodeFn;
-
-/**
- * A step of a page's decoding order: a field (the decoding of the row that shows it), "stamp", a
- * page step of its own, or steps taken only while a condition holds.
- */
-export type DecodeKey = Field | 'stamp' | DecodeFn | { readonly when: Visibility; readonly steps: readonly Field[] };
-
-/** A page step of the decoding order, with the name the row tables print. */
-export const namedStep = (name: string, step: DecodeFn): DecodeFn => Object.defineProperty(step, 'name', { value: name });
-
-/** A visibility rule: a test on the page, with the name the row tables print. */
-export type Visibility = ((c: RowContext) => boolean) & { readonly rule: string };
-
-export const shownWhen = (rule: string, test: (c: RowContext) => boolean): Visibility => Object.assign((c: RowContext) => test(c), { rule });
-
-/** Both rules hold. */
-export const both = (a: Visibility, b: Visibility): Visibility => shownWhen(`${a.rule} and ${b.rule}`, (c) => a(c) && b(c));
-
-/** Where a maintenance row leads. */
-export type RowAction = 'maskTest' | 'pressureCalibration' | 'accessories' | 'dataErasing';
-
-/**
- * The confirmed choice (or switch position) written into the setup list. False when an entry it
- * edits is missing or unusable: then neither the entry nor any text changes.
- */
-export type RowWrite = (c: RowContext, choice: string, on: boolean) => boolean;
-
-interface RowBase {
-  /** Translation key of the section the row opens or belongs to. */
-  section: string;
-  /** Translation key of the title. */
-  title: string;
-  /** Show the title as it stands, untranslated ("VurnoC"). */
-  rawTitle?: boolean;
-  /** Shown only while this holds. */
-  visible?: Visibility;
-  /** Therapy guard: while therapy runs a tap does nothing but the page's blocked-tap answer. */
-  guarded?: boolean;
-}
-
-/** The Mode row: the device's modes in a picker. */
-export interface ModeRowSpec extends RowBase {
-  kind: 'mode';
-  field?: undefined;
-  /** Picker key. */
-  key: 'pattern';
-}
-
-/** A row whose value is chosen from a list. */
-export interface PickerRowSpec extends RowBase {
-  kind: 'picker';
-  /** The row-state field shown. */
-  field: Field;
-  /** The entry the row edits; the page's edited entries follow from it. */
-  entry: SetupKey;
-  /** Further entries the write changes. */
-  alsoEdits?: readonly SetupKey[];
-  /** Picker key. */
-  key: string;
-  /** The offered list, built at the tap; undefined opens no picker. */
-  list: (c: RowContext) => string[] | undefined;
-  /** Preselection: the row's text in the list (default), or the first item. */
-  preselect?: 'first';
-  /** Picker title key (default: the row title). */
-  pickerTitle?: string;
-  /** Picker title size; undefined is the picker's default. */
-  titleSize?: () => number | undefined;
-  write: RowWrite;
-  /** Fields that show the chosen text too, default [field]. */
-  shows?: readonly Field[];
-  /** The row's decoding step, run where the page's decoding order names its field. */
-  decode?: DecodeFn;
-}
-
-/** A switch over one character of a bit entry. */
-export interface SwitchRowSpec extends RowBase {
-  kind: 'switch';
-  field: Field;
-  entry: SetupKey;
-  write: RowWrite;
-  /** A flag field that is the switch's opposite (the rows it hides). */
-  hides?: Field;
-  decode?: DecodeFn;
-}
-
-/** A value the device reports, shown greyed. */
-export interface ReadOnlyRowSpec extends RowBase {
-  kind: 'readOnly';
-  field: Field;
-  decode?: DecodeFn;
-}
-
-/** A maintenance row that leads to another page or sheet. */
-export interface ActionRowSpec extends RowBase {
-  kind: 'action';
-  field?: undefined;
-  action: RowAction;
-}
-
-export type RowSpec = ModeRowSpec | PickerRowSpec | SwitchRowSpec | ReadOnlyRowSpec | ActionRowSpec;
+export type { PageFamily };
 
 /** The remote-setup question: base form, K7 form (read 800 ms after the answer), or accepted unasked. */
 export type RemoteSetupForm = 'base' | 'readAfter' | 'accept';
@@ -235,9 +107,7 @@ export interface PageLook {
 export type LookName = 'baseCpap' | 'baseAutoCpap' | 'k7Cpap' | 'k7AutoCpap' | 'autoS' | 's' | 'stT' | 'pcvAsv' | 'autoAsvKorbu';
 
 /** A clinician page as the engine runs it, built from the mode table and the mode's file. */
-export interface PageProfile {
-  /** Route name: the page class with a lower-case first letter. */
-  route: string;
+export interface PageProfile extends SettingsProfile {
   page: string;
   stateClass: string;
   family: PageFamily;
@@ -247,23 +117,10 @@ export interface PageProfile {
   /** The stored record of the mode: its request frame and its readData type. */
   storedFrame: string;
   storedType: string;
-  readsFirmware: boolean;
-  /** Title key of the page. */
-  title: string;
-  /** Row-state fields and their start values. */
-  fields: Record<string, FieldValue>;
   /** Fields fixed when the page starts, before its first build (a section shown by the supported modes). */
   atStart?: (c: RowContext) => Partial<Record<Field, FieldValue>>;
   /** The console line "unit: …" once the unit is known. */
   logsUnit?: boolean;
-  /** The decoding steps after the mode check, in order, and their names as the row tables print them. */
-  decode: readonly DecodeStep[];
-  decodeNames: readonly string[];
-  rows: readonly RowSpec[];
-  /** The setup-list entries the page edits; a list lacking one is not written. */
-  edits: readonly number[];
-  /** The save notice's "Confirm" shows these texts again: field := source field. */
-  afterSaveShows: Partial<Record<Field, Field>>;
   policies: Policies;
   policySet: PolicySet;
   look: PageLook;
@@ -289,7 +146,8 @@ export interface PageTable {
   flags?: Partial<Record<Field, FieldValue>>;
   atStart?: PageProfile['atStart'];
   logsUnit?: boolean;
-  afterSaveShows?: PageProfile['afterSaveShows'];
+  /** The save notice's "Confirm" shows these texts again: field := source field. */
+  afterSaveShows?: Partial<Record<Field, Field>>;
 }
 
 /** A mode's file: its pages' tables and policy sets. */

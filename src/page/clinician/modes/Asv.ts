@@ -1,5 +1,5 @@
 /** ASV: the K7 and Jk7 pages: a fixed EPAP and two pressure-support limits. */
-import { FIELD } from '../engine/Fields';
+import { FIELD } from '../../../settings/Fields';
 import type { ModeTable } from '../engine/PageProfile';
 import { initialEpapRow } from '../rows/BilevelPressureRows';
 import { fixedEpapRow, maxPsRow, minPsRow } from '../rows/SupportRangeRows';

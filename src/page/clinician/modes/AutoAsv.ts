@@ -1,5 +1,5 @@
 /** AutoASV: the K7 and Jk7 pages: an automatic EPAP range (MinEpap is entry 1) and two pressure-support limits. */
-import { FIELD } from '../engine/Fields';
+import { FIELD } from '../../../settings/Fields';
 import type { ModeTable } from '../engine/PageProfile';
 import { initialEpapRow } from '../rows/BilevelPressureRows';
 import { maxEpapRow, maxPsRow, minEpapRow, minPsRow } from '../rows/SupportRangeRows';

@@ -1,8 +1,9 @@
 /** Automatic CPAP: the base, K7 and Jk7 pages. */
 import { pressureText } from '../../../device/Pressures';
 import { decimal, lastBit, opt, req } from '../../../device/RecordValues';
-import { FIELD } from '../engine/Fields';
-import type { DecodeFn, ModeTable } from '../engine/PageProfile';
+import { FIELD } from '../../../settings/Fields';
+import type { ModeTable } from '../engine/PageProfile';
+import { type DecodeFn, rawTitled } from '../../../settings/Rows';
 import { bitSwitch, maintenanceRows, modeRow, pressureDecode, readOnlyRow, THERAPY } from '../rows/CommonRows';
 import { comfortOrder, familyComfort, leakAlertRow } from '../rows/ComfortRows';
 import { familyPressureRow } from '../rows/CpapPressureRows';
@@ -49,8 +50,7 @@ export const table: ModeTable = {
         // "VurnoA": character 7 of entry 35; the other flags of the entry stay.
         bitSwitch({
           section: THERAPY,
-          title: 'VurnoA',
-          rawTitle: true,
+          ...rawTitled('VurnoA'),
           field: FIELD.vurnoA,
           entry: 'uFlags2',
           bit: 7,

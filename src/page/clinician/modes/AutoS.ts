@@ -6,8 +6,9 @@ import Big from 'big.js';
 import { getApapCode, ipapText, pressureText, supportOf } from '../../../device/Pressures';
 import { decimal, req } from '../../../device/RecordValues';
 import { PickerUtil } from '../../../util/PickerUtil';
-import { FIELD } from '../engine/Fields';
-import { both, type DecodeFn, type ModeTable, type PageFamily, type PickerRowSpec, type RowContext, shownWhen } from '../engine/PageProfile';
+import { FIELD } from '../../../settings/Fields';
+import type { ModeTable, PageFamily } from '../engine/PageProfile';
+import { rawTitled, both, type DecodeFn, type PickerRowSpec, type RowContext, shownWhen } from '../../../settings/Rows';
 import { highest } from '../rows/AlarmRows';
 import {
   steppedPressureList as pressureList,
@@ -124,7 +125,7 @@ function autoSPage(family: PageFamily, base: boolean) {
       levelISensRow(family),
       levelESensRow(family),
       // Only its own flag: the other flags of entry 35 stay as read.
-      bitSwitch({ section: THERAPY, title: 'VurnoB', rawTitle: true, field: FIELD.vurnoOn, entry: 'uFlags2', bit: 5, hides: FIELD.vurnoHidden }),
+      bitSwitch({ section: THERAPY, ...rawTitled('VurnoB'), field: FIELD.vurnoOn, entry: 'uFlags2', bit: 5, hides: FIELD.vurnoHidden }),
       readOnlyRow('VurnoEpap', FIELD.vurnoEpap, FIELD.vurnoHidden, pressureDecode(FIELD.vurnoEpap, 'AutoS_Display_EPAP')),
       readOnlyRow('VurnoMinEpap', FIELD.vurnoMinEpap, FIELD.vurnoHidden, pressureDecode(FIELD.vurnoMinEpap, 'AutoS_Display_MinEPAP')),
       { ...readOnlyRow('VurnoPS', FIELD.vurnoPs, FIELD.vurnoHidden, vurnoPsDecode), visible: both(vurnoShown, supportShown) },

@@ -1,5 +1,6 @@
 /** CPAP: the base, K7 and Jk7 pages. */
-import { FIELD } from '../engine/Fields';
+import { FIELD } from '../../../settings/Fields';
+import { rawTitled } from '../../../settings/Rows';
 import type { ModeTable } from '../engine/PageProfile';
 import { bitSwitch, maintenanceRows, modeRow, pressureDecode, readOnlyRow, THERAPY } from '../rows/CommonRows';
 import { comfortOrder, familyComfort, leakAlertRow } from '../rows/ComfortRows';
@@ -17,7 +18,7 @@ export const table: ModeTable = {
         pressureRow({ title: 'InitialP', field: FIELD.initialP, key: 'initP', entry: 'uInitP', to: FIELD.treatP }),
         pressureRow({ title: 'TreatP', field: FIELD.treatP, key: 'treatP', entry: 'uTreatP', alsoShows: [FIELD.vurnoP], from: FIELD.initialP }),
         // "VurnoC": character 6 of entry 35; the other flags of the entry stay.
-        bitSwitch({ section: THERAPY, title: 'VurnoC', rawTitle: true, field: FIELD.vurnoC, entry: 'uFlags2', bit: 6, hides: FIELD.vurnoPHidden }),
+        bitSwitch({ section: THERAPY, ...rawTitled('VurnoC'), field: FIELD.vurnoC, entry: 'uFlags2', bit: 6, hides: FIELD.vurnoPHidden }),
         readOnlyRow('VurnoP', FIELD.vurnoP, FIELD.vurnoPHidden, pressureDecode(FIELD.vurnoP, 'Cpap_Display_TreatP')),
         leakAlertRow(base ? 'LeakAlert' : 'LeakAlertR2'),
         ...familyComfort(family),

@@ -1,8 +1,9 @@
 /** PCV: the K7 and Jk7 pages: fixed pressures, rise time, trigger and timing. */
 import { PickerUtil } from '../../../util/PickerUtil';
 import { StaticValue } from '../../../util/StaticValue';
-import { FIELD } from '../engine/Fields';
-import { type ModeTable, namedStep } from '../engine/PageProfile';
+import { FIELD } from '../../../settings/Fields';
+import type { ModeTable } from '../engine/PageProfile';
+import { namedStep } from '../../../settings/Rows';
 import { bilevelPressureRows } from '../rows/BilevelPressureRows';
 import { iSensRow, resRateRow, riseTimeRow, riseUnderTi, tiRow } from '../rows/TimingRows';
 import { alarmOrder, ventilationComfortOrder, ventilationRows } from '../rows/VentilationLayout';

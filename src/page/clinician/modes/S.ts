@@ -1,9 +1,11 @@
 /** S: the K7 and Jk7 pages; the Jk7 page orders the timing rows from TiMax down, and shows its alarms while the device offers T. */
 import Big from 'big.js';
 import { riseTimeSeconds, secondsOf } from '../../../device/TherapyCodecs';
+import type { TextKey } from '../../../lang/TextKeys';
 import { PickerUtil } from '../../../util/PickerUtil';
-import { FIELD, type Field } from '../engine/Fields';
-import { type ModeTable, type PageFamily, type PageTable, type PickerRowSpec, type RowContext, shownWhen } from '../engine/PageProfile';
+import { FIELD, type Field } from '../../../settings/Fields';
+import type { ModeTable, PageFamily, PageTable } from '../engine/PageProfile';
+import { type PickerRowSpec, type RowContext, shownWhen } from '../../../settings/Rows';
 import { ALARM_ORDER, alarmRows } from '../rows/AlarmRows';
 import { epapRow, initialEpapRow, ipapRow, steppedPressureList, supportFloor } from '../rows/BilevelPressureRows';
 import { bitSwitch, maintenanceRows, maxBig, minBig, modeRow, pickerRow, pressureOf, THERAPY } from '../rows/CommonRows';
@@ -25,7 +27,7 @@ function timeList(lo: Big | undefined, hi: Big | undefined): string[] | undefine
   return PickerUtil.tiMaxList;
 }
 
-const timePicker = (title: string, field: Field, key: string, entry: 'uTiMin' | 'uTiMax', list: PickerRowSpec['list']): PickerRowSpec =>
+const timePicker = (title: TextKey, field: Field, key: string, entry: 'uTiMin' | 'uTiMax', list: PickerRowSpec['list']): PickerRowSpec =>
   pickerRow({ section: THERAPY, title, field, key, entry, list, write: tenthsWrite(entry, SECONDS), decode: tenthsDecode(field, entry, SECONDS) });
 
 function sPage(family: PageFamily, base: boolean): PageTable {

@@ -1,5 +1,5 @@
 /** S/T: the K7 and Jk7 pages, the T rows with the trigger sensitivities and the inspiratory time limits. */
-import { FIELD } from '../engine/Fields';
+import { FIELD } from '../../../settings/Fields';
 import type { ModeTable } from '../engine/PageProfile';
 import { bilevelPressureRows } from '../rows/BilevelPressureRows';
 import { eSensRow, iSensRow, resRateRow, riseTimeRow, riseUnderTiMin, tiMaxRow, tiMinRow, tiRow } from '../rows/TimingRows';

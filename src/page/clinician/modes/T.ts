@@ -1,5 +1,5 @@
 /** T: the K7 and Jk7 pages. */
-import { FIELD } from '../engine/Fields';
+import { FIELD } from '../../../settings/Fields';
 import type { ModeTable } from '../engine/PageProfile';
 import { bilevelPressureRows } from '../rows/BilevelPressureRows';
 import { resRateRow, riseTimeRow, riseUnderTi, tiRow } from '../rows/TimingRows';

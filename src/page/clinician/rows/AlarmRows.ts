@@ -8,11 +8,12 @@ import { opt, req } from '../../../device/RecordValues';
 import { entryAt, type SetupKey } from '../../../device/SetupEntries';
 import { countCode, countOf, countText, lowMvEntry, lowMvText } from '../../../device/TherapyCodecs';
 import { t } from '../../../lang/AppLocalizations';
+import type { TextKey } from '../../../lang/TextKeys';
 import { PickerUtil } from '../../../util/PickerUtil';
 import { bitText, editBits, setEntry } from '../../../util/SetupRecord';
 import { StaticValue } from '../../../util/StaticValue';
-import { FIELD, type Field } from '../engine/Fields';
-import { both, type PickerRowSpec, type RowContext, type RowSpec, shownWhen, type Visibility } from '../engine/PageProfile';
+import { FIELD, type Field } from '../../../settings/Fields';
+import { both, type PickerRowSpec, type RowContext, type RowSpec, shownWhen, type Visibility } from '../../../settings/Rows';
 import { ALARMS, bitSwitch, pickerRow } from './CommonRows';
 
 /** The device's highest pressure as a decimal, or undefined when it is not a usable number. */
@@ -31,7 +32,7 @@ const PRESSURE: AlarmCodec = { code: (choice, c) => alarmPressureCode(choice, c.
 const RATE: AlarmCodec = { code: (choice) => countCode(choice, 'BPM'), text: (v) => countText(v, 'BPM', true) };
 
 /** An alarm whose whole entry is its value. */
-const alarmRow = (title: string, field: Field, key: string, entry: SetupKey, list: PickerRowSpec['list'], codec: AlarmCodec): PickerRowSpec =>
+const alarmRow = (title: TextKey, field: Field, key: string, entry: SetupKey, list: PickerRowSpec['list'], codec: AlarmCodec): PickerRowSpec =>
   pickerRow({
     section: ALARMS,
     title,

@@ -9,12 +9,13 @@ import { entryAt } from '../../../device/SetupEntries';
 import { PickerUtil } from '../../../util/PickerUtil';
 import { editBits, setEntry } from '../../../util/SetupRecord';
 import { StaticValue } from '../../../util/StaticValue';
-import { FIELD } from '../engine/Fields';
-import type { PickerRowSpec, RowContext, RowSpec } from '../engine/PageProfile';
+import { FIELD } from '../../../settings/Fields';
+import type { PickerRowSpec, RowContext, RowSpec } from '../../../settings/Rows';
+import type { Needs } from '../../../settings/rows/RowBuilders';
 import { maxBig, minBig, pickerRow, pressureDecode, pressureOf, pressureWrite, THERAPY } from './CommonRows';
 
 /** A therapy picker whose list is built from bounds and opens on its first item. */
-export function rangeRow(p: Pick<PickerRowSpec, 'title' | 'field' | 'key' | 'entry' | 'list' | 'write'> & Partial<PickerRowSpec>): PickerRowSpec {
+export function rangeRow(p: Needs<PickerRowSpec, 'title' | 'field' | 'key' | 'entry' | 'list' | 'write'>): PickerRowSpec {
   return pickerRow({ section: THERAPY, preselect: 'first', ...p });
 }
 

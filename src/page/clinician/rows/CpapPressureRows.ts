@@ -5,12 +5,14 @@
 import { boundOf, CM_H2O, HPA } from '../../../device/Pressures';
 import type { SetupKey } from '../../../device/SetupEntries';
 import { PickerUtil } from '../../../util/PickerUtil';
-import type { Field } from '../engine/Fields';
-import type { PageFamily, PickerRowSpec } from '../engine/PageProfile';
+import type { Field } from '../../../settings/Fields';
+import type { PageFamily } from '../engine/PageProfile';
+import type { TextKey } from '../../../lang/TextKeys';
+import type { PickerRowSpec } from '../../../settings/Rows';
 import { pickerRow, pressureDecode, pressureWrite, THERAPY } from './CommonRows';
 
 export interface PressureRow {
-  title: string;
+  title: TextKey;
   field: Field;
   key: string;
   entry: SetupKey;

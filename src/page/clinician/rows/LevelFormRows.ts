@@ -9,8 +9,9 @@ import { entryAt } from '../../../device/SetupEntries';
 import { riseTimeText, triggerText } from '../../../device/TherapyCodecs';
 import { PickerUtil } from '../../../util/PickerUtil';
 import { editBits } from '../../../util/SetupRecord';
-import { FIELD } from '../engine/Fields';
-import { type DecodeFn, namedStep, type PageFamily, type PickerRowSpec, type RowContext } from '../engine/PageProfile';
+import { FIELD } from '../../../settings/Fields';
+import type { PageFamily } from '../engine/PageProfile';
+import { type DecodeFn, namedStep, type PickerRowSpec, type RowContext } from '../../../settings/Rows';
 import { E_SENS, I_SENS, riseTimeRow as msRiseTimeRow, type Trigger, triggerWrite } from './TimingRows';
 
 export const standardForm = (family: PageFamily, c: RowContext): boolean => family === 'k7' || c.newFirmware || c.values[FIELD.showAlarms] === true;

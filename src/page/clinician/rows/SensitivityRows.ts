@@ -3,20 +3,21 @@ import { bits, req } from '../../../device/RecordValues';
 import { entryAt } from '../../../device/SetupEntries';
 import { sensitivityCode, sensitivityText } from '../../../device/TherapyCodecs';
 import { t } from '../../../lang/AppLocalizations';
+import { keyText, type TextKey } from '../../../lang/TextKeys';
 import { PickerUtil } from '../../../util/PickerUtil';
 import { editBits } from '../../../util/SetupRecord';
-import { rowText } from '../engine/ClinicianKeys';
-import { FIELD } from '../engine/Fields';
-import type { PageFamily, PickerRowSpec, RowContext } from '../engine/PageProfile';
+import { FIELD } from '../../../settings/Fields';
+import type { PageFamily } from '../engine/PageProfile';
+import type { PickerRowSpec, RowContext } from '../../../settings/Rows';
 import { pickerRow, THERAPY } from './CommonRows';
 
 export interface SensitivityRule {
   /** The page's three levels, built at the tap. */
   list: (c: RowContext) => string[];
   /** Translation keys a choice of the third level may have. */
-  thirdKeys: readonly string[];
+  thirdKeys: readonly TextKey[];
   /** The third level's name as the page reads it. */
-  thirdKey: (c: RowContext) => string;
+  thirdKey: (c: RowContext) => TextKey;
   /** A code other than the three shows the standard level; otherwise the text stays. */
   otherIsStandard: boolean;
 }
@@ -52,11 +53,11 @@ export const sensitivityRow = (rule: SensitivityRule): PickerRowSpec =>
     entry: 'uAutoMode',
     list: rule.list,
     write: (c, choice) => {
-      const code = sensitivityCode(choice, rule.thirdKeys.map(rowText));
+      const code = sensitivityCode(choice, rule.thirdKeys.map(keyText));
       return code !== undefined && editBits(c.list, entryAt('uAutoMode'), (b) => b.substring(0, 4) + code);
     },
     decode: (c) => {
       const code = bits(req(c.map, 'uAutoMode')).substring(4);
-      return { [FIELD.sensitivity]: sensitivityText(code, rowText(rule.thirdKey(c))) ?? (rule.otherIsStandard ? t('SensitivityStandard') : undefined) };
+      return { [FIELD.sensitivity]: sensitivityText(code, keyText(rule.thirdKey(c))) ?? (rule.otherIsStandard ? t('SensitivityStandard') : undefined) };
     },
   });

@@ -7,9 +7,10 @@ import Big from 'big.js';
 import { MAX_SUPPORT, pressureText, supportOf } from '../../../device/Pressures';
 import { req } from '../../../device/RecordValues';
 import type { SetupKey } from '../../../device/SetupEntries';
+import type { TextKey } from '../../../lang/TextKeys';
 import { PickerUtil } from '../../../util/PickerUtil';
-import { FIELD, type Field } from '../engine/Fields';
-import type { DecodeFn, PickerRowSpec, RowContext } from '../engine/PageProfile';
+import { FIELD, type Field } from '../../../settings/Fields';
+import type { DecodeFn, PickerRowSpec, RowContext } from '../../../settings/Rows';
 import { highest } from './AlarmRows';
 import { writeSupport } from './BilevelPressureRows';
 import { minBig, pickerRow, pressureDecode, pressureOf, pressureWrite, THERAPY } from './CommonRows';
@@ -33,7 +34,7 @@ function epapTop(c: RowContext): Big | undefined {
 }
 
 /** A therapy pressure picker over a list built at the tap, opening on its first item, writing and reading one pressure entry. */
-function pressureRow(title: string, key: string, field: Field, list: PickerRowSpec['list'], entry: SetupKey, decode?: DecodeFn): PickerRowSpec {
+function pressureRow(title: TextKey, key: string, field: Field, list: PickerRowSpec['list'], entry: SetupKey, decode?: DecodeFn): PickerRowSpec {
   return pickerRow({
     section: THERAPY,
     title,

@@ -21,8 +21,8 @@ import {
 import { t } from '../../../lang/AppLocalizations';
 import { PickerUtil } from '../../../util/PickerUtil';
 import { editBits, setCharAt, setEntry } from '../../../util/SetupRecord';
-import { FIELD, type Field } from '../engine/Fields';
-import type { DecodeFn, PickerRowSpec, RowContext, RowWrite } from '../engine/PageProfile';
+import { FIELD, type Field } from '../../../settings/Fields';
+import type { DecodeFn, PickerRowSpec, RowContext, RowWrite } from '../../../settings/Rows';
 import { maxBig, minBig } from './CommonRows';
 import { rangeRow } from './BilevelPressureRows';
 

@@ -3,8 +3,8 @@
  * the leak alert, the comfort section (minutes and Auto, 22 mm or 15 mm), the alarm section and
  * maintenance; and the decoding order of the shared sections.
  */
-import { FIELD, type Field } from '../engine/Fields';
-import type { RowSpec } from '../engine/PageProfile';
+import { FIELD, type Field } from '../../../settings/Fields';
+import type { RowSpec } from '../../../settings/Rows';
 import { ALARM_ORDER, alarmRows } from './AlarmRows';
 import { maintenanceRows, modeRow } from './CommonRows';
 import { RAMP } from '../../../device/ComfortCodecs';

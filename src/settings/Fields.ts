@@ -1,6 +1,7 @@
 /**
- * The row-state fields of the clinician pages, one name space for every mode: a field is the text
- * a row shows, a switch's position, or a page flag (a hidden section, a hidden Vurno row).
+ * The row-state fields of every page that edits the setup record, one name space for the clinician
+ * modes and the comfort pages: a field is the text a row shows, a switch's position, or a page flag
+ * (a hidden section, a hidden Vurno row).
  */
 export const FIELD = {
   // CPAP and automatic CPAP
@@ -26,6 +27,14 @@ export const FIELD = {
   tubing: 'tubingText',
   mask: 'maskText',
   hme: 'hmeText',
+  // the comfort pages' own rows and flags
+  humidifier: 'humidifierText',
+  heated: 'heatedText',
+  delay: 'delay',
+  waterAlert: 'waterAlert',
+  indicatorLight: 'indicatorLight',
+  hideIndicatorLight: 'hideIndicatorLight',
+  hideDeviceParam: 'hideDeviceParam',
   // bilevel and ventilation
   initialEpap: 'initialEpapText',
   epap: 'epapText',
