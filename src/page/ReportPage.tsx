@@ -40,6 +40,7 @@ import { GradientCircularProgressIndicator } from '../util/GradientCircularProgr
 import { ReportDetai } from '../util/ReportDetai';
 import { PageOverlays } from '../util/PageOverlays';
 import { TabFrame } from '../util/TabFrame';
+import { homes } from './home/HomePoll';
 import './ReportPage.css';
 
 export const REFRESH_IDLE = 'images/refresh_icon.png';
@@ -311,7 +312,8 @@ export class ReportPageState extends State {
     if (e.startsWith('a55a') || !e.startsWith('{')) return;
     const s = jsonObject(e);
     if (!s) return;
-    applyTestFlagRule(s);
+    // A left tab leaves the test flags to the home handler where one listens: it pauses for the fit test.
+    if (this.mounted || !homes.listening) applyTestFlagRule(s);
     // Only the shown Report tab moves to the Sleep tab; a left tab's subscription must not.
     if (Object.hasOwn(s, 'TreatFlag') && String(s.TreatFlag) === '1' && this.mounted) {
       const nav = Router2.navigatorKey.currentState;

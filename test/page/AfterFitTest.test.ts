@@ -3,7 +3,9 @@ import { testsOf } from '../../sim/extra/tests';
 import { type Family, PRESETS } from '../../sim/model/presets';
 import type { Simulator } from '../../sim/Simulator';
 import { HomePageState } from '@/page/HomePage';
+import { homes } from '@/page/home/HomePoll';
 import { MaskTestPageState } from '@/page/MaskTestPage';
+import { ReportPageState } from '@/page/ReportPage';
 import { TreatmentPageState } from '@/page/TreatmentPage';
 import { WearTestPageState } from '@/page/WearTestPage';
 import { toaster } from '@/platform/overlays';
@@ -201,5 +203,25 @@ describe.each(['r2', 'k7'] as const)('%s: a mask fit test the user started from 
     await tick(3000);
     expect(fit.status).toBe('Great');
     await fitTestEndsAtDevice(sim, fit);
+  });
+});
+
+describe.each(['r2', 'k7'] as const)('%s: a mask fit test the device starts after a visit of the Report tab', (family) => {
+  it('pauses the home handler as any other, and the page closes with the device', async () => {
+    const { sim } = await homeWorld({ family });
+    (await sleepTab()).dispose();
+    // The Report tab's subscription outlives the tab, so that a download still ends where it began.
+    const report = attachPage(ReportPageState);
+    await tick(2000);
+    report.dispose();
+    const home = await sleepTab();
+    testsOf(sim).startFitTest();
+    await tick(500);
+    expect(nav().history.filter((h) => h === 'replace wearTestPage')).toHaveLength(1);
+    expect(homes.paused).toBe(home);
+    const fit = attachPage(WearTestPageState);
+    await tick(3000);
+    await fitTestEndsAtDevice(sim, fit);
+    expect(homes.paused).toBeUndefined();
   });
 });
