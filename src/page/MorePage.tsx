@@ -49,9 +49,6 @@ export class MorePageState extends State {
   /** Set once the link was found up on opening the sheet; never cleared while the page lives. */
   linkSeen = false;
   readonly erasing = new ErasingSelection(() => this.linkSeen);
-  get appChosen(): boolean {
-    return this.erasing.app;
-  }
   get deviceChosen(): boolean {
     return this.erasing.device;
   }

@@ -411,10 +411,6 @@ export class ClinicianPageState extends RecordEditor<PageProfile> {
     return this.erase.app;
   }
 
-  get clearDeviceChosen(): boolean {
-    return this.erase.device;
-  }
-
   get clearAppIcon(): string {
     return this.erase.appIcon;
   }
