@@ -5,10 +5,20 @@
 import { bitText, own, rawText } from './DeviceValue';
 
 /** Thrown by a decoder when the value it needs is missing or unusable: decoding ends there. */
-export class DecodeStop extends Error {}
+export class DecodeStop extends Error {
+  constructor(
+    message: string,
+    /** What is wrong with the value, where its reader says ("missing", "not a bit text"). */
+    readonly fault?: string,
+    /** The entry the value was read from, where known. */
+    public key?: string,
+  ) {
+    super(message);
+  }
+}
 
-const stop = (what: string, v: unknown): never => {
-  throw new DecodeStop(`${what}: ${JSON.stringify(v)}`);
+const stop = (what: string, v: unknown, fault?: string, key?: string): never => {
+  throw new DecodeStop(`${what}: ${JSON.stringify(v)}`, fault, key);
 };
 
 const DIGITS = /^\d+$/;
@@ -16,7 +26,7 @@ const DIGITS = /^\d+$/;
 /** The named value of the parameter map; a missing or non-text value ends decoding. */
 export function req(map: Record<string, string>, key: string): string {
   const v = rawText(own(map, key));
-  if (v === undefined) return stop(key, v);
+  if (v === undefined) return stop(key, v, 'missing', key);
   return v;
 }
 
@@ -28,7 +38,7 @@ export function opt(map: Record<string, string>, key: string): string | undefine
 /** A decimal text as a number; anything else, and a number too large to hold exactly, ends decoding. */
 export function decimal(v: string): number {
   const n = DIGITS.test(v) ? Number(v) : Number.NaN;
-  if (!Number.isSafeInteger(n)) return stop('decimal', v);
+  if (!Number.isSafeInteger(n)) return stop('decimal', v, 'not decimal digits');
   return n;
 }
 
@@ -40,7 +50,7 @@ export function digits(v: string): string {
 
 /** A bit text as its 8 characters: 1 to 8 binary digits, a shorter one padded on the left with "0"; anything else ends decoding. */
 export function bits(v: string): string {
-  return bitText(v) ?? stop('bit text', v);
+  return bitText(v) ?? stop('bit text', v, 'not a bit text');
 }
 
 /** Character `pos` of a bit text counts as set unless it is "0". */

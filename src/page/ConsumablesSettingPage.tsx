@@ -5,14 +5,16 @@ import { showPicker, showToast } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { statefulPage } from '../platform/State';
 import { RecordWriter } from '../settings/RecordEditor';
+import { writeData } from '../util/DeviceCall';
 import { Frames, isHex } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { Radix } from '../util/Radix';
 import { DeviceFields, intOf } from '../device/DeviceValue';
-import { EMPTY_LINE, readSetupPayload, readSetupRecord, writeData } from '../util/SetupRecord';
+import { EMPTY_LINE, readSetupPayload, readSetupRecord } from '../util/SetupRecord';
 import { payloadWrite } from '../util/SetupWriteWait';
 import { StaticValue } from '../util/StaticValue';
+import { TAB_FRAME } from '../util/TabFrame';
 import { markDevicePageOpen } from '../util/StatusSyncUtil';
 import './ComfortPages.css';
 import { PageTitleBar } from '../util/PageTitleBar';
@@ -220,10 +222,10 @@ export class ConsumablesSettingPageState extends RecordWriter {
         this[`intervalText${d}`] = p;
       };
     }
-    this.pickerBle(INTERVAL_AT[d], INTERVAL_AT[d] + 4, field, shown);
+    this.pickerBle(INTERVAL_AT[d], field, shown);
   }
 
-  pickerBle(first: number, _end: number, field: string, shown: () => void = () => {}) {
+  pickerBle(first: number, field: string, shown: () => void = () => {}) {
     this._inTurn((done) => {
       if (!this._payloadReadable(this.payload)) return done();
       this._writePayload(put(this.payload, first, field), shown, done);
@@ -347,7 +349,7 @@ export class ConsumablesSettingPageState extends RecordWriter {
 
   willPop() {
     // An empty return route would replace the page by nothing; the tab frame is the safe way back.
-    const route = StaticValue.consumablesFromHome === 1 ? 'bottomNavigation' : StaticValue.returnRoute || 'bottomNavigation';
+    const route = StaticValue.consumablesFromHome === 1 ? TAB_FRAME : StaticValue.returnRoute || TAB_FRAME;
     // The stored route serves one return only.
     if (route === StaticValue.returnRoute) StaticValue.returnRoute = '';
     this.replaceSelf(route);

@@ -1,8 +1,9 @@
 import { statefulPage } from '../platform/State';
 import { Timer } from '../platform/Timer';
+import { writeData } from '../util/DeviceCall';
 import { Frames } from '../util/DeviceFrames';
 import { getPrefs } from '../util/PersistentStorage';
-import { readSetupRecord, writeData } from '../util/SetupRecord';
+import { readSetupRecord } from '../util/SetupRecord';
 import { K7_COMFORT_PAGE } from './ComfortProfiles';
 import { comfortView, TreatmentPageState } from './TreatmentPage';
 

@@ -16,7 +16,7 @@ import { getPrefs } from '../util/PersistentStorage';
 import { PickerUtil } from '../util/PickerUtil';
 import { RowDataA } from '../util/RowData';
 import { StaticValue } from '../util/StaticValue';
-import { DataErasingSheet, type EraseIcon, ErasingSelection } from '../util/DataErasingSheet';
+import { type EraseIcon, ErasingSelection } from '../util/DataErasingSheet';
 import { LANGUAGES, LanguageSheet, languageName } from './more/LanguageSheet';
 import { PageOverlays } from '../util/PageOverlays';
 import { SheetRefresh } from '../util/SheetRefresh';
@@ -49,9 +49,6 @@ export class MorePageState extends State {
   /** Set once the link was found up on opening the sheet; never cleared while the page lives. */
   linkSeen = false;
   readonly erasing = new ErasingSelection(() => this.linkSeen);
-  get appChosen(): boolean {
-    return this.erasing.app;
-  }
   get deviceChosen(): boolean {
     return this.erasing.device;
   }
@@ -234,22 +231,12 @@ export class MorePageState extends State {
       }
     }
     this._overlays.keep(
-      showBottomSheet({
-        label: t('DataErasing'),
-        render: () => (
-          <DataErasingSheet
-            look="more"
-            refresh={this.erasing.refresh}
-            choices={() =>
-              this.erasing.choices(
-                () => this.cancelErasing(),
-                () => void this.confirmClear(),
-              )
-            }
-          />
-        ),
-        heightRatio: 0.4,
-      }),
+      this.erasing.showSheet(
+        'more',
+        { heightRatio: 0.4 },
+        () => this.cancelErasing(),
+        () => void this.confirmClear(),
+      ),
     );
   }
 

@@ -12,14 +12,14 @@ import { COMFORT, DEVICE_PARAM } from '../settings/rows/ComfortRows';
 import { Frames, isHex } from '../util/DeviceFrames';
 import { parseScanList } from '../util/DeviceScanSteps';
 import { jsonObject, own, shownText } from '../device/DeviceValue';
-import { callDevice } from '../util/DeviceValue';
-import { backToBottomNavigation } from '../util/PageSteps';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { PageListen } from '../util/PageListen';
 import { PageTitleBar } from '../util/PageTitleBar';
 import { getPrefs } from '../util/PersistentStorage';
 import { RowDataD } from '../util/RowData';
-import { readSetupRecord, type SetupAnswer, setupListError, writeData } from '../util/SetupRecord';
+import { readSetupRecord, type SetupAnswer, setupListError } from '../util/SetupRecord';
 import { StaticValue } from '../util/StaticValue';
+import { TAB_FRAME, TabFrame } from '../util/TabFrame';
 import { markDevicePageClosed, markDevicePageOpen } from '../util/StatusSyncUtil';
 import { TEST_FLAG_ROUTES } from '../util/TestFlagRule';
 import { COMFORT_PAGE, type ComfortProfile } from './ComfortProfiles';
@@ -176,7 +176,7 @@ export class TreatmentPageState extends RecordEditor<ComfortProfile> {
 
   /** The tab frame in place of the top route (an alert's, when one is on top); any other route in this page's place. */
   protected override leaveFor(route: string) {
-    if (route === 'bottomNavigation') backToBottomNavigation();
+    if (route === TAB_FRAME) TabFrame.replaceTop();
     else this.replaceSelf(route);
   }
 

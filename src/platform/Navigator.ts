@@ -15,8 +15,6 @@ export interface NavEntry {
   readonly data?: unknown;
   /** Set by the page view (or overlay) while it is on the stack. */
   backHandler?: BackHandler;
-  // kept for the settings pages until they move
-  onRemoved?: () => void;
   /** Render function for overlays that carry their own content (bottom sheets). */
   render?: () => ReactNode;
   _resolve?: (result: unknown) => void;
@@ -106,7 +104,6 @@ export class NavigatorState {
   private _remove(entries: NavEntry[], result?: unknown) {
     for (const e of entries) {
       try {
-        e.onRemoved?.();
         const hooks = removalHooks.get(e);
         removalHooks.delete(e);
         for (const hook of hooks ?? []) hook();

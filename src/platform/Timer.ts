@@ -7,14 +7,6 @@ export class Timer {
   /** Runs once as the timer ends: when it is cancelled, or just before a one-shot timer runs. */
   onEnd?: () => void;
 
-  // kept for the settings pages until they move
-  get onCancel(): (() => void) | undefined {
-    return this.onEnd;
-  }
-  set onCancel(fn: (() => void) | undefined) {
-    this.onEnd = fn;
-  }
-
   private constructor(
     readonly periodic: boolean,
     readonly ms: number,

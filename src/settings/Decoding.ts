@@ -3,6 +3,7 @@
  * field's step is the `decode` of the row that shows it. The order is the page's own decoding
  * order, not the screen's. What a value that cannot be read does is the page's named policy.
  */
+import { DecodeStop } from '../device/RecordValues';
 import { entryAt } from '../device/SetupEntries';
 import type { Field } from './Fields';
 import { type DecodeFn, type DecodeKey, type DecodeStep, type FieldValue, namedStep, type RowContext, type RowSpec, rowEntries } from './Rows';
@@ -10,9 +11,13 @@ import { type DecodeFn, type DecodeKey, type DecodeStep, type FieldValue, namedS
 /** The named decoding policies. */
 export const DECODING = {
   /** The clinician pages: decoding ends where a value fails; the rows decoded before it keep their new texts. */
-  stopAtFault: { rule: 'ends where a value fails', line: (_type: string, fault: string) => `setupRecord: decoding ended, ${fault}` },
+  stopAtFault: { rule: 'ends where a value fails', line: (_type: string, stop: DecodeStop) => `setupRecord: decoding ended, ${stop.message}` },
   /** The comfort pages: a value that fails shows nothing; every row keeps what it had and the record is not taken. */
-  allOrNothing: { rule: 'all or nothing', line: (type: string, fault: string) => `${type}: ${fault}` },
+  allOrNothing: {
+    rule: 'all or nothing',
+    // The entry and its fault ("uRamp missing"), where the decoder knows both.
+    line: (type: string, stop: DecodeStop) => `${type}: ${stop.key && stop.fault ? `${stop.key} ${stop.fault}` : stop.message}`,
+  },
 } as const;
 
 export type DecodePolicy = keyof typeof DECODING;
@@ -35,9 +40,22 @@ export function editedEntries(rows: readonly RowSpec[], own: readonly number[] =
   return [...new Set([...own, ...rows.flatMap(rowEntries).map(entryAt)])].sort((a, b) => a - b);
 }
 
+/** A row's decoding step: a fault its reader cannot name the entry of (a number, a bit text) is named by the row's entry. */
+function rowStep(r: RowSpec, decode: DecodeFn): DecodeFn {
+  const entry = r.kind === 'picker' || r.kind === 'switch' ? r.entry : undefined;
+  return (c) => {
+    try {
+      return decode(c);
+    } catch (e) {
+      if (e instanceof DecodeStop) e.key ??= entry;
+      throw e;
+    }
+  };
+}
+
 /** The decoding of the row that shows a field. */
 function rowDecode(rows: readonly RowSpec[], field: Field, page: string): DecodeFn {
-  for (const r of rows) if ((r.kind === 'picker' || r.kind === 'switch' || r.kind === 'readOnly') && r.field === field && r.decode) return r.decode;
+  for (const r of rows) if ((r.kind === 'picker' || r.kind === 'switch' || r.kind === 'readOnly') && r.field === field && r.decode) return rowStep(r, r.decode);
   throw new Error(`${page}: no row decodes ${field}`);
 }
 
@@ -67,8 +85,7 @@ export function decodingOrder(rows: readonly RowSpec[], order: readonly DecodeKe
 export const rowOrder = (rows: readonly RowSpec[]): DecodeFn[] =>
   rows.flatMap((r) => {
     if ((r.kind !== 'picker' && r.kind !== 'switch' && r.kind !== 'readOnly') || !r.decode) return [];
-    const decode = r.decode;
-    return [namedStep(r.field, (c) => decode(c))];
+    return [namedStep(r.field, rowStep(r, r.decode))];
   });
 
 /**

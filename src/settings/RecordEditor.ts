@@ -12,10 +12,11 @@ import { popDialog, showAlert, showPicker, showToast } from '../platform/overlay
 import { State } from '../platform/State';
 import { Timer } from '../platform/Timer';
 import { Frames } from '../util/DeviceFrames';
-import { callDevice } from '../util/DeviceValue';
+import { callDevice, writeData } from '../util/DeviceCall';
 import { askBeforeLeaving } from '../util/PageSteps';
-import { type SetupRecord, writeData } from '../util/SetupRecord';
+import type { SetupRecord } from '../util/SetupRecord';
 import { listWrite, type SetupWrite, type SetupWriteSteps, sendWrite } from '../util/SetupWriteWait';
+import { TAB_FRAME } from '../util/TabFrame';
 import { DECODING, runDecoding } from './Decoding';
 import type { Field } from './Fields';
 import type { SettingsProfile } from './Profile';
@@ -114,7 +115,7 @@ export abstract class RecordEditor<P extends SettingsProfile = SettingsProfile> 
       );
     } catch (e) {
       if (!(e instanceof DecodeStop)) throw e;
-      console.log(DECODING[p.decoding].line(type, e.message));
+      console.log(DECODING[p.decoding].line(type, e));
       return false;
     }
     if (whole) {
@@ -284,7 +285,7 @@ export abstract class RecordEditor<P extends SettingsProfile = SettingsProfile> 
   protected afterSaveNotice(): void {}
 
   /** Leaves for the route; with unsaved changes it asks first whether to write them. */
-  pop(route = 'bottomNavigation') {
+  pop(route = TAB_FRAME) {
     const leave = () => this.leaveFor(route);
     if (!this.changed) {
       leave();

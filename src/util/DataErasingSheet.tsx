@@ -5,6 +5,8 @@
  */
 import type { ReactNode } from 'react';
 import { t } from '../lang/AppLocalizations';
+import type { NavEntry } from '../platform/Navigator';
+import { showBottomSheet } from '../platform/overlays';
 import { ScreenUtil } from '../platform/ScreenUtil';
 import { SheetRefresh, useSheetRefresh } from './SheetRefresh';
 import './DataErasingSheet.css';
@@ -97,6 +99,15 @@ export class ErasingSelection {
       cancel,
       confirm,
     };
+  }
+
+  /** The sheet in a look over these choices; "Cancel" and "ConfirmClear" are the page's. */
+  showSheet(look: ErasingLook, size: { height: number } | { heightRatio: number }, cancel: () => void, confirm: () => void): NavEntry {
+    return showBottomSheet({
+      label: t('DataErasing'),
+      render: () => <DataErasingSheet look={look} refresh={this.refresh} choices={() => this.choices(cancel, confirm)} />,
+      ...size,
+    });
   }
 }
 

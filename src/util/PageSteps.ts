@@ -1,9 +1,5 @@
 import { t } from '../lang/AppLocalizations';
 import { popDialog, showAlert } from '../platform/overlays';
-import { TabFrame } from './TabFrame';
-
-// kept for the settings pages until they move
-export const backToBottomNavigation = TabFrame.replaceTop;
 
 /**
  * The question of a settings page left with unsaved changes: "Cancel" closes it and leaves without

@@ -11,7 +11,7 @@ import { BIT_ENTRIES, SETUP_LENGTH } from '../device/SetupEntries';
 import type { MethodChannel } from '../platform/bridge/channels';
 import { SETUP_WRITE_HEADER } from './DeviceFrames';
 import { bitText, jsonList, jsonObject, rawText, shownText } from '../device/DeviceValue';
-import { callDevice } from './DeviceValue';
+import { callDevice } from './DeviceCall';
 
 export { bitText };
 
@@ -86,11 +86,6 @@ export async function recordHolds(channel: MethodChannel, list: readonly string[
 /** The setup payload as the bridge reads it (`getSystemSetUp`): 160 hexadecimal digits, or anything else it answers. */
 export function readSetupPayload(channel: MethodChannel): Promise<unknown> {
   return callDevice(channel, 'readData', { type: 'getSystemSetUp', flag: '1' });
-}
-
-/** `writeData` {"context": text} on the caller's own handle, not awaited. */
-export function writeData(channel: MethodChannel, text: string): void {
-  void callDevice(channel, 'writeData', { context: text });
 }
 
 const BIT_POSITIONS: readonly number[] = Object.values(BIT_ENTRIES);

@@ -3,9 +3,10 @@ import { EventChannel, type MethodChannel } from '../platform/bridge/channels';
 import { showToast } from '../platform/overlays';
 import type { State } from '../platform/State';
 import type { Timer } from '../platform/Timer';
+import { askDevice, writeData } from './DeviceCall';
 import { FramePrefix, Frames } from './DeviceFrames';
 import { DeviceLink } from './DeviceLink';
-import { readSetupPayload, recordHolds, type SetupRecord, valueListWrite, writeData } from './SetupRecord';
+import { readSetupPayload, recordHolds, type SetupRecord, valueListWrite } from './SetupRecord';
 
 /**
  * How long a setup write may take, from sending it to a read of the record that holds it. The
@@ -74,27 +75,26 @@ export function sendSetupWrite(page: State, channel: MethodChannel, write: Setup
     if (!up) settle(false, true);
   });
 
+  // The page's disposal ends the wait there without a word.
+  const endWithPage = page.onDispose(() => {
+    if (settled) return;
+    settled = true;
+    stopListening();
+  });
+
   function stopListening() {
     waiting.delete(page);
     subscription.cancel();
     endLinkWatch();
+    endWithPage();
     for (const timer of [...timers]) timer.cancel();
   }
 
-  /** A timer of the page: the page's disposal ends the wait there without a word. */
   function after(ms: number, fn: () => void) {
     const timer = page.after(ms, () => {
       timers.delete(timer);
       fn();
     });
-    const owned = timer.onCancel;
-    timer.onCancel = () => {
-      owned?.();
-      timers.delete(timer);
-      if (page.mounted || settled) return;
-      settled = true;
-      stopListening();
-    };
     timers.add(timer);
   }
 
@@ -136,9 +136,8 @@ export function sendSetupWrite(page: State, channel: MethodChannel, write: Setup
   after(SETUP_ANSWER_MS, () => settle(false));
 
   steps.beforeSend?.();
-  channel.invokeMethod('writeData', { context: write.text }).catch((e: unknown) => {
-    console.log(`writeData: ${String(e)}`);
-    settle(false);
+  void askDevice(channel, 'writeData', { context: write.text }).then((sent) => {
+    if (sent.failed) settle(false);
   });
   return true;
 }

@@ -51,6 +51,7 @@ describe('layer rules of the linter', () => {
     expect(lintFixture()).toEqual([
       'sim/UsesDeviceModel.ts:1 sim',
       'sim/UsesService.ts:1 sim',
+      'sim/UsesSettingsModel.ts:1 sim',
       'sim/model/UsesPage.ts:1 sim',
       'src/device/UsesPage.ts:1 device',
       'src/device/UsesPlatform.ts:1 device',

@@ -26,6 +26,24 @@ describe('comfort rows from device values', () => {
     expect(log.mock.calls.filter(([l]) => String(l).startsWith('systemSetUp: '))).toHaveLength(1);
   });
 
+  it.each<[string, 'base' | 'k7', (m: Record<string, unknown>) => void, string]>([
+    ['a missing ramp', 'base', (m) => delete m.uRamp, 'systemSetUp: uRamp missing'],
+    ['a ramp that is an object', 'base', (m) => (m.uRamp = { v: 1 }), 'systemSetUp: uRamp missing'],
+    ['a ramp that is no number', 'base', (m) => (m.uRamp = 'x'), 'systemSetUp: uRamp not decimal digits'],
+    ['flags that are no bit text', 'base', (m) => (m.uFlags = '102'), 'systemSetUp: uFlags not a bit text'],
+    ['a missing HME type on the base model', 'base', (m) => delete m.HMEType, 'systemSetUp: HMEType missing'],
+    ['a heated tube level with a fraction', 'k7', (m) => (m.uHeatTubeLevel = '1.5'), 'systemSetUp: uHeatTubeLevel not decimal digits'],
+  ])('%s (%s comfort page): the line names the entry and its fault', async (_, family, change, line) => {
+    const log = quiet();
+    const k7 = family === 'k7';
+    await openOn(k7 ? K7TreatmentPageState : TreatmentPageState, k7 ? 'k7TreatmentPage' : 'treatmentPage', family, {
+      before: (sim) => changeSetupMap(sim, change),
+    });
+    // The K7 page asks for a fresh record first and reads it a second later.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.mock.calls.filter(([l]) => String(l).startsWith('systemSetUp: '))).toEqual([[line]]);
+  });
+
   it.each([['__proto__'], ['toString'], ['constructor'], ['7']])('HME type %j shows no text and throws nothing', async (hme) => {
     const { s } = await openOn(TreatmentPageState, 'treatmentPage', 'base', { before: (sim) => changeSetupMap(sim, (m) => (m.HMEType = hme)) });
     expect(s.recordRead).toBe(true);

@@ -70,7 +70,7 @@ describe('the simulated device', () => {
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g)) {
         const target = relative(root, resolve(dirname(file), m[1]));
-        if (m[1].startsWith('.') && /^src[\\/](util|page|device)([\\/]|$)/.test(target)) offending.push(`${relative(root, file)}: ${m[1]}`);
+        if (m[1].startsWith('.') && /^src[\\/](util|page|device|settings)([\\/]|$)/.test(target)) offending.push(`${relative(root, file)}: ${m[1]}`);
       }
     }
     expect(offending).toEqual([]);

@@ -106,13 +106,14 @@ describe('a setup write counts as stored only once a read of the record holds it
 
   it('a write the bridge fails with the link up: the device did not confirm it', async () => {
     const w = world();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     w.sim.onFrame(() => {
       throw new Error('write failed');
     });
     sendSetupWrite(w.page, w.channel, w.write, w.steps);
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome(w)).toEqual([0, 1, ['SaveNotConfirmed']]);
+    expect(log.mock.calls).toEqual([['writeData: Error: write failed']]);
     vi.restoreAllMocks();
   });
 

@@ -209,3 +209,34 @@ describe('timers end with the page', () => {
     expect(s.values[FIELD.treatP]).toBe('');
   });
 });
+
+describe('bridge calls that fail write their one line and end only their own step', () => {
+  const lines = () => {
+    const out: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void out.push(String(l)));
+    return out;
+  };
+  const gone = () => {
+    throw new Error('gone');
+  };
+
+  it('setDefault: the restore goes on to the block write', async () => {
+    const log = lines();
+    const { sim, s } = await openClinician(_K7DoctorCureParamsCPageState, 'k7', { before: (d) => d.onMethod('setDefault', gone) });
+    s.restore();
+    press('Confirm');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(log.filter((l) => l.startsWith('setDefault: '))).toEqual(['setDefault: Error: gone']);
+    expect(blockWrites(sim.frames, '01')).toHaveLength(1);
+  });
+
+  it('the remote setup answer: the page still reads its record', async () => {
+    const log = lines();
+    const upload = (a: Record<string, unknown>) => (a.flag === '0' ? JSON.stringify({ uploadFlag: '2' }) : gone());
+    const { sim } = await openClinician(DoctorCureParamsCPageState, 'base', { before: (d) => d.onMethod('uploadSetup', upload) });
+    press('Cancel');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.filter((l) => l.startsWith('uploadSetup: '))).toEqual(['uploadSetup: Error: gone']);
+    expect(sim.calls('readData')).toHaveLength(1);
+  });
+});

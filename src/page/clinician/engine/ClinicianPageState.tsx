@@ -12,22 +12,13 @@ import { getApapCode, unitFromFlags, unitFromPreference } from '../../../device/
 import { FIELD } from '../../../settings/Fields';
 import { askToConfirm, RecordEditor } from '../../../settings/RecordEditor';
 import { type ActionRowSpec, type RowSpec, titleText } from '../../../settings/Rows';
+import { askDevice, callDevice, writeData } from '../../../util/DeviceCall';
 import { frameLayoutError } from '../../../util/DeviceFrames';
 import { NotificationCenter } from '../../../util/NotificationCenter';
 import { PatternUtil } from '../../../util/PatternUtil';
 import { getPrefs } from '../../../util/PersistentStorage';
 import { PickerUtil } from '../../../util/PickerUtil';
-import {
-  badBitEntry,
-  bitText,
-  decodeSetupRecord,
-  EMPTY_LINE,
-  editBits,
-  type SetupRecord,
-  sameEntries,
-  setupListError,
-  writeData,
-} from '../../../util/SetupRecord';
+import { badBitEntry, bitText, decodeSetupRecord, EMPTY_LINE, editBits, type SetupRecord, sameEntries, setupListError } from '../../../util/SetupRecord';
 import type { SetupWriteSteps } from '../../../util/SetupWriteWait';
 import { StaticValue } from '../../../util/StaticValue';
 import { markDevicePageClosed, markDevicePageOpen } from '../../../util/StatusSyncUtil';
@@ -105,22 +96,11 @@ export class ClinicianPageState extends RecordEditor<PageProfile> {
   // ---- start ----
 
   override initState() {
-    this._disposeWithEntry();
+    this.endWithEntry();
     if (this.policies.statusFrames) this.after(500, markDevicePageOpen);
     this.languageSetting();
     void this._readTherapyFlag();
     void this.uploadSetup(true);
-  }
-
-  /** The page's state ends when its entry leaves the stack. */
-  private _disposeWithEntry() {
-    const e = this.entry;
-    if (!e) return;
-    const prev = e.onRemoved;
-    e.onRemoved = () => {
-      prev?.();
-      if (this.mounted) this.dispose();
-    };
   }
 
   languageSetting() {
@@ -139,14 +119,9 @@ export class ClinicianPageState extends RecordEditor<PageProfile> {
 
   /** The remote-setup question; readAfter (K7 form) reads 800 ms after the answer. */
   async uploadSetup(readAfter = false): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.channel.invokeMethod<unknown>('uploadSetup', { flag: '0' });
-    } catch (e) {
-      console.log('uploadSetup: ' + String(e));
-      return;
-    }
-    const flag = uploadFlagOf(answer);
+    const answer = await askDevice(this.channel, 'uploadSetup', { flag: '0' });
+    if (answer.failed) return;
+    const flag = uploadFlagOf(answer.value);
     if (flag === undefined || !this.mounted) return;
     const waits = flag === '2';
     const form = this.policies.remoteSetup;
@@ -163,7 +138,7 @@ export class ClinicianPageState extends RecordEditor<PageProfile> {
   }
 
   private _sendUpload(flag: '1' | '2') {
-    void this.channel.invokeMethod('uploadSetup', { flag }).catch(() => {});
+    void callDevice(this.channel, 'uploadSetup', { flag });
   }
 
   private _remoteSetupPrompt(cancelReads: boolean) {
@@ -396,10 +371,6 @@ export class ClinicianPageState extends RecordEditor<PageProfile> {
 
   // ---- saving and leaving ----
 
-  writeData(text: string) {
-    writeData(this.channel, text);
-  }
-
   /** The editor's write; once the device is read to hold it the mode name goes under `<address>pattern`. */
   override writeSetupList(steps: SetupWriteSteps): 'sent' | 'notSent' | 'refused' {
     const key = `${this.deviceAddress}pattern`;
@@ -438,10 +409,6 @@ export class ClinicianPageState extends RecordEditor<PageProfile> {
 
   get clearAppChosen(): boolean {
     return this.erase.app;
-  }
-
-  get clearDeviceChosen(): boolean {
-    return this.erase.device;
   }
 
   get clearAppIcon(): string {

@@ -4,6 +4,7 @@
  * page's set.
  */
 import { Frames } from '../../../util/DeviceFrames';
+import { TAB_FRAME } from '../../../util/TabFrame';
 import type { Policies, PolicySet, RestorePolicy } from './PageProfile';
 
 /** The entries the clinician pages read as numbers: each is one byte on the device. */
@@ -98,7 +99,7 @@ const bilevel = (restore: RestorePolicy): Policies =>
  * and write at 350 ms; "Restored" 1 s after the write, whose "Confirm" closes the alerts and puts
  * the tab frame in the page's place.
  */
-const then = { route: 'bottomNavigation' };
+const then = { route: TAB_FRAME };
 const ventilation: Policies = {
   readsFirmware: false,
   byteKeys: BYTE_KEYS,

@@ -10,9 +10,9 @@ import type { MethodChannel } from '../../../platform/bridge/channels';
 import { appNavigator } from '../../../platform/Navigator';
 import { popDialog, showAlert, showToast } from '../../../platform/overlays';
 import { Timer } from '../../../platform/Timer';
+import { callDevice, writeData } from '../../../util/DeviceCall';
 import { editStatusCodeBlock, Frames } from '../../../util/DeviceFrames';
 import { DeviceLink } from '../../../util/DeviceLink';
-import { writeData } from '../../../util/SetupRecord';
 import type { RestorePolicy } from './PageProfile';
 
 /** What the chain needs of its page. */
@@ -54,7 +54,7 @@ export class RestoreChain {
     const question = appNavigator().top;
     if (!r.keepQuestion) popDialog();
     const channel = this.page.channel;
-    deviceStep(r.setDefaultMs, () => void channel.invokeMethod('setDefault').catch(() => {}));
+    deviceStep(r.setDefaultMs, () => void callDevice(channel, 'setDefault'));
     if (r.requestMs !== undefined) deviceStep(r.requestMs, () => writeData(channel, Frames.readStatusCode()));
     deviceStep(r.blockMs, async () => {
       const written = await editStatusCodeBlock(channel, { delayMs: 0, skipRequest: true, wait: () => Promise.resolve(), bytes: { 0: '01' } });

@@ -1,2 +1,0 @@
-// kept for the settings pages until they move
-export { callDevice } from './DeviceCall';
